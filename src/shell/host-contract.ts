@@ -1,0 +1,71 @@
+// The one typed map of host operations and host events. Both the page and the host
+// server compile against it, so a wrong field name fails to compile on either side.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** The host's reply envelope. */
+export interface RpcReply<T = unknown> {
+  ok: boolean;
+  value?: T;
+  error?: string;
+}
+
+export interface TransportReply {
+  status: number;
+  body: string;
+}
+
+export interface HostRequestArgs {
+  url: string;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+  catalogRequest3?: boolean;
+}
+
+/** Operation name → argument record and reply value. Features add their rows here. */
+export interface HostOperations {
+  load: { args: Record<string, never>; reply: unknown | null };
+  save: { args: { state: unknown }; reply: null };
+  cacheRead: { args: { key: string }; reply: unknown | null };
+  cacheWrite: { args: { key: string; value: unknown }; reply: null };
+  cacheDelete: { args: { key: string }; reply: boolean };
+  catalogParts: {
+    args: { key: string; generation: string | number; from: number; count: number; keys?: string[] };
+    reply: unknown[];
+  };
+  clearCache: { args: Record<string, never>; reply: null };
+  request: { args: HostRequestArgs; reply: TransportReply };
+}
+
+export type HostMethod = keyof HostOperations;
+export type HostArgs<M extends HostMethod> = HostOperations[M]['args'];
+export type HostResult<M extends HostMethod> = HostOperations[M]['reply'];
+
+/** Host event name (without the `native-` prefix) → payload. */
+export interface HostEvents {
+  fullscreen: { visible: boolean };
+  playbackError: { message: string };
+  recording: Record<string, never>;
+  channelStep: { delta?: number; source?: string };
+  recentChannel: { id: string };
+  recentChannelsRequest128: { request: string };
+  previousChannel129: Record<string, never>;
+  playbackStopped: Record<string, never>;
+  liveReconnectRequest132: { id: string; token: string };
+  liveRecovery: { attempt: number; reason: string };
+  playbackRecovery126: { attempt: number; kind: string; reason: string };
+  programInfoRequest: Record<string, never>;
+  vodStarted: { id: string };
+  vodEnded: { id: string };
+  aspectRatioChanged: { mode: 'fit' | 'fill' | 'stretch' };
+  audioDelayChanged: { value: number };
+  traktConnected: Record<string, never>;
+  guideProgress151: { key: string; processedBytes: number };
+  guideTransfer152: { key: string; stage: string; receivedBytes: number; totalBytes: number; resumedBytes: number };
+  guideSaving3: { key: string };
+  startupFrame: { elapsedMs: number };
+  requestTavrelExit: Record<string, never>;
+  backupAvailable: Record<string, never>;
+}
+
+export type HostEventName = keyof HostEvents;
