@@ -129,6 +129,40 @@ describe('the host server', () => {
     expect(JSON.parse((await call(body)).body)).toEqual({ ok: false, error });
   });
 
+  it('refuses a body over 256 MiB with one envelope after reading it', async () => {
+    const { running, token } = await host();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: running.port,
+          path: '/rpc',
+          method: 'POST',
+          headers: { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'x-vantelo-token': token },
+        },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve(body));
+        },
+      );
+      request.on('error', reject);
+      // Sent in pieces without a declared length, so the limit is counted as the body arrives.
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      let sent = 0;
+      const pump = (): void => {
+        while (sent < 257) {
+          sent++;
+          if (!request.write(piece)) return void request.once('drain', pump);
+        }
+        request.end();
+      };
+      pump();
+    });
+    expect(JSON.parse(answer)).toEqual({ ok: false, error: 'The request is too large (limit 256 MiB).' });
+  });
+
   it('sends host events to the connected pages', async () => {
     const { running, token } = await host();
     const received = new Promise<string>((resolve, reject) => {
