@@ -35,6 +35,7 @@ export type WebRequestFailure =
   | 'redirects'
   | 'dns'
   | 'connect'
+  | 'no-answer'
   | 'tls'
   | 'timeout'
   | 'stalled'
@@ -66,6 +67,7 @@ const MESSAGES: Record<Exclude<WebRequestFailure, 'too-large'>, string> = {
   redirects: 'Too many redirects.',
   dns: 'The server address could not be found.',
   connect: 'Could not connect to the server.',
+  'no-answer': 'The server closed the connection without answering.',
   tls: 'The secure connection to the server could not be established.',
   timeout: 'The server did not answer in time.',
   stalled: 'The server stopped sending the response.',
@@ -289,6 +291,7 @@ function connectFailure(error: NodeJS.ErrnoException): WebRequestError {
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') return failure('dns');
   if (code.startsWith('HPE_')) return failure('protocol');
   if (/CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO|HOSTNAME|ERR_OSSL/.test(code)) return failure('tls');
+  if (code === 'ECONNRESET' || code === 'EPIPE') return failure('no-answer');
   return failure('connect');
 }
 

@@ -325,6 +325,7 @@ describe('failures never name the address', () => {
       res.write('only part');
       setTimeout(() => res.destroy(), 10);
     });
+    a.routes.set('/hang-up', (req) => req.socket.destroy());
     a.routes.set('/secret/loop', (_req, res) => res.writeHead(302, { Location: '/secret/loop' }).end());
   });
   afterAll(async () => {
@@ -335,6 +336,7 @@ describe('failures never name the address', () => {
   const secret = 's3cretPass';
   it.each<[string, () => string, string]>([
     ['refused connection', () => `http://user:${secret}@127.0.0.1:${closedPort}/get.php?password=${secret}`, 'Could not connect to the server.'],
+    ['a server that hangs up', () => `http://user:${secret}@127.0.0.1:${a.port}/hang-up?password=${secret}`, 'The server closed the connection without answering.'],
     ['a body cut off', () => `http://user:${secret}@127.0.0.1:${a.port}/cut?password=${secret}`, 'The connection closed before the response was complete.'],
     ['a server that does not speak HTTP', () => `http://127.0.0.1:${garbagePort}/live/user/${secret}/1.ts`, 'The server sent a response that is not valid HTTP.'],
     ['a redirect loop', () => `http://127.0.0.1:${a.port}/secret/loop?password=${secret}`, 'Too many redirects.'],
