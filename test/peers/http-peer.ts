@@ -48,6 +48,8 @@ export interface PeerDefinition {
   handle(request: IncomingPeerRequest, faults: PeerFaults): PeerReply | Promise<PeerReply>;
 }
 
+const MAX_LOGGED = 5000;
+
 export async function startHttpPeer(definition: PeerDefinition, port = 0): Promise<Peer> {
   let faults: PeerFaults = {};
   const requests: PeerRequest[] = [];
@@ -55,6 +57,8 @@ export async function startHttpPeer(definition: PeerDefinition, port = 0): Promi
     const url = new URL(req.url ?? '/', 'http://peer.invalid');
     const labels = definition.labels(url);
     requests.push({ label: labels[0] ?? url.pathname, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: req.headers });
+    // A demo left running for hours keeps only the recent part of its log.
+    if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
     const current = faults;
     const applies = faultApplies(current, labels);
     const incoming: IncomingPeerRequest = { url, base: `http://${req.headers.host ?? '127.0.0.1'}`, headers: req.headers, labels };
@@ -106,7 +110,8 @@ async function writeReply(req: http.IncomingMessage, res: http.ServerResponse, r
   const headers: Record<string, string> = { 'Content-Type': reply.contentType, ...reply.headers };
 
   // A plain reply may be asked for in part; faults always send the whole body.
-  const range = Object.keys(faults).length === 0 && status === 200 ? byteRange(req.headers.range, body.length) : undefined;
+  const shaped = faults.bom || faults.oversizeBytes || faults.cutAfterBytes !== undefined || faults.slow;
+  const range = !shaped && status === 200 ? byteRange(req.headers.range, body.length) : undefined;
   if (range) {
     status = 206;
     headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
