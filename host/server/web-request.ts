@@ -106,16 +106,20 @@ const agents = {
   'https:': new https.Agent({ keepAlive: true }),
 };
 
+// Longer timers overflow and fire at once.
+const MAX_TIMER_MS = 2_147_483_647;
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie']);
+// Headers that belong to the origin they were given for; Host is set anew for each hop.
+const ORIGIN_HEADERS = new Set(['authorization', 'cookie', 'host']);
 
 /** Performs one page `request`: any HTTP status comes back as `status`; only transport failures reject. */
 export async function webRequest(args: HostRequestArgs, options: WebRequestOptions): Promise<TransportReply> {
   let url = checkedAddress(args?.url);
   let headers = checkedHeaders(args?.headers);
-  const idleMs = positive(args?.timeoutMs) ?? DEFAULT_TIMEOUT_MS;
+  const idleMs = Math.min(positive(args?.timeoutMs) ?? DEFAULT_TIMEOUT_MS, MAX_TIMER_MS);
   const limit = positive(options.maxBodyBytes) ?? MAX_BODY_BYTES;
-  const ceiling = positive(options.ceilingMs) ?? requestCeilingMs(options.mode, args?.catalogRequest3 === true);
+  const ceiling = Math.min(positive(options.ceilingMs) ?? requestCeilingMs(options.mode, args?.catalogRequest3 === true), MAX_TIMER_MS);
 
   const control = new AbortController();
   const stop = (reason: WebRequestError): void => {
@@ -139,7 +143,7 @@ export async function webRequest(args: HostRequestArgs, options: WebRequestOptio
         if (redirects === MAX_REDIRECTS) throw failure('redirects');
         url = checkedAddress(location, url);
         // Credentials stay with the origin they were given for, also if a later hop comes back.
-        if (url.origin !== origin) headers = headers.filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase()));
+        if (url.origin !== origin) headers = headers.filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase()));
         continue;
       }
       const bytes = await readBody(response, limit, control.signal, idle);

@@ -240,6 +240,11 @@ describe('time-outs', () => {
     expect(await webRequest({ url: `${a.base}/steady`, timeoutMs: 300 }, tv)).toEqual({ status: 200, body: '0123456789' });
   });
 
+  it('takes a time-out beyond the timer range as a long wait, not as none', async () => {
+    a.routes.set('/quick', (_req, res) => setTimeout(() => res.end('ok'), 20));
+    expect(await webRequest({ url: `${a.base}/quick`, timeoutMs: 1e12 }, tv)).toEqual({ status: 200, body: 'ok' });
+  });
+
   it.each<[string, Handler, string]>([
     ['no answer at all', () => {}, 'The server did not answer in time.'],
     ['a body that stops', (_req, res) => res.writeHead(200).write('part'), 'The server stopped sending the response.'],
