@@ -23,6 +23,8 @@ export interface HostOptions {
   bridgeFile?: string;
   log?: HostLog;
   operations?: readonly HostOperation[];
+  /** Host name → loopback port, for tests against provider peers. */
+  peerHosts?: ReadonlyMap<string, number>;
 }
 
 export interface RunningHost {
@@ -43,7 +45,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const database = openHostDatabase(options.dataDir);
   const events = new EventHub();
   const log = options.log ?? silentLog;
-  const services: HostServices = { mode: options.mode, database, events, log };
+  const peers = options.peerHosts;
+  const services: HostServices = {
+    mode: options.mode,
+    database,
+    events,
+    log,
+    ...(peers && peers.size > 0
+      ? { resolveHost: (name: string) => (peers.has(name) ? { host: '127.0.0.1', port: peers.get(name)! } : undefined) }
+      : {}),
+  };
   const registry = new OperationRegistry(options.operations ?? hostOperations);
   let pages: PageFiles;
   try {

@@ -3,6 +3,7 @@
 import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
+import { request } from './ops/web-request.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -12,4 +13,5 @@ export const hostOperations: readonly HostOperation[] = [
   cacheDelete,
   catalogParts,
   clearCache,
+  request,
 ];
