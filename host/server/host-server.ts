@@ -95,7 +95,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
-      ...pageHeaders(port),
+      ...pageHeaders(),
       'Content-Type': file.contentType,
       'Content-Length': typeof file.body === 'string' ? Buffer.byteLength(file.body, 'utf8') : file.body.length,
       'Cache-Control': file.cache,
