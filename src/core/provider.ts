@@ -1,7 +1,7 @@
 // One service's connection: the request primitives of both APIs and the login. Catalog, detail,
 // stream and guide work live in their own files and are reached through the methods below, which
-// feature layers may wrap on the prototype (`catalog` and `json` are wrapped today), so every
-// internal request goes through `this`.
+// feature layers may wrap on the prototype (the download selection wraps `catalog`, the catalog
+// checkpoints wrap `json`), so every internal request goes through `this`.
 import { archiveFlag } from './archive.ts';
 import { catalog as baseCatalog, mapItem as baseMapItem, type CategoryNames } from './catalog.ts';
 import { cleanError, scrubAddresses } from './clean-error.ts';
