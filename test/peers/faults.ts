@@ -3,7 +3,8 @@
 
 export interface PeerFaults {
   /** Limits the transport faults (status … bom) to requests with this label: an Xtream `action`
-   * ("login" for none), a Stalker "type.action" or bare action, or a path such as "/xmltv.php". */
+   * ("login" for none; one category of a list is "get_vod_streams&category_id", or with "=<id>"),
+   * a Stalker "type.action" or bare action, or a path such as "/xmltv.php". */
   on?: string;
   /** Answer with this HTTP status instead (401, 403, 500, …). */
   status?: number;

@@ -51,7 +51,13 @@ class XtreamPanel {
   }
 
   labels(url: URL): string[] {
-    if (url.pathname === '/player_api.php') return [url.searchParams.get('action') || 'login', url.pathname];
+    if (url.pathname === '/player_api.php') {
+      const action = url.searchParams.get('action') || 'login';
+      const category = url.searchParams.get('category_id');
+      // A list read one category at a time is told apart from the whole list.
+      if (category !== null) return [`${action}&category_id=${category}`, `${action}&category_id`, url.pathname];
+      return [action, url.pathname];
+    }
     if (url.pathname === '/streaming/timeshift.php' || TIMESHIFT_PATH.test(url.pathname)) return ['timeshift', 'stream'];
     const stream = STREAM_PATH.exec(url.pathname);
     if (stream) return [stream[1]!, 'stream'];
