@@ -82,6 +82,15 @@ async function pastProgramme(provider: Provider, item: CatalogItem): Promise<Pro
   return list.at(-1)!;
 }
 
+
+/** The expected list follows the clock: a call that straddles a programme change may match the list from either side. */
+async function expectAcrossClock<T>(expected: () => T, actual: () => Promise<T>): Promise<void> {
+  const before = expected();
+  const got = await actual();
+  const after = expected();
+  expect([before, after]).toContainEqual(got);
+}
+
 describe('Xtream Codes peer', () => {
   let provider: Provider;
   beforeAll(async () => {
@@ -131,10 +140,10 @@ describe('Xtream Codes peer', () => {
     expect(guide.programs[channel.epgId]!.length).toBeGreaterThan(10);
 
     const item = (await provider.catalog('live'))[0]!;
-    const titles = catalog.programmes(channel).filter((p) => p.end > Date.now()).slice(0, 12).map((p) => p.title);
-    expect((await provider.shortGuide(item)).map((p) => p.title)).toEqual(titles);
+    const upcoming = () => catalog.programmes(channel).filter((p) => p.end > Date.now()).slice(0, 12).map((p) => p.title);
+    await expectAcrossClock(upcoming, async () => (await provider.shortGuide(item)).map((p) => p.title));
     xtream.setFault({ guideTitles: 'plain' });
-    expect((await provider.shortGuide(item)).map((p) => p.title)).toEqual(titles);
+    await expectAcrossClock(upcoming, async () => (await provider.shortGuide(item)).map((p) => p.title));
     xtream.clearFaults();
   });
 
@@ -218,11 +227,13 @@ describe('Stalker portal peer', () => {
   });
 
   it('reads the portal guide', async () => {
-    const guide = (await provider.guide(undefined, undefined, { days: 1 })) as ParsedGuide;
     const channel = catalog.channels[0]!;
-    expect(guide.programs[String(channel.id)]!.map((p) => p.title)).toEqual(
-      catalog.programmes(channel).filter((p) => p.end > Date.now() && p.start < Date.now() + 24 * 3_600_000).map((p) => p.title),
-    );
+    const expected = () =>
+      catalog.programmes(channel).filter((p) => p.end > Date.now() && p.start < Date.now() + 24 * 3_600_000).map((p) => p.title);
+    await expectAcrossClock(expected, async () => {
+      const guide = (await provider.guide(undefined, undefined, { days: 1 })) as ParsedGuide;
+      return guide.programs[String(channel.id)]!.map((p) => p.title);
+    });
   });
 });
 
