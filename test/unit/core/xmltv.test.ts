@@ -77,7 +77,7 @@ describe('parseXML', () => {
     '<channel id="three.uk"/>',
     `<programme start="${stamp(0)}" stop="${stamp(30 * MINUTE)}" channel="one.uk" id="p1">
       <title lang="en">News &amp; Weather</title><title lang="fr">Autre</title>
-      <sub-title>Part &#49;</sub-title><desc><![CDATA[Live <from> London]]></desc>
+      <sub-title>Chapter &#49;</sub-title><desc><![CDATA[Live <from> London]]></desc>
       <category>News</category><category>Weather</category>
     </programme>`,
     programme('one.uk', -60 * MINUTE, 0, ''),
@@ -95,7 +95,7 @@ describe('parseXML', () => {
         start: NOW,
         end: NOW + 30 * MINUTE,
         title: 'News & Weather',
-        subtitle: 'Part 1',
+        subtitle: 'Chapter 1',
         description: 'Live <from> London',
         category: 'News',
       },
