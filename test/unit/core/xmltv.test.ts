@@ -117,6 +117,12 @@ describe('parseXML', () => {
     ]);
   });
 
+  it('reads only the first element of each field and ignores unknown ones', () => {
+    const inner = '<constructor>x</constructor><toString/><desc>first</desc><desc>second</desc><title>T</title><title>U</title>';
+    const [p] = parseXML(tv(programme('c', 0, MINUTE, inner)), undefined, { now: NOW }).programs['c']!;
+    expect(p).toMatchObject({ title: 'T', description: 'first', subtitle: '', category: '' });
+  });
+
   it('names a channel that appears twice by its last element', () => {
     const { names } = parseXML(tv('<channel id="c"><display-name>Old</display-name></channel>', '<channel id="c"><display-name>New</display-name></channel>'));
     expect(names).toEqual({ c: 'New' });
