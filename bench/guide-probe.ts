@@ -26,9 +26,12 @@ export interface ProbeResult {
   peakLive: number;
 }
 
+const PIECE = 64 * 1024;
+const LIVE_EVERY = (16 << 20) / PIECE;
+
 const collect = () => (globalThis as { gc?: () => void }).gc?.();
 
-/** Streams one guide file through the parser in 1 MiB pieces, sampling memory after each. */
+/** Streams one guide file through the parser in 64 KiB pieces (the fs default), sampling memory after each. */
 export async function probe(request: ProbeRequest): Promise<ProbeResult> {
   collect();
   const base = process.memoryUsage();
@@ -49,10 +52,10 @@ export async function probe(request: ProbeRequest): Promise<ProbeResult> {
     ...(request.mode === 'store' ? { onProgramme: () => void rows++ } : {}),
   });
   const start = performance.now();
-  for await (const chunk of createReadStream(request.file, { encoding: 'utf8', highWaterMark: 1 << 20 })) {
+  for await (const chunk of createReadStream(request.file, { encoding: 'utf8', highWaterMark: PIECE })) {
     parser.write(chunk as string);
     sample();
-    if (request.live && ++pieces % 16 === 0) {
+    if (request.live && ++pieces % LIVE_EVERY === 0) {
       collect();
       peakLive = Math.max(peakLive, process.memoryUsage().heapUsed);
     }

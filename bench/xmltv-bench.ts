@@ -17,7 +17,7 @@ const REAL = [
   'meroser_tvxml-Meroser_2025-01-12.xml.gz',
   'large/troray_merged_30snapshots_2024-03-13_2024-05-16.xml.gz',
 ];
-const PIECE = 1 << 20;
+const PIECE = 64 * 1024;
 const MiB = 1 << 20;
 
 function parseWhole(text: string, candidate: string): XmlTvGuide {
@@ -78,7 +78,7 @@ export async function benchGeneratedGuides(): Promise<void> {
       const { days, programmes } = writeGuide(file, size * 1e6, now);
       return { size, file, days, programmes };
     });
-    console.log('XMLTV generated guides, read from disk in 1 MiB pieces, window 7 days back and 8 ahead:');
+    console.log('XMLTV generated guides, read from disk in 64 KiB pieces, window 7 days back and 8 ahead:');
     for (const f of files) console.log(`  ${f.size} MB guide: ${f.days} days, ${f.programmes.toLocaleString('en')} programmes`);
     console.log(
       `  ${pad('candidate', 22)}${pad('guide', 8)}${pad('MB/s', 8)}${pad('kept', 10)}${pad('peak RSS', 13)}${pad('RSS growth', 13)}` +
