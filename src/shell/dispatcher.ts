@@ -91,6 +91,8 @@ export function routeClick(event: Event): void {
   handle(action, control).catch(reportActionFailure);
 }
 
-export function listenForClicks(target: EventTarget = document): void {
+/** Registers the routing; answers its remover. */
+export function listenForClicks(target: EventTarget = document): () => void {
   target.addEventListener('click', routeClick);
+  return () => target.removeEventListener('click', routeClick);
 }

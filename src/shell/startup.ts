@@ -29,14 +29,20 @@ export async function loadSavedState(): Promise<unknown> {
   return saved;
 }
 
+function focusMenuUnlessOnGuideRow(): void {
+  if (!focusedElement()?.closest('.guide-row')) byId('nav')?.querySelector<HTMLElement>('button')?.focus();
+}
+
 function savedSettings(saved: unknown): unknown {
   return typeof saved === 'object' && saved !== null ? (saved as { settings?: unknown }).settings : undefined;
 }
 
 export async function runStartup(): Promise<void> {
+  let contextRestored = false;
   try {
     const saved = await loadSavedState();
     migrateSavedState(state, savedSettings(saved));
+    contextRestored = true;
     restoreLastChannelContext();
     restoreVODBootstrap();
     await initializeDeviceInput();
@@ -53,7 +59,7 @@ export async function runStartup(): Promise<void> {
     render();
     restoreLastChannelRow();
     finishSplash();
-    if (!focusedElement()?.closest('.guide-row')) byId('nav')?.querySelector<HTMLElement>('button')?.focus();
+    focusMenuUnlessOnGuideRow();
     if (state.services.length > 0) {
       startupResume();
       recordStartup('localLibraryReadyMs');
@@ -61,19 +67,23 @@ export async function runStartup(): Promise<void> {
     }
     if (platform === 'android') await acceptPendingBackup();
   } catch (error) {
-    startupFailed(error);
+    startupFailed(error, contextRestored);
   }
 }
 
-function startupFailed(error: unknown): void {
+function startupFailed(error: unknown, contextRestored: boolean): void {
   // The interface still comes up, and the notice always shows, even when painting fails again.
   try {
+    // A load that failed left the initial Home view, which is switched off: open where a first run opens.
+    if (!contextRestored) restoreLastChannelContext();
     render();
   } catch {
     // The notice below is what the user needs.
   }
   try {
     finishSplash();
+    // A remote needs a focused control to move from.
+    focusMenuUnlessOnGuideRow();
   } catch {
     // As above.
   }
