@@ -60,7 +60,11 @@ initializeDeviceInputChain.use('network-defaults', afterDeviceStartup(networkSta
 initializeDeviceInputChain.use('scheduled-viewing', afterDeviceStartup(armViewing12));
 initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
 
-// 5. Page listeners. Click listeners that take clicks before the routing are registered
+// 5. Dispatcher layers go here as their features land, in the order of the dispatcher's
+// table: each layer takes its own actions before every layer installed earlier, so the
+// one installed last is the first to see an action. Today only the base table answers.
+
+// 6. Page listeners. Click listeners that take clicks before the routing are registered
 // before it as features land; the routing itself is the page's bubble-phase listener.
 listenForPointerInput();
 listenForClicks();
@@ -70,7 +74,7 @@ listenToPage();
 // Registered after every other key handler: it sees only keys that none of them consumed.
 listenForBackKey();
 
-// 6. The host's entry points into the page, then the periodic jobs, then start-up.
+// 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();
 startPeriodicJobs();
 void runStartup();
