@@ -59,3 +59,33 @@ describe.each(MODES)('%s mode', (mode) => {
     expect(await focusedLabel(page)).toBe('shortcuts');
   });
 });
+
+describe('view switches without services', () => {
+  const VIEWS: Array<[view: string, title: string, eyebrow: string, welcome: boolean]> = [
+    ['movie', 'Movies', 'A GREAT NIGHT IN', true],
+    ['series', 'Series', 'YOUR NEXT EPISODE', true],
+    ['favorites', 'Favorites', 'SETTLE IN. FIND SOMETHING GOOD.', true],
+    ['recordings', 'Recordings', 'SAVED FOR LATER', false],
+    ['my-list', 'My list', 'SETTLE IN. FIND SOMETHING GOOD.', true],
+    ['settings', 'Settings', 'MAKE IT YOURS', false],
+    ['live', 'Live TV', 'SETTLE IN. FIND SOMETHING GOOD.', true],
+  ];
+
+  it.each(MODES)('%s mode: every rail entry switches the view and keeps the menu and its focus', async (mode) => {
+    const { page } = await openPlayer(browser, stops, mode);
+    for (const [view, title, eyebrow, welcome] of VIEWS) {
+      await page.focus(`#nav [data-view="${view}"]`);
+      await page.keyboard.press('Enter');
+      const frame = await page.evaluate(() => ({
+        view: document.getElementById('app')!.dataset.view,
+        title: document.getElementById('title')!.textContent,
+        eyebrow: document.getElementById('eyebrow')!.textContent,
+        welcome: document.querySelector('#content .welcome') !== null,
+        active: document.querySelector<HTMLElement>('#nav .active')?.dataset.view,
+        focused: document.activeElement?.closest<HTMLElement>('#nav [data-view]')?.dataset.view,
+        railShown: getComputedStyle(document.getElementById('rail')!).display !== 'none',
+      }));
+      expect(frame).toEqual({ view, title, eyebrow, welcome, active: view, focused: view, railShown: true });
+    }
+  });
+});
