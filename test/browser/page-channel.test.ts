@@ -33,6 +33,8 @@ async function open(host: HostProcess): Promise<Page> {
 
 /** Stores a record through the host's own endpoint, as an earlier run of the page would have. */
 async function seed(page: Page, state: unknown): Promise<void> {
+  // The page's own first run saves during start-up; seed once it is over, or that save wins.
+  await page.waitForFunction(() => document.activeElement?.closest('#nav') != null);
   const reply = await page.evaluate(async (record) => {
     const token = document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-token"]')!.content;
     const response = await fetch('/rpc', {
