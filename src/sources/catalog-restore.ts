@@ -1,0 +1,110 @@
+// Bringing saved catalogs into memory: the full restore (one running read per catalog) and the
+// preview restore that lets a library paint before its parts are read.
+import { log } from '../shell/state.ts';
+import { ui } from '../shell/ui.ts';
+import { quietRender } from '../shell/views.ts';
+import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey, type CatalogItem } from './catalog.ts';
+import { readCatalog, readFirstPart, readManifest, type CatalogService } from './catalog-cache.ts';
+import { catalogFingerprintMatches } from './fingerprint.ts';
+import { importMark } from './import-status.ts';
+import {
+  liveCatalogRestoredChain,
+  rememberLibraryBootstrapChain,
+  restoreVODBootstrapChain,
+  startupResumeChain,
+} from './neighbour-links.ts';
+
+export interface RestorableService extends CatalogService {
+  name?: unknown;
+  enabled?: unknown;
+  localImport12?: unknown;
+  items?: unknown;
+}
+
+/** Restores that are running, by catalog key. */
+export const cacheRestoreJobs = new Map<string, Promise<void>>();
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function runRestore(service: RestorableService, kind: string, key: string): Promise<void> {
+  const before = catalog.get(key);
+  let restored = false;
+  try {
+    const record = await readCatalog(service, kind);
+    if (!record) return;
+    // A download that landed while the cache was read holds the newer list.
+    if (catalog.get(key) !== before && !isSample(key)) return;
+    catalog.set(key, record.items);
+    clearSampleMarks(key);
+    catalogMeta.set(key, record);
+    importMark(service, kind, 'Saved locally', record.items.length);
+    restored = true;
+  } catch (error) {
+    const message = errorMessage(error);
+    importMark(service, kind, `Needs repair: ${message}`);
+    log(`${String(service.name ?? service.id)} saved ${kind}: ${message}`, true);
+  }
+  if (!restored) return;
+  if (kind !== 'live') {
+    quietRender();
+    return;
+  }
+  // The guide rebuilds itself in place when it is on screen; anything else re-renders in the background.
+  if (!liveCatalogRestoredChain.run(service)) quietRender();
+  startupResumeChain.run();
+}
+
+/**
+ * Loads the saved catalog into `catalog` unless a complete list is already there; concurrent
+ * callers share one read. Never fails: a damaged catalog is marked "Needs repair" and logged.
+ */
+export function restoreCatalog(service: RestorableService, kind: string): Promise<void> {
+  const key = memoryKey(service.id, kind);
+  if (service.type === 'manual' && !service.localImport12) {
+    // Hand-added channels live on the service record; a copy keeps the in-memory list immutable.
+    if (kind === 'live') {
+      catalog.set(key, Array.isArray(service.items) ? (service.items.slice() as CatalogItem[]) : []);
+      clearSampleMarks(key);
+    }
+    return Promise.resolve();
+  }
+  if (catalog.has(key) && !isSample(key)) return Promise.resolve();
+  const running = cacheRestoreJobs.get(key);
+  if (running) return running;
+  const job = runRestore(service, kind, key).finally(() => cacheRestoreJobs.delete(key));
+  cacheRestoreJobs.set(key, job);
+  return job;
+}
+
+/** Loads only the manifest's preview of a movie or series catalog, as a sample when it is partial. */
+export async function restoreLibraryPreview(service: RestorableService, kind: string): Promise<void> {
+  if (service.enabled === false) return;
+  restoreVODBootstrapChain.run(true);
+  const key = memoryKey(service.id, kind);
+  if (!catalog.has(key)) {
+    try {
+      const manifest = await readManifest(service, kind);
+      if (!manifest || !(await catalogFingerprintMatches(manifest, service))) {
+        await restoreCatalog(service, kind);
+      } else {
+        const list = Array.isArray(manifest.preview) ? manifest.preview : await readFirstPart(service, kind, manifest);
+        // A restore or download that finished meanwhile is not replaced by a sample.
+        if (list && !catalog.has(key)) {
+          const count = typeof manifest.count === 'number' ? manifest.count : 0;
+          catalog.set(key, list);
+          catalogMeta.set(key, manifest);
+          if (list.length < count) librarySeeded.add(key);
+          importMark(service, kind, 'Saved locally', count);
+          if (ui.view === kind) quietRender();
+        }
+      }
+    } catch (error) {
+      log(`${String(service.name ?? service.id)} saved ${kind}: ${errorMessage(error)}`, true);
+    }
+  }
+  const list = catalog.get(key);
+  const manifest = catalogMeta.get(key);
+  if (list && manifest) rememberLibraryBootstrapChain.run(service, kind, manifest, list);
+}
