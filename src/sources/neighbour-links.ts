@@ -2,6 +2,7 @@
 // is a chain whose base is the neutral answer; its owner adds the real operation as a link
 // from its own folder, so the catalog code never waits on their modules.
 import { createChain } from '../shell/chain.ts';
+import { state } from '../shell/state.ts';
 import type { CatalogItem } from './catalog.ts';
 import type { CatalogManifest } from './catalog-manifest.ts';
 
@@ -60,3 +61,16 @@ export const diagnosticStageChain = createChain<[stage: string, detail: Record<s
 export const interfacePresentChain = createChain<[], boolean>('interfacePresent', () => true);
 export const fullscreenShowingChain = createChain<[], boolean>('fullscreenShowing', () => false);
 export const lastInputAtChain = createChain<[], number>('lastInputAt', () => 0);
+
+/**
+ * The one order of services for background work: the enabled services in saved order. The
+ * frame's link puts the service of the last played channel first.
+ */
+export const prioritizedServicesChain = createChain<[], NeighbourService[]>('prioritizedServices', () =>
+  state.services.filter((service) => service.enabled !== false),
+);
+
+/** A new Provider for a service (protocol layer); until that lands no service can log in. */
+export const createProviderChain = createChain<[service: NeighbourService], unknown>('provider', () => {
+  throw new Error('Service is unavailable.');
+});

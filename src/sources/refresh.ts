@@ -1,0 +1,88 @@
+// The refresh pass: live catalogs of every service first, so the guide is complete before the
+// larger libraries start, then the due guides, then movies and series, one catalog at a time.
+import type { CatalogKind } from '../core/types.ts';
+import { labEnabled } from '../settings/advanced-switches.ts';
+import { log, save, state } from '../shell/state.ts';
+import { quietRender } from '../shell/views.ts';
+import { memoryKey } from './catalog.ts';
+import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
+import { fetchCatalog, type DownloadService } from './catalog-download.ts';
+import { errorMessage } from './catalog-restore.ts';
+import { manualRefreshing123 } from './exclusive-work.ts';
+import {
+  deferBulkPlaybackChain,
+  paintImportStatusChain,
+  prioritizedServicesChain,
+  refreshDueGuidesChain,
+  showImportStatusChain,
+  startupResumeChain,
+} from './neighbour-links.ts';
+import { catalogKinds } from './providers.ts';
+
+export interface RefreshOptions {
+  /** An automatic pass downloads only what is due; anything else is a manual pass. */
+  auto?: boolean;
+}
+
+let loading = false;
+
+/** True while a refresh pass runs; the periodic job starts no other. */
+export function refreshRunning(): boolean {
+  return loading;
+}
+
+function servicesToRefresh(): DownloadService[] {
+  return (prioritizedServicesChain.run() as DownloadService[]).filter((service) => service.type !== 'manual');
+}
+
+async function updateCatalog(service: DownloadService, kind: CatalogKind, manual: boolean): Promise<void> {
+  if (service.enabled === false) return;
+  // A constrained device keeps automatic catalog work back while anything plays.
+  if (!manual && deferBulkPlaybackChain.run()) return;
+  await ensureCatalogMetadata(service, kind);
+  if (!(manual || (await catalogDue(service, kind))) || !labEnabled('playlists')) return;
+  try {
+    await fetchCatalog(service, kind);
+  } catch (error) {
+    markUpdateAttempt(memoryKey(service.id, kind));
+    log(`Playlist update: ${errorMessage(error)}`, true);
+  }
+}
+
+/** The pass itself, as the host's `ZoApp.refresh` reaches it: no import-run guard. */
+export async function refreshPass(options: RefreshOptions = {}): Promise<void> {
+  if (loading) return;
+  loading = true;
+  const manual = options.auto !== true;
+  try {
+    if (manual) showImportStatusChain.run();
+    for (const service of servicesToRefresh()) await updateCatalog(service, 'live', manual);
+    await refreshDueGuidesChain.run(manual);
+    for (const service of servicesToRefresh()) {
+      for (const kind of catalogKinds(service)) if (kind !== 'live') await updateCatalog(service, kind, manual);
+    }
+    state.lastRefresh = Date.now();
+    await save();
+    startupResumeChain.run();
+  } finally {
+    loading = false;
+    paintImportStatusChain.run();
+    quietRender();
+  }
+}
+
+/** A refresh pass; refused without a word while an import run or a category deletion runs. */
+export function refresh(options: RefreshOptions = {}): Promise<void> {
+  if (manualRefreshing123) return Promise.resolve();
+  return refreshPass(options);
+}
+
+/** The automatic pass of the shell's 60-second job, which checks its own start-up flags first. */
+export async function scheduledRefresh(): Promise<void> {
+  if (loading || !state.services.some((service) => service.enabled !== false)) return;
+  try {
+    await refresh({ auto: true });
+  } catch (error) {
+    log(`Scheduled update: ${errorMessage(error)}`, true);
+  }
+}
