@@ -28,24 +28,32 @@ export async function reconcileCatalog(
   const seen = new Set<string>();
   const items: CatalogItem[] = [];
   const counts: CatalogChanges = { added: 0, changed: 0, removed: 0 };
+  let matched = 0;
+  let moved = false;
   for (let i = 0; i < incoming.length; i++) {
     const item = incoming[i]!;
     if (i % CHECK_EVERY === 0) await budget.check();
     if (seen.has(item.id)) continue;
     seen.add(item.id);
     const before = byId.get(item.id);
+    let kept: CatalogItem;
     if (before === undefined) {
       counts.added++;
-      items.push(item);
-    } else if (before === item || JSON.stringify(before) === JSON.stringify(item)) {
-      items.push(before);
+      kept = item;
     } else {
-      counts.changed++;
-      items.push(item);
+      matched++;
+      if (before === item || JSON.stringify(before) === JSON.stringify(item)) {
+        kept = before;
+      } else {
+        counts.changed++;
+        kept = item;
+      }
     }
+    // Order is compared on the way, so no second walk over a large list is needed.
+    if (kept !== previous[items.length]) moved = true;
+    items.push(kept);
   }
-  for (const id of byId.keys()) if (!seen.has(id)) counts.removed++;
-  let changed = counts.added + counts.changed + counts.removed > 0 || items.length !== previous.length;
-  for (let i = 0; !changed && i < items.length; i++) if (items[i] !== previous[i]) changed = true;
+  counts.removed = byId.size - matched;
+  const changed = moved || items.length !== previous.length || counts.added + counts.changed + counts.removed > 0;
   return { items: changed ? items : (previous as CatalogItem[]), changed, counts };
 }
