@@ -25,6 +25,7 @@ import {
   sourceFingerprint,
   type ConnectionFields,
 } from './fingerprint.ts';
+import { rememberLibraryBootstrapChain } from './neighbour-links.ts';
 import { pause, workBudget } from './yield.ts';
 
 /** What the cache needs of a service record. */
@@ -118,13 +119,20 @@ async function writeCatalogToCache(
 
 /**
  * Writes a catalog as parts and a manifest and answers the manifest with `items`. Callers rely on
- * a failed write leaving the previous catalog complete. Later features add steps after the cache.
+ * a failed write leaving the previous catalog complete.
  */
 export const writeCatalogChain = createChain<
   [service: CatalogService, kind: string, items: readonly CatalogItem[], extra?: ManifestExtra],
   Promise<CatalogRecord>
 >('writeCatalog', writeCatalogToCache);
 export const writeCatalog = writeCatalogChain.run;
+
+// Every written movie or series catalog also refreshes the saved library bootstrap.
+writeCatalogChain.use('library-bootstrap', (next) => async (service, kind, items, extra) => {
+  const written = await next(service, kind, items, extra);
+  rememberLibraryBootstrapChain.run(service, kind, written, items);
+  return written;
+});
 
 export type ReadProgress = (itemsSoFar: CatalogItem[], manifest: CatalogManifest) => void;
 
