@@ -29,21 +29,43 @@ const NOT_A_PLAYLIST = 'The server did not return an M3U playlist. Check the ful
 const USER_AGENT_TAG = '#EXTVLCOPT:http-user-agent=';
 const REFERRER_TAG = '#EXTVLCOPT:http-referrer=';
 
-const attrPatterns = new Map<string, RegExp>();
-
 /**
- * The double-quoted value of attribute `key` (letter case ignored) on a playlist line;
- * the key must start the line or follow white space. Absent → ''.
+ * The double-quoted value of attribute `key` (ASCII letter case ignored) on a playlist
+ * line; the key must start the line or follow white space. Absent → ''.
  */
 export function attr(line: string, key: string): string {
-  let pattern = attrPatterns.get(key);
-  if (!pattern) {
-    const escaped = key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    pattern = new RegExp(`(?:^|\\s)${escaped}="([^"]*)`, 'i');
-    attrPatterns.set(key, pattern);
+  const length = key.length;
+  // The first key that qualifies ends at the first qualifying `="`.
+  for (let eq = line.indexOf('="', length); eq >= 0; eq = line.indexOf('="', eq + 1)) {
+    const start = eq - length;
+    if (start > 0 && !isSpace(line.charCodeAt(start - 1))) continue;
+    if (!sameKey(line, start, key)) continue;
+    const close = line.indexOf('"', eq + 2);
+    return close < 0 ? line.slice(eq + 2) : line.slice(eq + 2, close);
   }
-  const match = pattern.exec(line);
-  return match ? match[1]! : '';
+  return '';
+}
+
+function sameKey(line: string, at: number, key: string): boolean {
+  for (let k = 0; k < key.length; k++) {
+    const want = key.charCodeAt(k);
+    const got = line.charCodeAt(at + k);
+    if (got === want) continue;
+    // Only ASCII letters fold: 'A'..'Z' against 'a'..'z' and back.
+    const folded = want | 0x20;
+    if (folded < 0x61 || folded > 0x7a || (got | 0x20) !== folded) return false;
+  }
+  return true;
+}
+
+/** The white space that String.prototype.trim and \s know. */
+function isSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
 }
 
 /** Index of the comma that ends the attributes: the first one outside double quotes, or -1. */
@@ -94,28 +116,33 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
   while (pos <= length) {
     let end = text.indexOf('\n', pos);
     if (end < 0) end = length;
-    const line = text.slice(pos, end).trim();
+    // Trim in place so that lines nobody keeps are never copied.
+    let from = pos;
+    let to = end;
     pos = end + 1;
-    if (line === '') continue;
-    if (line.charCodeAt(0) === 0x23 /* # */) {
-      if (line.startsWith('#EXTINF:')) {
-        info = line;
-        group = attr(line, 'group-title');
+    while (from < to && isSpace(text.charCodeAt(from))) from++;
+    while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+    if (from === to) continue;
+    if (text.charCodeAt(from) === 0x23 /* # */) {
+      if (text.startsWith('#EXTINF:', from)) {
+        info = text.slice(from, to);
+        group = attr(info, 'group-title');
         headers = {};
         headersTaken = false;
-      } else if (line.startsWith('#EXTGRP:')) {
-        group = line.slice(8);
-      } else if (line.startsWith(USER_AGENT_TAG)) {
+      } else if (text.startsWith('#EXTGRP:', from)) {
+        group = text.slice(from + 8, to);
+      } else if (text.startsWith(USER_AGENT_TAG, from)) {
         headers = copyIfTaken(headers, headersTaken);
         headersTaken = false;
-        headers['User-Agent'] = line.slice(line.indexOf('=') + 1);
-      } else if (line.startsWith(REFERRER_TAG)) {
+        headers['User-Agent'] = text.slice(from + USER_AGENT_TAG.length, to);
+      } else if (text.startsWith(REFERRER_TAG, from)) {
         headers = copyIfTaken(headers, headersTaken);
         headersTaken = false;
-        headers.Referer = line.slice(line.indexOf('=') + 1);
+        headers.Referer = text.slice(from + REFERRER_TAG.length, to);
       }
       continue;
     }
+    const line = text.slice(from, to);
     const address = streamAddress(line, base);
     if (!address) continue;
     const tvgId = info ? attr(info, 'tvg-id') : '';
@@ -146,7 +173,15 @@ function copyIfTaken(headers: PlaylistHeaders, taken: boolean): PlaylistHeaders 
   return taken ? { ...headers } : headers;
 }
 
+// An absolute http(s) address already in the form URL parsing writes, so it can skip the
+// parse: a lower-case host name without a numeric last label or punycode, a port up to
+// 65535 that is neither the default nor zero-led, then a path and query of characters that
+// are never escaped or rewritten, without dot segments (the last three checked below).
+const CANONICAL = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z-][a-z0-9-]*(?::(?:[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?\/[A-Za-z0-9\-._~!$&()*+,;=:@%/?]*$/;
+
+/** The absolute address of a stream line, or '' when it does not resolve to http or https. */
 function streamAddress(line: string, base: URL | undefined): string {
+  if (CANONICAL.test(line) && !line.includes('/.') && !/%2e|xn--|:80\/|:443\//i.test(line)) return line;
   let parsed: URL;
   try {
     parsed = new URL(line, base);

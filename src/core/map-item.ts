@@ -1,6 +1,6 @@
 // Provider rows (Xtream and Stalker alike) onto the one CatalogItem shape.
 import { archiveFlag } from './archive.ts';
-import { asRow, first, firstText, imageURL, isRow, num, text, type Row } from './rows.ts';
+import { asRow, first, firstText, imageURL, num, text, type Row } from './rows.ts';
 import type { CatalogItem, ItemKind, ServiceConfig } from './types.ts';
 
 /** Category id text → category name. */
@@ -70,6 +70,6 @@ export function mapItem(
     archive: archiveFlag(r.tv_archive) || archiveFlag(r.enable_tv_archive) || archiveFlag(r.archive),
     serviceId,
     kind,
-    raw: isRow(row) ? row : r,
+    raw: row,
   };
 }

@@ -34,6 +34,12 @@ export interface ServiceConfig {
   [field: string]: unknown;
 }
 
+/** Headers a playlist entry asks the player to send. */
+export interface ItemHeaders {
+  'User-Agent'?: string;
+  Referer?: string;
+}
+
 /** One channel, movie, series or episode of a service. */
 export interface CatalogItem {
   id: string;
@@ -65,7 +71,7 @@ export interface CatalogItem {
   seriesNumber?: string;
   releaseDate?: string;
   /** Playlist channels: the entry's own User-Agent and Referer. */
-  headers?: Record<string, string>;
+  headers?: ItemHeaders;
 }
 
 /** One guide entry. `start` and `end` are epoch milliseconds. */
@@ -124,5 +130,3 @@ export type NativeGuide<R = unknown> = (
   request: GuideOptions & { url: string; headers: Record<string, string>; format?: 'stalker' },
 ) => Promise<R> | R;
 
-/** The XML parser that `parseXML` is handed by its caller. */
-export type XMLParserChoice = unknown;

@@ -242,3 +242,57 @@ describe('parseM3U on real playlists', () => {
     expect(zabava.items[1]).toMatchObject({ epgId: 'pervy', headers: { 'User-Agent': 'HlsWinkPlayer' } });
   });
 });
+
+describe('parseM3U stream addresses', () => {
+  // Addresses that are already canonical skip URL parsing; the result must not change.
+  const tricky = [
+    'http://cdn.example/live/a.m3u8',
+    'http://cdn.example:8080/live/u/p/1.ts',
+    'http://cdn.example:25461/live/u/p/1.ts',
+    'http://cdn.example:65535/x',
+    'http://cdn.example:65536/x',
+    'http://cdn.example:080/x',
+    'http://cdn.example:80/x',
+    'https://cdn.example:443/x',
+    'http://cdn.example:443/x',
+    'http://CDN.example/x',
+    'http://cdn.example',
+    'http://cdn.example/a/../b',
+    'http://cdn.example/a/./b',
+    'http://cdn.example/a/%2E%2E/b',
+    'http://cdn.example/a/.hidden',
+    'http://cdn.example/a b',
+    "http://cdn.example/a?q='x'",
+    'http://cdn.example/a?q=1&r=%41#frag',
+    'http://cdn.example/a|b^c',
+    'http://cdn.example/a\\b',
+    'http://user:pass@cdn.example/x',
+    'http://xn--e1afmkfd.xn--p1ai/x',
+    'http://пример.рф/x',
+    'http://127.0.0.1:6878/ace/getstream?id=1',
+    'http://1tv.0x10/x',
+    'http://a.b.c-d/x;y=1,2',
+    'http://-a-.example/x',
+    'http://[2409:8087:1e03:21::2]:6060/x',
+    'HTTP://cdn.example/x',
+  ];
+
+  it('resolves every address as URL parsing does', () => {
+    const dir = '/work/shared/testdata/m3u';
+    const real = ['freetv_playlist.m3u8', 'iptvshared_IPTV_SHARED.m3u', 'iptvshared_MEDIASHARED.m3u', 'troray_IPTV.m3u']
+      .flatMap((file) => readFileSync(join(dir, file), 'utf8').split('\n'))
+      .map((line) => line.trim())
+      .filter((line) => line && !line.startsWith('#'));
+    const lines = [...tricky, ...real];
+    const expected = lines.flatMap((line) => {
+      try {
+        const url = new URL(line, BASE);
+        return url.protocol === 'http:' || url.protocol === 'https:' ? [url.href] : [];
+      } catch {
+        return [];
+      }
+    });
+    const text = ['#EXTM3U', ...lines].join('\n');
+    expect(parse(text).items.map((i) => i.url)).toEqual(expected);
+  });
+});
