@@ -30,12 +30,6 @@ function previewBridge(method: string, args: Record<string, unknown>): Promise<u
   });
 }
 
-(globalThis as unknown as { window: HostWindow }).window = {
-  previewBridge,
-  setTimeout,
-  clearTimeout,
-  dispatchEvent: () => true,
-};
 
 function catalogOf(kind: 'live' | 'movie', n: number): CatalogItem[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -90,6 +84,13 @@ export interface CatalogWriteResult {
 }
 
 export async function runCatalogWrite(): Promise<CatalogWriteResult[]> {
+  // The page's host channel finds the preview host when its module loads.
+  (globalThis as unknown as { window: HostWindow }).window = {
+    previewBridge,
+    setTimeout,
+    clearTimeout,
+    dispatchEvent: () => true,
+  };
   const { writeCatalog } = await import('../src/sources/catalog-cache.ts');
   const { reconcileCatalog } = await import('../src/sources/reconcile.ts');
   const service = { id: 'bench', type: 'xtream', url: 'http://tv.example', username: 'u', password: 'p' };
@@ -136,8 +137,7 @@ function print(results: CatalogWriteResult[]): void {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** The bench runner's case: runs and prints. */
+export async function benchCatalogWrite(): Promise<void> {
   print(await runCatalogWrite());
 }
-
-export { print as printCatalogWrite };

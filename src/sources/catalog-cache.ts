@@ -69,7 +69,7 @@ async function writeCatalogToCache(
 ): Promise<CatalogRecord> {
   const key = catalogKey(service, kind);
   const previous = asManifest(await rpc('cacheRead', { key }));
-  const fingerprint = await catalogFingerprint(service);
+  const fingerprint = catalogFingerprint(service);
   const generation = newGeneration();
   const parts = Math.ceil(items.length / PART_SIZE);
   const previousParts = previous ? partCount(previous) : 0;
@@ -205,7 +205,7 @@ export async function readCatalog(
   const key = catalogKey(service, kind);
   const manifest = asManifest(await rpc('cacheRead', { key }));
   if (manifest) {
-    if (!(await catalogFingerprintMatches(manifest, service))) return null;
+    if (!catalogFingerprintMatches(manifest, service)) return null;
     // An empty Xtream line-up from before the per-category fallback is not trusted.
     if (kind === 'live' && service.type === 'xtream' && manifest.count === 0 && !manifest.liveCategoryFallback) {
       return null;
@@ -222,7 +222,7 @@ export async function readCatalog(
     items: legacy.items as CatalogItem[],
     updated: typeof legacy.updated === 'number' ? legacy.updated : 0,
     epg: typeof legacy.epg === 'string' ? legacy.epg : '',
-    fingerprint: await sourceFingerprint(service),
+    fingerprint: sourceFingerprint(service),
     legacy: true,
   };
 }

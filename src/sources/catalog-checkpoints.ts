@@ -2,12 +2,16 @@
 // attempt within an hour takes the categories it already has from the device instead of the
 // service. Checkpoint errors never fail a download.
 import { ZoCoreHash122 } from '../core/hash.ts';
+import { ZoCore } from '../core/zocore.ts';
 import { rpc } from '../shell/bridge.ts';
 import type { Link } from '../shell/chain.ts';
+import { lastInputAt } from '../shell/input-clock.ts';
 import { save, state } from '../shell/state.ts';
+import { ui } from '../shell/ui.ts';
 import { memoryKey } from './catalog.ts';
 import { sourceFingerprint } from './fingerprint.ts';
-import { fullscreenShowingChain, interfacePresentChain, lastInputAtChain } from './neighbour-links.ts';
+import { pool } from './catalog-index.ts';
+import { interfacePresent } from './interface-present.ts';
 import { deleteEntry, entryOf, savedMap, setEntry } from './saved-maps.ts';
 
 export const CHECKPOINT_PREFIX = 'catalog-checkpoint3-';
@@ -104,7 +108,7 @@ export async function checkpointedJson(
   const service = request ? state.services.find((entry) => entry.id === serviceId) : undefined;
   if (!request || !service) return plain(address);
   const component = memoryKey(serviceId, request.kind);
-  const fingerprint = await sourceFingerprint(service);
+  const fingerprint = sourceFingerprint(service);
   const expected = { fingerprint, category: request.category, kind: request.kind };
   const key = checkpointKey3(fingerprint, request.kind, request.category);
   let stored: unknown = null;
@@ -125,6 +129,14 @@ export async function checkpointedJson(
     }
   }
   return answer;
+}
+
+/** Wraps every Provider's `json` with the checkpoints; installed once by the composition root. */
+export function installCatalogCheckpoints(): void {
+  const plain = ZoCore.Provider.prototype.json;
+  ZoCore.Provider.prototype.json = function checkpointed(this: InstanceType<typeof ZoCore.Provider>, address: string) {
+    return checkpointedJson(this.s.id, address, (url) => plain.call(this, url));
+  };
 }
 
 /**
@@ -183,24 +195,18 @@ async function deleted(key: string): Promise<boolean> {
 }
 
 async function runCleanup(): Promise<void> {
-  if (!interfacePresentChain.run()) return;
-  if (fullscreenShowingChain.run() || Date.now() - lastInputAtChain.run() < CLEANUP_IDLE_MS) {
+  if (!interfacePresent()) return;
+  if (ui.nativeFullscreen || Date.now() - lastInputAt < CLEANUP_IDLE_MS) {
     armCleanup();
     return;
   }
   // Only keys of the checkpoint form are ever deleted; anything else stays queued.
   const keys = cleanupQueue().filter((key): key is string => typeof key === 'string' && CHECKPOINT_KEY.test(key));
   const done = new Set<string>();
-  // Two deletions at a time, each worker taking the next key in order.
-  let next = 0;
-  const worker = async () => {
-    while (next < keys.length) {
-      const key = keys[next++]!;
-      if (await deleted(key)) done.add(key);
-    }
-  };
-  await Promise.all([worker(), worker()]);
-  if (!interfacePresentChain.run()) return;
+  await pool(keys, async (key) => {
+    if (await deleted(key)) done.add(key);
+  });
+  if (!interfacePresent()) return;
   state.checkpointCleanup3 = cleanupQueue().filter((key) => !(typeof key === 'string' && done.has(key)));
   save().catch(() => undefined);
 }

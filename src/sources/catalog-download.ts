@@ -6,7 +6,8 @@ import { labEnabled } from '../settings/advanced-switches.ts';
 import { rpc } from '../shell/bridge.ts';
 import { createChain } from '../shell/chain.ts';
 import { state } from '../shell/state.ts';
-import { quietRender } from '../shell/views.ts';
+import { quietRender } from '../shell/quiet-render.ts';
+import { startupResume } from '../shell/startup-resume.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { markUpdateAttempt } from './catalog-due.ts';
@@ -15,7 +16,6 @@ import { checkpointBookkeeping } from './catalog-checkpoints.ts';
 import { restoreCatalog, type RestorableService } from './catalog-restore.ts';
 import { rememberGroupDirectory } from './group-directory.ts';
 import { importMark } from './import-status.ts';
-import { startupResumeChain } from './neighbour-links.ts';
 import { connect, providers, type ConnectableService } from './providers.ts';
 import { reconcileCatalog } from './reconcile.ts';
 
@@ -75,11 +75,11 @@ async function runDownload(service: DownloadService, kind: CatalogKind, key: str
   catalog.set(key, items);
   catalogMeta.set(key, manifest);
   clearSampleMarks(key);
-  if (kind === 'live') await rememberGroupDirectory(service, items);
+  if (kind === 'live') rememberGroupDirectory(service, items);
   if (items.length > 0) importMark(service, kind, 'Saved locally', items.length);
   else importMark(service, kind, kind === 'live' ? NO_LIVE_CHANNELS : NO_TITLES);
   quietRender();
-  if (kind === 'live') startupResumeChain.run();
+  if (kind === 'live') startupResume();
   return items;
 }
 

@@ -39,11 +39,11 @@ export function catalogRefreshHours(): number {
 }
 
 /** False while the service awaits its category choice or is disabled; otherwise the due rule. */
-export async function catalogDue(service: DueService, kind: string): Promise<boolean> {
+export function catalogDue(service: DueService, kind: string): boolean {
   if (service.importSelectionPending123 === true || service.enabled === false) return false;
   const key = memoryKey(service.id, kind);
   const known = catalogMeta.get(key);
-  const manifest = known && (await catalogFingerprintMatches(known, service)) ? known : null;
+  const manifest = known && catalogFingerprintMatches(known, service) ? known : null;
   // A manifest without a time starts its interval now instead of being due at once.
   if (manifest && !time(manifest.updated) && entryOf(updateChecks(), key) === undefined) markUpdateAttempt(key);
   return updateDue(key, manifest?.updated, catalogRefreshHours());
@@ -54,5 +54,5 @@ export async function ensureCatalogMetadata(service: CatalogService, kind: strin
   const key = memoryKey(service.id, kind);
   if (catalogMeta.has(key)) return;
   const manifest = await readManifest(service, kind);
-  if (manifest && (await catalogFingerprintMatches(manifest, service))) catalogMeta.set(key, manifest);
+  if (manifest && catalogFingerprintMatches(manifest, service)) catalogMeta.set(key, manifest);
 }

@@ -1,18 +1,19 @@
 // Bringing saved catalogs into memory: the full restore (one running read per catalog) and the
 // preview restore that lets a library paint before its parts are read.
+import { modalOpen } from '../shell/dialog.ts';
+import { byId, findByData, focusWithoutScroll, focusedElement } from '../shell/elements.ts';
+import { quietRender } from '../shell/quiet-render.ts';
+import { startupResume } from '../shell/startup-resume.ts';
+import { restoreVODBootstrap } from '../shell/startup-snapshot.ts';
 import { log } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
-import { quietRender } from '../shell/views.ts';
+import { isGuideView, ui } from '../shell/ui.ts';
+import { guideMoveActive } from '../live/channel-move.ts';
+import { renderGuide } from '../live/guide-screen.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, readFirstPart, readManifest, type CatalogService } from './catalog-cache.ts';
 import { catalogFingerprintMatches } from './fingerprint.ts';
 import { importMark } from './import-status.ts';
-import {
-  liveCatalogRestoredChain,
-  rememberLibraryBootstrapChain,
-  restoreVODBootstrapChain,
-  startupResumeChain,
-} from './neighbour-links.ts';
+import { rememberLibraryBootstrapChain } from './neighbour-links.ts';
 
 export interface RestorableService extends CatalogService {
   name?: unknown;
@@ -26,6 +27,18 @@ export const cacheRestoreJobs = new Map<string, Promise<void>>();
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A live catalog that lands while its guide is on screen rebuilds the guide in place and gives
+ * focus back to the same channel; false when the guide is not shown or busy.
+ */
+function rebuildShownGuide(): boolean {
+  if (!isGuideView() || modalOpen() || ui.nativeFullscreen || guideMoveActive()) return false;
+  const channelId = focusedElement()?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id;
+  renderGuide();
+  if (channelId !== undefined) focusWithoutScroll(findByData(byId('content'), '.channel', { id: channelId }));
+  return true;
 }
 
 async function runRestore(service: RestorableService, kind: string, key: string): Promise<void> {
@@ -52,8 +65,8 @@ async function runRestore(service: RestorableService, kind: string, key: string)
     return;
   }
   // The guide rebuilds itself in place when it is on screen; anything else re-renders in the background.
-  if (!liveCatalogRestoredChain.run(service)) quietRender();
-  startupResumeChain.run();
+  if (!rebuildShownGuide()) quietRender();
+  startupResume();
 }
 
 /**
@@ -81,12 +94,12 @@ export function restoreCatalog(service: RestorableService, kind: string): Promis
 /** Loads only the manifest's preview of a movie or series catalog, as a sample when it is partial. */
 export async function restoreLibraryPreview(service: RestorableService, kind: string): Promise<void> {
   if (service.enabled === false) return;
-  restoreVODBootstrapChain.run(true);
+  restoreVODBootstrap();
   const key = memoryKey(service.id, kind);
   if (!catalog.has(key)) {
     try {
       const manifest = await readManifest(service, kind);
-      if (!manifest || !(await catalogFingerprintMatches(manifest, service))) {
+      if (!manifest || !catalogFingerprintMatches(manifest, service)) {
         await restoreCatalog(service, kind);
       } else {
         const list = Array.isArray(manifest.preview) ? manifest.preview : await readFirstPart(service, kind, manifest);

@@ -11,12 +11,12 @@ export interface GroupDirectory {
 }
 
 /** Not saved by itself; the next save of the state carries it. */
-export async function rememberGroupDirectory(
+export function rememberGroupDirectory(
   service: ConnectionFields & { id: string },
   items: readonly CatalogItem[],
-): Promise<void> {
+): void {
   const counts = new Map<string, number>();
   for (const item of items) counts.set(item.group, (counts.get(item.group) ?? 0) + 1);
-  const directory: GroupDirectory = { fingerprint: await catalogFingerprint(service), groups: [...counts] };
+  const directory: GroupDirectory = { fingerprint: catalogFingerprint(service), groups: [...counts] };
   setEntry(savedMap<GroupDirectory>(state, 'startupDirectory'), service.id, directory);
 }

@@ -2,21 +2,18 @@
 // saved catalog, and a download only when nothing is saved. A sample is never left silently.
 import type { CatalogKind } from '../core/types.ts';
 import { labEnabled } from '../settings/advanced-switches.ts';
+import { prioritizedServices } from '../shell/service-order.ts';
+import { restoreVODBootstrap } from '../shell/startup-snapshot.ts';
 import { log } from '../shell/state.ts';
+import { diagnosticStage110 } from '../library/diagnostic-stage.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey } from './catalog.ts';
 import { readCatalog } from './catalog-cache.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
 import { errorMessage, restoreCatalog, restoreLibraryPreview } from './catalog-restore.ts';
 import { importMark } from './import-status.ts';
-import {
-  diagnosticStageChain,
-  interfacePresentChain,
-  prioritizedServicesChain,
-  rememberLibraryBootstrapChain,
-  repaintLibraryChain,
-  restoreVODBootstrapChain,
-} from './neighbour-links.ts';
-import { catalogKinds } from './providers.ts';
+import { catalogKinds } from './catalog-kinds.ts';
+import { interfacePresent } from './interface-present.ts';
+import { rememberLibraryBootstrapChain, repaintLibraryChain } from './neighbour-links.ts';
 
 export const REPAIR_REQUIRED = 'Saved preview available; repair required';
 export const FAILED_SAVED_RETAINED = 'Failed — saved copy retained: ';
@@ -39,8 +36,7 @@ async function completeFromDevice(service: DownloadService, kind: CatalogKind): 
 
 async function loadService(service: DownloadService, kind: CatalogKind): Promise<void> {
   const key = memoryKey(service.id, kind);
-  const detail = { serviceId: service.id, kind };
-  diagnosticStageChain.run('local-library-read', detail);
+  diagnosticStage110('local-library-read');
   await restoreCatalog(service, kind);
   if (librarySeeded.has(key)) {
     // A refresh may have replaced a part while the first read ran.
@@ -54,12 +50,12 @@ async function loadService(service: DownloadService, kind: CatalogKind): Promise
   const items = catalog.get(key);
   const manifest = catalogMeta.get(key);
   if (items && manifest && !isSample(key)) rememberLibraryBootstrapChain.run(service, kind, manifest, items);
-  diagnosticStageChain.run('local-library-ready', detail);
+  diagnosticStage110('local-library-ready');
 }
 
 async function runLoad(kind: CatalogKind): Promise<void> {
-  restoreVODBootstrapChain.run(true);
-  const services = (prioritizedServicesChain.run() as DownloadService[]).filter((service) =>
+  restoreVODBootstrap();
+  const services = (prioritizedServices() as DownloadService[]).filter((service) =>
     catalogKinds(service).includes(kind),
   );
   for (const service of services) await restoreLibraryPreview(service, kind);
@@ -74,7 +70,7 @@ async function runLoad(kind: CatalogKind): Promise<void> {
     }
     repaintLibraryChain.run(kind);
   }
-  if (!interfacePresentChain.run()) return;
+  if (!interfacePresent()) return;
   for (const service of services) {
     if (!librarySeeded.has(memoryKey(service.id, kind))) continue;
     const completed = await completeFromDevice(service, kind).catch(() => false);
@@ -83,7 +79,7 @@ async function runLoad(kind: CatalogKind): Promise<void> {
     // A failure of this download ends the load with that failure.
     if (labEnabled('playlists')) await fetchCatalog(service, kind);
   }
-  if (interfacePresentChain.run()) repaintLibraryChain.run(kind);
+  if (interfacePresent()) repaintLibraryChain.run(kind);
 }
 
 /** Loads the movie or series library of every service that offers it; one load per kind at a time. */

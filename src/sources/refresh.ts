@@ -2,22 +2,18 @@
 // larger libraries start, then the due guides, then movies and series, one catalog at a time.
 import type { CatalogKind } from '../core/types.ts';
 import { labEnabled } from '../settings/advanced-switches.ts';
+import { quietRender } from '../shell/quiet-render.ts';
+import { prioritizedServices } from '../shell/service-order.ts';
+import { startupResume } from '../shell/startup-resume.ts';
 import { log, save, state } from '../shell/state.ts';
-import { quietRender } from '../shell/views.ts';
+import { deferBulkPlayback126 } from '../live/playback-capacity.ts';
 import { memoryKey } from './catalog.ts';
 import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
 import { errorMessage } from './catalog-restore.ts';
-import { manualRefreshing123 } from './exclusive-work.ts';
-import {
-  deferBulkPlaybackChain,
-  paintImportStatusChain,
-  prioritizedServicesChain,
-  refreshDueGuidesChain,
-  showImportStatusChain,
-  startupResumeChain,
-} from './neighbour-links.ts';
-import { catalogKinds } from './providers.ts';
+import { manualRefreshing123, paintImportStatus, showImportStatus } from './import-runs.ts';
+import { catalogKinds } from './catalog-kinds.ts';
+import { refreshDueGuidesChain } from './neighbour-links.ts';
 
 export interface RefreshOptions {
   /** An automatic pass downloads only what is due; anything else is a manual pass. */
@@ -32,15 +28,15 @@ export function refreshRunning(): boolean {
 }
 
 function servicesToRefresh(): DownloadService[] {
-  return (prioritizedServicesChain.run() as DownloadService[]).filter((service) => service.type !== 'manual');
+  return (prioritizedServices() as DownloadService[]).filter((service) => service.type !== 'manual');
 }
 
 async function updateCatalog(service: DownloadService, kind: CatalogKind, manual: boolean): Promise<void> {
   if (service.enabled === false) return;
   // A constrained device keeps automatic catalog work back while anything plays.
-  if (!manual && deferBulkPlaybackChain.run()) return;
+  if (!manual && deferBulkPlayback126()) return;
   await ensureCatalogMetadata(service, kind);
-  if (!(manual || (await catalogDue(service, kind))) || !labEnabled('playlists')) return;
+  if (!(manual || catalogDue(service, kind)) || !labEnabled('playlists')) return;
   try {
     await fetchCatalog(service, kind);
   } catch (error) {
@@ -55,7 +51,7 @@ export async function refreshPass(options: RefreshOptions = {}): Promise<void> {
   loading = true;
   const manual = options.auto !== true;
   try {
-    if (manual) showImportStatusChain.run();
+    if (manual) showImportStatus();
     for (const service of servicesToRefresh()) await updateCatalog(service, 'live', manual);
     await refreshDueGuidesChain.run(manual);
     for (const service of servicesToRefresh()) {
@@ -63,26 +59,16 @@ export async function refreshPass(options: RefreshOptions = {}): Promise<void> {
     }
     state.lastRefresh = Date.now();
     await save();
-    startupResumeChain.run();
+    startupResume();
   } finally {
     loading = false;
-    paintImportStatusChain.run();
+    paintImportStatus();
     quietRender();
   }
 }
 
 /** A refresh pass; refused without a word while an import run or a category deletion runs. */
 export function refresh(options: RefreshOptions = {}): Promise<void> {
-  if (manualRefreshing123) return Promise.resolve();
+  if (manualRefreshing123()) return Promise.resolve();
   return refreshPass(options);
-}
-
-/** The automatic pass of the shell's 60-second job, which checks its own start-up flags first. */
-export async function scheduledRefresh(): Promise<void> {
-  if (loading || !state.services.some((service) => service.enabled !== false)) return;
-  try {
-    await refresh({ auto: true });
-  } catch (error) {
-    log(`Scheduled update: ${errorMessage(error)}`, true);
-  }
 }

@@ -37,7 +37,7 @@ describe('writing a catalog', () => {
       'schema', 'generation', 'parts', 'partKeys', 'count', 'updated', 'fingerprint', 'preview', 'categories',
       'liveCategoryFallback',
     ]);
-    expect(manifest).toMatchObject({ schema: 1, parts: sizes.length, count: n, fingerprint: await catalogFingerprint(xtream) });
+    expect(manifest).toMatchObject({ schema: 1, parts: sizes.length, count: n, fingerprint: catalogFingerprint(xtream) });
     expect(manifest.generation).toMatch(/^[0-9a-z]+-[0-9a-z]{6}$/);
     expect((manifest.preview as unknown[]).length).toBe(Math.min(96, n));
     expect(manifest.categories).toEqual([...new Set(list.map((i) => i.group))]);
@@ -98,7 +98,7 @@ describe('writing a catalog', () => {
 
   it('never reuses or deletes a key that a damaged manifest names outside its own catalog', async () => {
     host.current.put('state-secret', { items: items(1) });
-    host.current.put(M, { schema: 1, generation: 'g', parts: 1, partKeys: ['state-secret'], count: 1, fingerprint: await catalogFingerprint(xtream) });
+    host.current.put(M, { schema: 1, generation: 'g', parts: 1, partKeys: ['state-secret'], count: 1, fingerprint: catalogFingerprint(xtream) });
     await expect(readCatalog(xtream, 'live')).rejects.toThrow('Incomplete saved catalog');
     await writeCatalog(xtream, 'live', items(1));
     await settle();
@@ -165,7 +165,7 @@ describe('reading a catalog', () => {
     ['an empty Xtream live manifest without the category fallback', { count: 0, parts: 0, partKeys: [] }, null],
     ['an empty Xtream live manifest with the fallback', { count: 0, parts: 0, partKeys: [], liveCategoryFallback: true }, []],
   ])('answers %s', async (_label, fields, expected) => {
-    host.current.put(M, { schema: 1, generation: 'g', fingerprint: await catalogFingerprint(xtream), ...fields });
+    host.current.put(M, { schema: 1, generation: 'g', fingerprint: catalogFingerprint(xtream), ...fields });
     const record = await readCatalog(xtream, 'live');
     expect(record === null ? null : record.items).toEqual(expected);
   });
@@ -181,7 +181,7 @@ describe('reading a catalog', () => {
       items: legacy.items,
       updated: 7,
       epg: '',
-      fingerprint: await sourceFingerprint(xtream),
+      fingerprint: sourceFingerprint(xtream),
       legacy: true,
     });
     expect(await readCatalog(xtream, 'movie')).toBeNull();
@@ -190,7 +190,7 @@ describe('reading a catalog', () => {
   it('takes a manifest in the source fingerprint form, and only a schema-1 record as a manifest', async () => {
     await saved(10);
     const manifest = host.current.get(M) as Record<string, unknown>;
-    host.current.put(M, { ...manifest, fingerprint: await sourceFingerprint(xtream) });
+    host.current.put(M, { ...manifest, fingerprint: sourceFingerprint(xtream) });
     expect((await readCatalog(xtream, 'live'))?.items).toHaveLength(10);
     host.current.put(M, { ...manifest, schema: 2 });
     expect(await readManifest(xtream, 'live')).toBeNull();

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
@@ -8,6 +9,7 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
     return host.current.platform;
   },
 }));
+vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
 
 const { resetWorld, state, xtream } = await import('./world.ts');
 const { checkpointedJson, checkpointBookkeeping, checkpointKey3, checkpointKeys3 } = await import(
@@ -25,16 +27,18 @@ beforeEach(() => {
   host.current = createFakeHost();
   host.current.other = (method) => (method === 'save' ? null : undefined);
   resetWorld([xtream('a')]);
+  // The clean-up stops once the interface is gone.
+  document.body.innerHTML = '<div id="app"></div>';
   plain = vi.fn(async () => rows);
 });
 
 async function keyOf7() {
-  return checkpointKey3(await sourceFingerprint(state.services[0]!), 'movie', '7');
+  return checkpointKey3(sourceFingerprint(state.services[0]!), 'movie', '7');
 }
 
 describe('category checkpoints', () => {
   it('writes the rows of a category and remembers its key, without reading it when nothing failed', async () => {
-    host.current.put(await keyOf7(), { at: Date.now(), fingerprint: await sourceFingerprint(state.services[0]!), category: '7', kind: 'movie', rows: [{ stream_id: 9 }] });
+    host.current.put(await keyOf7(), { at: Date.now(), fingerprint: sourceFingerprint(state.services[0]!), category: '7', kind: 'movie', rows: [{ stream_id: 9 }] });
     expect(await checkpointedJson('a', MOVIES_OF_7, plain)).toBe(rows);
     expect(plain).toHaveBeenCalledTimes(1);
     const key = await keyOf7();
@@ -49,7 +53,7 @@ describe('category checkpoints', () => {
   ])('after a failure, a checkpoint written %s is used: %s', async (_label, offset, used) => {
     state.failedCatalog3 = { 'a:movie': Date.now() };
     const saved = [{ stream_id: 5 }];
-    host.current.put(await keyOf7(), { at: Date.now() + offset, fingerprint: await sourceFingerprint(state.services[0]!), category: '7', kind: 'movie', rows: saved });
+    host.current.put(await keyOf7(), { at: Date.now() + offset, fingerprint: sourceFingerprint(state.services[0]!), category: '7', kind: 'movie', rows: saved });
     const answer = await checkpointedJson('a', MOVIES_OF_7, plain);
     expect(answer).toEqual(used ? saved : rows);
     expect(plain).toHaveBeenCalledTimes(used ? 0 : 1);
@@ -111,5 +115,21 @@ describe('category checkpoints', () => {
     await vi.waitFor(() => expect(state.checkpointCleanup3).toEqual(['library-a-live', 'catalog-checkpoint3-../x', 7]));
     expect(host.current.store.has('library-a-live')).toBe(true);
     expect(host.current.calls.filter((c) => c.method === 'cacheDelete').map((c) => c.args.key)).toEqual(['catalog-checkpoint3-abc']);
+  });
+});
+
+describe('the Provider layer', () => {
+  it('runs every json request of a Provider through the checkpoints once installed', async () => {
+    const { installCatalogCheckpoints } = await import('../../../src/sources/catalog-checkpoints.ts');
+    const { ZoCore } = await import('../../../src/core/zocore.ts');
+    installCatalogCheckpoints();
+    const transport = vi.fn(async () => ({ status: 200, body: JSON.stringify(rows) }));
+    const provider = new ZoCore.Provider(state.services[0] as never, transport);
+    state.failedCatalog3 = { 'a:movie': Date.now() };
+    expect(await provider.json(provider.api('get_vod_streams', { category_id: 7 }))).toEqual(rows);
+    const key = await keyOf7();
+    await vi.waitFor(() => expect(host.current.get(key)).toMatchObject({ rows }));
+    expect(await provider.json(provider.api('get_vod_streams', { category_id: 7 }))).toEqual(rows);
+    expect(transport).toHaveBeenCalledTimes(1);
   });
 });

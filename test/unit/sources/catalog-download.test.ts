@@ -8,6 +8,7 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
     return host.current.platform;
   },
 }));
+vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
 
 const { answers, made, resetWorld, state, xtream } = await import('./world.ts');
 const { fetchCatalog, ZERO_ITEMS, NO_LIVE_CHANNELS } = await import('../../../src/sources/catalog-download.ts');

@@ -25,51 +25,51 @@ const full = {
 };
 
 describe('service fingerprints', () => {
-  it('is the SHA-256 of the JSON text of the eleven fields in their order', async () => {
+  it('is the SHA-256 of the JSON text of the eleven fields in their order', () => {
     const text =
       '["stalker","http://portal.example/c","ünïcode","p\\"w\\\\d","00:1A:79:00:00:01",' +
       '"http://guide.example/xmltv.xml","UA","SN1","D1","D2","SIG"]';
-    expect(await sourceFingerprint(full)).toBe(sha256(text));
-    expect(await sourceFingerprint(full)).toMatch(/^[0-9a-f]{64}$/);
+    expect(sourceFingerprint(full)).toBe(sha256(text));
+    expect(sourceFingerprint(full)).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('writes missing and empty fields as empty text, and ignores every other field', async () => {
+  it('writes missing and empty fields as empty text, and ignores every other field', () => {
     const text = '["m3u","http://list.example/a.m3u","","","","","","","","",""]';
     const expected = sha256(text);
-    expect(await sourceFingerprint({ type: 'm3u', url: 'http://list.example/a.m3u' })).toBe(expected);
+    expect(sourceFingerprint({ type: 'm3u', url: 'http://list.example/a.m3u' })).toBe(expected);
     expect(
-      await sourceFingerprint({ type: 'm3u', url: 'http://list.example/a.m3u', username: '', mac: null, name: 'x', enabled: false }),
+      sourceFingerprint({ type: 'm3u', url: 'http://list.example/a.m3u', username: '', mac: null, name: 'x', enabled: false }),
     ).toBe(expected);
   });
 
-  it('catalog form blanks only the guide address', async () => {
-    const catalogForm = await catalogFingerprint(full);
-    expect(catalogForm).toBe(await sourceFingerprint({ ...full, epg: '' }));
-    expect(catalogForm).not.toBe(await sourceFingerprint(full));
-    expect(await catalogFingerprint({ ...full, epg: 'http://other.example/g.xml' })).toBe(catalogForm);
+  it('catalog form blanks only the guide address', () => {
+    const catalogForm = catalogFingerprint(full);
+    expect(catalogForm).toBe(sourceFingerprint({ ...full, epg: '' }));
+    expect(catalogForm).not.toBe(sourceFingerprint(full));
+    expect(catalogFingerprint({ ...full, epg: 'http://other.example/g.xml' })).toBe(catalogForm);
   });
 
   it.each(['type', 'url', 'username', 'password', 'mac', 'epg', 'userAgent', 'serial', 'deviceId', 'deviceId2', 'signature'])(
     'a change of %s gives another source fingerprint',
-    async (field) => {
-      expect(await sourceFingerprint({ ...full, [field]: 'changed' })).not.toBe(await sourceFingerprint(full));
+    (field) => {
+      expect(sourceFingerprint({ ...full, [field]: 'changed' })).not.toBe(sourceFingerprint(full));
     },
   );
 
-  it('a record matches in either form, and only for its own account', async () => {
-    const source = await sourceFingerprint(full);
-    const catalogForm = await catalogFingerprint(full);
+  it('a record matches in either form, and only for its own account', () => {
+    const source = sourceFingerprint(full);
+    const catalogForm = catalogFingerprint(full);
     const cases: [unknown, boolean][] = [
       [source, true],
       [catalogForm, true],
-      [await sourceFingerprint({ ...full, password: 'other' }), false],
+      [sourceFingerprint({ ...full, password: 'other' }), false],
       ['', false],
       [undefined, false],
       [42, false],
     ];
     for (const [fingerprint, expected] of cases) {
-      expect(await catalogFingerprintMatches({ fingerprint }, full)).toBe(expected);
+      expect(catalogFingerprintMatches({ fingerprint }, full)).toBe(expected);
     }
-    expect(await catalogFingerprintMatches(null, full)).toBe(false);
+    expect(catalogFingerprintMatches(null, full)).toBe(false);
   });
 });

@@ -8,40 +8,18 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
     return host.current.platform;
   },
 }));
+vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
 
 const { resetWorld, state, xtream } = await import('./world.ts');
-const { createProviderChain } = await import('../../../src/sources/neighbour-links.ts');
-const { catalogKinds, connect, providers } = await import('../../../src/sources/providers.ts');
-
-let logins = 0;
-let loginFails = false;
-let account: unknown;
-let probed = false;
+const { logins } = await import('./fake-provider.ts');
+const { connect, providers } = await import('../../../src/sources/providers.ts');
+const { catalogKinds } = await import('../../../src/sources/catalog-kinds.ts');
 
 beforeEach(() => {
   host.current = createFakeHost();
   host.current.other = (method) => (method === 'save' ? null : undefined);
   resetWorld([xtream('a')]);
-  logins = 0;
-  loginFails = false;
-  account = undefined;
-  // Outside the world's fake provider, so these providers count their logins.
-  if (!probed) {
-    probed = true;
-    createProviderChain.use('login probe', () => () => ({
-      get account() {
-        return account;
-      },
-      async login() {
-        logins++;
-        await Promise.resolve();
-        if (loginFails) throw new Error('Xtream rejected the username/password. Check them and your account status.');
-      },
-      catalog: async () => [],
-    }));
-  }
 });
-
 
 describe('shared logins', () => {
   it('gives every concurrent caller one login, and tries a failed login afresh', async () => {
@@ -49,15 +27,15 @@ describe('shared logins', () => {
     const [a, b] = await Promise.all([connect(service), connect(service)]);
     expect(a).toBe(b);
     expect(providers.get('a')).toBe(a);
-    expect(logins).toBe(1);
+    expect(logins.count).toBe(1);
 
     providers.clear();
-    loginFails = true;
+    logins.fail = true;
     await expect(Promise.all([connect(service), connect(service)])).rejects.toThrow(/rejected/);
-    expect(logins).toBe(2);
-    loginFails = false;
+    expect(logins.count).toBe(2);
+    logins.fail = false;
     await connect(service);
-    expect(logins).toBe(3);
+    expect(logins.count).toBe(3);
   });
 
   it.each([
@@ -65,7 +43,7 @@ describe('shared logins', () => {
     ['no service', undefined, 'Service is unavailable.'],
   ])('refuses %s', async (_label, service, message) => {
     await expect(connect(service)).rejects.toThrow(message);
-    expect(logins).toBe(0);
+    expect(logins.count).toBe(0);
   });
 
   it.each([
@@ -76,14 +54,14 @@ describe('shared logins', () => {
     [1.5, null],
     [8_640_000_000_001, null],
   ])('stores the account expiry %j as %j, also after a failed login', async (exp, expected) => {
-    account = { exp_date: exp };
-    loginFails = true;
+    logins.account = { exp_date: exp };
+    logins.fail = true;
     await connect(state.services[0]!).catch(() => undefined);
     expect(state.services[0]!.expiresAt).toBe(expected);
   });
 
   it('never writes an expiry into a stored service whose connection fields differ', async () => {
-    account = { exp_date: 1_900_000_000 };
+    logins.account = { exp_date: 1_900_000_000 };
     await connect({ ...state.services[0]!, password: 'edited' });
     expect(state.services[0]!.expiresAt).toBeUndefined();
   });

@@ -8,12 +8,18 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
     return host.current.platform;
   },
 }));
+const shown = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../../src/shell/dialog.ts', async (original) => ({
+  ...(await original<typeof import('../../../src/shell/dialog.ts')>()),
+  errorDialog: (error: unknown) => shown.push(error),
+}));
+vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
 
 const { answers, made, resetWorld, state, xtream } = await import('./world.ts');
 const { updateDue, catalogDue, markUpdateAttempt } = await import('../../../src/sources/catalog-due.ts');
 const { refresh, refreshPass, refreshRunning } = await import('../../../src/sources/refresh.ts');
 const { refreshDueGuidesChain } = await import('../../../src/sources/neighbour-links.ts');
-const { setManualRefreshing123 } = await import('../../../src/sources/exclusive-work.ts');
+const { setManualRefreshing123 } = await import('../../../src/sources/import-runs.ts');
 const { catalogMeta } = await import('../../../src/sources/catalog.ts');
 
 const HOUR = 3_600_000;
@@ -64,7 +70,7 @@ describe('due rules', () => {
   it('starts the interval of a manifest without a time at its first check', async () => {
     const { catalogFingerprint } = await import('../../../src/sources/fingerprint.ts');
     const service = state.services[0]!;
-    catalogMeta.set('a:live', { schema: 1, fingerprint: await catalogFingerprint(service) });
+    catalogMeta.set('a:live', { schema: 1, fingerprint: catalogFingerprint(service) });
     expect(await catalogDue(service, 'live')).toBe(false);
     expect(state.updateChecks).toHaveProperty(['a:live']);
   });
@@ -116,13 +122,9 @@ describe('the refresh pass', () => {
 
 describe('retry-live and library loads', () => {
   it('retry-live marks a failed download in the banner and opens the error dialog', async () => {
-    const { catalogActions } = await import('../../../src/sources/catalog-actions.ts');
-    const { errorDialogChain } = await import('../../../src/sources/neighbour-links.ts');
-    const shown: unknown[] = [];
-    errorDialogChain.use('test dialog', () => (error) => void shown.push(error));
+    const { sourcesActions } = await import('../../../src/sources/actions.ts');
     answers.set('a:live', () => Promise.reject(new Error('Server returned HTTP 502')));
-    const handle = catalogActions(async () => undefined);
-    await handle('retry-live', { dataset: { id: 'a' } } as unknown as HTMLElement);
+    await sourcesActions['retry-live']!({ action: 'retry-live', element: null, id: 'a', item: null });
     expect((state.importStatus as Record<string, Record<string, unknown>>).a!.live).toMatchObject({
       stage: 'Failed — saved copy retained: Server returned HTTP 502',
     });
