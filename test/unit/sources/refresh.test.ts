@@ -84,6 +84,12 @@ describe('the refresh pass', () => {
     expect(refreshRunning()).toBe(false);
   });
 
+  it('refreshes the last played service first', async () => {
+    state.lastChannel = 'c:live:7';
+    await refresh();
+    expect(requested.slice(0, 2)).toEqual(['c:live', 'a:live']);
+  });
+
   it('downloads no catalog in an automatic pass when the interval is 0, and only what is due otherwise', async () => {
     state.settings.catalogRefreshHours = 0;
     await refresh({ auto: true });
