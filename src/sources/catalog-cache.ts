@@ -151,13 +151,15 @@ async function readParts(key: string, manifest: CatalogManifest, onProgress?: Re
   const items: CatalogItem[] = [];
   const budget = workBudget();
   let batched = platform === 'android';
+  const stored = manifest.generation as unknown;
+  const generation = typeof stored === 'string' || typeof stored === 'number' ? stored : null;
   for (let i = 0; i < parts; ) {
     let received: unknown[] | null = null;
     if (batched) {
       const count = Math.min(PARTS_PER_REQUEST, parts - i);
       const args: { key: string; generation: string | number; from: number; count: number; keys?: string[] } = {
         key,
-        generation: typeof manifest.generation === 'string' ? manifest.generation : '',
+        generation: generation ?? '',
         from: i,
         count,
       };
