@@ -129,6 +129,7 @@ export async function runCatalogWrite(): Promise<CatalogWriteResult[]> {
 }
 
 function print(results: CatalogWriteResult[]): void {
+  console.log('\nCatalog write and reconcile through an in-process preview host, against one JSON.stringify of the list:');
   for (const r of results) {
     console.log(
       `${r.name.padEnd(34)} total ${r.totalMs.toFixed(0).padStart(6)} ms (${(r.totalMs / r.baselineMs).toFixed(1)}x stringify)` +
