@@ -27,6 +27,8 @@ import { armViewing12 } from './live/scheduled-viewing.ts';
 import { firstRunLookStartup } from './settings/first-run-look.ts';
 import { navigationStage } from './settings/screen-stage.ts';
 import { checkpointStartup } from './sources/catalog-cache.ts';
+import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
+import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
@@ -51,6 +53,13 @@ renderChain.use('edition-label', editionLabelRender);
 // switched-off Home, installed after it, turns it into Live TV or Favorites.
 restoreLastChannelContextChain.use('home-request', homeWithoutLastChannel);
 restoreLastChannelContextChain.use('home-off', homeStartupContext);
+
+// 3b. The service layer. Checkpoints sit under every provider request of a catalog download.
+installCatalogCheckpoints();
+// fetchCatalog, outermost first: checkpoint bookkeeping, refresh scope and status, category
+// management, download selection, the base download. Links of the later steps go above this
+// line; the bookkeeping stays last so it sees every download first.
+installCheckpointBookkeeping();
 
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,

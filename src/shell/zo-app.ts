@@ -9,7 +9,7 @@ import type { ViewId } from './ui.ts';
 import { restorePreview } from '../live/guide-preview.ts';
 import type { CatalogItem, CatalogKind } from '../core/types.ts';
 import { allItems } from '../sources/catalog-index.ts';
-import { refresh } from '../sources/refresh.ts';
+import { refreshPass } from '../sources/refresh.ts';
 
 const CATALOG_KINDS = new Set<string>(['live', 'movie', 'series']);
 
@@ -24,7 +24,7 @@ export const ZoApp = {
   navigate: (view: ViewId): void => navigate(view),
   /** A manual refresh pass; unlike the Refresh button it is not held back by a running import. */
   refresh: (): void => {
-    refresh().catch(errorDialog);
+    refreshPass().catch(errorDialog);
   },
 };
 
