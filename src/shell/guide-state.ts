@@ -1,5 +1,6 @@
 import { labStats } from '../settings/lab-stats.ts';
-import { startupSeeded, writeStartupSnapshot } from './startup-snapshot.ts';
+import { startupSeeded } from '../sources/catalog.ts';
+import { writeStartupSnapshot } from './startup-snapshot.ts';
 import { save, stateLoaded } from './state.ts';
 import { ui } from './ui.ts';
 

@@ -1,0 +1,102 @@
+// The host's page script. The server puts it first in <head>, as a classic script, so the
+// bridge exists before the page's module decides which host it runs in. It carries requests
+// to /rpc and hands replies and host events to the page's global entry points.
+(() => {
+  interface Envelope {
+    ok: boolean;
+    value?: unknown;
+    error?: string;
+  }
+
+  interface HostWindow {
+    Android?: { call(id: string, method: string, argsJson: string): void };
+    previewBridge?: (method: string, args?: unknown) => Promise<unknown>;
+    nativeReply?: (id: string, reply: Envelope) => void;
+    nativeReplyChunk?: (id: string, part: string, last: boolean) => void;
+    nativeEvent?: (name: string, payload: unknown) => void;
+  }
+
+  const NOT_ANSWERING = 'The Vantelo host is not answering. Restart it and try again.';
+  // A refusal means this page belongs to an earlier run of the host (its token is gone).
+  const REFUSED = 'The Vantelo host was restarted. Reload the page and try again.';
+  // A TV host hands replies over 256 KiB to the page in ordered 64 KiB pieces.
+  const WHOLE_REPLY_LIMIT = 262144;
+  const PIECE_LENGTH = 65536;
+
+  const host = window as unknown as HostWindow;
+  const meta = (name: string): string => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
+  const token = meta('vantelo-host-token');
+  const mode = meta('vantelo-host-mode');
+  if (!token) return;
+
+  type Answer = { text: string } | { failure: string };
+
+  /** Posts one request; settles with the reply's JSON text or a failure sentence, never rejects. */
+  const post = (body: string): Promise<Answer> =>
+    fetch('/rpc', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': token },
+      body,
+      cache: 'no-store',
+      credentials: 'same-origin',
+    }).then(
+      async (response): Promise<Answer> => {
+        if (response.status === 403) return { failure: REFUSED };
+        if (!response.ok) return { failure: NOT_ANSWERING };
+        return { text: await response.text() };
+      },
+      (): Answer => ({ failure: NOT_ANSWERING }),
+    );
+
+  const envelopeOf = (answer: Answer): Envelope => {
+    if ('failure' in answer) return { ok: false, error: answer.failure };
+    try {
+      const reply: unknown = JSON.parse(answer.text);
+      if (typeof reply === 'object' && reply !== null && typeof (reply as Envelope).ok === 'boolean') return reply as Envelope;
+    } catch {
+      // Falls through: text that is not an envelope did not come from this host.
+    }
+    return { ok: false, error: NOT_ANSWERING };
+  };
+
+  if (mode === 'preview') {
+    host.previewBridge = async (method: string, args?: unknown): Promise<unknown> => {
+      const reply = envelopeOf(await post(JSON.stringify({ method, args: args ?? {} })));
+      if (reply.ok) return reply.value ?? null;
+      throw new Error(reply.error ?? NOT_ANSWERING);
+    };
+  } else {
+    const deliver = (id: string, answer: Answer): void => {
+      if ('text' in answer && answer.text.length > WHOLE_REPLY_LIMIT) {
+        const text = answer.text;
+        for (let start = 0; start < text.length; start += PIECE_LENGTH) {
+          host.nativeReplyChunk?.(id, text.slice(start, start + PIECE_LENGTH), start + PIECE_LENGTH >= text.length);
+        }
+        return;
+      }
+      host.nativeReply?.(id, envelopeOf(answer));
+    };
+
+    host.Android = {
+      // Returns nothing: the reply always comes later, exactly once, through the page's entry points.
+      call(id: string, method: string, argsJson: string): void {
+        const args = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
+        const body = `{"method":${JSON.stringify(String(method))},"args":${args}}`;
+        const requestId = String(id);
+        void post(body).then((answer) => deliver(requestId, answer));
+      },
+    };
+  }
+
+  const events = new EventSource(`/events?token=${encodeURIComponent(token)}`);
+  events.onmessage = (message: MessageEvent<string>) => {
+    let event: { name?: unknown; payload?: unknown };
+    try {
+      event = JSON.parse(message.data) as typeof event;
+    } catch {
+      return;
+    }
+    if (typeof event?.name !== 'string') return;
+    host.nativeEvent?.(event.name, event.payload ?? {});
+  };
+})();

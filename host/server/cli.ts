@@ -1,0 +1,49 @@
+// Starts the host: `node .build/host/server/cli.js --port N --data DIR --mode tv|preview`.
+// Prints one line with the address on stdout; everything else goes to stderr.
+import { pathToFileURL } from 'node:url';
+import { errorClass, HostError } from './host-error.ts';
+import { createHostLog } from './host-log.ts';
+import { parseCliOptions } from './host-options.ts';
+import { startHost } from './host-server.ts';
+import { prepareDataFolder } from './storage/data-folder.ts';
+
+export async function main(argv: readonly string[]): Promise<void> {
+  // Everything the host creates is the user's alone.
+  process.umask(0o077);
+  try {
+    const options = parseCliOptions(argv, process.env);
+    prepareDataFolder(options.dataDir);
+    const host = await startHost({
+      port: options.port,
+      dataDir: options.dataDir,
+      mode: options.mode,
+      log: createHostLog(options.log),
+      ...(options.distDir ? { distDir: options.distDir } : {}),
+    });
+    let closing = false;
+    const stop = (): void => {
+      if (closing) return;
+      closing = true;
+      host.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    process.stdout.write(`Vantelo is running at ${host.url}\n`);
+  } catch (error) {
+    process.stderr.write(`${startFailure(error)}\n`);
+    process.exit(1);
+  }
+}
+
+function startFailure(error: unknown): string {
+  if (error instanceof HostError) return error.message;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') return 'The port is already in use. Choose another with --port.';
+  if (code === 'EACCES' || code === 'EPERM') return 'The host could not start: permission denied.';
+  return `The host could not start (${errorClass(error)}).`;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main(process.argv.slice(2));

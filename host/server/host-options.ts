@@ -1,0 +1,46 @@
+// The command line and its environment equivalents. Flags win over the environment.
+import { homedir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+import { HostError } from './host-error.ts';
+import type { HostMode } from './operations.ts';
+
+export interface CliOptions {
+  port: number;
+  dataDir: string;
+  mode: HostMode;
+  /** Another built page instead of dist/; for tests, never set by the page. */
+  distDir?: string;
+  log: boolean;
+}
+
+export const DEFAULT_PORT = 7331;
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export function parseCliOptions(argv: readonly string[], env: Environment, cwd = process.cwd(), home = homedir()): CliOptions {
+  const flags = new Map<string, string>();
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index]!;
+    const match = /^--(port|data|mode)(?:=(.*))?$/.exec(argument);
+    if (!match) throw new HostError(`Unknown option: ${argument}. Use --port N, --data DIR and --mode tv|preview.`, 'usage');
+    const value = match[2] ?? argv[++index];
+    if (value === undefined) throw new HostError(`The option --${match[1]} needs a value.`, 'usage');
+    flags.set(match[1]!, value);
+  }
+
+  const portText = flags.get('port') ?? env.VANTELO_PORT ?? String(DEFAULT_PORT);
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new HostError('The port must be a number from 0 to 65535.', 'usage');
+
+  const mode = flags.get('mode') ?? env.VANTELO_MODE ?? 'tv';
+  if (mode !== 'tv' && mode !== 'preview') throw new HostError('The mode must be tv or preview.', 'usage');
+
+  const data = flags.get('data') ?? env.VANTELO_DATA;
+  // The XDG rule: a relative XDG_DATA_HOME is ignored.
+  const xdg = env.XDG_DATA_HOME && isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : join(home, '.local', 'share');
+  const dataDir = data ? resolve(cwd, data) : join(xdg, 'vantelo');
+
+  const options: CliOptions = { port, dataDir, mode, log: env.VANTELO_LOG === '1' };
+  if (env.VANTELO_DIST) options.distDir = resolve(cwd, env.VANTELO_DIST);
+  return options;
+}

@@ -1,0 +1,144 @@
+// The host's HTTP server on 127.0.0.1: the page, its script, /rpc and /events.
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { EventHub } from './event-hub.ts';
+import { silentLog, type HostLog } from './host-log.ts';
+import type { HostServices } from './host-services.ts';
+import { hostOperations } from './operation-list.ts';
+import { OperationRegistry, type HostMode, type HostOperation } from './operations.ts';
+import { PageFiles } from './page-files.ts';
+import { COMMON_HEADERS, pageHeaders } from './page-policy.ts';
+import { checkRequest, type RouteAccess } from './request-guard.ts';
+import { answerRpc } from './rpc-endpoint.ts';
+import { openHostDatabase } from './storage/host-database.ts';
+
+export interface HostOptions {
+  port: number;
+  /** A folder already checked by prepareDataFolder. */
+  dataDir: string;
+  mode: HostMode;
+  distDir?: string;
+  bridgeFile?: string;
+  log?: HostLog;
+  operations?: readonly HostOperation[];
+}
+
+export interface RunningHost {
+  readonly port: number;
+  readonly url: string;
+  readonly services: HostServices;
+  close(): Promise<void>;
+}
+
+export const REFUSED_TEXT = 'This request is not allowed.';
+
+// The compiled server lives in .build/host/server/; dist/ is at the top of the repository.
+const DEFAULT_DIST = fileURLToPath(new URL('../../../dist/', import.meta.url));
+const DEFAULT_BRIDGE = fileURLToPath(new URL('../page/bridge.js', import.meta.url));
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const token = randomBytes(32).toString('hex');
+  const database = openHostDatabase(options.dataDir);
+  const events = new EventHub();
+  const log = options.log ?? silentLog;
+  const services: HostServices = { mode: options.mode, database, events, log };
+  const registry = new OperationRegistry(options.operations ?? hostOperations);
+  let pages: PageFiles;
+  try {
+    pages = new PageFiles(options.distDir ?? DEFAULT_DIST, options.bridgeFile ?? DEFAULT_BRIDGE, { token, mode: options.mode });
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  let port = options.port;
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) reply(response, 500, 'The host could not answer.');
+      else response.destroy();
+    });
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const target = request.url ?? '';
+    // Only origin-form targets: "//name/…" or absolute forms are not requests for this host's files.
+    if (!target.startsWith('/') || target.startsWith('//')) return refuse(response, 'target', target);
+    const query = target.indexOf('?');
+    const pathname = query === -1 ? target : target.slice(0, query);
+    const search = new URLSearchParams(query === -1 ? '' : target.slice(query + 1));
+    const method = request.method ?? 'GET';
+    const access: RouteAccess = pathname === '/rpc' ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
+    const verdict = checkRequest({ method, access, headers: request.headers, queryToken: search.get('token') }, { token, port });
+    if (!verdict.allowed) return refuse(response, verdict.reason, pathname);
+
+    if (pathname === '/rpc') {
+      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      return answerRpc(request, response, registry, services);
+    }
+    if (pathname === '/events') {
+      if (method !== 'GET') return reply(response, 405, 'Method not allowed.', { Allow: 'GET' });
+      return events.attach(response);
+    }
+    if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+    const file = await pages.find(pathname);
+    const headers: Record<string, string | number> = {
+      ...pageHeaders(port),
+      'Content-Type': file.contentType,
+      'Content-Length': typeof file.body === 'string' ? Buffer.byteLength(file.body, 'utf8') : file.body.length,
+      'Cache-Control': file.cache,
+    };
+    response.writeHead(file.status, headers);
+    response.end(method === 'HEAD' ? undefined : file.body);
+  }
+
+  function refuse(response: ServerResponse, reason: string, route: string): void {
+    // The route only, never the query: it may hold the token.
+    log.refusal(knownRoute(route), reason);
+    reply(response, 403, REFUSED_TEXT);
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch((error: unknown) => {
+    database.close();
+    throw error;
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    url: `http://127.0.0.1:${port}/`,
+    services,
+    close: () => closeHost(server, events, database.close),
+  };
+}
+
+function reply(response: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  response.writeHead(status, {
+    ...COMMON_HEADERS,
+    ...extra,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text, 'utf8'),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+function knownRoute(route: string): string {
+  return route === '/rpc' || route === '/events' ? route : 'page';
+}
+
+async function closeHost(server: Server, events: EventHub, closeDatabase: () => void): Promise<void> {
+  events.close();
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+  closeDatabase();
+}

@@ -1,0 +1,13 @@
+// The long-lived parts of a running host that operations reach through their context.
+// A later subsystem adds its field here and builds it in host-server.ts.
+import type { EventHub } from './event-hub.ts';
+import type { HostLog } from './host-log.ts';
+import type { HostMode } from './operations.ts';
+import type { HostDatabase } from './storage/host-database.ts';
+
+export interface HostServices {
+  readonly mode: HostMode;
+  readonly database: HostDatabase;
+  readonly events: EventHub;
+  readonly log: HostLog;
+}

@@ -1,0 +1,15 @@
+// Every operation this host answers. A subsystem adds its operations by adding its
+// module under ops/ and one line here.
+import type { HostOperation } from './operations.ts';
+import { load, save } from './ops/saved-state.ts';
+import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
+
+export const hostOperations: readonly HostOperation[] = [
+  load,
+  save,
+  cacheRead,
+  cacheWrite,
+  cacheDelete,
+  catalogParts,
+  clearCache,
+];

@@ -1,0 +1,117 @@
+// The operation registry: each host operation is declared once with the modes the page
+// calls it in, and the server dispatches /rpc requests through this table.
+import type { HostArgs, HostMethod, HostResult } from '../../src/shell/host-contract.ts';
+import { errorClass, HostError } from './host-error.ts';
+import type { HostServices } from './host-services.ts';
+import type { Outcome, RawJson } from './reply-encoding.ts';
+
+export type HostMode = 'tv' | 'preview';
+
+export const BOTH_MODES: readonly HostMode[] = ['tv', 'preview'];
+export const TV_ONLY: readonly HostMode[] = ['tv'];
+export const PREVIEW_ONLY: readonly HostMode[] = ['preview'];
+
+/** Arguments as the page sent them: the field names are typed, the values still unchecked. */
+export type Untrusted<A> = { [K in keyof A]?: unknown };
+
+export interface OperationContext extends HostServices {
+  /** Aborted when the operation's ceiling passes; long work should stop then. */
+  readonly signal: AbortSignal;
+}
+
+export interface HostOperation {
+  readonly name: string;
+  readonly modes: readonly HostMode[];
+  /** The server's own limit, below the page's wait; null for operations that bound themselves. */
+  readonly ceilingMs: number | null;
+  run(args: Record<string, unknown>, context: OperationContext): unknown;
+}
+
+type Reply<M extends HostMethod> = HostResult<M> | RawJson;
+
+export interface OperationOptions {
+  ceilingMs?: number | null;
+}
+
+// Ordinary operations must answer before the page's two-minute wait runs out.
+export const DEFAULT_CEILING_MS = 110_000;
+
+export function defineOperation<M extends HostMethod>(
+  name: M,
+  modes: readonly HostMode[],
+  run: (args: Untrusted<HostArgs<M>>, context: OperationContext) => Reply<M> | Promise<Reply<M>>,
+  options: OperationOptions = {},
+): HostOperation {
+  return {
+    name,
+    modes,
+    ceilingMs: options.ceilingMs === undefined ? DEFAULT_CEILING_MS : options.ceilingMs,
+    run: run as HostOperation['run'],
+  };
+}
+
+export const CEILING_MESSAGE = 'The host took too long to answer. Try again.';
+export const FAILURE_MESSAGE = 'The host could not complete this request.';
+
+export class OperationRegistry {
+  private readonly byName = new Map<string, HostOperation>();
+
+  constructor(operations: readonly HostOperation[]) {
+    for (const operation of operations) {
+      if (this.byName.has(operation.name)) throw new Error(`Host operation declared twice: ${operation.name}`);
+      this.byName.set(operation.name, operation);
+    }
+  }
+
+  has(name: string): boolean {
+    return this.byName.has(name);
+  }
+
+  /** Runs one request and always settles with one outcome; it logs the call, never its arguments. */
+  async dispatch(method: unknown, args: unknown, services: HostServices): Promise<Outcome> {
+    const started = performance.now();
+    const operation = typeof method === 'string' ? this.byName.get(method) : undefined;
+    // A name the host does not know came from the page: it is not written to the log.
+    const logName = operation ? operation.name : 'unknown';
+    let outcome: Outcome;
+    let failureClass: string | undefined;
+    if (!operation) {
+      outcome = { ok: false, error: `Unknown host operation: ${String(method)}.` };
+      failureClass = 'unknown-operation';
+    } else if (!operation.modes.includes(services.mode)) {
+      outcome = { ok: false, error: `Not available in ${services.mode} mode: ${operation.name}.` };
+      failureClass = 'wrong-mode';
+    } else {
+      try {
+        outcome = { ok: true, value: await runWithCeiling(operation, asRecord(args), services) };
+      } catch (error) {
+        failureClass = errorClass(error);
+        outcome = { ok: false, error: error instanceof HostError ? error.message : FAILURE_MESSAGE };
+      }
+    }
+    services.log.operation(logName, performance.now() - started, outcome.ok ? 'ok' : 'error', failureClass);
+    return outcome;
+  }
+}
+
+function asRecord(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+}
+
+async function runWithCeiling(operation: HostOperation, args: Record<string, unknown>, services: HostServices): Promise<unknown> {
+  const controller = new AbortController();
+  const context: OperationContext = { ...services, signal: controller.signal };
+  if (operation.ceilingMs === null) return operation.run(args, context);
+  let timer: NodeJS.Timeout | undefined;
+  const ceiling = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new HostError(CEILING_MESSAGE, 'ceiling'));
+    }, operation.ceilingMs!);
+  });
+  try {
+    return await Promise.race([Promise.resolve().then(() => operation.run(args, context)), ceiling]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,92 @@
+// The host's SQLite database in the data folder, with the sealer for values at rest.
+import Database from 'better-sqlite3';
+import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { tightenModes } from './data-folder.ts';
+import { KEY_BYTES, ValueSealer } from './value-sealer.ts';
+
+export const DATABASE_FILE = 'vantelo.db';
+export const KEY_FILE = 'key';
+
+export interface HostDatabase {
+  readonly db: Database.Database;
+  readonly sealer: ValueSealer;
+  close(): void;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS state (id INTEGER PRIMARY KEY CHECK (id = 1), value BLOB NOT NULL);
+  CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value BLOB NOT NULL);
+  CREATE TABLE IF NOT EXISTS host_meta (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+`;
+
+// A sealed known value tells at start whether the key file is the one the rows were sealed with.
+const KEY_CHECK = 'key-check';
+const KEY_CHECK_TEXT = 'vantelo';
+
+/** Opens (or creates) the database of a prepared data folder. A key is made only for a database that holds no sealed value. */
+export function openHostDatabase(dataDir: string): HostDatabase {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    const sealer = new ValueSealer(loadKey(db, join(dataDir, KEY_FILE)));
+    tightenModes(dataDir);
+    return { db, sealer, close: () => db.close() };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function loadKey(db: Database.Database, keyPath: string): Buffer | null {
+  const check = db.prepare('SELECT value FROM host_meta WHERE name = ?').get(KEY_CHECK) as { value: Buffer } | undefined;
+  const key = readKeyFile(keyPath);
+  if (key === 'missing') {
+    if (check || holdsSealedRows(db)) return null;
+    const made = randomBytes(KEY_BYTES);
+    writeKeyFile(keyPath, made);
+    writeKeyCheck(db, new ValueSealer(made));
+    return made;
+  }
+  if (key === 'wrong') return null;
+  if (!check) {
+    writeKeyCheck(db, new ValueSealer(key));
+    return key;
+  }
+  try {
+    return new ValueSealer(key).open('host_meta', KEY_CHECK, check.value) === KEY_CHECK_TEXT ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+function holdsSealedRows(db: Database.Database): boolean {
+  return ['state', 'kv'].some((table) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined);
+}
+
+function readKeyFile(keyPath: string): Buffer | 'missing' | 'wrong' {
+  try {
+    const bytes = readFileSync(keyPath);
+    return bytes.length === KEY_BYTES ? bytes : 'wrong';
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'wrong';
+  }
+}
+
+function writeKeyFile(keyPath: string, key: Buffer): void {
+  // Exclusive: a key file that appeared meanwhile is never overwritten.
+  const fd = openSync(keyPath, 'wx', 0o600);
+  try {
+    writeSync(fd, key);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function writeKeyCheck(db: Database.Database, sealer: ValueSealer): void {
+  db.prepare('INSERT OR REPLACE INTO host_meta (name, value) VALUES (?, ?)').run(KEY_CHECK, sealer.seal('host_meta', KEY_CHECK, KEY_CHECK_TEXT));
+}

@@ -1,0 +1,213 @@
+// Browser tests drive the system's Chromium against the real compiled host, started as
+// a child process on a free port with a fresh data folder.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+
+export const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+const at = (...parts: string[]): string => join(ROOT, ...parts);
+
+export const CLI = at('.build', 'host', 'server', 'cli.js');
+export const BRIDGE = at('.build', 'host', 'page', 'bridge.js');
+
+// The same sources, stamp and lock as scripts/start.mjs, so tests and npm start build once between them.
+const HOST_SOURCES = ['host', 'src/core', 'src/shell/host-contract.ts', 'test/peers', 'tsconfig.host.json', 'tsconfig.json'];
+const HOST_STAMP = at('.build', 'host', '.compiled');
+const STALE_LOCK_MS = 600_000;
+
+/** Chromium from VANTELO_CHROMIUM, else `chromium` on PATH. */
+export function findChromium(): string {
+  const configured = process.env.VANTELO_CHROMIUM;
+  if (configured) return configured;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // Reported below.
+  }
+  throw new Error('Chromium was not found: install it (apt-get install chromium) or set VANTELO_CHROMIUM.');
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    // Without the background-networking flags Chromium keeps calling out to a closed network.
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  });
+}
+
+function newest(paths: string[]): number {
+  let latest = 0;
+  const visit = (path: string): void => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    latest = Math.max(latest, stat.mtimeMs);
+    if (stat.isDirectory()) for (const entry of readdirSync(path)) visit(join(path, entry));
+  };
+  for (const path of paths) visit(at(path));
+  return latest;
+}
+
+const builtAt = (file: string): number => (existsSync(file) ? statSync(file).mtimeMs : 0);
+
+async function withLock<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  const lock = at('.build', `.${name}.lock`);
+  mkdirSync(at('.build'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (Date.now() - builtAt(lock) > STALE_LOCK_MS) rmSync(lock, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/** Compiles the host into .build/ when its sources are newer than the last compile. */
+export async function ensureHostCompiled(): Promise<void> {
+  const fresh = (): boolean => builtAt(HOST_STAMP) >= newest(HOST_SOURCES);
+  if (fresh()) return;
+  await withLock('host', () => {
+    if (fresh()) return;
+    const tsc = createRequire(import.meta.url).resolve('typescript/lib/tsc.js');
+    const result = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.host.json'], { cwd: ROOT, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`The host did not compile:\n${result.stdout}${result.stderr}`);
+    writeFileSync(HOST_STAMP, '');
+  });
+}
+
+/** The built page in dist/, built once when it is missing. */
+export async function builtPage(): Promise<string> {
+  const index = at('dist', 'index.html');
+  if (existsSync(index)) return at('dist');
+  if (!existsSync(at('src', 'index.html'))) throw new Error('The page has no src/index.html yet, so there is nothing to build.');
+  await withLock('page', async () => {
+    if (existsSync(index)) return;
+    const { build } = await import('vite');
+    const cwd = process.cwd();
+    process.chdir(ROOT);
+    try {
+      await build({ configFile: at('vite.config.ts'), logLevel: 'silent' });
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+  return at('dist');
+}
+
+/** A throwaway page in its own folder, for tests of the host alone: the host adds its script to it. */
+export function fixturePage(body = ''): string {
+  const dist = join(temporaryFolder('vantelo-page-'), 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Vantelo</title></head><body>${body}</body></html>\n`);
+  return dist;
+}
+
+const folders: string[] = [];
+
+export function temporaryFolder(prefix = 'vantelo-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+
+/** Removes the folders this file's tests made. */
+export function removeTemporaryFolders(): void {
+  while (folders.length) rmSync(folders.pop()!, { recursive: true, force: true });
+}
+
+export interface HostProcess {
+  readonly port: number;
+  readonly url: string;
+  readonly dataDir: string;
+  /** What the host wrote to stderr so far (its log lines with VANTELO_LOG=1). */
+  stderr(): string;
+  stop(): Promise<void>;
+}
+
+export interface HostProcessOptions {
+  mode?: 'tv' | 'preview';
+  /** Reuse a data folder, to see what survives a restart; a fresh one by default. */
+  dataDir?: string;
+  /** A page folder instead of the built dist/. */
+  distDir?: string;
+  env?: Record<string, string>;
+}
+
+/** Starts .build/host/server/cli.js on port 0 and resolves once it has printed its address. */
+export async function startHostProcess(options: HostProcessOptions = {}): Promise<HostProcess> {
+  await ensureHostCompiled();
+  const dataDir = options.dataDir ?? join(temporaryFolder('vantelo-data-'), 'data');
+  const distDir = options.distDir ?? (await builtPage());
+  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--mode', options.mode ?? 'tv'], {
+    cwd: ROOT,
+    env: { ...process.env, VANTELO_DIST: distDir, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      const match = /^Vantelo is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
+      if (match) resolve(match[1]!);
+      else reject(new Error(`Unexpected first line from the host: ${line}`));
+    });
+    child.once('exit', (code) => reject(new Error(`The host exited (${code}) before it was running: ${stderr}`)));
+  });
+
+  return {
+    port: Number(new URL(url).port),
+    url,
+    dataDir,
+    stderr: () => stderr,
+    stop: () => stopChild(child, exited),
+  };
+}
+
+async function stopChild(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export type Recorded = [entry: 'nativeReply' | 'nativeReplyChunk' | 'nativeEvent', ...args: unknown[]];
+
+/** For page.addInitScript: records every call of the page's host entry points before
+ * passing it on to the page's own function, whenever the page defines it. */
+export function recordHostEntryPoints(): void {
+  const record: Recorded[] = [];
+  const target = window as unknown as Record<string, unknown>;
+  target.__hostCalls = record;
+  for (const name of ['nativeReply', 'nativeReplyChunk', 'nativeEvent'] as const) {
+    let inner: ((...args: unknown[]) => unknown) | undefined;
+    const recorder = (...args: unknown[]): unknown => {
+      record.push([name, ...args]);
+      return inner?.(...args);
+    };
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get: () => recorder,
+      set: (fn: (...args: unknown[]) => unknown) => {
+        inner = fn;
+      },
+    });
+  }
+}

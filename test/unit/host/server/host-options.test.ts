@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { parseCliOptions } from '../../../../host/server/host-options.ts';
+
+const home = '/home/ada';
+const cwd = '/work/here';
+
+describe('parseCliOptions', () => {
+  it.each([
+    ['defaults', [], {}, { port: 7331, dataDir: '/home/ada/.local/share/vantelo', mode: 'tv', log: false }],
+    ['flags', ['--port', '0', '--data', 'd', '--mode', 'preview'], {}, { port: 0, dataDir: '/work/here/d', mode: 'preview', log: false }],
+    ['flags with =', ['--port=8080', '--data=/srv/v', '--mode=tv'], {}, { port: 8080, dataDir: '/srv/v', mode: 'tv', log: false }],
+    [
+      'the environment',
+      [],
+      { VANTELO_PORT: '9000', VANTELO_DATA: '/var/v', VANTELO_MODE: 'preview', VANTELO_LOG: '1' },
+      { port: 9000, dataDir: '/var/v', mode: 'preview', log: true },
+    ],
+    ['flags over the environment', ['--port', '1234'], { VANTELO_PORT: '9000' }, { port: 1234, dataDir: '/home/ada/.local/share/vantelo', mode: 'tv', log: false }],
+    ['XDG_DATA_HOME', [], { XDG_DATA_HOME: '/xdg' }, { port: 7331, dataDir: '/xdg/vantelo', mode: 'tv', log: false }],
+    ['a relative XDG_DATA_HOME ignored', [], { XDG_DATA_HOME: 'rel' }, { port: 7331, dataDir: '/home/ada/.local/share/vantelo', mode: 'tv', log: false }],
+  ])('reads %s', (_case, argv, env, expected) => {
+    expect(parseCliOptions(argv, env, cwd, home)).toEqual(expected);
+  });
+
+  it.each([
+    [['--port', '70000'], 'The port must be a number from 0 to 65535.'],
+    [['--port', '-1'], 'The port must be a number from 0 to 65535.'],
+    [['--port', '80x'], 'The port must be a number from 0 to 65535.'],
+    [['--mode', 'desktop'], 'The mode must be tv or preview.'],
+    [['--data'], 'The option --data needs a value.'],
+    [['--verbose'], 'Unknown option: --verbose. Use --port N, --data DIR and --mode tv|preview.'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseCliOptions(argv, {}, cwd, home)).toThrow(message);
+  });
+});

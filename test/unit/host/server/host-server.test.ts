@@ -1,0 +1,189 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { REFUSED_TEXT, startHost, type RunningHost } from '../../../../host/server/host-server.ts';
+import { prepareDataFolder } from '../../../../host/server/storage/data-folder.ts';
+import { tempFolder } from './host-fixture.ts';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function send(port: number, path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+const hosts: RunningHost[] = [];
+afterEach(async () => {
+  while (hosts.length) await hosts.pop()!.close();
+});
+
+async function host(mode: 'tv' | 'preview' = 'tv'): Promise<{ running: RunningHost; token: string; call: (body: string) => Promise<Answer> }> {
+  const base = dirname(tempFolder());
+  const dist = join(base, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html lang="en"><head data-x="1"><title>Vantelo</title></head><body></body></html>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(join(base, 'secret.txt'), 'outside dist');
+  const bridgeFile = join(base, 'bridge.js');
+  writeFileSync(bridgeFile, '(() => {})();\nexport {};\n');
+  const dataDir = join(base, 'data');
+  prepareDataFolder(dataDir);
+  const running = await startHost({ port: 0, dataDir, mode, distDir: dist, bridgeFile });
+  hosts.push(running);
+  const index = await send(running.port, '/', { headers: { host: `127.0.0.1:${running.port}` } });
+  const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(index.body)![1]!;
+  const call = (body: string) =>
+    send(running.port, '/rpc', {
+      method: 'POST',
+      headers: { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'x-vantelo-token': token, 'content-type': 'application/json' },
+      body,
+    });
+  return { running, token, call };
+}
+
+describe('the host server', () => {
+  it('serves the index with the token, the mode and the page script first in <head>, under the page policy', async () => {
+    const { running } = await host('preview');
+    const index = await send(running.port, '/', { headers: { host: `localhost:${running.port}` } });
+    expect(index.status).toBe(200);
+    expect(index.body).toMatch(
+      /^<!doctype html><html lang="en"><head data-x="1"><meta name="vantelo-host-token" content="[0-9a-f]{64}"><meta name="vantelo-host-mode" content="preview"><script src="\/host\/bridge.js"><\/script><title>/,
+    );
+    expect(index.headers['cache-control']).toBe('no-store');
+    expect(index.headers['x-content-type-options']).toBe('nosniff');
+    expect(index.headers['referrer-policy']).toBe('no-referrer');
+    const policy = String(index.headers['content-security-policy']);
+    for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'none'", `connect-src 'self' http://127.0.0.1:${running.port}`]) {
+      expect(policy).toContain(directive);
+    }
+  });
+
+  it('makes a new token for every run', async () => {
+    const [first, second] = await Promise.all([host(), host()]);
+    expect(first.token).not.toBe(second.token);
+  });
+
+  it('serves the page script as a classic script', async () => {
+    const { running } = await host();
+    const script = await send(running.port, '/host/bridge.js', { headers: { host: `127.0.0.1:${running.port}` } });
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.body).not.toContain('export');
+  });
+
+  it.each([
+    ['/assets/app.js', 200],
+    ['/assets/', 404],
+    ['/assets', 404],
+    ['/../secret.txt', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/assets/%2e%2e/%2e%2e/secret.txt', 404],
+    ['/assets%2f..%2f..%2fsecret.txt', 404],
+    ['/%00', 404],
+    ['/nothing.js', 404],
+  ])('answers %s with %i and never a file outside dist/', async (path, status) => {
+    const { running } = await host();
+    const answer = await send(running.port, path, { headers: { host: `127.0.0.1:${running.port}` } });
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('outside dist');
+  });
+
+  it('refuses a rebound Host with the fixed text and no CORS headers', async () => {
+    const { running, token } = await host();
+    for (const path of ['/', '/rpc', `/events?token=${token}`]) {
+      const answer = await send(running.port, path, { headers: { host: `evil.example:${running.port}` } });
+      expect(answer.status).toBe(403);
+      expect(answer.body).toBe(REFUSED_TEXT);
+      expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+  });
+
+  it('answers a call with one envelope, never cached', async () => {
+    const { call } = await host();
+    const saved = await call('{"method":"save","args":{"state":{"a":1}}}');
+    expect(saved.status).toBe(200);
+    expect(saved.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(saved.body)).toEqual({ ok: true, value: null });
+    expect(JSON.parse((await call('{"method":"load"}')).body)).toEqual({ ok: true, value: { a: 1 } });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"method":', 'The host could not read the request.'],
+    ['a list', '[]', 'The host could not read the request.'],
+    ['no method', '{"args":{}}', 'Unknown host operation: undefined.'],
+    ['an unknown method', '{"method":"nope"}', 'Unknown host operation: nope.'],
+  ])('answers a request with %s', async (_case, body, error) => {
+    const { call } = await host();
+    expect(JSON.parse((await call(body)).body)).toEqual({ ok: false, error });
+  });
+
+  it('refuses a body over 256 MiB with one envelope after reading it', async () => {
+    const { running, token } = await host();
+    const answer = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: running.port,
+          path: '/rpc',
+          method: 'POST',
+          headers: { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'x-vantelo-token': token },
+        },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve(body));
+        },
+      );
+      request.on('error', reject);
+      // Sent in pieces without a declared length, so the limit is counted as the body arrives.
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      let sent = 0;
+      const pump = (): void => {
+        while (sent < 257) {
+          sent++;
+          if (!request.write(piece)) return void request.once('drain', pump);
+        }
+        request.end();
+      };
+      pump();
+    });
+    expect(JSON.parse(answer)).toEqual({ ok: false, error: 'The request is too large (limit 256 MiB).' });
+  });
+
+  it('sends host events to the connected pages', async () => {
+    const { running, token } = await host();
+    const received = new Promise<string>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port: running.port, path: `/events?token=${token}`, headers: { host: `127.0.0.1:${running.port}` } }, (response) => {
+        expect(response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+        expect(response.headers['cache-control']).toBe('no-store');
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          if (text.includes(': connected')) running.services.events.emit('guideSaving3', { key: 'guide-1' });
+          const message = /^data: (.*)$/m.exec(text);
+          if (message) {
+            resolve(message[1]!);
+            request.destroy();
+          }
+        });
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(JSON.parse(await received)).toEqual({ name: 'guideSaving3', payload: { key: 'guide-1' } });
+  });
+});
