@@ -1,11 +1,76 @@
-// The composition root: the host channel first, then each feature in its order, then start-up.
-// Registration order is behaviour; read this file top to bottom.
+// The composition root: the host channel first, then each feature in its order, then the
+// shell's listeners and jobs, then start-up. Registration order is behaviour; read this file
+// top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
+// same chain the later one sees the call first.
 import './styles/app.css';
 import { exposeHostEntryPoints } from './shell/bridge.ts';
+import { closeModalChain, listenToDialog } from './shell/dialog.ts';
+import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
+import { listenForClicks } from './shell/dispatcher.ts';
+import { listenToHost, listenToPage } from './shell/frame-events.ts';
+import { listenForPointerInput } from './shell/input-clock.ts';
+import { restoreLastChannelContextChain } from './shell/last-channel.ts';
+import { menuItemVisibleChain } from './shell/menu-visibility.ts';
+import { navigateChain } from './shell/navigate.ts';
+import { startPeriodicJobs } from './shell/periodic-jobs.ts';
+import { powerOnStartup } from './shell/power-start.ts';
+import { renderChain } from './shell/render.ts';
+import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
+import { listenForBackKey } from './shell/back-key.ts';
+import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
+import { networkStartup } from './discovery/network-defaults.ts';
+import { editionLabelRender } from './library/edition-label.ts';
+import { homeWithoutLastChannel } from './library/startup-context.ts';
+import { armViewing12 } from './live/scheduled-viewing.ts';
+import { firstRunLookStartup } from './settings/first-run-look.ts';
+import { navigationStage } from './settings/screen-stage.ts';
+import { checkpointStartup } from './sources/catalog-cache.ts';
 
+// 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
-exposeZoApp();
 
+// 2. The frame's own links around the shared operations.
+// navigate: the screen stage is reported after the switch; the side-panel link must stand
+// outside it, because `search` never switches and must not be reported as a switch.
+navigateChain.use('screen-stage', navigationStage);
+navigateChain.use('side-panel', navigateSidePanel);
+// closeModal: actor pages and side panels step back before the base closes the dialog.
+closeModalChain.use('side-panel', closeSidePanel);
+
+// 3. Discovery, movies and series, settings: the small links start-up and painting rely on.
+// Outside the side-panel link: a switch to the switched-off Home becomes Live TV before
+// anything else sees it.
+navigateChain.use('home-off', homeNavigation);
+menuItemVisibleChain.use('home-off', homeMenuEntry);
+renderChain.use('edition-label', editionLabelRender);
+// restoreLastChannelContext: the library's Home request must come first, so that the
+// switched-off Home, installed after it, turns it into Live TV or Favorites.
+restoreLastChannelContextChain.use('home-request', homeWithoutLastChannel);
+restoreLastChannelContextChain.use('home-off', homeStartupContext);
+
+// 4. The device start-up, in its order: each step waits for every step installed before it.
+// Device facts are the chain's base; the first-run look needs them for the edition label,
+// and the Home choice must follow it because the look may ask for the Home view.
+initializeDeviceInputChain.use('first-run-look', afterDeviceStartup(firstRunLookStartup));
+initializeDeviceInputChain.use('home-off', afterDeviceStartup(homeStartup));
+initializeDeviceInputChain.use('checkpoint-cleanup', afterDeviceStartup(checkpointStartup));
+initializeDeviceInputChain.use('network-defaults', afterDeviceStartup(networkStartup));
+initializeDeviceInputChain.use('scheduled-viewing', afterDeviceStartup(armViewing12));
+initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
+
+// 5. Page listeners. Click listeners that take clicks before the routing are registered
+// before it as features land; the routing itself is the page's bubble-phase listener.
+listenForPointerInput();
+listenForClicks();
+listenToDialog();
+listenToHost();
+listenToPage();
+// Registered after every other key handler: it sees only keys that none of them consumed.
+listenForBackKey();
+
+// 6. The host's entry points into the page, then the periodic jobs, then start-up.
+exposeZoApp();
+startPeriodicJobs();
 void runStartup();

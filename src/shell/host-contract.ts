@@ -35,6 +35,55 @@ export interface HostOperations {
   };
   clearCache: { args: Record<string, never>; reply: null };
   request: { args: HostRequestArgs; reply: TransportReply };
+
+  // The application frame: device facts, the dialog overlay, permissions and diagnostics stages.
+  deviceInfo: { args: Record<string, never>; reply: DeviceInfo };
+  editionInfo: { args: Record<string, never>; reply: EditionInfo };
+  overlay: { args: { visible: boolean }; reply: null };
+  overlayPermission: { args: Record<string, never>; reply: null };
+  alarmPermission: { args: Record<string, never>; reply: null };
+  screenStage: { args: { screen: string; stage: string }; reply: null };
+  /** A backup file the host holds for the page, handed over once; null when none waits. */
+  takePendingBackup: { args: Record<string, never>; reply: PendingBackup | null };
+  enterTavrel: { args: Record<string, never>; reply: null };
+  exitTavrel: { args: Record<string, never>; reply: null };
+  tavrelSettings: { args: Record<string, never>; reply: null };
+
+  // Power-on start.
+  startupSettings: { args: { bootStart: boolean; wakeStart: boolean }; reply: null };
+  startupStatus117: { args: Record<string, never>; reply: PowerStartupStatus };
+}
+
+/** Facts about the device; a flag counts only when it is exactly true. */
+export interface DeviceInfo {
+  television?: boolean;
+  playbackConstrained?: boolean;
+  tavrelEdition?: boolean;
+  tavrel?: boolean;
+  tavrelAvailable?: boolean;
+  automaticTouch?: boolean;
+  nativeTextEntry?: boolean;
+  managedHeapLimitMiB?: number;
+  managedHeapUsedMiB?: number;
+  logicalCoresAvailable?: number;
+}
+
+export interface EditionInfo {
+  version?: string;
+  build?: string | number;
+}
+
+/** A backup record as the host holds it; the restore judges the rest of it. */
+export interface PendingBackup {
+  version?: number;
+  [field: string]: unknown;
+}
+
+export interface PowerStartupStatus {
+  enabled: boolean;
+  overlayGranted: boolean;
+  resumePending: boolean;
+  message: string;
 }
 
 export type HostMethod = keyof HostOperations;

@@ -38,3 +38,31 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
 export function trusted(text: string): Markup {
   return new Markup(text);
 }
+
+/** Attribute name → value; `true` writes the bare attribute, `false`, null and undefined leave it out. */
+export type Attributes = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+const ATTRIBUTE_NAME = /^[a-z][a-z0-9-]*$/;
+
+/** ` name="value"` pairs with every value escaped; a name that is not a plain attribute name is refused. */
+export function attributes(attrs: Attributes): Markup {
+  let out = '';
+  for (const [name, value] of Object.entries(attrs)) {
+    if (!ATTRIBUTE_NAME.test(name)) throw new Error(`Not an attribute name: ${name}`);
+    if (value === false || value === null || value === undefined) continue;
+    out += value === true ? ` ${name}` : ` ${name}="${E(value)}"`;
+  }
+  return new Markup(out);
+}
+
+/**
+ * A button that acts through the dispatcher. A plain-text label is escaped, markup is kept;
+ * every attribute value is escaped and the type is always "button".
+ */
+export function button(label: Markup | string | number, action: string, attrs: Attributes = {}, className = ''): Markup {
+  const extra: Record<string, Attributes[string]> = { ...attrs };
+  delete extra.type;
+  delete extra.class;
+  delete extra['data-action'];
+  return html`<button type="button"${attributes({ class: className || undefined, 'data-action': action })}${attributes(extra)}>${label}</button>`;
+}

@@ -1,25 +1,91 @@
-// Start-up: load the saved record through the host, merge it over the initial one, then paint.
-import { rpc } from './bridge.ts';
-import { log, markStateLoaded, mergeSavedState, replaceState } from './state.ts';
-import { render } from './views.ts';
+// The start-up routine: from an empty frame to the first painted view, once per page life.
+import { platform, rpc } from './bridge.ts';
+import { initializeDeviceInput } from './device-startup.ts';
+import { byId, focusedElement } from './elements.ts';
+import { restoreLastChannelContext, restoreLastChannelRow } from './last-channel.ts';
+import { scheduleStartupMaintenance } from './maintenance.ts';
+import { notice } from './messages.ts';
+import { migrateSavedState } from './migrations.ts';
+import { acceptPendingBackup } from './pending-backup.ts';
+import { writeClock } from './clock.ts';
+import { render } from './render.ts';
+import { finishSplash } from './splash.ts';
+import { startupResume } from './startup-resume.ts';
+import { prepareStartupLineup, restoreVODBootstrap } from './startup-snapshot.ts';
+import { recordStartup } from './startup-timings.ts';
+import { markStateLoaded, mergeSavedState, replaceState, state } from './state.ts';
+import { refreshTraktConnection } from '../library/trakt.ts';
 
 export const LOAD_FAILED_PREFIX = 'Could not read saved settings: ';
 export const SERVICES_NEED_RECOVERY = 'Saved service settings need recovery; no data was reset.';
 
-export async function loadSavedState(): Promise<void> {
+/** Loads and merges the saved record; a damaged one leaves saving refused, so it is never overwritten. */
+export async function loadSavedState(): Promise<unknown> {
   const saved = await rpc('load');
   const merged = mergeSavedState(saved);
-  // A refused record leaves saving refused, so the stored data is never overwritten.
   if (merged.kind === 'refused') throw new Error(SERVICES_NEED_RECOVERY);
   markStateLoaded();
   if (merged.kind === 'merged') replaceState(merged.record);
+  return saved;
+}
+
+function focusMenuUnlessOnGuideRow(): void {
+  if (!focusedElement()?.closest('.guide-row')) byId('nav')?.querySelector<HTMLElement>('button')?.focus();
+}
+
+function savedSettings(saved: unknown): unknown {
+  return typeof saved === 'object' && saved !== null ? (saved as { settings?: unknown }).settings : undefined;
 }
 
 export async function runStartup(): Promise<void> {
+  let contextRestored = false;
   try {
-    await loadSavedState();
+    const saved = await loadSavedState();
+    migrateSavedState(state, savedSettings(saved));
+    contextRestored = true;
+    restoreLastChannelContext();
+    restoreVODBootstrap();
+    await initializeDeviceInput();
+    refreshTraktConnection().catch(() => undefined);
+    if (!state.morvikStartup) {
+      state.settings.autoPlay = true;
+      state.morvikStartup = true;
+    }
+    writeClock();
+    state.startupTimings = {};
+    recordStartup('settingsReadyMs');
+    startupResume();
+    await prepareStartupLineup();
+    render();
+    restoreLastChannelRow();
+    finishSplash();
+    focusMenuUnlessOnGuideRow();
+    if (state.services.length > 0) {
+      startupResume();
+      recordStartup('localLibraryReadyMs');
+      scheduleStartupMaintenance();
+    }
+    if (platform === 'android') await acceptPendingBackup();
   } catch (error) {
-    log(LOAD_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)), true);
+    startupFailed(error, contextRestored);
   }
-  render();
+}
+
+function startupFailed(error: unknown, contextRestored: boolean): void {
+  // The interface still comes up, and the notice always shows, even when painting fails again.
+  try {
+    // A load that failed left the initial Home view, which is switched off: open where a first run opens.
+    if (!contextRestored) restoreLastChannelContext();
+    render();
+  } catch {
+    // The notice below is what the user needs.
+  }
+  try {
+    finishSplash();
+    // A remote needs a focused control to move from.
+    focusMenuUnlessOnGuideRow();
+  } catch {
+    // As above.
+  }
+  notice(LOAD_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)));
 }

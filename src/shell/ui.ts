@@ -1,4 +1,4 @@
-// The frame's current view, selected group and library text filter.
+// The frame's globals: the current view, its group and text filter, and the host's full screen.
 export type ViewId =
   | 'home'
   | 'live'
@@ -10,10 +10,18 @@ export type ViewId =
   | 'my-list'
   | 'settings'
   | 'groups'
+  | 'networks5'
   | (string & {});
 
 export const ui = {
-  view: 'live' as ViewId,
+  /** Home is switched off; start-up moves the view to Live TV or Favorites. */
+  view: 'home' as ViewId,
+  /** The GroupKey of the guide or library view. */
   group: 'all',
+  /** The text filter of the current list; emptied by every view switch. */
   search: '',
+  /** True while the host's full-screen player shows. */
+  nativeFullscreen: false,
 };
+
+export const isGuideView = (view: ViewId = ui.view): boolean => view === 'live' || view === 'favorites';

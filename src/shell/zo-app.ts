@@ -1,17 +1,27 @@
-// The object through which the host calls into the page.
+// The object through which the host calls into the page. `back` and `navigate` go through the
+// chains' `run`, so they always reach the links added after this object was made.
 import { goBack } from './back.ts';
+import { errorDialog } from './dialog.ts';
+import { navigate } from './navigate.ts';
 import { state } from './state.ts';
-import { navigate } from './views.ts';
+import { closeTavrelChooser, closeTavrelKeyboard } from './text-entry.ts';
 import type { ViewId } from './ui.ts';
+import { restorePreview } from '../live/guide-preview.ts';
+import { allItems } from '../sources/catalog-items.ts';
+import { refresh } from '../sources/refresh.ts';
 
 export const ZoApp = {
-  restorePreview(): void {},
-  /** True when the page handled Back; always reaches the latest link of the Back chain. */
-  back: (): boolean => goBack(),
+  /** Guide focus and live preview after the host's full screen. */
+  restorePreview: (): void => restorePreview(),
+  /** True when the page handled Back; false when the host should. */
+  back: (): boolean => closeTavrelChooser() || closeTavrelKeyboard() || goBack(),
   getState: () => state,
-  getItems: (_kind: string): unknown[] => [],
+  getItems: (kind: string): unknown[] => allItems(kind),
   navigate: (view: ViewId): void => navigate(view),
-  refresh(): void {},
+  /** A manual refresh pass; unlike the Refresh button it is not held back by a running import. */
+  refresh: (): void => {
+    refresh().catch(errorDialog);
+  },
 };
 
 export function exposeZoApp(): void {

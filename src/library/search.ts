@@ -1,0 +1,12 @@
+// Search. Stand-ins until search lands.
+
+/** Paints the Search view's results into `content`. Filled by search. */
+export function renderVodSearch(): void {
+  document.getElementById('content')?.replaceChildren();
+}
+
+/** Opens the search side panel. Filled by search. */
+export function searchPanel120(): void {}
+
+/** Repaints the search side panel's results. Filled by search. */
+export function searchResults120(): void {}

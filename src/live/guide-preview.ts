@@ -1,0 +1,24 @@
+// The live preview over the guide. Stand-ins until the guide preview lands.
+
+/** The mark that keeps the guide preview beside dialogs. */
+export const previewMarks = { keepGuidePreview: false };
+
+/** True when a live channel previews in the guide on Android outside full screen. Filled by the guide preview. */
+export function livePreviewInGuide(): boolean {
+  return false;
+}
+
+/** Asks the Android host to hide the native preview; failures are ignored. Filled by the guide preview. */
+export function stopNativePreview(): void {}
+
+/** Schedules the placement of the preview window. Filled by the guide preview. */
+export function scheduleGuidePreviewAttach(): void {}
+
+/** Keeps the preview playing beside a compact dialog. Filled by the guide preview. */
+export function resumeMenuPreview150(): void {}
+
+/** Guide focus and preview after the host's full screen ends. Filled by the guide preview. */
+export function restorePreview(): void {}
+
+/** Lets the guide repaint its rows and load its window after a dialog closed. Filled by the guide window. */
+export function afterDialogClosed(): void {}

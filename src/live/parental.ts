@@ -1,0 +1,25 @@
+// Parental controls. Stand-ins until parental controls land: nothing is locked yet.
+import type { CatalogEntry } from '../sources/catalog-items.ts';
+
+/** True on Android while a PIN is set and not opened in this run. Filled by parental controls. */
+export function parentalLocked(): boolean {
+  return false;
+}
+
+/** The access mode a group key has in the parental settings, or null. Filled by parental controls. */
+export function parentalGroupMode(_key: string): string | null {
+  return null;
+}
+
+/** True when the lock covers this live channel in that group. Filled by parental controls. */
+export function parentalChannelLocked(_item: CatalogEntry, _originGroup: string): boolean {
+  return false;
+}
+
+/** Asks for the PIN, then runs the continuation. Filled by parental controls. */
+export function requestParentalUnlock(_continuation: () => Promise<void> | void): void {}
+
+/** True while the lock covers the settings screens. Filled by parental controls. */
+export function parentalCoversSettings(): boolean {
+  return false;
+}

@@ -1,0 +1,2 @@
+/** Applies the settings to the page (theme, input mode, motion, text size, accent). Filled by appearance settings. */
+export function applySettings(): void {}

@@ -1,0 +1,7 @@
+import type { ActionTable } from '../shell/action-table.ts';
+
+/**
+ * Base-table rows of services, catalogs and guides: service dialogs, import status, guide
+ * status and refresh, guide sources and mapping. Filled as those features land.
+ */
+export const sourcesActions: ActionTable = {};
