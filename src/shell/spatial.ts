@@ -1,4 +1,6 @@
 // The spatial arrow move: from the focused control to the best-placed control on screen.
+import { dialogElement, focusDialogControl, modalOpen } from './dialog.ts';
+import { focusedElement } from './elements.ts';
 
 export type ArrowKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
 
@@ -66,4 +68,19 @@ export function spatialTarget(from: HTMLElement, scope: ParentNode, key: ArrowKe
     key,
   );
   return candidates[index] ?? null;
+}
+
+/** Moves focus by an arrow key within the open dialog, else the page; true when focus moved. */
+export function spatialMove(event: KeyboardEvent): boolean {
+  const key = event.key;
+  if (!isArrowKey(key)) return false;
+  const from = focusedElement();
+  if (!from) return false;
+  const scope = modalOpen() ? dialogElement() : document;
+  if (!scope) return false;
+  const target = spatialTarget(from, scope, key);
+  if (!target) return false;
+  event.preventDefault();
+  focusDialogControl(target, key === 'ArrowUp');
+  return true;
 }
