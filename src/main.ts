@@ -68,9 +68,10 @@ listenToDialog();
 listenToHost();
 listenToPage();
 // Every key handler in its precedence order, the remote click filter and the focus levels.
-// After the dialog's listeners: the bubble handler's Back is the one Escape path, since it
-// prevents the dialog's own cancel. Click listeners that must see a click before the remote
-// click filter (the guide multi-selection's) are registered before this line.
+// Escape reaches Back only here: the bubble handler prevents the key's default, so the
+// dialog's own cancel never adds a second Back step to a dialog that stepped back inside
+// itself. Click listeners that must see a click before the remote click filter (the guide
+// multi-selection's) are registered before this line.
 installKeyHandlers();
 
 // 6. The host's entry points into the page, then the periodic jobs, then start-up.
