@@ -3,7 +3,7 @@
 // top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
 // same chain the later one sees the call first.
 import './styles/app.css';
-import { exposeHostEntryPoints } from './shell/bridge.ts';
+import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
 import { listenForClicks } from './shell/dispatcher.ts';
@@ -30,6 +30,8 @@ import { checkpointStartup } from './sources/catalog-cache.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
+// Styles and tests can tell which host the page runs in.
+document.documentElement.dataset.platform = platform;
 
 // 2. The frame's own links around the shared operations.
 // navigate: the screen stage is reported after the switch; the side-panel link must stand
@@ -60,7 +62,11 @@ initializeDeviceInputChain.use('network-defaults', afterDeviceStartup(networkSta
 initializeDeviceInputChain.use('scheduled-viewing', afterDeviceStartup(armViewing12));
 initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
 
-// 5. Page listeners. Click listeners that take clicks before the routing are registered
+// 5. Dispatcher layers go here as their features land, in the order of the dispatcher's
+// table: each layer takes its own actions before every layer installed earlier, so the
+// one installed last is the first to see an action. Today only the base table answers.
+
+// 6. Page listeners. Click listeners that take clicks before the routing are registered
 // before it as features land; the routing itself is the page's bubble-phase listener.
 listenForPointerInput();
 listenForClicks();
@@ -74,7 +80,7 @@ listenToPage();
 // multi-selection's) are registered before this line.
 installKeyHandlers();
 
-// 6. The host's entry points into the page, then the periodic jobs, then start-up.
+// 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();
 startPeriodicJobs();
 void runStartup();

@@ -3,6 +3,12 @@
 import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
+import { deviceInfo, editionInfo } from './ops/device-facts.ts';
+import { overlay } from './ops/dialog-overlay.ts';
+import { takePendingBackup } from './ops/pending-backup.ts';
+import { alarmPermission, overlayPermission } from './ops/permissions.ts';
+import { screenStage } from './ops/screen-stage.ts';
+import { request } from './ops/web-request.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -12,4 +18,12 @@ export const hostOperations: readonly HostOperation[] = [
   cacheDelete,
   catalogParts,
   clearCache,
+  deviceInfo,
+  editionInfo,
+  overlay,
+  overlayPermission,
+  alarmPermission,
+  screenStage,
+  takePendingBackup,
+  request,
 ];

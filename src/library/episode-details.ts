@@ -1,5 +1,5 @@
 // Episode details. Stand-in until the series screen lands.
-import type { CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
 
 /** Opens the details of an episode. Filled by the series screen. */
-export async function episodeDetails(_item: CatalogEntry): Promise<void> {}
+export async function episodeDetails(_item: CatalogItem): Promise<void> {}

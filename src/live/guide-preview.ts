@@ -1,5 +1,5 @@
 // The live preview over the guide. Stand-ins until the guide preview lands.
-import type { CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
 
 /** The mark that keeps the guide preview beside dialogs. */
 export const previewMarks = { keepGuidePreview: false };
@@ -25,7 +25,7 @@ export function restorePreview(): void {}
 export function afterDialogClosed(): void {}
 
 /** Plays a live channel as a preview, or in full screen when it is already playing. Filled by the guide preview. */
-export async function activateGuideChannel(_item: CatalogEntry): Promise<void> {}
+export async function activateGuideChannel(_item: CatalogItem): Promise<void> {}
 
 /** Cancels the timer of a pending focus preview. Filled by the guide preview. */
 export function clearFocusPreviewTimer(): void {}

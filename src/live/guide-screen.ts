@@ -1,8 +1,8 @@
 // The guide grid. Stand-ins until the guide screen lands; the frame only asks it to paint.
-import type { CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
 
 /** The laid-out rows of the guide. Filled by the guide screen. */
-export let guideItems: readonly CatalogEntry[] = [];
+export let guideItems: readonly CatalogItem[] = [];
 /** Measured row height, px. Filled by the guide screen. */
 export let guideRowHeight = 0;
 

@@ -1,5 +1,5 @@
 // Parental controls. Stand-ins until parental controls land: nothing is locked yet.
-import type { CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
 
 /** True on Android while a PIN is set and not opened in this run. Filled by parental controls. */
 export function parentalLocked(): boolean {
@@ -12,7 +12,7 @@ export function parentalGroupMode(_key: string): string | null {
 }
 
 /** True when the lock covers this live channel in that group. Filled by parental controls. */
-export function parentalChannelLocked(_item: CatalogEntry, _originGroup: string): boolean {
+export function parentalChannelLocked(_item: CatalogItem, _originGroup: string): boolean {
   return false;
 }
 

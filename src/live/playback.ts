@@ -1,5 +1,5 @@
 // Playback. Stand-ins until playback start and full screen land: nothing ever plays yet.
-import type { CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
 
 export interface PlaybackOrigin {
   view: string;
@@ -15,10 +15,10 @@ export interface PlayOptions {
 }
 
 /** What plays now. Filled by playback start. */
-export const playback: { playing: CatalogEntry | null } = { playing: null };
+export const playback: { playing: CatalogItem | null } = { playing: null };
 
 /** Plays an item. Filled by playback start. */
-export async function play(_item: CatalogEntry, _programme: unknown, _options: PlayOptions = {}): Promise<void> {}
+export async function play(_item: CatalogItem, _programme: unknown, _options: PlayOptions = {}): Promise<void> {}
 
 /** Switches the playing item to full screen. Filled by playback start. */
 export async function fullScreen(): Promise<void> {}

@@ -1,6 +1,6 @@
 // The shape of the dispatcher's base table. Each owner folder exports its rows; the base
 // table is their union, built once in the dispatcher.
-import type { CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
 
 /** A control's data attributes, or a bare record that carries only them (remote presses). */
 export interface ActionSource {
@@ -15,7 +15,7 @@ export interface ActionContext {
   /** The element's `data-id`. */
   readonly id: string | undefined;
   /** The catalog item with that id. */
-  readonly item: CatalogEntry | null;
+  readonly item: CatalogItem | null;
 }
 
 export type ActionRow = (context: ActionContext) => void | Promise<void>;

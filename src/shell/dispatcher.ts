@@ -15,7 +15,7 @@ import { parentalChannelLocked, parentalGroupMode, parentalLocked, requestParent
 import { settingsActions } from '../settings/actions.ts';
 import { labAction } from '../settings/lab-actions.ts';
 import { sourcesActions } from '../sources/actions.ts';
-import { itemById } from '../sources/catalog-items.ts';
+import { itemById } from '../sources/catalog-index.ts';
 
 export type { ActionElement } from './action-table.ts';
 

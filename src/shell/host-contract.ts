@@ -48,10 +48,6 @@ export interface HostOperations {
   enterTavrel: { args: Record<string, never>; reply: null };
   exitTavrel: { args: Record<string, never>; reply: null };
   tavrelSettings: { args: Record<string, never>; reply: null };
-
-  // Power-on start.
-  startupSettings: { args: { bootStart: boolean; wakeStart: boolean }; reply: null };
-  startupStatus117: { args: Record<string, never>; reply: PowerStartupStatus };
 }
 
 /** Facts about the device; a flag counts only when it is exactly true. */
@@ -79,12 +75,6 @@ export interface PendingBackup {
   [field: string]: unknown;
 }
 
-export interface PowerStartupStatus {
-  enabled: boolean;
-  overlayGranted: boolean;
-  resumePending: boolean;
-  message: string;
-}
 
 export type HostMethod = keyof HostOperations;
 export type HostArgs<M extends HostMethod> = HostOperations[M]['args'];

@@ -1,10 +1,10 @@
 // Reading the saved last playback, which the playback feature writes for live channels.
 import { state } from './state.ts';
-import type { CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
 import type { PlaybackOrigin } from '../live/playback.ts';
 
 export interface LastPlayback {
-  item?: CatalogEntry;
+  item?: CatalogItem;
   fingerprint?: string;
   origin?: Partial<PlaybackOrigin>;
 }

@@ -17,7 +17,6 @@ export const MAINTENANCE_DELAY_MS = 1800;
 export const MAINTENANCE_STEP_MS = 500;
 export const MAINTENANCE_INPUT_CAP_MS = 20_000;
 
-let maintenanceTimer: ReturnType<typeof setTimeout> | undefined;
 let scheduledAt = 0;
 
 /** Schedules `startupMaintenance` once; a call while it is pending or running does nothing. */
@@ -25,16 +24,16 @@ export function scheduleStartupMaintenance(): void {
   if (startup.startupMaintenancePending || startup.startupMaintenanceRunning) return;
   startup.startupMaintenancePending = true;
   scheduledAt = Date.now();
-  maintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_DELAY_MS);
+  startup.startupMaintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_DELAY_MS);
 }
 
 function checkMaintenance(): void {
-  maintenanceTimer = undefined;
+  startup.startupMaintenanceTimer = undefined;
   const now = Date.now();
   // Preparation defers without limit; recent input defers only until the cap.
   const typing = now - lastInputAt < MAINTENANCE_DELAY_MS && now - scheduledAt < MAINTENANCE_INPUT_CAP_MS;
   if (startup.startupPreparing || typing) {
-    maintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_STEP_MS);
+    startup.startupMaintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_STEP_MS);
     return;
   }
   startup.startupMaintenancePending = false;
@@ -44,11 +43,6 @@ function checkMaintenance(): void {
     .finally(() => {
       startup.startupMaintenanceRunning = false;
     });
-}
-
-/** True while the maintenance timer is armed; for diagnostics and tests. */
-export function maintenanceScheduled(): boolean {
-  return maintenanceTimer !== undefined;
 }
 
 export async function startupMaintenance(): Promise<void> {

@@ -43,16 +43,22 @@ function navigateBase(view: ViewId): void {
   if (changed && !(isGuideView(view) && platform === 'android' && playback.playing)) animateScreen();
   if (view === 'movie' || view === 'series') {
     loadLibrary(view as 'movie' | 'series').catch((error: unknown) => log(error instanceof Error ? error.message : String(error), true));
-    setNavigation('groups');
-    focusWithoutScroll(firstButton('vod-sidebar'));
+    enterSidebar(firstButton('vod-sidebar'));
   } else if (view === 'recordings') {
     reloadRecordings();
   } else if (isGuideView(view) && groupSidebar()) {
     focusGroups();
   } else if (view === 'groups') {
-    setNavigation('groups');
-    focusWithoutScroll(firstButton('content'));
+    enterSidebar(firstButton('content'));
   }
+}
+
+// The sidebar level hides the menu, so it is entered only when there is a control to land on
+// (the welcome screen has no sidebar).
+function enterSidebar(first: HTMLElement | null): void {
+  if (!first) return;
+  setNavigation('groups');
+  focusWithoutScroll(first);
 }
 
 export const navigateChain = createChain<[view: ViewId], void>('navigate', navigateBase);

@@ -73,14 +73,16 @@ function railMarkup(): { key: string; markup: Markup } {
   return { key: markup.toString(), markup };
 }
 
+const railPainted = new WeakMap<HTMLElement, string>();
+
 // The rail is rebuilt only when its entries change, so a focused entry keeps its focus.
 function paintRail(): void {
   const menu = byId('nav');
   if (!menu) return;
   const { key, markup } = railMarkup();
-  if (menu.dataset.entries !== key) {
+  if (railPainted.get(menu) !== key) {
     menu.innerHTML = markup.toString();
-    menu.dataset.entries = key;
+    railPainted.set(menu, key);
   }
   for (const entry of menu.querySelectorAll<HTMLElement>('[data-action="nav"]')) {
     const active = entry.dataset.view === ui.view;

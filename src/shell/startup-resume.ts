@@ -9,13 +9,14 @@ import { guideSlot } from '../live/guide-time.ts';
 import { parentalChannelLocked } from '../live/parental.ts';
 import { fullScreen, play, playback } from '../live/playback.ts';
 import { labEnabled } from '../settings/advanced-switches.ts';
-import { itemById, type CatalogEntry } from '../sources/catalog-items.ts';
+import type { CatalogItem } from '../core/types.ts';
+import { itemById } from '../sources/catalog-index.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
 
 const enabledService = (id: unknown) =>
   state.services.find((service) => service.id === id && service.enabled !== false);
 
-function resumeItem(id: string): CatalogEntry | null {
+function resumeItem(id: string): CatalogItem | null {
   const loaded = itemById(id);
   if (loaded) return loaded;
   // Before any catalog is read, the saved copy may stand in when its service is unchanged.

@@ -13,6 +13,7 @@ import { finishSplash } from './splash.ts';
 import { startupResume } from './startup-resume.ts';
 import { prepareStartupLineup, restoreVODBootstrap } from './startup-snapshot.ts';
 import { recordStartup } from './startup-timings.ts';
+import { ui } from './ui.ts';
 import { markStateLoaded, mergeSavedState, replaceState, state } from './state.ts';
 import { refreshTraktConnection } from '../library/trakt.ts';
 
@@ -38,11 +39,9 @@ function savedSettings(saved: unknown): unknown {
 }
 
 export async function runStartup(): Promise<void> {
-  let contextRestored = false;
   try {
     const saved = await loadSavedState();
     migrateSavedState(state, savedSettings(saved));
-    contextRestored = true;
     restoreLastChannelContext();
     restoreVODBootstrap();
     await initializeDeviceInput();
@@ -67,15 +66,16 @@ export async function runStartup(): Promise<void> {
     }
     if (platform === 'android') await acceptPendingBackup();
   } catch (error) {
-    startupFailed(error, contextRestored);
+    startupFailed(error);
   }
 }
 
-function startupFailed(error: unknown, contextRestored: boolean): void {
+function startupFailed(error: unknown): void {
   // The interface still comes up, and the notice always shows, even when painting fails again.
   try {
-    // A load that failed left the initial Home view, which is switched off: open where a first run opens.
-    if (!contextRestored) restoreLastChannelContext();
+    // A failure before the Home step left the view on Home, which is switched off: open
+    // where start-up would have opened.
+    if (ui.view === 'home') restoreLastChannelContext();
     render();
   } catch {
     // The notice below is what the user needs.

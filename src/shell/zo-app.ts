@@ -7,8 +7,11 @@ import { state } from './state.ts';
 import { closeTavrelChooser, closeTavrelKeyboard } from './text-entry.ts';
 import type { ViewId } from './ui.ts';
 import { restorePreview } from '../live/guide-preview.ts';
-import { allItems } from '../sources/catalog-items.ts';
+import type { CatalogItem, CatalogKind } from '../core/types.ts';
+import { allItems } from '../sources/catalog-index.ts';
 import { refresh } from '../sources/refresh.ts';
+
+const CATALOG_KINDS = new Set<string>(['live', 'movie', 'series']);
 
 export const ZoApp = {
   /** Guide focus and live preview after the host's full screen. */
@@ -16,7 +19,8 @@ export const ZoApp = {
   /** True when the page handled Back; false when the host should. */
   back: (): boolean => closeTavrelChooser() || closeTavrelKeyboard() || goBack(),
   getState: () => state,
-  getItems: (kind: string): unknown[] => allItems(kind),
+  /** The catalog items of one kind of every enabled service, in service order. */
+  getItems: (kind: string): CatalogItem[] => (CATALOG_KINDS.has(kind) ? allItems(kind as CatalogKind) : []),
   navigate: (view: ViewId): void => navigate(view),
   /** A manual refresh pass; unlike the Refresh button it is not held back by a running import. */
   refresh: (): void => {

@@ -45,8 +45,11 @@ const dialogTitle = (): Promise<string | null> =>
   page.evaluate(() => ((document.getElementById('modal') as HTMLDialogElement).open ? document.querySelector('#modal-body h2')?.textContent ?? null : null));
 
 beforeEach(async () => {
-  // Each case starts on the side menu, as the user does.
-  await page.evaluate(() => (document.querySelector('#nav [data-view="live"]') as HTMLElement).focus());
+  // Each case starts on the side menu, as the user does, without the controls of the case before.
+  await page.evaluate(() => {
+    document.getElementById('keys-column')?.remove();
+    (document.querySelector('#nav [data-view="live"]') as HTMLElement).focus();
+  });
 });
 
 describe('dialogs with the remote', () => {
@@ -69,7 +72,6 @@ describe('dialogs with the remote', () => {
     // From Movies, a second Back step after the dialog closed would switch to Live TV.
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await page.keyboard.press('Escape'); // from the library's level back to the side menu
     expect(await focusedLabel(page)).toBe('Movies');
     await column('<button id="fail" data-action="keys-fail">Fail</button>');
     await page.keyboard.press('ArrowRight');

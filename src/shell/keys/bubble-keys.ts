@@ -9,7 +9,7 @@ import { leftToTextField } from './text-field.ts';
 import { channelOptions } from '../../live/channel-options.ts';
 import { fullScreen, pageVideo, playback } from '../../live/playback.ts';
 import { libraryCategoryOptions } from '../../library/category-options.ts';
-import { itemById } from '../../sources/catalog-items.ts';
+import { itemById } from '../../sources/catalog-index.ts';
 
 function isBack(key: string): boolean {
   return key === 'Escape' || key === 'BrowserBack';
@@ -27,7 +27,7 @@ async function focusedOptions(focused: HTMLElement | null): Promise<void> {
     await openGroupOptions(group);
     return;
   }
-  const item = itemById(id);
+  const item = itemById(id ?? '');
   if (item?.kind === 'live') await channelOptions(item);
 }
 

@@ -5,7 +5,7 @@ import { channelOptions } from '../../live/channel-options.ts';
 import { libraryCategoryOptions } from '../../library/category-options.ts';
 import { continueVodOptions } from '../../library/continue-watching.ts';
 import { episodeDetails } from '../../library/episode-details.ts';
-import { itemById } from '../../sources/catalog-items.ts';
+import { itemById } from '../../sources/catalog-index.ts';
 
 function open(event: Event, work: Promise<void>): void {
   event.preventDefault();
@@ -17,7 +17,7 @@ export function contextMenu(event: MouseEvent): void {
   if (!target) return;
   const episode = target.closest<HTMLElement>('.episode');
   if (episode) {
-    const item = itemById(episode.dataset.id);
+    const item = itemById(episode.dataset.id ?? '');
     if (item) open(event, episodeDetails(item));
     return;
   }
@@ -33,6 +33,6 @@ export function contextMenu(event: MouseEvent): void {
   }
   const holder =
     target.closest<HTMLElement>('[data-id]') ?? target.closest('.guide-row')?.querySelector<HTMLElement>('.channel') ?? null;
-  const item = itemById(holder?.dataset.id);
+  const item = itemById(holder?.dataset.id ?? '');
   if (item?.kind === 'live') open(event, channelOptions(item, holder?.dataset.start));
 }

@@ -11,7 +11,7 @@ import { play } from '../../live/playback.ts';
 import { libraryCategoryOptions } from '../../library/category-options.ts';
 import { continueVodOptions, resumeVod } from '../../library/continue-watching.ts';
 import { thumbnailOptions118 } from '../../library/title-options.ts';
-import { itemById } from '../../sources/catalog-items.ts';
+import { itemById } from '../../sources/catalog-index.ts';
 
 /** The options of a group: the visibility dialog for the list of all channels. */
 export function openGroupOptions(group: string): Promise<void> {
@@ -36,7 +36,7 @@ export async function openPressOptions(press: RemotePress): Promise<void> {
       return;
     default: {
       // A guide cell: a programme cell passes its start.
-      const item = itemById(press.id);
+      const item = itemById(press.id ?? '');
       if (item) await channelOptions(item, press.start);
     }
   }
@@ -59,7 +59,7 @@ export async function completeShortPress(press: RemotePress): Promise<void> {
     case 'program':
       return handle('program', bareAction({ id, start }));
     default: {
-      const item = itemById(id);
+      const item = itemById(id ?? '');
       if (!item) return;
       if (item.kind === 'live') await activateGuideChannel(item);
       else await play(item, undefined);

@@ -28,10 +28,7 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
 async function start(answers: Record<string, Answer>, platform: 'android' | 'preview' = 'android') {
   host.platform = platform;
   host.calls = [];
-  host.answers = {
-    startupStatus117: () => ({ enabled: false, overlayGranted: true, resumePending: false, message: 'Off.' }),
-    ...answers,
-  };
+  host.answers = { ...answers };
   vi.resetModules();
   await import('../../../src/main.ts');
   for (let turn = 0; turn < 20; turn++) await vi.advanceTimersByTimeAsync(0);
@@ -57,8 +54,6 @@ describe('start-up', () => {
       'editionInfo',
       'save', // first-run look, not awaited
       'save', // the Home choice, awaited
-      'startupSettings',
-      'startupStatus117',
       'takePendingBackup',
     ]);
     expect(stateLoaded).toBe(true);
@@ -83,7 +78,7 @@ describe('start-up', () => {
   it.each([
     ['a damaged record', { load: () => ({ services: 'oops' }) }, 'Saved service settings need recovery; no data was reset.', false],
     ['a failing load', { load: () => Promise.reject(new Error('Saved settings could not be read; nothing was changed.')) }, 'Saved settings could not be read; nothing was changed.', false],
-    ['a failing power-on step', { startupSettings: () => Promise.reject(new Error('Could not set up opening at login.')) }, 'Could not set up opening at login.', true],
+    ['a failing Home choice save', { save: () => Promise.reject(new Error('The disk is full.')) }, 'The disk is full.', true],
   ])('after %s, paints the frame and shows the notice', async (_label, answers, message, loaded) => {
     const { stateLoaded } = await start(answers);
     expect(text('notice')).toBe('Could not read saved settings: ' + message);

@@ -16,9 +16,9 @@ const spy = vi.hoisted(() => ({
   video: null as unknown,
 }));
 
-vi.mock('../../../../src/sources/catalog-items.ts', async (original) => ({
+vi.mock('../../../../src/sources/catalog-index.ts', async (original) => ({
   ...(await original<object>()),
-  itemById: (id: string | undefined) => (id === undefined ? null : (items.get(id) ?? null)),
+  itemById: (id: string) => items.get(id) ?? null,
 }));
 vi.mock('../../../../src/live/channel-options.ts', () => ({ channelOptions: spy.channelOptions }));
 vi.mock('../../../../src/live/group-options.ts', () => ({ groupOptions: spy.groupOptions }));

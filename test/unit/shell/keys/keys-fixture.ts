@@ -1,13 +1,13 @@
 // Shared by the key tests: the catalog items the stand-in look-up knows, and key events sent
 // to the focused element as the browser sends them.
-import type { CatalogEntry } from '../../../../src/sources/catalog-items.ts';
+import type { CatalogItem } from '../../../../src/core/types.ts';
 
-export const items = new Map<string, CatalogEntry>([
-  ['ch1', { id: 'ch1', serviceId: 's', kind: 'live' }],
-  ['ch2', { id: 'ch2', serviceId: 's', kind: 'live' }],
-  ['mv1', { id: 'mv1', serviceId: 's', kind: 'movie' }],
-  ['ep1', { id: 'ep1', serviceId: 's', kind: 'episode' }],
-]);
+const item = (id: string, kind: CatalogItem['kind']): [string, CatalogItem] => [
+  id,
+  { id, remoteId: id, name: id, group: '', epgId: '', logo: '', url: '', serviceId: 's', kind },
+];
+
+export const items = new Map<string, CatalogItem>([item('ch1', 'live'), item('ch2', 'live'), item('mv1', 'movie'), item('ep1', 'episode')]);
 
 export interface SentKey {
   event: KeyboardEvent;

@@ -20,9 +20,9 @@ const spy = vi.hoisted(() => ({
   finishGuideMove: vi.fn(async (..._args: unknown[]) => {}),
 }));
 
-vi.mock('../../../../src/sources/catalog-items.ts', async (original) => ({
+vi.mock('../../../../src/sources/catalog-index.ts', async (original) => ({
   ...(await original<object>()),
-  itemById: (id: string | undefined) => (id === undefined ? null : (items.get(id) ?? null)),
+  itemById: (id: string) => items.get(id) ?? null,
 }));
 vi.mock('../../../../src/live/channel-options.ts', () => ({ channelOptions: spy.channelOptions }));
 vi.mock('../../../../src/live/group-options.ts', () => ({ groupOptions: spy.groupOptions }));
