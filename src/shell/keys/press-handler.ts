@@ -2,6 +2,7 @@
 // then OK press and hold on guide cells, groups, categories and titles.
 import { modalOpen, errorDialog } from '../dialog.ts';
 import { focusedElement } from '../elements.ts';
+import { GROUP_SIDEBAR, GUIDE_GRID } from '../focus-levels.ts';
 import { stampInput } from '../input-clock.ts';
 import { state } from '../state.ts';
 import { admitArrow, releaseArrow } from './arrow-repeat.ts';
@@ -22,8 +23,7 @@ const RELEASE_SUPPRESS_MS = 350;
 /** Controls outside the guide grid whose OK is a press that can be held. */
 const PRESS_ACTIONS = new Set(['select-group', 'vod-category', 'continue-vod', 'detail', 'vod-saved-open']);
 
-const GUIDE_GRID = '#guide-scroll';
-const FAST_LISTS = '#guide-scroll, #group-sidebar, .group-sidebar';
+const FAST_LISTS = `${GUIDE_GRID}, ${GROUP_SIDEBAR}`;
 
 /** The guide grid and the group sidebar repeat faster than the user's setting, with no dialog over them. */
 function inFastList(element: HTMLElement | null): boolean {
