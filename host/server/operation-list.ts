@@ -4,6 +4,7 @@ import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
 import { request } from './ops/web-request.ts';
+import { layerOperations, mediaURL, stop } from './ops/playback.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -14,4 +15,7 @@ export const hostOperations: readonly HostOperation[] = [
   catalogParts,
   clearCache,
   request,
+  mediaURL,
+  stop,
+  ...layerOperations,
 ];
