@@ -64,6 +64,7 @@ interface Session {
   lastError: string;
   ended: boolean;
   timers: Set<number>;
+  programTimer?: number | undefined;
 }
 
 type LayerMethod =
@@ -390,13 +391,20 @@ export class PlayerLayer {
     this.emit('fullscreen', { visible: false });
   }
 
+  /** One minute clock per playback, however often full screen is entered. */
   private scheduleProgramInfo(session: Session): void {
+    if (session.programTimer !== undefined) {
+      clearTimeout(session.programTimer);
+      session.timers.delete(session.programTimer);
+    }
     const timer = this.window.setTimeout(() => {
       session.timers.delete(timer);
+      session.programTimer = undefined;
       if (this.session !== session || this.view.mode !== 'fullscreen') return;
       this.emit('programInfoRequest', {});
       this.scheduleProgramInfo(session);
     }, PROGRAM_INFO_EVERY_MS);
+    session.programTimer = timer;
     session.timers.add(timer);
   }
 
