@@ -3,7 +3,7 @@
 // top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
 // same chain the later one sees the call first.
 import './styles/app.css';
-import { exposeHostEntryPoints } from './shell/bridge.ts';
+import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
 import { listenForClicks } from './shell/dispatcher.ts';
@@ -30,6 +30,8 @@ import { checkpointStartup } from './sources/catalog-cache.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
+// Styles and tests can tell which host the page runs in.
+document.documentElement.dataset.platform = platform;
 
 // 2. The frame's own links around the shared operations.
 // navigate: the screen stage is reported after the switch; the side-panel link must stand

@@ -19,6 +19,7 @@ export async function main(argv: readonly string[]): Promise<void> {
       mode: options.mode,
       log: createHostLog(options.log),
       ...(options.distDir ? { distDir: options.distDir } : {}),
+      ...(options.peerHosts ? { peerHosts: options.peerHosts } : {}),
     });
     let closing = false;
     const stop = (): void => {

@@ -11,6 +11,8 @@ export interface CliOptions {
   /** Another built page instead of dist/; for tests, never set by the page. */
   distDir?: string;
   log: boolean;
+  /** VANTELO_PEER_HOSTS="name=port,…": names answered by loopback peers; for tests, never set by the page. */
+  peerHosts?: Map<string, number>;
 }
 
 export const DEFAULT_PORT = 7331;
@@ -42,5 +44,17 @@ export function parseCliOptions(argv: readonly string[], env: Environment, cwd =
 
   const options: CliOptions = { port, dataDir, mode, log: env.VANTELO_LOG === '1' };
   if (env.VANTELO_DIST) options.distDir = resolve(cwd, env.VANTELO_DIST);
+  if (env.VANTELO_PEER_HOSTS) options.peerHosts = parsePeerHosts(env.VANTELO_PEER_HOSTS);
   return options;
+}
+
+/** Peers only ever live on this machine, so a mapping names a port on 127.0.0.1 and nothing else. */
+export function parsePeerHosts(text: string): Map<string, number> {
+  const peers = new Map<string, number>();
+  for (const entry of text.split(',').map((part) => part.trim()).filter(Boolean)) {
+    const match = /^([a-z0-9.-]+)=(\d{1,5})$/i.exec(entry);
+    if (!match || Number(match[2]) > 65535) throw new HostError('VANTELO_PEER_HOSTS takes name=port pairs separated by commas.', 'usage');
+    peers.set(match[1]!.toLowerCase(), Number(match[2]));
+  }
+  return peers;
 }

@@ -23,6 +23,8 @@ export interface HostOptions {
   bridgeFile?: string;
   log?: HostLog;
   operations?: readonly HostOperation[];
+  /** Host name → loopback port, for tests against provider peers. */
+  peerHosts?: ReadonlyMap<string, number>;
 }
 
 export interface RunningHost {
@@ -43,7 +45,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const database = openHostDatabase(options.dataDir);
   const events = new EventHub();
   const log = options.log ?? silentLog;
-  const services: HostServices = { mode: options.mode, database, events, log };
+  const peers = options.peerHosts;
+  const services: HostServices = {
+    mode: options.mode,
+    database,
+    events,
+    log,
+    ...(peers && peers.size > 0
+      ? { resolveHost: (name: string) => (peers.has(name) ? { host: '127.0.0.1', port: peers.get(name)! } : undefined) }
+      : {}),
+  };
   const registry = new OperationRegistry(options.operations ?? hostOperations);
   let pages: PageFiles;
   try {
@@ -84,7 +95,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
-      ...pageHeaders(port),
+      ...pageHeaders(),
       'Content-Type': file.contentType,
       'Content-Length': typeof file.body === 'string' ? Buffer.byteLength(file.body, 'utf8') : file.body.length,
       'Cache-Control': file.cache,

@@ -4,10 +4,13 @@ import type { EventHub } from './event-hub.ts';
 import type { HostLog } from './host-log.ts';
 import type { HostMode } from './operations.ts';
 import type { HostDatabase } from './storage/host-database.ts';
+import type { PeerAddress } from './web-request.ts';
 
 export interface HostServices {
   readonly mode: HostMode;
   readonly database: HostDatabase;
   readonly events: EventHub;
   readonly log: HostLog;
+  /** Test configuration only: public host names answered by loopback peers. */
+  readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }

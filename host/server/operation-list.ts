@@ -8,6 +8,7 @@ import { overlay } from './ops/dialog-overlay.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { screenStage } from './ops/screen-stage.ts';
+import { request } from './ops/web-request.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -24,4 +25,5 @@ export const hostOperations: readonly HostOperation[] = [
   alarmPermission,
   screenStage,
   takePendingBackup,
+  request,
 ];

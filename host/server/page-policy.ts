@@ -1,15 +1,16 @@
 // The served page's content security policy and the headers every response carries.
 
-/** The policy for the page on this port: its own scripts and styles, images from anywhere,
- * media and connections only to itself and this host on loopback, no plug-ins or frames. */
-export function pageSecurityPolicy(port: number): string {
-  const loopback = `http://127.0.0.1:${port}`;
+/** The page's policy: scripts only from its own files; styles from its own files and inline;
+ * images from anywhere; media and connections only to itself and the loopback address (so every
+ * provider request goes through the host); no plug-ins or frames. */
+export function pageSecurityPolicy(): string {
+  const loopback = 'http://127.0.0.1:*';
   return [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
-    'img-src * data: blob:',
+    "img-src 'self' * data:",
     `media-src 'self' ${loopback} blob:`,
     `connect-src 'self' ${loopback}`,
     "worker-src 'self' blob:",
@@ -27,6 +28,6 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-export function pageHeaders(port: number): Record<string, string> {
-  return { ...COMMON_HEADERS, 'Content-Security-Policy': pageSecurityPolicy(port) };
+export function pageHeaders(): Record<string, string> {
+  return { ...COMMON_HEADERS, 'Content-Security-Policy': pageSecurityPolicy() };
 }

@@ -66,7 +66,7 @@ describe('the host server', () => {
     expect(index.headers['x-content-type-options']).toBe('nosniff');
     expect(index.headers['referrer-policy']).toBe('no-referrer');
     const policy = String(index.headers['content-security-policy']);
-    for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'none'", `connect-src 'self' http://127.0.0.1:${running.port}`]) {
+    for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'none'", "connect-src 'self' http://127.0.0.1:*", "style-src 'self' 'unsafe-inline'"]) {
       expect(policy).toContain(directive);
     }
   });

@@ -1,0 +1,192 @@
+import { ServiceError } from './service-error.ts';
+
+/** One live channel read from a playlist; fields in the order the catalog expects. */
+export interface PlaylistEntry {
+  id: string;
+  remoteId: string;
+  name: string;
+  group: string;
+  epgId: string;
+  url: string;
+  logo: string;
+  headers: PlaylistHeaders;
+  kind: 'live';
+  serviceId: string;
+}
+
+export interface PlaylistHeaders {
+  'User-Agent'?: string;
+  Referer?: string;
+}
+
+export interface ParsedPlaylist {
+  items: PlaylistEntry[];
+  /** The guide address the playlist announces, or empty. */
+  epg: string;
+}
+
+const NOT_A_PLAYLIST = 'The server did not return an M3U playlist. Check the full playlist URL.';
+const USER_AGENT_TAG = '#EXTVLCOPT:http-user-agent=';
+const REFERRER_TAG = '#EXTVLCOPT:http-referrer=';
+
+/**
+ * The double-quoted value of attribute `key` (ASCII letter case ignored) on a playlist
+ * line; the key must start the line or follow white space. Absent → ''.
+ */
+export function attr(line: string, key: string): string {
+  const length = key.length;
+  // The first key that qualifies ends at the first qualifying `="`.
+  for (let eq = line.indexOf('="', length); eq >= 0; eq = line.indexOf('="', eq + 1)) {
+    const start = eq - length;
+    if (start > 0 && !isSpace(line.charCodeAt(start - 1))) continue;
+    if (!sameKey(line, start, key)) continue;
+    const close = line.indexOf('"', eq + 2);
+    return close < 0 ? line.slice(eq + 2) : line.slice(eq + 2, close);
+  }
+  return '';
+}
+
+function sameKey(line: string, at: number, key: string): boolean {
+  for (let k = 0; k < key.length; k++) {
+    const want = key.charCodeAt(k);
+    const got = line.charCodeAt(at + k);
+    if (got === want) continue;
+    // Only ASCII letters fold: 'A'..'Z' against 'a'..'z' and back.
+    const folded = want | 0x20;
+    if (folded < 0x61 || folded > 0x7a || (got | 0x20) !== folded) return false;
+  }
+  return true;
+}
+
+/** The white space that String.prototype.trim and \s know. */
+function isSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
+
+/** Index of the comma that ends the attributes: the first one outside double quotes, or -1. */
+function nameComma(line: string): number {
+  let from = 0;
+  for (;;) {
+    const comma = line.indexOf(',', from);
+    if (comma < 0) return -1;
+    const quote = line.indexOf('"', from);
+    if (quote < 0 || quote > comma) return comma;
+    const close = line.indexOf('"', quote + 1);
+    if (close < 0) return -1;
+    from = close + 1;
+  }
+}
+
+/**
+ * Reads an M3U/M3U8 playlist into live channel entries in one pass. `url` is the base
+ * for relative stream addresses. Lines whose address is not http(s) are skipped and
+ * leave the pending name, group and headers for the next address. Raises FORMAT when
+ * the text is not a playlist.
+ */
+export function parseM3U(text: string, url: string, serviceId: string): ParsedPlaylist {
+  // \s covers the byte-order mark too.
+  const start = text.search(/\S/);
+  if (start < 0 || text.slice(start, start + 7).toUpperCase() !== '#EXTM3U') throw new ServiceError(NOT_A_PLAYLIST, 'FORMAT');
+
+  // The header is the #EXTM3U line itself, wherever blank lines or a BOM put it.
+  let headerEnd = text.indexOf('\n', start);
+  if (headerEnd < 0) headerEnd = text.length;
+  const header = text.slice(start, headerEnd);
+  const epg = attr(header, 'url-tvg') || attr(header, 'x-tvg-url');
+
+  let base: URL | undefined;
+  try {
+    base = url ? new URL(url) : undefined;
+  } catch {
+    base = undefined; // absolute stream addresses still parse without a usable base
+  }
+
+  const items: PlaylistEntry[] = [];
+  let info = '';
+  let group = '';
+  let headers: PlaylistHeaders = {};
+  let headersTaken = false;
+  let pos = headerEnd + 1;
+  const length = text.length;
+  while (pos <= length) {
+    let end = text.indexOf('\n', pos);
+    if (end < 0) end = length;
+    // Trim in place so that lines nobody keeps are never copied.
+    let from = pos;
+    let to = end;
+    pos = end + 1;
+    while (from < to && isSpace(text.charCodeAt(from))) from++;
+    while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+    if (from === to) continue;
+    if (text.charCodeAt(from) === 0x23 /* # */) {
+      if (text.startsWith('#EXTINF:', from)) {
+        info = text.slice(from, to);
+        group = attr(info, 'group-title');
+        headers = {};
+        headersTaken = false;
+      } else if (text.startsWith('#EXTGRP:', from)) {
+        group = text.slice(from + 8, to);
+      } else if (text.startsWith(USER_AGENT_TAG, from)) {
+        headers = copyIfTaken(headers, headersTaken);
+        headersTaken = false;
+        headers['User-Agent'] = text.slice(from + USER_AGENT_TAG.length, to);
+      } else if (text.startsWith(REFERRER_TAG, from)) {
+        headers = copyIfTaken(headers, headersTaken);
+        headersTaken = false;
+        headers.Referer = text.slice(from + REFERRER_TAG.length, to);
+      }
+      continue;
+    }
+    const line = text.slice(from, to);
+    const address = streamAddress(line, base);
+    if (!address) continue;
+    const tvgId = info ? attr(info, 'tvg-id') : '';
+    const comma = info ? nameComma(info) : -1;
+    const remoteId = tvgId || address;
+    items.push({
+      id: serviceId + ':' + remoteId,
+      remoteId,
+      name: comma >= 0 ? info.slice(comma + 1).trim() : 'Channel ' + (items.length + 1),
+      group: group || 'Ungrouped',
+      epgId: tvgId,
+      url: address,
+      logo: info ? attr(info, 'tvg-logo') : '',
+      headers,
+      kind: 'live',
+      serviceId,
+    });
+    headersTaken = true;
+    info = '';
+    group = '';
+  }
+  return { items, epg };
+}
+
+// Entries that follow one set of #EXTVLCOPT lines share its record; a later option line
+// starts a copy so it never rewrites the headers of entries already read.
+function copyIfTaken(headers: PlaylistHeaders, taken: boolean): PlaylistHeaders {
+  return taken ? { ...headers } : headers;
+}
+
+// An absolute http(s) address already in the form URL parsing writes, so it can skip the
+// parse: a lower-case host name without a numeric last label or punycode, a port up to
+// 65535 that is neither the default nor zero-led, then a path and query of characters that
+// are never escaped or rewritten, without dot segments (the last three checked below).
+const CANONICAL = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z-][a-z0-9-]*(?::(?:[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?\/[A-Za-z0-9\-._~!$&()*+,;=:@%/?]*$/;
+
+/** The absolute address of a stream line, or '' when it does not resolve to http or https. */
+function streamAddress(line: string, base: URL | undefined): string {
+  if (CANONICAL.test(line) && !line.includes('/.') && !/%2e|xn--|:80\/|:443\//i.test(line)) return line;
+  let parsed: URL;
+  try {
+    parsed = new URL(line, base);
+  } catch {
+    return '';
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : '';
+}

@@ -1,0 +1,23 @@
+// The provider protocol layer as one shared object. It is created before the rest of the
+// interface; feature layers extend `Provider` on its prototype (`catalog`, `json`).
+import { archiveProgram, catchupAvailable } from './archive.ts';
+import { parseM3U } from './m3u.ts';
+import { baseURL, normalize } from './normalize.ts';
+import { Provider } from './provider.ts';
+import { ServiceError } from './service-error.ts';
+import { xmlTime } from './xml-time.ts';
+import { parseXML } from './xmltv.ts';
+
+export const ZoCore = {
+  Provider,
+  ServiceError,
+  catchupAvailable,
+  archiveProgram,
+  normalize,
+  baseURL,
+  parseM3U,
+  xmlTime,
+  parseXML,
+} as const;
+
+export type ZoCoreLayer = typeof ZoCore;

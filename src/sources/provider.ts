@@ -1,0 +1,23 @@
+// The interface side of the protocol layer: Providers whose requests go through the host.
+import { ZoCore } from '../core/zocore.ts';
+import type { Provider } from '../core/provider.ts';
+import type { ServiceConfig, TransportReply, TransportRequest } from '../core/types.ts';
+import { rpc } from '../shell/bridge.ts';
+import { state } from '../shell/state.ts';
+
+export const SERVICE_DISABLED = 'Service is disabled.';
+
+/**
+ * A new Provider for a service. Every request first checks the saved record, so disabling a
+ * service stops its running downloads at their next request; a service not saved yet (a
+ * connection test) always passes.
+ */
+export function provider(config: Partial<ServiceConfig>): Provider {
+  const created: Provider = new ZoCore.Provider(config, async (request: TransportRequest): Promise<TransportReply> => {
+    const saved = state.services.find((service) => service.id === created.s.id);
+    if (saved && saved.enabled === false) throw new Error(SERVICE_DISABLED);
+    return rpc('request', request);
+  });
+  created.output = (typeof config.output === 'string' && config.output) || state.settings.output || 'ts';
+  return created;
+}

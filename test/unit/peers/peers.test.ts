@@ -1,0 +1,149 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { webRequest } from '../../../host/server/web-request.ts';
+import { generateCatalog } from '../../peers/catalog.ts';
+import { PORTAL_PATHS, startStalkerPeer } from '../../peers/stalker-peer.ts';
+import type { StalkerPeer } from '../../peers/stalker-peer.ts';
+import { startXtreamPeer } from '../../peers/xtream-peer.ts';
+import type { XtreamPeer } from '../../peers/xtream-peer.ts';
+
+const get = (url: string, headers: Record<string, string> = {}, timeoutMs?: number) =>
+  webRequest({ url, headers, ...(timeoutMs ? { timeoutMs } : {}) }, { mode: 'tv', maxBodyBytes: 256 * 1024 });
+
+function rawBody(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http.get(url, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+    }).on('error', reject);
+  });
+}
+
+describe('generated catalog', () => {
+  const now = Date.UTC(2027, 0, 1, 10, 17);
+
+  it('is the same for the same seed and differs for another', () => {
+    const names = (seed: number) => {
+      const catalog = generateCatalog({ seed, now });
+      return [...catalog.channels, ...catalog.movies, ...catalog.series].map((item) => item.name);
+    };
+    expect(names(7)).toEqual(names(7));
+    expect(names(8)).not.toEqual(names(7));
+  });
+
+  it('lays every guide end to end from the half-hour grid, around now', () => {
+    const catalog = generateCatalog({ now, channelsPerGroup: 3, guidePastHours: 6, guideFutureHours: 6 });
+    expect(catalog.guideStart).toBe(Date.UTC(2027, 0, 1, 4, 0));
+    expect(catalog.guideEnd).toBe(Date.UTC(2027, 0, 1, 16, 0));
+    for (const channel of catalog.channels) {
+      const list = catalog.programmes(channel);
+      expect(list[0]!.start).toBe(catalog.guideStart);
+      expect(list.at(-1)!.end).toBe(catalog.guideEnd);
+      list.slice(1).forEach((programme, i) => expect(programme.start).toBe(list[i]!.end));
+    }
+  });
+});
+
+describe('Xtream peer faults', () => {
+  let peer: XtreamPeer;
+  let login: string;
+  beforeAll(async () => {
+    peer = await startXtreamPeer({ catalog: generateCatalog({ channelsPerGroup: 2 }) });
+    login = `${peer.url}/player_api.php?username=${peer.username}&password=${peer.password}`;
+  });
+  afterAll(() => peer.close());
+
+  it('switches the account answers while running', async () => {
+    const account = async () => JSON.parse((await get(login)).body).user_info;
+    expect(await account()).toMatchObject({ auth: 1, status: 'Active' });
+    peer.setFault({ wrongPassword: true });
+    expect(await account()).toMatchObject({ auth: 0 });
+    peer.setFault({ expired: true });
+    expect(await account()).toMatchObject({ auth: 1, status: 'Expired' });
+    peer.clearFaults();
+    expect(await account()).toMatchObject({ auth: 1, status: 'Active' });
+  });
+
+  it('limits a transport fault to the action it names', async () => {
+    peer.setFault({ status: 500, on: 'get_vod_streams' });
+    expect((await get(`${login}&action=get_vod_streams`)).status).toBe(500);
+    expect((await get(`${login}&action=get_live_streams`)).status).toBe(200);
+    peer.clearFaults();
+  });
+
+  it.each<[string, object, RegExp]>([
+    ['padding past the size limit', { oversizeBytes: 300 * 1024 }, /too large/],
+    ['a body cut off', { cutAfterBytes: 40 }, /closed before the response was complete/],
+    ['a stalled body', { slow: { pauseMs: 400, chunkBytes: 16 } }, /stopped sending/],
+  ])('sends %s', async (_label, faults, expected) => {
+    peer.setFault(faults);
+    await expect(get(`${login}&action=get_live_categories`, {}, 150)).rejects.toThrow(expected);
+    peer.clearFaults();
+  });
+
+  it('puts a byte-order mark before JSON that still parses after it', async () => {
+    peer.setFault({ bom: true });
+    const bytes = await rawBody(`${login}&action=get_live_categories`);
+    peer.clearFaults();
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(JSON.parse(bytes.subarray(3).toString())).toHaveLength(6);
+  });
+
+  it('writes guide titles in Base64 or plain text', async () => {
+    const channel = peer.catalog.channels[0]!;
+    const title = async () => JSON.parse((await get(`${login}&action=get_simple_data_table&stream_id=${channel.id}`)).body).epg_listings[0].title;
+    const plain = peer.catalog.programmes(channel)[0]!.title;
+    expect(Buffer.from(await title(), 'base64').toString()).toBe(plain);
+    peer.setFault({ guideTitles: 'plain' });
+    expect(await title()).toBe(plain);
+    peer.clearFaults();
+  });
+});
+
+describe('Stalker peer', () => {
+  let peer: StalkerPeer;
+  const cookie = (mac: string) => `mac=${encodeURIComponent(mac)}; stb_lang=en; timezone=UTC`;
+  beforeAll(async () => {
+    peer = await startStalkerPeer({ catalog: generateCatalog({ channelsPerGroup: 2 }) });
+  });
+  afterAll(() => peer.close());
+
+  const call = async (path: string, query: string, headers: Record<string, string>) => {
+    const reply = await get(`${peer.url}${path}?${query}&JsHttpRequest=1-xml`, headers);
+    return { status: reply.status, js: reply.status === 200 ? JSON.parse(reply.body).js : undefined };
+  };
+  const handshake = async (mac = peer.mac, path: string = PORTAL_PATHS[1]) =>
+    (await call(path, 'type=stb&action=handshake&token=', { Cookie: cookie(mac) })).js?.token as string | undefined;
+
+  it('gives a token only to its MAC and refuses calls once tokens are revoked', async () => {
+    expect(await handshake('00:1A:79:FF:FF:FF')).toBe('');
+    const token = (await handshake())!;
+    const headers = { Cookie: cookie(peer.mac), Authorization: `Bearer ${token}` };
+    expect((await call(PORTAL_PATHS[1], 'type=stb&action=get_profile', headers)).status).toBe(200);
+    peer.revokeTokens();
+    expect((await call(PORTAL_PATHS[1], 'type=stb&action=get_profile', headers)).status).toBe(401);
+  });
+
+  it('switches one portal path off and the blocked mark on', async () => {
+    peer.setFault({ disabledPath: '/portal.php', blocked: '0' });
+    expect(await handshake(peer.mac, '/portal.php')).toBeUndefined();
+    const token = (await handshake(peer.mac, PORTAL_PATHS[1]))!;
+    const headers = { Cookie: cookie(peer.mac), Authorization: `Bearer ${token}` };
+    expect((await call(PORTAL_PATHS[1], 'type=stb&action=get_profile', headers)).js.blocked).toBe('0');
+    peer.setFault({ blocked: 1 });
+    expect((await call(PORTAL_PATHS[1], 'type=stb&action=get_profile', headers)).js.blocked).toBe(1);
+    peer.clearFaults();
+  });
+
+  it('turns a channel command into a playable link on its own address', async () => {
+    const token = (await handshake())!;
+    const headers = { Cookie: cookie(peer.mac), Authorization: `Bearer ${token}` };
+    const channel = peer.catalog.channels[1]!;
+    const { js } = await call(PORTAL_PATHS[0], `type=itv&action=create_link&cmd=${encodeURIComponent(`ffmpeg http://localhost/ch/${channel.id}_`)}`, headers);
+    const link = /^ffmpeg (http:\/\/\S+)$/.exec(js.cmd)![1]!;
+    expect(link.startsWith(`${peer.url}/play/live/${channel.id}.ts`)).toBe(true);
+    const stream = await webRequest({ url: link }, { mode: 'tv' });
+    expect(stream.status).toBe(200);
+  });
+});
