@@ -1,9 +1,22 @@
 // Import runs and the download status line. Stand-ins until import progress lands.
 
+let refreshing = false;
+
 /** Held by an import run or a category deletion; refresh passes wait. Filled by import runs. */
 export function manualRefreshing123(): boolean {
-  return false;
+  return refreshing;
 }
+
+/** Taken and released by an import run or a category deletion. */
+export function setManualRefreshing123(value: boolean): void {
+  refreshing = value;
+}
+
+/** Shows the import status banner (manual passes, `retry-live`). Filled by import runs. */
+export function showImportStatus(): void {}
+
+/** Repaints the import status banner. Filled by import runs. */
+export function paintImportStatus(): void {}
 
 /** Dismisses the download status line (`import-status`). Filled by import runs. */
 export function dismissImportStatus(): void {

@@ -1,13 +1,74 @@
-// The refresh pass. Stand-ins until catalog download and refresh land.
+// The refresh pass: live catalogs of every service first, so the guide is complete before the
+// larger libraries start, then the due guides, then movies and series, one catalog at a time.
+import type { CatalogKind } from '../core/types.ts';
+import { labEnabled } from '../settings/advanced-switches.ts';
+import { quietRender } from '../shell/quiet-render.ts';
+import { prioritizedServices } from '../shell/service-order.ts';
+import { startupResume } from '../shell/startup-resume.ts';
+import { log, save, state } from '../shell/state.ts';
+import { deferBulkPlayback126 } from '../live/playback-capacity.ts';
+import { memoryKey } from './catalog.ts';
+import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
+import { fetchCatalog, type DownloadService } from './catalog-download.ts';
+import { errorMessage } from './catalog-restore.ts';
+import { manualRefreshing123, paintImportStatus, showImportStatus } from './import-runs.ts';
+import { catalogKinds } from './catalog-kinds.ts';
+import { refreshDueGuidesChain } from './neighbour-links.ts';
 
 export interface RefreshOptions {
+  /** An automatic pass downloads only what is due; anything else is a manual pass. */
   auto?: boolean;
 }
 
-/** True while a refresh pass runs (its single-flight mark). Filled by catalog refresh. */
+let loading = false;
+
+/** True while a refresh pass runs; the periodic job starts no other. */
 export function refreshRunning(): boolean {
-  return false;
+  return loading;
 }
 
-/** One refresh pass over the prioritized services; the pass decides what is due. Filled by catalog refresh. */
-export async function refresh(_options: RefreshOptions = {}): Promise<void> {}
+function servicesToRefresh(): DownloadService[] {
+  return (prioritizedServices() as DownloadService[]).filter((service) => service.type !== 'manual');
+}
+
+async function updateCatalog(service: DownloadService, kind: CatalogKind, manual: boolean): Promise<void> {
+  if (service.enabled === false) return;
+  // A constrained device keeps automatic catalog work back while anything plays.
+  if (!manual && deferBulkPlayback126()) return;
+  await ensureCatalogMetadata(service, kind);
+  if (!(manual || catalogDue(service, kind)) || !labEnabled('playlists')) return;
+  try {
+    await fetchCatalog(service, kind);
+  } catch (error) {
+    markUpdateAttempt(memoryKey(service.id, kind));
+    log(`Playlist update: ${errorMessage(error)}`, true);
+  }
+}
+
+/** The pass itself, as the host's `ZoApp.refresh` reaches it: no import-run guard. */
+export async function refreshPass(options: RefreshOptions = {}): Promise<void> {
+  if (loading) return;
+  loading = true;
+  const manual = options.auto !== true;
+  try {
+    if (manual) showImportStatus();
+    for (const service of servicesToRefresh()) await updateCatalog(service, 'live', manual);
+    await refreshDueGuidesChain.run(manual);
+    for (const service of servicesToRefresh()) {
+      for (const kind of catalogKinds(service)) if (kind !== 'live') await updateCatalog(service, kind, manual);
+    }
+    state.lastRefresh = Date.now();
+    await save();
+    startupResume();
+  } finally {
+    loading = false;
+    paintImportStatus();
+    quietRender();
+  }
+}
+
+/** A refresh pass; refused without a word while an import run or a category deletion runs. */
+export function refresh(options: RefreshOptions = {}): Promise<void> {
+  if (manualRefreshing123()) return Promise.resolve();
+  return refreshPass(options);
+}

@@ -1,0 +1,218 @@
+// Per-category checkpoints of movie and series downloads: after a failed download, the next
+// attempt within an hour takes the categories it already has from the device instead of the
+// service. Checkpoint errors never fail a download.
+import { ZoCoreHash122 } from '../core/hash.ts';
+import { ZoCore } from '../core/zocore.ts';
+import { rpc } from '../shell/bridge.ts';
+import type { Link } from '../shell/chain.ts';
+import { lastInputAt } from '../shell/input-clock.ts';
+import { save, state } from '../shell/state.ts';
+import { ui } from '../shell/ui.ts';
+import { memoryKey } from './catalog.ts';
+import { sourceFingerprint } from './fingerprint.ts';
+import { pool } from './catalog-index.ts';
+import { interfacePresent } from './interface-present.ts';
+import { deleteEntry, entryOf, savedMap, setEntry } from './saved-maps.ts';
+
+export const CHECKPOINT_PREFIX = 'catalog-checkpoint3-';
+const CHECKPOINT_KEY = /^catalog-checkpoint3-[A-Za-z0-9_-]+$/;
+const CHECKPOINT_AGE_MS = 3_600_000;
+const CHECKPOINT_TEXT_LIMIT = 4_194_304;
+const CLEANUP_DELAY_MS = 2_000;
+const CLEANUP_IDLE_MS = 1_500;
+
+export interface CatalogCheckpoint {
+  at: number;
+  fingerprint: string;
+  category: string;
+  kind: 'movie' | 'series';
+  rows: unknown[];
+}
+
+/** The checkpoint keys touched by the current download of each component `<serviceId>:<kind>`. */
+export const checkpointKeys3 = new Map<string, Set<string>>();
+
+const failedCatalog3 = () => savedMap<number>(state, 'failedCatalog3');
+const savedCheckpointKeys3 = () => savedMap<string[]>(state, 'catalogCheckpointKeys3');
+
+function savedKeysOf(component: string): string[] {
+  const keys = entryOf(savedCheckpointKeys3(), component);
+  return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+}
+
+export function checkpointKey3(fingerprint: string, kind: string, category: string): string {
+  return CHECKPOINT_PREFIX + ZoCoreHash122(`${fingerprint}|${kind}|${category}`);
+}
+
+/** Notes a checkpoint key for a component; the first use starts from the keys a failed download saved. */
+export function rememberCheckpoint3(component: string, key: string): void {
+  let keys = checkpointKeys3.get(component);
+  if (!keys) {
+    keys = new Set(savedKeysOf(component));
+    checkpointKeys3.set(component, keys);
+  }
+  keys.add(key);
+}
+
+const hasId = (row: unknown): boolean => {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) return false;
+  const r = row as Record<string, unknown>;
+  return [r.stream_id, r.series_id, r.id].some((id) => id !== undefined && id !== null);
+};
+
+/** Usable rows: a non-empty list of records that each carry an id. */
+export function checkpointRows3(rows: unknown): rows is unknown[] {
+  return Array.isArray(rows) && rows.length > 0 && rows.every(hasId);
+}
+
+const KIND_OF_ACTION: Record<string, 'movie' | 'series'> = { get_vod_streams: 'movie', get_series: 'series' };
+
+interface CategoryRequest {
+  kind: 'movie' | 'series';
+  category: string;
+}
+
+function categoryRequest(address: string): CategoryRequest | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const action = url.searchParams.get('action') ?? '';
+  const kind = Object.hasOwn(KIND_OF_ACTION, action) ? KIND_OF_ACTION[action] : undefined;
+  const category = url.searchParams.get('category_id');
+  return kind && category !== null ? { kind, category } : null;
+}
+
+function usableCheckpoint(value: unknown, expected: Omit<CatalogCheckpoint, 'at' | 'rows'>, now: number): unknown[] | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const checkpoint = value as Partial<CatalogCheckpoint>;
+  if (checkpoint.fingerprint !== expected.fingerprint) return null;
+  if (checkpoint.category !== expected.category || checkpoint.kind !== expected.kind) return null;
+  if (!checkpointRows3(checkpoint.rows) || typeof checkpoint.at !== 'number') return null;
+  const age = now - checkpoint.at;
+  return age >= 0 && age < CHECKPOINT_AGE_MS ? checkpoint.rows : null;
+}
+
+/**
+ * The provider's `json` with checkpoints: one category of an Xtream movie or series download.
+ * `serviceId` is the provider's service; `plain` is the `json` it wraps.
+ */
+export async function checkpointedJson(
+  serviceId: string,
+  address: string,
+  plain: (address: string) => Promise<unknown>,
+): Promise<unknown> {
+  const request = categoryRequest(address);
+  const service = request ? state.services.find((entry) => entry.id === serviceId) : undefined;
+  if (!request || !service) return plain(address);
+  const component = memoryKey(serviceId, request.kind);
+  const fingerprint = sourceFingerprint(service);
+  const expected = { fingerprint, category: request.category, kind: request.kind };
+  const key = checkpointKey3(fingerprint, request.kind, request.category);
+  let stored: unknown = null;
+  // Checkpoints are only read by the downloads that follow a failure of their component.
+  if (entryOf(failedCatalog3(), component) !== undefined) {
+    stored = await rpc('cacheRead', { key }).catch(() => null);
+  }
+  rememberCheckpoint3(component, key);
+  const rows = usableCheckpoint(stored, expected, Date.now());
+  if (rows) return rows;
+  const answer = await plain(address);
+  const fresh = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data;
+  if (checkpointRows3(fresh)) {
+    const text = JSON.stringify(fresh);
+    if (text.length < CHECKPOINT_TEXT_LIMIT) {
+      const checkpoint: CatalogCheckpoint = { at: Date.now(), ...expected, rows: fresh };
+      rpc('cacheWrite', { key, value: checkpoint }).catch(() => undefined);
+    }
+  }
+  return answer;
+}
+
+/** Wraps every Provider's `json` with the checkpoints; installed once by the composition root. */
+export function installCatalogCheckpoints(): void {
+  const plain = ZoCore.Provider.prototype.json;
+  ZoCore.Provider.prototype.json = function checkpointed(this: InstanceType<typeof ZoCore.Provider>, address: string) {
+    return checkpointedJson(this.s.id, address, (url) => plain.call(this, url));
+  };
+}
+
+/**
+ * The outermost step of a catalog download: a failed movie or series download keeps its
+ * checkpoints for the next attempt; a success queues them for deletion.
+ */
+export function checkpointBookkeeping<S extends { id: string }, K extends string, R>(): Link<[service: S, kind: K], Promise<R>> {
+  return (next) => async (service, kind) => {
+    const component = memoryKey(service.id, kind);
+    let result: R;
+    try {
+      result = await next(service, kind);
+    } catch (error) {
+      if (kind === 'movie' || kind === 'series') {
+        setEntry(failedCatalog3(), component, Date.now());
+        setEntry(savedCheckpointKeys3(), component, [...(checkpointKeys3.get(component) ?? savedKeysOf(component))]);
+        save().catch(() => undefined);
+      }
+      throw error;
+    }
+    // Keys saved by an earlier failure are queued too, even when this download never touched them.
+    const touched = new Set([...savedKeysOf(component), ...(checkpointKeys3.get(component) ?? [])]);
+    checkpointKeys3.delete(component);
+    deleteEntry(failedCatalog3(), component);
+    deleteEntry(savedCheckpointKeys3(), component);
+    if (touched.size > 0) {
+      const queue = cleanupQueue();
+      state.checkpointCleanup3 = [...queue, ...[...touched].filter((key) => !queue.includes(key))];
+      save().catch(() => undefined);
+      cleanupCheckpoints3();
+    }
+    return result;
+  };
+}
+
+function cleanupQueue(): unknown[] {
+  return Array.isArray(state.checkpointCleanup3) ? (state.checkpointCleanup3 as unknown[]) : [];
+}
+
+let cleanupTimer: ReturnType<typeof setTimeout> | undefined;
+
+function armCleanup(): void {
+  cleanupTimer = setTimeout(() => {
+    cleanupTimer = undefined;
+    void runCleanup();
+  }, CLEANUP_DELAY_MS);
+}
+
+async function deleted(key: string): Promise<boolean> {
+  try {
+    if ((await rpc('cacheDelete', { key })) === true) return true;
+    return (await rpc('cacheRead', { key })) === null;
+  } catch {
+    return false;
+  }
+}
+
+async function runCleanup(): Promise<void> {
+  if (!interfacePresent()) return;
+  if (ui.nativeFullscreen || Date.now() - lastInputAt < CLEANUP_IDLE_MS) {
+    armCleanup();
+    return;
+  }
+  // Only keys of the checkpoint form are ever deleted; anything else stays queued.
+  const keys = cleanupQueue().filter((key): key is string => typeof key === 'string' && CHECKPOINT_KEY.test(key));
+  const done = new Set<string>();
+  await pool(keys, async (key) => {
+    if (await deleted(key)) done.add(key);
+  });
+  if (!interfacePresent()) return;
+  state.checkpointCleanup3 = cleanupQueue().filter((key) => !(typeof key === 'string' && done.has(key)));
+  save().catch(() => undefined);
+}
+
+/** Deletes the queued checkpoints once the user is idle; keys left queued wait for the next start. */
+export function cleanupCheckpoints3(): void {
+  if (cleanupTimer !== undefined || cleanupQueue().length === 0) return;
+  armCleanup();
+}
