@@ -71,7 +71,7 @@ function vodSwitch(on: boolean): Markup {
   </div>`;
 }
 
-/** The markup of the add or edit form for `service` (a new one when absent). */
+/** The markup of the add or edit form for `service` (a new one when absent); the password is filled in by `serviceForm`. */
 export function serviceFormMarkup(service: ServiceRecord | undefined): Markup {
   const s: Partial<ServiceConfig> = (service as Partial<ServiceConfig> | undefined) ?? { type: 'xtream', name: '', url: '' };
   const prefixes = Array.isArray(s.channelPrefixes) ? s.channelPrefixes.map(text).join(', ') : '';
@@ -84,7 +84,7 @@ export function serviceFormMarkup(service: ServiceRecord | undefined): Markup {
       ${field('service-name', 'Display name', s.name)}
       ${field('service-url', 'Server / portal / playlist URL', s.url, 'text', true)}
       ${field('service-user', 'Username (Xtream; optional for Stalker)', s.username)}
-      ${field('service-pass', 'Password', s.password, 'password')}
+      ${field('service-pass', 'Password', '', 'password')}
       ${field('service-epg', 'EPG guide URL (optional XMLTV)', s.epg, 'url', true)}
       ${field('service-mac', 'Provider-authorized MAC (Stalker)', s.mac)}
     </div>
@@ -150,6 +150,9 @@ function paintPrefixPreview(serviceId: string): void {
 export function serviceForm(id?: string | null): void {
   const service = storedService(id);
   modal(serviceFormMarkup(service), { resetScroll: true });
+  // Set as the field's value only, so the saved password never appears in any markup text.
+  const password = byId<HTMLInputElement>('service-pass');
+  if (password && service) password.value = text(service.password);
   const serviceId = service?.id ?? '';
   paintPrefixPreview(serviceId);
   byId('service-prefixes')?.addEventListener('input', () => paintPrefixPreview(serviceId));

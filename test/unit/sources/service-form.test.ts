@@ -177,6 +177,13 @@ describe('the form', () => {
     expect((document.getElementById('service-pass') as HTMLInputElement).value).toBe(hostile);
   });
 
+  it('keeps the saved password out of the markup', () => {
+    replaceState({ ...initialState(), services: [stored({ password: 'S3cret-pass' })] });
+    serviceForm('svc1');
+    expect((document.getElementById('service-pass') as HTMLInputElement).value).toBe('S3cret-pass');
+    expect(document.getElementById('modal')!.outerHTML).not.toContain('S3cret-pass');
+  });
+
   it('previews the prefixes on the saved channels as they are typed', () => {
     replaceState({ ...initialState(), services: [stored()] });
     const names = ['UK: News', 'Sport', 'uk: Music', 'UK Drama', 'UK: Film', 'UK: Kids'];
