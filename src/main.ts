@@ -3,6 +3,7 @@
 // top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
 // same chain the later one sees the call first.
 import './styles/app.css';
+import './styles/services.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
