@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, removeTemporaryFolders } from './harness.ts';
 import { MODES, hostCall, seededDataFolder } from './frame-player.ts';
-import { openPlayerWithPeers } from './services-player.ts';
+import { openPlayerWithPeers, serviceCount } from './services-player.ts';
 import { faultsPerRequest, forgetNotedCalls, noteHostCalls, notedCalls, pageState, passFinished, refreshNow, storedCatalog } from './catalog-player.ts';
 import { generateCatalog, startPlaylistPeer, startXtreamPeer, type Peer, type XtreamPeer } from '../peers/index.ts';
 import type { HostMode } from '../../host/server/operations.ts';
@@ -75,6 +75,23 @@ const errorsLogged = async (page: Page): Promise<string[]> =>
   (await pageState(page)).logs.filter((entry) => entry.error).map((entry) => entry.message);
 
 describe.each(MODES)('%s mode', (mode) => {
+  it('comes up from the cache after a restart with the provider gone, asking the network for nothing', async () => {
+    const xtream = await peer(startXtreamPeer());
+    const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
+    const first = await session(mode, { 'panel.example': xtream }, dataDir);
+    const { lastRefresh } = await pageState(first.page);
+    const errors = await errorsLogged(first.page);
+    await first.end();
+    await xtream.close();
+
+    const { page } = await session(mode, { 'panel.example': xtream }, dataDir, lastRefresh);
+    expect(await serviceCount(page)).toBe(READY);
+    expect(await itemCount(page, 'live')).toBe(xtream.catalog.channels.length);
+    // Nothing was due, so the restart made no provider request at all, and nothing failed.
+    expect((await notedCalls(page)).filter((call) => call.method === 'request')).toEqual([]);
+    expect(await errorsLogged(page)).toEqual(errors);
+  });
+
   it('rewrites only the manifests when a refresh finds every catalog unchanged', async () => {
     // Enough channels and movies for two parts each.
     const xtream = await peer(startXtreamPeer({ catalog: generateCatalog({ channelsPerGroup: 110, moviesPerGroup: 160 }) }));
