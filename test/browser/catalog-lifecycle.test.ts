@@ -92,13 +92,17 @@ describe.each(MODES)('%s mode', (mode) => {
     expect(await errorsLogged(page)).toEqual(errors);
   });
 
-  it('rewrites only the manifests when a refresh finds every catalog unchanged', async () => {
-    // Enough channels and movies for two parts each.
+  it('rewrites only the manifests when a refresh after a restart finds every catalog unchanged', async () => {
+    // Enough channels and movies for two parts each; the movies come back from a restart as a preview sample.
     const xtream = await peer(startXtreamPeer({ catalog: generateCatalog({ channelsPerGroup: 110, moviesPerGroup: 160 }) }));
-    const { page } = await session(mode, { 'panel.example': xtream }, await seededDataFolder({ services: [panelService(xtream)] }));
-    const before = await Promise.all(KINDS.map((kind) => storedCatalog(page, PANEL, kind)));
+    const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
+    const first = await session(mode, { 'panel.example': xtream }, dataDir);
+    const before = await Promise.all(KINDS.map((kind) => storedCatalog(first.page, PANEL, kind)));
     expect(before.map((stored) => stored?.partKeys.length)).toEqual([2, 2, 1]);
+    const { lastRefresh } = await pageState(first.page);
+    await first.end();
 
+    const { page } = await session(mode, { 'panel.example': xtream }, dataDir, lastRefresh);
     await forgetNotedCalls(page);
     const asked = xtream.requests.length;
     await refreshNow(page);
@@ -134,12 +138,13 @@ describe.each(MODES)('%s mode', (mode) => {
     await countLineReads(page, READY);
   });
 
-  it('keeps the movies when their download fails half-way, and the next one asks only for the categories it lacks', async () => {
+  it('keeps the movies when their download fails half-way, and the next one, after a restart, asks only for the categories it lacks', async () => {
     const xtream = await peer(startXtreamPeer());
-    const { page } = await session(mode, { 'panel.example': xtream }, await seededDataFolder({ services: [panelService(xtream)] }));
-    const saved = await storedCatalog(page, PANEL, 'movie');
+    const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
+    const first = await session(mode, { 'panel.example': xtream }, dataDir);
+    const saved = await storedCatalog(first.page, PANEL, 'movie');
     expect(saved?.count).toBe(xtream.catalog.movies.length);
-    const errors = await errorsLogged(page);
+    const errors = await errorsLogged(first.page);
 
     // The whole list is refused as too large, so the download goes one category at a time.
     const categories = xtream.catalog.movieGroups.map((group) => `get_vod_streams&category_id=${group.id}`);
@@ -151,18 +156,24 @@ describe.each(MODES)('%s mode', (mode) => {
     });
     stops.push(async () => undo());
     const movieRequests = (from: number) => xtream.requests.slice(from).map((request) => request.label).filter((label) => label.startsWith('get_vod_streams'));
-    const checkpointWrites = async () =>
+    const checkpointWrites = async (page: Page) =>
       (await notedCalls(page)).filter((call) => call.method === 'cacheWrite' && call.key!.startsWith('catalog-checkpoint3-')).map((call) => call.key!);
 
     let from = xtream.requests.length;
-    await refreshNow(page);
+    await refreshNow(first.page);
     expect(movieRequests(from)).toEqual(['get_vod_streams', ...categories.slice(0, 3)]);
-    expect(await errorsLogged(page)).toEqual(['Playlist update: Service temporarily unavailable (HTTP 503).', ...errors]);
-    expect(await storedCatalog(page, PANEL, 'movie')).toEqual(saved);
-    expect(await itemCount(page, 'movie')).toBe(saved!.count);
-    expect(await checkpointWrites()).toHaveLength(2);
+    expect(await errorsLogged(first.page)).toEqual(['Playlist update: Service temporarily unavailable (HTTP 503).', ...errors]);
+    expect(await storedCatalog(first.page, PANEL, 'movie')).toEqual(saved);
+    expect(await itemCount(first.page, 'movie')).toBe(saved!.count);
+    const fetched = await checkpointWrites(first.page);
+    expect(fetched).toHaveLength(2);
+    const { lastRefresh } = await pageState(first.page);
+    await first.end();
 
+    // The saved catalog comes back with the restart, and the download resumes from its checkpoints.
     failing = null;
+    const { page } = await session(mode, { 'panel.example': xtream }, dataDir, lastRefresh);
+    expect(await itemCount(page, 'movie')).toBe(saved!.count);
     from = xtream.requests.length;
     await refreshNow(page);
     expect(movieRequests(from)).toEqual(['get_vod_streams', ...categories.slice(2)]);
@@ -170,7 +181,7 @@ describe.each(MODES)('%s mode', (mode) => {
     expect((await pageState(page)).failedCatalog3).toEqual({});
 
     // After the success every checkpoint is deleted once the user is idle.
-    const written = await checkpointWrites();
+    const written = [...fetched, ...(await checkpointWrites(page))];
     expect(new Set(written).size).toBe(4);
     await page.waitForFunction(() => ((window as unknown as { ZoApp: { getState(): { checkpointCleanup3?: unknown[] } } }).ZoApp.getState().checkpointCleanup3 ?? []).length === 0);
     for (const key of written) expect(await storedValue(page, key)).toBeNull();
