@@ -18,7 +18,7 @@ import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
-import { listenForBackKey } from './shell/back-key.ts';
+import { installKeyHandlers } from './shell/keys/index.ts';
 import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
 import { networkStartup } from './discovery/network-defaults.ts';
 import { editionLabelRender } from './library/edition-label.ts';
@@ -82,8 +82,12 @@ listenForClicks();
 listenToDialog();
 listenToHost();
 listenToPage();
-// Registered after every other key handler: it sees only keys that none of them consumed.
-listenForBackKey();
+// Every key handler in its precedence order, the remote click filter and the focus levels.
+// Escape reaches Back only here: the bubble handler prevents the key's default, so the
+// dialog's own cancel never adds a second Back step to a dialog that stepped back inside
+// itself. Click listeners that must see a click before the remote click filter (the guide
+// multi-selection's) are registered before this line.
+installKeyHandlers();
 
 // 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();

@@ -1,9 +1,30 @@
 // Channel moves in the guide. Stand-ins until group ordering lands.
 
-/** True while a channel is being moved. Filled by group ordering. */
+/** A running channel move: the moving channel, its order key, the working order and the saved order before it. */
+export interface GuideMove {
+  id: string;
+  key: string;
+  ids: string[];
+  original: string[] | null;
+}
+
+/** The running move, or null. Filled by group ordering. */
+export const guideMoveState: { guideMove: GuideMove | null } = { guideMove: null };
+
+/** True while a channel is being moved. */
 export function guideMoveActive(): boolean {
-  return false;
+  return guideMoveState.guideMove !== null;
+}
+
+/** Draws the move view after the working order changed. Filled by group ordering. */
+export function renderGuideMove(): void {}
+
+/** Ends the move, saving the working order when `commit`. Filled by group ordering. */
+export async function finishGuideMove(_commit: boolean): Promise<void> {
+  guideMoveState.guideMove = null;
 }
 
 /** Ends a channel move without saving. Filled by group ordering. */
-export function cancelGuideMove(): void {}
+export function cancelGuideMove(): void {
+  void finishGuideMove(false);
+}

@@ -15,3 +15,6 @@ export function groupSlideActive(): boolean {
 
 /** Cancels the group slide. Filled by the group slide. */
 export function cancelGroupSlide(): void {}
+
+/** While the slide is open the key handling hands it every key-down first; it consumes the keys it uses. Filled by the group slide. */
+export function handleGroupSlideKey(_event: KeyboardEvent): void {}

@@ -1,4 +1,5 @@
 // The live preview over the guide. Stand-ins until the guide preview lands.
+import type { CatalogItem } from '../core/types.ts';
 
 /** The mark that keeps the guide preview beside dialogs. */
 export const previewMarks = { keepGuidePreview: false };
@@ -22,3 +23,9 @@ export function restorePreview(): void {}
 
 /** Lets the guide repaint its rows and load its window after a dialog closed. Filled by the guide window. */
 export function afterDialogClosed(): void {}
+
+/** Plays a live channel as a preview, or in full screen when it is already playing. Filled by the guide preview. */
+export async function activateGuideChannel(_item: CatalogItem): Promise<void> {}
+
+/** Cancels the timer of a pending focus preview. Filled by the guide preview. */
+export function clearFocusPreviewTimer(): void {}

@@ -28,3 +28,8 @@ export function idleFullscreenCheck(): void {}
 
 /** Puts the host's player back over its place after the page scrolled. Filled by playback start. */
 export function attachPlayer(): void {}
+
+/** The in-page video of the hosts without a native player, or null. Filled by playback start. */
+export function pageVideo(): HTMLVideoElement | null {
+  return null;
+}
