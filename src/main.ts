@@ -29,6 +29,7 @@ import { navigationStage } from './settings/screen-stage.ts';
 import { checkpointStartup } from './sources/catalog-cache.ts';
 import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
 import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
+import { installGuides } from './sources/guide-install.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
@@ -60,6 +61,9 @@ installCatalogCheckpoints();
 // management, download selection, the base download. Links of the later steps go above this
 // line; the bookkeeping stays last so it sees every download first.
 installCheckpointBookkeeping();
+// Guides: the download layers, the due-guide step of the refresh pass, the host's guide
+// progress events, the short-guide focus trigger and the window reload after a dialog.
+installGuides();
 
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,
