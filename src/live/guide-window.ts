@@ -5,7 +5,7 @@ import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
 import { state } from '../shell/state.ts';
-import { scheduleGuideHydration } from '../sources/guide-lookup.ts';
+import { scheduleGuideHydration } from '../sources/guide-window.ts';
 import { updateGuideClock } from './guide-clock.ts';
 import { guideRowWith, rememberTimelines } from './guide-rows.ts';
 import { guideTimeline } from './guide-timeline.ts';

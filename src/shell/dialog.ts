@@ -83,7 +83,10 @@ export const modal = modalChain.run;
 function closeBase(): void {
   bumpModalRevision();
   const dialog = dialogElement();
-  if (dialog?.open) dialog.close();
+  if (!dialog?.open) return;
+  dialog.close();
+  // Only a dialog that was open hands focus back: a close with none open (every `nav`) must
+  // not pull focus to a control remembered from an earlier dialog.
   if (lastFocus?.isConnected) lastFocus.focus();
 }
 

@@ -1,5 +1,5 @@
-// The live guide grid on the real host with a 20,000-channel playlist in 20 groups, downloaded
-// through an M3U service from a loopback peer, and a guide around the current half-hour.
+// The live guide grid on the real host with a 20,000-channel playlist in 20 groups and its
+// guide around the current half-hour, both downloaded through an M3U service from a loopback peer.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, removeTemporaryFolders, startHostProcess, type HostProcess } from './harness.ts';
@@ -11,7 +11,6 @@ const CHANNELS = 20_000;
 const fixture = guideFixture({ channels: CHANNELS, groups: 20, guideChannels: 300, trickyNames: true });
 
 interface Lab {
-  loadGuide(serviceId: string, xml: string): number;
   reset(): void;
   renderGuide(): void;
   render(): void;
@@ -38,7 +37,7 @@ async function seedService(target: Page): Promise<void> {
     const response = await fetch('/rpc', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': token },
-      body: JSON.stringify({ method: 'save', args: { state: { services: [{ id: 'big', name: 'Big List', type: 'm3u', url }] } } }),
+      body: JSON.stringify({ method: 'save', args: { state: { services: [{ id: 'big', name: 'Big List', type: 'm3u', url, epg: `${url}.xml` }] } } }),
     });
     return response.json();
   }, `${peer.url}/big.m3u`);
@@ -57,15 +56,21 @@ const guideLoaded = (target: Page) =>
 beforeAll(async () => {
   [browser, peer] = await Promise.all([
     launchChromium(),
-    startPlaylistPeer({ files: { '/big.m3u': { body: fixture.m3u, contentType: 'audio/x-mpegurl; charset=utf-8' } } }),
+    startPlaylistPeer({
+      files: {
+        '/big.m3u': { body: fixture.m3u, contentType: 'audio/x-mpegurl; charset=utf-8' },
+        '/big.m3u.xml': { body: fixture.xmltv, contentType: 'application/xml; charset=utf-8' },
+      },
+    }),
   ]);
-  host = await startHostProcess({ mode: 'tv', distDir: await buildGuideLab() });
+  host = await startHostProcess({ mode: 'preview', distDir: await buildGuideLab() });
   page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(host.url);
   await seedService(page);
   await page.reload();
   await guideLoaded(page);
-  expect(await page.evaluate((xml) => window.__guideLab.loadGuide('big', xml), fixture.xmltv)).toBe(299);
+  // The refresh pass downloads the service's guide after its channels.
+  await page.waitForFunction(() => document.querySelector('#guide-rows .program-title') !== null, null, { timeout: 60_000 });
 });
 
 afterAll(async () => {

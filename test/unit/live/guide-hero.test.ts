@@ -4,7 +4,7 @@ import { guideProgrammeDetail, paintHeroProgress, updateHero } from '../../../sr
 import { marqueeTravel } from '../../../src/live/guide-marquee.ts';
 import { renderGuide } from '../../../src/live/guide-screen.ts';
 import { time } from '../../../src/shell/format.ts';
-import { guides } from '../../../src/sources/guide-lookup.ts';
+import { guides } from '../../../src/sources/guide-data.ts';
 import { liveWorld, rowOf } from './guide-dom.ts';
 import { channel, state } from './live-fixture.ts';
 

@@ -4,7 +4,7 @@ import { guideLeftRightKeys, guideUpDownKeys, handleHistoryKey, leftHold, releas
 import { renderGuide } from '../../../src/live/guide-screen.ts';
 import { SLOT_MS, guideSlot, guideTime } from '../../../src/live/guide-time.ts';
 import { guideRowHeight } from '../../../src/live/guide-window.ts';
-import { guides } from '../../../src/sources/guide-lookup.ts';
+import { guides } from '../../../src/sources/guide-data.ts';
 import { grid, key, liveWorld, rowOf } from './guide-dom.ts';
 import { ui } from './live-fixture.ts';
 

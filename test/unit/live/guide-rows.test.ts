@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { channelLogo, guideRow, paintAvailableGuide } from '../../../src/live/guide-rows.ts';
 import { renderGuide } from '../../../src/live/guide-screen.ts';
 import { guideTime } from '../../../src/live/guide-time.ts';
-import { guides } from '../../../src/sources/guide-lookup.ts';
+import { guides } from '../../../src/sources/guide-data.ts';
 import { liveWorld, rowOf } from './guide-dom.ts';
 import { channel, resetLive, service, state } from './live-fixture.ts';
 

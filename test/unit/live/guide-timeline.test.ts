@@ -3,7 +3,7 @@ import type { Programme } from '../../../src/core/types.ts';
 import { time } from '../../../src/shell/format.ts';
 import { guideTime } from '../../../src/live/guide-time.ts';
 import { firstProgrammeAfter, guideTimeline, timelineCells } from '../../../src/live/guide-timeline.ts';
-import { guides } from '../../../src/sources/guide-lookup.ts';
+import { guides } from '../../../src/sources/guide-data.ts';
 import { channel, resetLive, state } from './live-fixture.ts';
 
 const at = (hh: number, mm: number) => Date.UTC(2026, 4, 4, hh, mm);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bareAction } from '../../../src/shell/action-table.ts';
 import { handle } from '../../../src/shell/dispatcher.ts';
 import { showProgram } from '../../../src/live/programme-details.ts';
-import { guides } from '../../../src/sources/guide-lookup.ts';
+import { guides } from '../../../src/sources/guide-data.ts';
 import { liveWorld } from './guide-dom.ts';
 import { channel } from './live-fixture.ts';
 

@@ -45,7 +45,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('start-up', () => {
+// Each case imports the whole page afresh, which is slow while other test files run beside it.
+describe('start-up', { timeout: 30_000 }, () => {
   it('runs its host steps in order on Android and paints Live TV on a first run', async () => {
     const { state, stateLoaded, ui } = await start({ deviceInfo: () => ({}), editionInfo: () => ({ version: '2.0.0' }) });
     expect(host.calls).toEqual([
