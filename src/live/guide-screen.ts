@@ -18,7 +18,7 @@ import { BADGE_LIVE, guideProgrammeDetail, markPlaying, paintHeroProgress, updat
 import { scheduleGuidePreviewAttach } from './guide-preview.ts';
 import { guideInputs, labArrayId, shapeStamp } from './guide-stamps.ts';
 import { guideTime, setGuideStart } from './guide-time.ts';
-import { guideItemPositions, guideItems, guideRowHeight, mountGuideRows } from './guide-window.ts';
+import { guideItemPosition, guideItems, guideRowHeight, mountGuideRows } from './guide-window.ts';
 import { customGroups } from './group-keys.ts';
 import { groupSidebar } from './group-sidebar.ts';
 import { parentalLocked } from './parental.ts';
@@ -138,7 +138,7 @@ export function refreshGuideShell(items: readonly CatalogItem[], scroll: number,
   if (!sameList(items) || stamp !== shell.rowStamp) {
     let offset = scroll;
     if (focused) {
-      const before = guideItemPositions.get(focused);
+      const before = guideItemPosition(focused);
       const after = items.findIndex((item) => item.id === focused);
       if (after >= 0 && after !== before) offset = Math.max(0, after - 2) * guideRowHeight;
     }

@@ -18,8 +18,19 @@ const DEFAULT_HEADER_HEIGHT = 43;
 
 /** The channel list shown: `filtered('live')` at the last mount. */
 export let guideItems: readonly CatalogItem[] = [];
-/** Channel id → index in `guideItems`. */
-export let guideItemPositions = new Map<string, number>();
+// Channel id → index in `guideItems`, built when first asked for, not on the way to the first paint.
+let positions: Map<string, number> | null = null;
+
+/** The index of a channel in `guideItems`, or -1. */
+export function guideItemPosition(id: string): number {
+  if (!positions) {
+    positions = new Map();
+    guideItems.forEach((item, index) => {
+      if (!positions!.has(item.id)) positions!.set(item.id, index);
+    });
+  }
+  return positions.get(id) ?? -1;
+}
 /** Height of one row, px. */
 export let guideRowHeight = DEFAULT_ROW_HEIGHT;
 /** Index of the first painted row; -1 forces the next paint. */
@@ -162,11 +173,7 @@ function watchSize(box: HTMLElement): void {
 /** Makes `items` the grid's list and paints it at `scroll`, focusing `focusId`'s row when given. */
 export function mountGuideRows(items: readonly CatalogItem[], scroll: number, focusId?: string | null): void {
   guideItems = items;
-  const positions = new Map<string, number>();
-  items.forEach((item, index) => {
-    if (!positions.has(item.id)) positions.set(item.id, index);
-  });
-  guideItemPositions = positions;
+  positions = null;
   const focusStart = focusedElement()?.dataset.start;
   const box = byId('guide-scroll');
   if (box) guideRowHeight = measureGuideRowHeight(box);
