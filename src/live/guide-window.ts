@@ -77,10 +77,19 @@ export function rowWindow(
   return { start, end: Math.min(length, start + size), size, step };
 }
 
+// The header's height as last measured, so the keys need no layout read of their own.
+let headerHeight = DEFAULT_HEADER_HEIGHT;
+
 /** The header's rendered height, or 43 without one. */
 export function guideHeaderHeight(box: HTMLElement): number {
   const head = box.querySelector<HTMLElement>('.guide-head');
-  return head ? head.offsetHeight : DEFAULT_HEADER_HEIGHT;
+  headerHeight = head ? head.offsetHeight : DEFAULT_HEADER_HEIGHT;
+  return headerHeight;
+}
+
+/** The header's height at the last measure of the rows (every mount and size change). */
+export function measuredHeaderHeight(): number {
+  return headerHeight;
 }
 
 const ROWS_PER_SCREEN: Record<string, number> = { compact: 10, large: 6 };
