@@ -4,11 +4,11 @@ import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
 import { deviceInfo, editionInfo } from './ops/device-facts.ts';
-import { overlay } from './ops/dialog-overlay.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
+import { layerOperations, mediaURL, stop } from './ops/playback.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -20,10 +20,12 @@ export const hostOperations: readonly HostOperation[] = [
   clearCache,
   deviceInfo,
   editionInfo,
-  overlay,
   overlayPermission,
   alarmPermission,
   screenStage,
   takePendingBackup,
   request,
+  mediaURL,
+  stop,
+  ...layerOperations,
 ];
