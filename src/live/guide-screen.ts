@@ -4,6 +4,7 @@
 import type { CatalogItem } from '../core/types.ts';
 import { byId, focusedElement } from '../shell/elements.ts';
 import { html, type Markup } from '../shell/markup.ts';
+import { serviceCountText } from '../shell/render.ts';
 import { state } from '../shell/state.ts';
 import { ui } from '../shell/ui.ts';
 import { labStats } from '../settings/lab-stats.ts';
@@ -223,9 +224,13 @@ export function renderGuide(): void {
   if (playing) scheduleGuidePreviewAttach();
 }
 
-/** Rebuilds only the guide (the background repaint and the half-hour rollover). */
+/**
+ * Rebuilds only the guide (the background repaint and the half-hour rollover). The rail's
+ * service count goes with it: a background repaint is how it learns that a catalog arrived.
+ */
 export function rebuildGuide(): void {
   renderGuide();
+  setText(byId('service-count'), serviceCountText());
 }
 
 /** Drops the remembered stamps, so the next refresh rebuilds the sidebar and rows. */

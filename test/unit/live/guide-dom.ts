@@ -5,7 +5,7 @@ import { forgetGuideStamps } from '../../../src/live/guide-screen.ts';
 import { channel, resetLive } from './live-fixture.ts';
 
 export function frame(): void {
-  document.body.innerHTML = `<div id="app" data-navigation="main"><nav id="nav"><button data-view="live">Live TV</button></nav><div id="import-status" hidden></div><section id="content"></section></div><dialog id="modal"><div id="modal-body"></div></dialog><div id="toast" hidden></div>`;
+  document.body.innerHTML = `<div id="app" data-navigation="main"><nav id="nav"><button data-view="live">Live TV</button></nav><span id="service-count"></span><div id="import-status" hidden></div><section id="content"></section></div><dialog id="modal"><div id="modal-body"></div></dialog><div id="toast" hidden></div>`;
   forgetGuideStamps();
   guideTime.start = guideSlot();
   guideTime.historyViewing = false;

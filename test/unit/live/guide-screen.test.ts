@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderGuide } from '../../../src/live/guide-screen.ts';
+import { rebuildGuide, renderGuide } from '../../../src/live/guide-screen.ts';
+import { bareAction } from '../../../src/shell/action-table.ts';
+import { handle } from '../../../src/shell/dispatcher.ts';
 import { guideRowHeight } from '../../../src/live/guide-window.ts';
 import { labStats } from '../../../src/settings/lab-stats.ts';
 import { channelIds, grid, liveWorld, rowOf, rows } from './guide-dom.ts';
@@ -82,5 +84,24 @@ describe('the guide screen', () => {
     } finally {
       Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => null });
     }
+  });
+
+  it('a background rebuild also brings the rail’s service count up to date', () => {
+    renderGuide();
+    rebuildGuide();
+    expect(document.getElementById('service-count')!.textContent).toBe('1 services · 1 channel lists ready');
+  });
+
+  it('choosing a group repaints the grid from its top and lands on the group in the sidebar', async () => {
+    await handle('select-group', bareAction({ group: 'provider:s|Group 2' }));
+    expect(ui.group).toBe('provider:s|Group 2');
+    expect(document.getElementById('guide-rows')).toBeNull();
+    renderGuide();
+    grid().scrollTop = 3 * guideRowHeight;
+    await handle('select-group', bareAction({ group: 'provider:s|Group 4' }));
+    expect(state.lastGroup).toBe('provider:s|Group 4');
+    expect(grid().scrollTop).toBe(0);
+    expect(channelIds()).toEqual(Array.from({ length: 10 }, (_, index) => `s:live:${40 + index}`));
+    expect((document.activeElement as HTMLElement).dataset.group).toBe('provider:s|Group 4');
   });
 });
