@@ -373,7 +373,8 @@ export async function recoverGuides123(): Promise<void> {
   }
 }
 
-const restoreTried = new Set<string>();
+/** Services whose saved guide was looked for in this page life. */
+export const guideRestoreTried = new Set<string>();
 
 /**
  * Brings a service's saved guide into memory once per page life when none is held: the cached
@@ -381,8 +382,8 @@ const restoreTried = new Set<string>();
  * update time, so it must not run against an empty memory after a restart.
  */
 export async function restoreSavedGuide(service: GuideService): Promise<void> {
-  if (guides.has(service.id) || restoreTried.has(service.id)) return;
-  restoreTried.add(service.id);
+  if (guides.has(service.id) || guideRestoreTried.has(service.id)) return;
+  guideRestoreTried.add(service.id);
   const key = serviceCacheKey(service.id);
   try {
     let value = asGuideData(await rpc('cacheRead', { key }));

@@ -12,7 +12,7 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./guide-fake-provider.ts')).providerModule);
 
 const { resetWorld, state, xtream } = await import('./world.ts');
-const { HOUR, channel, guide, loadChannels, programme, resetGuides } = await import('./guide-world.ts');
+const { HOUR, channel, guide, loadChannels, programme, resetGuides, xmltvTime } = await import('./guide-world.ts');
 const { feeds, guideCalls, resetGuideProviders, shortGuideCalls, shortGuides, viaHost } = await import('./guide-fake-provider.ts');
 const { guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
 const { downloadServiceGuide, guideProvider, installGuideDownloadLayers, refreshGuidesOnly } = await import(
@@ -26,11 +26,7 @@ const { onGuideProgress, onGuideTransfer } = await import('../../../src/sources/
 installGuideDownloadLayers();
 
 const NOW = Date.now();
-const stamp = (ms: number) => {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}00 +0000`;
-};
+const stamp = xmltvTime;
 const FEED = `<?xml version="1.0"?>
 <tv>
   <channel id="one.uk"><display-name>One</display-name></channel>
