@@ -4,6 +4,7 @@ import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
 import { request } from './ops/web-request.ts';
+import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -14,4 +15,10 @@ export const hostOperations: readonly HostOperation[] = [
   catalogParts,
   clearCache,
   request,
+  guide,
+  guideQuery,
+  savedGuide,
+  guideChannelSearch,
+  guideProgramSearch129,
+  startupLive,
 ];
