@@ -137,9 +137,11 @@ export class IngestThreads {
         if (message.type === 'switched') {
           writeSettled = true;
           resolve(message.reply);
-        } else if (message.type === 'failed' || message.type === 'aborted') {
-          failed();
+          return;
         }
+        if (message.type === 'failed' || message.type === 'aborted') failed();
+        // Its ports would keep the thread alive: it has said its last word, so it is ended here.
+        void this.writer!.terminate();
       });
       this.writer.once('error', failed);
       this.writer.once('exit', failed);
@@ -149,6 +151,8 @@ export class IngestThreads {
     this.parserDone = new Promise<void>((resolve) => this.parser.once('exit', () => resolve()));
 
     this.sink = this.createSink();
+    // A failure can stop the sink before or after a download is piped into it; the pipeline reports it then.
+    this.sink.on('error', () => {});
   }
 
   begin(contentType: string | undefined): void {
