@@ -34,14 +34,19 @@ const REFERRER_TAG = '#EXTVLCOPT:http-referrer=';
  * line; the key must start the line or follow white space. Absent → ''.
  */
 export function attr(line: string, key: string): string {
+  return attrIn(line, 0, line.length, key);
+}
+
+/** `attr` on the line text[from, to), without cutting the line out first. */
+function attrIn(text: string, from: number, to: number, key: string): string {
   const length = key.length;
   // The first key that qualifies ends at the first qualifying `="`.
-  for (let eq = line.indexOf('="', length); eq >= 0; eq = line.indexOf('="', eq + 1)) {
+  for (let eq = text.indexOf('="', from + length); eq >= 0 && eq + 2 <= to; eq = text.indexOf('="', eq + 1)) {
     const start = eq - length;
-    if (start > 0 && !isSpace(line.charCodeAt(start - 1))) continue;
-    if (!sameKey(line, start, key)) continue;
-    const close = line.indexOf('"', eq + 2);
-    return close < 0 ? line.slice(eq + 2) : line.slice(eq + 2, close);
+    if (start > from && !isSpace(text.charCodeAt(start - 1))) continue;
+    if (!sameKey(text, start, key)) continue;
+    const close = text.indexOf('"', eq + 2);
+    return text.slice(eq + 2, close < 0 || close > to ? to : close);
   }
   return '';
 }
@@ -68,16 +73,15 @@ function isSpace(c: number): boolean {
   );
 }
 
-/** Index of the comma that ends the attributes: the first one outside double quotes, or -1. */
-function nameComma(line: string): number {
-  let from = 0;
+/** Index of the comma that ends the attributes of text[from, to): the first one outside double quotes, or -1. */
+function nameComma(text: string, from: number, to: number): number {
   for (;;) {
-    const comma = line.indexOf(',', from);
-    if (comma < 0) return -1;
-    const quote = line.indexOf('"', from);
+    const comma = text.indexOf(',', from);
+    if (comma < 0 || comma >= to) return -1;
+    const quote = text.indexOf('"', from);
     if (quote < 0 || quote > comma) return comma;
-    const close = line.indexOf('"', quote + 1);
-    if (close < 0) return -1;
+    const close = text.indexOf('"', quote + 1);
+    if (close < 0 || close >= to) return -1;
     from = close + 1;
   }
 }
@@ -107,7 +111,12 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
   }
 
   const items: PlaylistEntry[] = [];
-  let info = '';
+  // The pending info line, read as soon as it arrives: whether there is one, its tvg-id,
+  // logo and name (null without a name comma).
+  let info = false;
+  let tvgId = '';
+  let logo = '';
+  let name: string | null = null;
   let group = '';
   let headers: PlaylistHeaders = {};
   let headersTaken = false;
@@ -125,8 +134,17 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
     if (from === to) continue;
     if (text.charCodeAt(from) === 0x23 /* # */) {
       if (text.startsWith('#EXTINF:', from)) {
-        info = text.slice(from, to);
-        group = attr(info, 'group-title');
+        info = true;
+        group = attrIn(text, from, to, 'group-title');
+        tvgId = attrIn(text, from, to, 'tvg-id');
+        logo = attrIn(text, from, to, 'tvg-logo');
+        const comma = nameComma(text, from, to);
+        if (comma < 0) name = null;
+        else {
+          let nameStart = comma + 1;
+          while (nameStart < to && isSpace(text.charCodeAt(nameStart))) nameStart++;
+          name = text.slice(nameStart, to);
+        }
         headers = {};
         headersTaken = false;
       } else if (text.startsWith('#EXTGRP:', from)) {
@@ -142,26 +160,23 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
       }
       continue;
     }
-    const line = text.slice(from, to);
-    const address = streamAddress(line, base);
+    const address = streamAddress(text.slice(from, to), base);
     if (!address) continue;
-    const tvgId = info ? attr(info, 'tvg-id') : '';
-    const comma = info ? nameComma(info) : -1;
-    const remoteId = tvgId || address;
+    const remoteId = (info && tvgId) || address;
     items.push({
       id: serviceId + ':' + remoteId,
       remoteId,
-      name: comma >= 0 ? info.slice(comma + 1).trim() : 'Channel ' + (items.length + 1),
+      name: info && name !== null ? name : 'Channel ' + (items.length + 1),
       group: group || 'Ungrouped',
-      epgId: tvgId,
+      epgId: info ? tvgId : '',
       url: address,
-      logo: info ? attr(info, 'tvg-logo') : '',
+      logo: info ? logo : '',
       headers,
       kind: 'live',
       serviceId,
     });
     headersTaken = true;
-    info = '';
+    info = false;
     group = '';
   }
   return { items, epg };

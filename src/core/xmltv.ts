@@ -222,8 +222,20 @@ const enum Scope {
   Skipped,
 }
 
-// Programme fields in capture order; a bit per field marks "first element already seen".
-const FIELDS: Record<string, number> = { title: 1, 'sub-title': 2, desc: 4, category: 8 };
+// A bit per programme field, also marking "first element of that name already read".
+function fieldOf(name: string): number {
+  switch (name) {
+    case 'title':
+      return 1;
+    case 'sub-title':
+      return 2;
+    case 'desc':
+      return 4;
+    case 'category':
+      return 8;
+  }
+  return 0;
+}
 
 class GuideBuilder implements XmlHandler {
   readonly counts: XmlTvCounts = { seen: 0, dated: 0, inWindow: 0, kept: 0 };
@@ -280,8 +292,8 @@ class GuideBuilder implements XmlHandler {
       case Scope.Programme:
         this.depth++;
         if (this.captureField === 0) {
-          const field = FIELDS[name];
-          if (field !== undefined && (this.seenFields & field) === 0) this.beginCapture(field);
+          const field = fieldOf(name);
+          if (field !== 0 && (this.seenFields & field) === 0) this.beginCapture(field);
         }
         return;
       case Scope.Channel:
@@ -330,7 +342,7 @@ class GuideBuilder implements XmlHandler {
     const channelId = attributes.get('channel') ?? '';
     if (this.options.keepChannel && !this.options.keepChannel(channelId)) return;
     this.scope = Scope.Programme;
-    this.channelId = channelId;
+    this.channelId = own(channelId);
     this.start = start;
     this.end = end;
     this.programmeId = own(attributes.get('id') ?? '');
@@ -472,6 +484,11 @@ class StreamingTokenizer implements XmlTokenizer {
   private readonly attributes = new AttributeSpans();
   private rootSeen = false;
   private first = true;
+  /**
+   * While one piece of markup is still incomplete, wait until the buffer has doubled before
+   * scanning it again, so a huge comment or tag arriving in small pieces costs linear time.
+   */
+  private retryAt = 0;
 
   constructor(private readonly handler: XmlHandler) {}
 
@@ -481,7 +498,7 @@ class StreamingTokenizer implements XmlTokenizer {
       if (chunk.charCodeAt(0) === 0xfeff) chunk = chunk.slice(1);
     }
     this.buffer = this.buffer ? this.buffer + chunk : chunk;
-    this.run(false);
+    if (this.buffer.length >= this.retryAt) this.run(false);
   }
 
   end(): void {
@@ -518,6 +535,7 @@ class StreamingTokenizer implements XmlTokenizer {
       pos = next;
     }
     this.buffer = pos < n ? s.slice(pos) : '';
+    this.retryAt = pos === 0 ? 2 * n : 0;
     this.attributes.source = '';
     if (final && this.buffer) throw new XmlSyntaxError('unterminated markup');
   }

@@ -77,6 +77,7 @@ describe('parseM3U entries', () => {
     ['no attributes', '#EXTINF:-1,Plain', 'Plain', 'Ungrouped'],
     ['no comma outside quotes', '#EXTINF:-1 tvg-name="Broken, tvg-logo="x",Lost', 'Channel 1', 'Ungrouped'],
     ['no comma at all', '#EXTINF:-1 group-title="G"', 'Channel 1', 'G'],
+    ['nothing after the comma', '#EXTINF:-1 group-title="G",  ', '', 'G'],
   ])('name and group with %s', (_case, info, name, group) => {
     const [item] = parse(lines(info, 'http://a/1')).items;
     expect(item).toMatchObject({ name, group });
@@ -136,6 +137,11 @@ describe('parseM3U entries', () => {
   it('ignores comments, other tags and blank lines and reads CRLF text', () => {
     const text = ['#EXTM3U', '#PLAYLIST:x', '', '# a comment', '#EXTINF:-1,A', '#EXTVLCOPT:network-caching=1000', 'http://a/1', ''].join('\r\n');
     expect(parse(text).items).toEqual([expect.objectContaining({ name: 'A', url: 'http://a/1', headers: {} })]);
+  });
+
+  it('takes the last #EXTINF before an address', () => {
+    const { items } = parse(lines('#EXTINF:-1 tvg-id="a" group-title="A",First', '#EXTINF:-1 tvg-logo="http://l/b.png",Second', 'http://a/1'));
+    expect(items).toEqual([expect.objectContaining({ name: 'Second', epgId: '', logo: 'http://l/b.png', group: 'Ungrouped' })]);
   });
 
   it('matches tags with exact letter case', () => {

@@ -77,7 +77,7 @@ describe('parseXML', () => {
     '<channel id="three.uk"/>',
     `<programme start="${stamp(0)}" stop="${stamp(30 * MINUTE)}" channel="one.uk" id="p1">
       <title lang="en">News &amp; Weather</title><title lang="fr">Autre</title>
-      <sub-title>Part &#49;</sub-title><desc><![CDATA[Live <from> London]]></desc>
+      <sub-title>Chapter &#49;</sub-title><desc><![CDATA[Live <from> London]]></desc>
       <category>News</category><category>Weather</category>
     </programme>`,
     programme('one.uk', -60 * MINUTE, 0, ''),
@@ -95,7 +95,7 @@ describe('parseXML', () => {
         start: NOW,
         end: NOW + 30 * MINUTE,
         title: 'News & Weather',
-        subtitle: 'Part 1',
+        subtitle: 'Chapter 1',
         description: 'Live <from> London',
         category: 'News',
       },
@@ -115,6 +115,12 @@ describe('parseXML', () => {
       { id: 'two.uk', name: 'two.uk', displayNames: ['Second'], icon: '' },
       { id: 'three.uk', name: 'three.uk', displayNames: [], icon: '' },
     ]);
+  });
+
+  it('reads only the first element of each field and ignores unknown ones', () => {
+    const inner = '<constructor>x</constructor><toString/><desc>first</desc><desc>second</desc><title>T</title><title>U</title>';
+    const [p] = parseXML(tv(programme('c', 0, MINUTE, inner)), undefined, { now: NOW }).programs['c']!;
+    expect(p).toMatchObject({ title: 'T', description: 'first', subtitle: '', category: '' });
   });
 
   it('names a channel that appears twice by its last element', () => {
