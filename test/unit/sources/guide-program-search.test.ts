@@ -46,7 +46,7 @@ describe('searching the current programmes of the stored guides', () => {
       channel('s1', '2', { name: 'BBC Two' }),
       channel('s1', '3', { name: 'Sport' }),
     ]);
-    guides.set('s1', guide({ nativeStore: { key: 'guide-s1', generation: 1 } }));
+    guides.set('s1', guide({ nativeStore: { key: 'guide-s1', generation: 1, channels: 4, to: Date.now() + 86_400_000 } }));
     host.current.other = (method) =>
       method === 'guideProgramSearch129'
         ? [

@@ -19,7 +19,7 @@ const { guideTime } = await import('../../../src/live/guide-time.ts');
 const { ui } = await import('../../../src/shell/ui.ts');
 
 const START = Date.UTC(2030, 0, 10, 20, 0);
-const store = { key: 'guide-s1', generation: 4, channels: 300 };
+const store = { key: 'guide-s1', generation: 4, channels: 300, to: START + 72 * 3_600_000 };
 type Query = { store: unknown; items: Array<{ ids: string[]; name: string }>; from: number; to: number };
 const queries = () => host.current.calls.filter((call) => call.method === 'guideQuery').map((call) => call.args as unknown as Query);
 
