@@ -4,12 +4,12 @@ import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
 import { deviceInfo, editionInfo } from './ops/device-facts.ts';
-import { overlay } from './ops/dialog-overlay.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
 import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
+import { layerOperations, mediaURL, stop } from './ops/playback.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -21,7 +21,6 @@ export const hostOperations: readonly HostOperation[] = [
   clearCache,
   deviceInfo,
   editionInfo,
-  overlay,
   overlayPermission,
   alarmPermission,
   screenStage,
@@ -33,4 +32,7 @@ export const hostOperations: readonly HostOperation[] = [
   guideChannelSearch,
   guideProgramSearch129,
   startupLive,
+  mediaURL,
+  stop,
+  ...layerOperations,
 ];
