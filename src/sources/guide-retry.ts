@@ -1,4 +1,5 @@
 // Delayed re-downloads of a service's guide after a failure, with a growing back-off.
+import { serviceMessages } from '../core/service-error.ts';
 import { labEnabled } from '../settings/advanced-switches.ts';
 import { platform } from '../shell/bridge.ts';
 import { prioritizedServices } from '../shell/service-order.ts';
@@ -21,10 +22,14 @@ export function retryDelay(attempt: number): number {
   return Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(Math.max(attempt, 1) - 1, 6));
 }
 
-/** Failures that another attempt will not mend: refused credentials, missing feeds, bad addresses. */
+/**
+ * Failures that another attempt will not mend: refused credentials, missing feeds, bad
+ * addresses, and a service that names no guide address at all (retrying it would only fill
+ * the log every half hour).
+ */
 export function permanentGuideFailure(message: unknown): boolean {
   const text = String(message ?? '');
-  return /HTTP 40[134]|rejected|blocked|expired|unauthori|invalid.*url/is.test(text);
+  return /HTTP 40[134]|rejected|blocked|expired|unauthori|invalid.*url/is.test(text) || text.startsWith(serviceMessages.NO_EPG.missing);
 }
 
 const time = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

@@ -95,6 +95,7 @@ describe('requesting a retry', () => {
     ['Unauthorized', false],
     ['Invalid guide URL', false],
     ['Invalid date in the feed', true],
+    ['No EPG URL is configured or advertised. Add an XMLTV URL in service settings. Previous listings retained.', false],
     ['Server returned HTTP 500', true],
   ])('after "%s" arms a timer: %s', (error, armed) => {
     state.guideStatus = { s1: { stage: 'Failed', error } };
