@@ -35,6 +35,9 @@ import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
 import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
 import { installGuides } from './sources/guide-install.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
+import { restoreSavedGuides } from './sources/guide-download.ts';
+import { cancelGuideRetry } from './sources/guide-retry.ts';
+import { cancelGuideRetryChain, restoreSavedLineupChain } from './sources/service-neighbours.ts';
 import { filtered } from './live/channel-lists.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { paintAvailableGuide } from './live/guide-rows.ts';
@@ -77,6 +80,13 @@ installGuides();
 shownLiveChannelsChain.use('channel-lists', () => () => filtered('live'));
 channelTitleChain.use('channel-names', () => channelTitle);
 paintAvailableGuideChain.use('guide-rows', () => paintAvailableGuide);
+// The service dialogs: a disabled service's guide retry goes, and the saved line-up read
+// brings the saved guides with it, then adopts newer generations the host holds.
+cancelGuideRetryChain.use('guide-retry', () => cancelGuideRetry);
+restoreSavedLineupChain.use('saved-guides', (next) => async () => {
+  await next();
+  await restoreSavedGuides();
+});
 
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,

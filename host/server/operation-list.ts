@@ -8,6 +8,7 @@ import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
+import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
 import { layerOperations, mediaURL, stop } from './ops/playback.ts';
 
 export const hostOperations: readonly HostOperation[] = [
@@ -25,6 +26,12 @@ export const hostOperations: readonly HostOperation[] = [
   screenStage,
   takePendingBackup,
   request,
+  guide,
+  guideQuery,
+  savedGuide,
+  guideChannelSearch,
+  guideProgramSearch129,
+  startupLive,
   mediaURL,
   stop,
   ...layerOperations,

@@ -22,6 +22,103 @@ export interface HostRequestArgs {
   catalogRequest3?: boolean;
 }
 
+/** One listing as the host's guide store answers it; lists are sorted by `start`. */
+export interface GuideProgramme {
+  id: string;
+  start: number;
+  end: number;
+  title: string;
+  subtitle?: string;
+  description?: string;
+  category?: string;
+}
+
+/** The handle of one stored guide generation; the page hands it back unchanged in every store query. */
+export interface NativeStore {
+  key: string;
+  /** Changes with every stored download or merge. */
+  generation: number | string;
+  /** Guide channels stored. */
+  channels: number;
+  /** Epoch ms: end of the stored listings. */
+  to: number;
+}
+
+/** The guide of one source, as the host answers `guide` and `savedGuide` (page fields included). */
+export interface GuideData {
+  programs: Record<string, GuideProgramme[]>;
+  names: Record<string, string>;
+  icons: Record<string, string>;
+  /** Lower-case channel name → guide channel id. */
+  aliases: Record<string, string>;
+  nativeStore?: NativeStore;
+  /** Opaque validators of the download, given back on the next one. */
+  httpCache?: unknown;
+  truncated?: boolean;
+  notModified?: boolean;
+  processedBytes?: number;
+  resumedBytes?: number;
+  retainedPrograms?: number;
+  seenPrograms?: number;
+  validDatePrograms?: number;
+  inWindowPrograms?: number;
+  updated?: number;
+  scopeKey?: string;
+  partial?: boolean;
+  unchanged?: boolean;
+}
+
+/** The answer to a conditional `guide` download whose feed did not change. */
+export interface GuideNotModified {
+  notModified: true;
+  httpCache?: unknown;
+}
+
+/** The argument of `guide`: what to download and what to keep. */
+export interface GuideRequest {
+  url: string;
+  headers?: Record<string, string>;
+  format?: 'stalker';
+  hasCache?: boolean;
+  httpCache?: unknown;
+  storeCache?: NativeStore | null;
+  /** The logical key the guide is saved under, and the key its progress events carry. */
+  cacheKey: string;
+  channelIds?: string[];
+  channelNames?: string[];
+  days?: number;
+  mergeExisting?: boolean;
+  mergeStore?: NativeStore | null;
+  mergeGuide?: Pick<GuideData, 'programs' | 'names' | 'icons'> | null;
+}
+
+export interface GuideQueryArgs {
+  store: NativeStore;
+  items: Array<{ ids?: string[]; name?: string }>;
+  from: number;
+  to: number;
+}
+
+export interface GuideQueryReply {
+  missing: boolean;
+  programs?: Record<string, GuideProgramme[]>;
+  names?: Record<string, string>;
+  aliases?: Record<string, string>;
+  icons?: Record<string, string>;
+}
+
+export interface StartupLiveArgs {
+  services: Array<{ id: string; key: string; fingerprints: string[] }>;
+  guideKeys: string[];
+}
+
+export interface StartupLiveReply {
+  schema: 1;
+  catalogs: Array<{ id: string; value: unknown }>;
+  guides: Array<{ key: string; value: unknown }>;
+  errors: Array<{ message: string }>;
+}
+
 /** The StreamRecord fields a playback request starts with (the resolver may add more). */
 export interface HostStream {
   url: string;
@@ -151,6 +248,14 @@ export interface HostOperations {
   enterTavrel: { args: Record<string, never>; reply: null };
   exitTavrel: { args: Record<string, never>; reply: null };
   tavrelSettings: { args: Record<string, never>; reply: null };
+
+  // Guides: downloads into the host's store, window queries, searches and the start-up line-up.
+  guide: { args: GuideRequest; reply: GuideData | GuideNotModified };
+  guideQuery: { args: GuideQueryArgs; reply: GuideQueryReply };
+  savedGuide: { args: { key: string }; reply: GuideData | null };
+  guideChannelSearch: { args: { store: NativeStore; query: string }; reply: Array<{ id: string; name: string }> };
+  guideProgramSearch129: { args: { store: NativeStore; query: string; at: number }; reply: Array<{ id: string; name: string; title: string }> };
+  startupLive: { args: StartupLiveArgs; reply: StartupLiveReply };
 
   // Playback: `mediaURL` and `stop` (preview) are the server's; the rest are the tv player layer's.
   mediaURL: { args: MediaURLArgs; reply: MediaURLReply };

@@ -2,19 +2,11 @@
 // shares. A held guide is replaced as a whole record, except that the window loading adds
 // programmes to it in place (and drops its index when it does).
 import type { Programme } from '../core/types.ts';
+import type { NativeStore } from '../shell/host-contract.ts';
 import { state } from '../shell/state.ts';
 import { entryOf, savedMap, setEntry, type SavedMap } from './saved-maps.ts';
 
-export type { Programme };
-
-/** Handle of the host's on-disk guide store; passed back unchanged in every store query. */
-export interface NativeStore {
-  key: string;
-  generation: string | number;
-  channels?: number;
-  to?: number;
-  [field: string]: unknown;
-}
+export type { NativeStore, Programme };
 
 /** The guide of one source: a service or an extra XMLTV source. */
 export interface GuideData {
@@ -53,7 +45,7 @@ export interface GuideRequest {
   days: number;
   mergeExisting?: boolean;
   mergeStore?: NativeStore | null;
-  mergeGuide?: Pick<GuideData, 'programs' | 'names' | 'icons'>;
+  mergeGuide?: { programs: GuideData['programs']; names: GuideData['names']; icons: Record<string, string> };
   [field: string]: unknown;
 }
 

@@ -373,30 +373,55 @@ export async function recoverGuides123(): Promise<void> {
   }
 }
 
-const restoreTried = new Set<string>();
+/** Services whose saved guide was looked for by the due-guide pass in this page life. */
+export const guideRestoreTried = new Set<string>();
 
 /**
- * Brings a service's saved guide into memory once per page life when none is held: the cached
- * copy, else on the Android host the host's last saved guide. The due test reads the guide's
- * update time, so it must not run against an empty memory after a restart.
+ * The saved copy of a guide: the cache under its key, else on the Android host the host's
+ * last saved guide of that key, which is then written back to the cache. Null when neither
+ * holds a guide with a store or listings.
  */
-export async function restoreSavedGuide(service: GuideService): Promise<void> {
-  if (guides.has(service.id) || restoreTried.has(service.id)) return;
-  restoreTried.add(service.id);
-  const key = serviceCacheKey(service.id);
+async function savedGuideOf(key: string, askHost: boolean): Promise<GuideData | null> {
+  const cached = asGuideData(await rpc('cacheRead', { key }));
+  if (cached && (cached.nativeStore || guideHasListings(cached))) return cached;
+  if (!askHost || platform !== 'android') return null;
+  const saved = asGuideData(await rpc('savedGuide', { key }));
+  if (!saved?.nativeStore) return null;
+  await writeGuideCache(key, saved);
+  return saved;
+}
+
+async function restoreInto(held: Map<string, GuideData>, id: string, key: string, askHost: boolean): Promise<void> {
+  if (held.has(id)) return;
   try {
-    let value = asGuideData(await rpc('cacheRead', { key }));
-    if (!value?.nativeStore && !guideHasListings(value) && platform === 'android') {
-      const saved = asGuideData(await rpc('savedGuide', { key }));
-      if (saved?.nativeStore) {
-        value = saved;
-        await writeGuideCache(key, saved);
-      }
-    }
-    if (value && (value.nativeStore || guideHasListings(value)) && !guides.has(service.id)) guides.set(service.id, value);
+    const saved = await savedGuideOf(key, askHost);
+    // A download that landed meanwhile holds the newer guide.
+    if (saved && !held.has(id)) held.set(id, saved);
   } catch (error) {
     log(`Saved guide: ${messageOf(error)}`, true);
   }
+}
+
+/**
+ * Brings a service's saved guide into memory once per page life when none is held. The due
+ * test reads the guide's update time, so it must not meet an empty memory after a restart.
+ */
+export async function restoreSavedGuide(service: GuideService): Promise<void> {
+  if (guides.has(service.id) || guideRestoreTried.has(service.id)) return;
+  guideRestoreTried.add(service.id);
+  await restoreInto(guides, service.id, serviceCacheKey(service.id), true);
+}
+
+/**
+ * Reads the saved guides still missing from memory, every enabled service's and then every
+ * extra source's, and then adopts newer generations the host holds. Never fails.
+ */
+export async function restoreSavedGuides(): Promise<void> {
+  for (const service of state.services) {
+    if (service.enabled !== false && service.type !== 'manual') await restoreInto(guides, service.id, serviceCacheKey(service.id), true);
+  }
+  for (const source of epgSources()) await restoreInto(extraGuides, source.id, extraCacheKey(source.id), false);
+  await recoverGuides123();
 }
 
 /** Discards every downloaded guide; services, settings and saved catalogs stay. */

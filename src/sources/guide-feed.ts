@@ -19,7 +19,7 @@ export type FeedRequest = GuideRequest & { url: string; headers: Record<string, 
 
 /** The host's guide download and store (Android). */
 export async function hostGuide(request: FeedRequest): Promise<GuideData> {
-  const reply = await rpc('guide', request as unknown as Record<string, unknown>);
+  const reply: unknown = await rpc('guide', request);
   const guide = asGuideData(reply);
   if (!guide) throw new ServiceError('The host returned no guide.', 'EPG');
   return guide;

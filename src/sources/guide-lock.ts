@@ -4,8 +4,11 @@ import { guideDownloads } from './guide-data.ts';
 
 /** Runs `work` once no other guide work holds `key`; waiters run one after another. */
 export async function withGuideLock<T>(key: string, work: () => Promise<T> | T): Promise<T> {
-  for (let running = guideDownloads.get(key); running; running = guideDownloads.get(key)) {
+  for (let running = guideDownloads.get(key); running; ) {
     await running.catch(() => undefined);
+    const next = guideDownloads.get(key);
+    // A settled job its owner has not removed yet no longer holds the key.
+    running = next === running ? undefined : next;
   }
   // Registered before it starts, so the next caller already sees it.
   const job = Promise.resolve().then(work);

@@ -91,10 +91,12 @@ export async function searchPrograms129(query: string, epoch: number): Promise<v
   if (platform !== 'android') return;
   const current = () => epoch === programSearch.programEpoch129 && searchOpen();
   for (const group of storedGroups()) {
+    const store = group.guide.nativeStore;
     if (!current()) return;
+    if (!store) continue;
     let rows: ProgramRow[];
     try {
-      const reply = await rpc('guideProgramSearch129', { store: group.guide.nativeStore, query, at: Date.now() - group.offset });
+      const reply: unknown = await rpc('guideProgramSearch129', { store, query, at: Date.now() - group.offset });
       rows = Array.isArray(reply) ? (reply as ProgramRow[]) : [];
     } catch {
       continue;

@@ -5,6 +5,7 @@
 import type { CatalogItem } from '../core/types.ts';
 import { labEnabled } from '../settings/advanced-switches.ts';
 import { platform, rpc } from '../shell/bridge.ts';
+import type { GuideQueryReply } from '../shell/host-contract.ts';
 import { log } from '../shell/state.ts';
 import { isGuideView } from '../shell/ui.ts';
 import { guideTime } from '../live/guide-time.ts';
@@ -30,14 +31,6 @@ interface WindowEntry {
   found: boolean;
 }
 
-interface GuideQueryReply {
-  missing?: boolean;
-  programs?: unknown;
-  names?: unknown;
-  aliases?: unknown;
-  icons?: unknown;
-}
-
 /** Calls, coalesced calls and runs, for the diagnostics report. */
 export const guideReuseStats153 = { calls: 0, coalesced: 0, runs: 0 };
 
@@ -55,7 +48,7 @@ function windowCache(guide: GuideData): Map<string, WindowEntry> {
 
 /** The identity of the store a guide's window answers came from. */
 export function guideStoreIdentity5(guide: GuideData): string {
-  const store = guide.nativeStore as NativeStore;
+  const store = guide.nativeStore;
   return JSON.stringify([store?.key ?? null, store?.generation ?? null, guide.updated ?? null]);
 }
 
@@ -123,7 +116,7 @@ function trimHeld(guide: GuideData, loaded: readonly GuideSelection[]): void {
   dropGuideIndex(guide);
 }
 
-async function loadGuide(guide: GuideData, byOffset: Map<number, GuideSelection[]>): Promise<boolean> {
+async function loadGuide(guide: GuideData, store: NativeStore, byOffset: Map<number, GuideSelection[]>): Promise<boolean> {
   const cache = windowCache(guide);
   const identity = guideStoreIdentity5(guide);
   const loaded: GuideSelection[] = [];
@@ -136,12 +129,12 @@ async function loadGuide(guide: GuideData, byOffset: Map<number, GuideSelection[
     const wanted = selections.filter((selection) => needsQuery(cache, guidePageKey(selection, stamp), selection, now));
     for (let at = 0; at < wanted.length; at += QUERY_BATCH) {
       const batch = wanted.slice(at, at + QUERY_BATCH);
-      const reply = (await rpc('guideQuery', {
-        store: guide.nativeStore,
+      const reply: GuideQueryReply | null = await rpc('guideQuery', {
+        store,
         items: batch.map((selection) => ({ ids: selection.ids.map(String), name: selection.name })),
         from,
         to,
-      })) as GuideQueryReply | null;
+      });
       // The page is being torn down.
       if (!document.body) return false;
       // A guide replaced meanwhile, or a store that moved on, makes the answer stale.
@@ -188,7 +181,8 @@ async function readGuideWindow5(startupItems: readonly CatalogItem[]): Promise<v
   const playing = playback.playing;
   if (playing?.kind === 'live' && !channels.some((item) => item.id === playing.id)) channels.push(playing);
   for (const [guide, byOffset] of windowGroups(channels)) {
-    if (!(await loadGuide(guide, byOffset))) return;
+    const store = guide.nativeStore;
+    if (store && !(await loadGuide(guide, store, byOffset))) return;
   }
 }
 

@@ -12,10 +12,10 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./guide-fake-provider.ts')).providerModule);
 
 const { resetWorld, state, xtream } = await import('./world.ts');
-const { HOUR, channel, guide, loadChannels, programme, resetGuides } = await import('./guide-world.ts');
+const { HOUR, channel, guide, loadChannels, programme, resetGuides, xmltvTime } = await import('./guide-world.ts');
 const { feeds, guideCalls, resetGuideProviders, shortGuideCalls, shortGuides, viaHost } = await import('./guide-fake-provider.ts');
-const { guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
-const { downloadServiceGuide, guideProvider, installGuideDownloadLayers, refreshGuidesOnly } = await import(
+const { extraGuides, guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
+const { downloadServiceGuide, guideProvider, installGuideDownloadLayers, recoverGuides123, refreshGuidesOnly, restoreSavedGuides } = await import(
   '../../../src/sources/guide-download.ts'
 );
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
@@ -26,11 +26,7 @@ const { onGuideProgress, onGuideTransfer } = await import('../../../src/sources/
 installGuideDownloadLayers();
 
 const NOW = Date.now();
-const stamp = (ms: number) => {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}00 +0000`;
-};
+const stamp = xmltvTime;
 const FEED = `<?xml version="1.0"?>
 <tv>
   <channel id="one.uk"><display-name>One</display-name></channel>
@@ -166,6 +162,27 @@ describe('a service guide download by the host', () => {
     expect(host.current.get('guide-s1')).not.toHaveProperty('partial');
     expect(guideStatusOf('s1')).toMatchObject({ error: 'Incomplete guide; retry pending.', retryAttempt: 1 });
     expect(state.logs[0]!.message).toBe('Service s1: guide retention limit reached; retry pending.');
+  });
+
+  it('adopts a generation the host saved after the page stopped waiting, and only a newer one', async () => {
+    const saved = { programs: {}, names: { a: 'A' }, nativeStore: store(7), partial: true };
+    host.current.other = (method) => (method === 'savedGuide' ? saved : null);
+    guides.set('s1', guide({ nativeStore: store(6) }));
+    await recoverGuides123();
+    const adopted = guides.get('s1')!;
+    expect(adopted).toMatchObject({ nativeStore: store(7), partial: false, names: { a: 'A' } });
+    await recoverGuides123();
+    expect(guides.get('s1')).toBe(adopted);
+  });
+
+  it('reads the saved guides missing from memory, asking the host when the cache has none', async () => {
+    state.epgSources = [{ id: 'e1', name: 'Extra one' }];
+    host.current.put('extra-e1', guide({ programs: { x: [programme('Extra', NOW)] } }));
+    host.current.other = (method, args) => (method === 'savedGuide' && args.key === 'guide-s1' ? { programs: {}, names: {}, nativeStore: store(2) } : null);
+    await restoreSavedGuides();
+    expect(guides.get('s1')).toMatchObject({ nativeStore: store(2) });
+    expect(host.current.get('guide-s1')).toMatchObject({ nativeStore: store(2) });
+    expect(extraGuides.get('e1')!.programs.x![0]!.title).toBe('Extra');
   });
 
   it('records transfer reports for every key and marks only a downloading service guide', () => {

@@ -16,7 +16,8 @@ const { guideCalls, resetGuideProviders } = await import('./guide-fake-provider.
 const { guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
 const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
 const { markUpdateAttempt } = await import('../../../src/sources/catalog-due.ts');
-const { guideRetryDue, guideRetryTimers, queueGuideRetry, retryDelay } = await import('../../../src/sources/guide-retry.ts');
+const { guideRetryDue, guideRetryTimers, queueGuideRetry, requestStartupGuideRetries, retryDelay } = await import('../../../src/sources/guide-retry.ts');
+const { guideScopeKey } = await import('../../../src/sources/guide-scope.ts');
 
 const NOW = Date.UTC(2030, 0, 10, 20, 0);
 const MINUTE = 60_000;
@@ -72,13 +73,15 @@ describe('when a retry is due', () => {
     ['downloaded longer ago than the interval', { updated: NOW - 25 * HOUR }, {}, 24, true],
     ['holding partial listings', { updated: NOW - HOUR }, { partial: true }, 24, true],
     ['holding truncated listings', { updated: NOW - HOUR }, { truncated: true }, 24, true],
+    ['holding listings of another download scope', { updated: NOW - HOUR }, { scopeKey: 'older' }, 24, true],
+    ['holding complete listings of the current scope', { updated: NOW - HOUR }, { partial: false }, 24, false],
     ['with automatic updates off', { error: 'Server returned HTTP 500' }, {}, 0, false],
   ])('%s', (_label, status, held, hours, due) => {
     state.settings.refreshHours = hours;
     state.guideStatus = { s1: status };
-    if (Object.keys(held).length > 0) guides.set('s1', guide({ updated: NOW - HOUR, ...held }));
+    if (Object.keys(held).length > 0) guides.set('s1', guide({ updated: NOW - HOUR, scopeKey: guideScopeKey(service()), ...held }));
     markUpdateAttempt('epg:s1', NOW);
-    expect(guideRetryDue('s1', NOW)).toBe(due);
+    expect(guideRetryDue(service(), NOW)).toBe(due);
   });
 });
 
@@ -92,6 +95,7 @@ describe('requesting a retry', () => {
     ['Unauthorized', false],
     ['Invalid guide URL', false],
     ['Invalid date in the feed', true],
+    ['No EPG URL is configured or advertised. Add an XMLTV URL in service settings. Previous listings retained.', false],
     ['Server returned HTTP 500', true],
   ])('after "%s" arms a timer: %s', (error, armed) => {
     state.guideStatus = { s1: { stage: 'Failed', error } };
@@ -120,5 +124,19 @@ describe('requesting a retry', () => {
     state.services[0]!.enabled = false;
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(guideCalls).toHaveLength(1);
+  });
+});
+
+describe('the start-up retries', () => {
+  it.each([
+    ['a partial guide', { partial: true }, {}, true],
+    ['a guide of another scope', { scopeKey: 'older' }, {}, true],
+    ['a retry pending when the page last ran', {}, { retryAt: NOW - MINUTE, error: 'Server returned HTTP 500' }, true],
+    ['a complete guide of the current scope', {}, {}, false],
+  ])('%s', (_label, fields, status, armed) => {
+    state.guideStatus = { s1: { updated: NOW - HOUR, ...status } };
+    guides.set('s1', guide({ updated: NOW - HOUR, scopeKey: guideScopeKey(service()), ...fields }));
+    requestStartupGuideRetries();
+    expect(guideRetryTimers.has('s1')).toBe(armed);
   });
 });

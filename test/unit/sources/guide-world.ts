@@ -3,6 +3,7 @@
 import type { CatalogItem, Programme } from '../../../src/core/types.ts';
 import { catalog } from '../../../src/sources/catalog.ts';
 import { extraGuides, guideDownloads, guides, type GuideData } from '../../../src/sources/guide-data.ts';
+import { guideRestoreTried } from '../../../src/sources/guide-download.ts';
 import { fallbackAttempts, fallbackServices } from '../../../src/sources/guide-fallback.ts';
 import { cancelAllGuideRetries } from '../../../src/sources/guide-retry.ts';
 import { cancelAllExtraRetries } from '../../../src/sources/guide-extra.ts';
@@ -29,6 +30,13 @@ export function programme(title: string, start: number, hours = 1): Programme {
   return { id: '', start, end: start + hours * HOUR, title, subtitle: '', description: '', category: '' };
 }
 
+/** An XMLTV time of an epoch ms, in UTC. */
+export function xmltvTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}00 +0000`;
+}
+
 export function guide(fields: Partial<GuideData> = {}): GuideData {
   return { programs: {}, names: {}, icons: {}, aliases: {}, ...fields };
 }
@@ -48,4 +56,5 @@ export function resetGuides(): void {
   fallbackServices.clear();
   fallbackAttempts.clear();
   guideRecordingIds.clear();
+  guideRestoreTried.clear();
 }
