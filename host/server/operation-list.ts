@@ -9,6 +9,7 @@ import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
+import { layerOperations, mediaURL, stop } from './ops/playback.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -26,4 +27,7 @@ export const hostOperations: readonly HostOperation[] = [
   screenStage,
   takePendingBackup,
   request,
+  mediaURL,
+  stop,
+  ...layerOperations,
 ];

@@ -115,8 +115,8 @@ const ORIGIN_HEADERS = new Set(['authorization', 'cookie', 'host']);
 
 /** Performs one page `request`: any HTTP status comes back as `status`; only transport failures reject. */
 export async function webRequest(args: HostRequestArgs, options: WebRequestOptions): Promise<TransportReply> {
-  let url = checkedAddress(args?.url);
-  let headers = checkedHeaders(args?.headers);
+  const url = checkedAddress(args?.url);
+  const headers = checkedHeaders(args?.headers);
   const idleMs = Math.min(positive(args?.timeoutMs) ?? DEFAULT_TIMEOUT_MS, MAX_TIMER_MS);
   const limit = positive(options.maxBodyBytes) ?? MAX_BODY_BYTES;
   const ceiling = Math.min(positive(options.ceilingMs) ?? requestCeilingMs(options.mode, args?.catalogRequest3 === true), MAX_TIMER_MS);
@@ -133,22 +133,9 @@ export async function webRequest(args: HostRequestArgs, options: WebRequestOptio
   const idle = new IdleTimer(idleMs, (kind) => stop(failure(kind)));
 
   try {
-    const origin = url.origin;
-    for (let redirects = 0; ; redirects++) {
-      const response = await open(url, headers, options.resolveHost, control.signal, idle);
-      const status = response.statusCode ?? 0;
-      const location = response.headers.location;
-      if (REDIRECTS.has(status) && typeof location === 'string' && location !== '') {
-        response.destroy();
-        if (redirects === MAX_REDIRECTS) throw failure('redirects');
-        url = checkedAddress(location, url);
-        // Credentials stay with the origin they were given for, also if a later hop comes back.
-        if (url.origin !== origin) headers = headers.filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase()));
-        continue;
-      }
-      const bytes = await readBody(response, limit, control.signal, idle);
-      return { status, body: decodeText(bytes, response.headers['content-type']) };
-    }
+    const { response } = await openFollowingRedirects(url, headers, { resolveHost: options.resolveHost, signal: control.signal, idle });
+    const bytes = await readBody(response, limit, control.signal, idle);
+    return { status: response.statusCode ?? 0, body: decodeText(bytes, response.headers['content-type']) };
   } catch (error) {
     if (control.signal.aborted && control.signal.reason instanceof WebRequestError) throw control.signal.reason;
     if (error instanceof WebRequestError) throw error;
@@ -160,11 +147,43 @@ export async function webRequest(args: HostRequestArgs, options: WebRequestOptio
   }
 }
 
+export interface UpstreamOptions {
+  resolveHost?: ((hostname: string) => PeerAddress | undefined) | undefined;
+  signal: AbortSignal;
+  idle: IdleTimer;
+}
+
+/** Opens a GET and follows up to five redirects, checking the scheme of every hop; resolves with the
+ * first answer that is not a redirect and the address it came from. Used by `request` and the media relay. */
+export async function openFollowingRedirects(
+  start: URL,
+  headers: HeaderList,
+  options: UpstreamOptions,
+): Promise<{ response: http.IncomingMessage; url: URL }> {
+  let url = start;
+  for (let redirects = 0; ; redirects++) {
+    const response = await open(url, headers, options.resolveHost, options.signal, options.idle);
+    const status = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if (!(REDIRECTS.has(status) && typeof location === 'string' && location !== '')) return { response, url };
+    response.destroy();
+    if (redirects === MAX_REDIRECTS) throw failure('redirects');
+    url = checkedAddress(location, url);
+    // Credentials stay with the origin they were given for, also if a later hop comes back.
+    if (url.origin !== start.origin) headers = withoutOriginHeaders(headers);
+  }
+}
+
+/** The list without the headers that belong to one origin (Authorization, Cookie, Host). */
+export function withoutOriginHeaders(headers: HeaderList): HeaderList {
+  return headers.filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase()));
+}
+
 function positive(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-function checkedAddress(value: unknown, base?: URL): URL {
+export function checkedAddress(value: unknown, base?: URL): URL {
   if (typeof value !== 'string') throw failure('address');
   let url: URL;
   try {
@@ -177,9 +196,9 @@ function checkedAddress(value: unknown, base?: URL): URL {
   return url;
 }
 
-type HeaderList = Array<[string, string]>;
+export type HeaderList = Array<[string, string]>;
 
-function checkedHeaders(value: unknown): HeaderList {
+export function checkedHeaders(value: unknown): HeaderList {
   if (value === undefined || value === null) return [];
   if (typeof value !== 'object' || Array.isArray(value)) throw failure('header');
   const list: HeaderList = [];
@@ -198,7 +217,7 @@ function checkedHeaders(value: unknown): HeaderList {
   return list;
 }
 
-class IdleTimer {
+export class IdleTimer {
   private timer: NodeJS.Timeout | undefined;
   private answered = false;
   constructor(
@@ -299,7 +318,7 @@ function connectFailure(error: NodeJS.ErrnoException): WebRequestError {
   return failure('connect');
 }
 
-async function readBody(
+export async function readBody(
   response: http.IncomingMessage,
   limit: number,
   signal: AbortSignal,
