@@ -3,6 +3,7 @@
 // top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
 // same chain the later one sees the call first.
 import './styles/app.css';
+import './styles/guide.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
@@ -19,6 +20,8 @@ import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
 import { installKeyHandlers } from './shell/keys/index.ts';
+import { listenForGuideFocus } from './live/guide-focus.ts';
+import { listenForHistoryKey } from './live/guide-keys.ts';
 import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
 import { networkStartup } from './discovery/network-defaults.ts';
 import { editionLabelRender } from './library/edition-label.ts';
@@ -82,12 +85,17 @@ listenForClicks();
 listenToDialog();
 listenToHost();
 listenToPage();
+// The guide's Left-hold timer only observes keys; it must see Left before any handler can
+// consume it, so it is registered before the key handlers.
+listenForHistoryKey();
 // Every key handler in its precedence order, the remote click filter and the focus levels.
 // Escape reaches Back only here: the bubble handler prevents the key's default, so the
 // dialog's own cancel never adds a second Back step to a dialog that stepped back inside
 // itself. Click listeners that must see a click before the remote click filter (the guide
 // multi-selection's) are registered before this line.
 installKeyHandlers();
+// After the focus levels' focus listener: the level is set before the hero follows the focus.
+listenForGuideFocus();
 
 // 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();

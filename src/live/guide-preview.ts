@@ -1,5 +1,7 @@
 // The live preview over the guide. Stand-ins until the guide preview lands.
 import type { CatalogItem } from '../core/types.ts';
+import { scheduleGuideHydration } from '../sources/guide-lookup.ts';
+import { scheduleGuidePaint } from './guide-rows.ts';
 
 /** The mark that keeps the guide preview beside dialogs. */
 export const previewMarks = { keepGuidePreview: false };
@@ -21,8 +23,11 @@ export function resumeMenuPreview150(): void {}
 /** Guide focus and preview after the host's full screen ends. Filled by the guide preview. */
 export function restorePreview(): void {}
 
-/** Lets the guide repaint its rows and load its window after a dialog closed. Filled by the guide window. */
-export function afterDialogClosed(): void {}
+/** Lets the guide repaint its rows and load its window after a dialog closed. */
+export function afterDialogClosed(): void {
+  scheduleGuidePaint();
+  scheduleGuideHydration();
+}
 
 /** Plays a live channel as a preview, or in full screen when it is already playing. Filled by the guide preview. */
 export async function activateGuideChannel(_item: CatalogItem): Promise<void> {}
