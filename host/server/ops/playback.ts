@@ -51,7 +51,6 @@ export const layerOperations: readonly HostOperation[] = (
     'cancelLiveReconnect132',
     'recentChannels128',
     'inputSettings',
-    'overlay',
     'playbackStatus129',
   ] as const
 ).map(layerOperation);
