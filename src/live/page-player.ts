@@ -36,7 +36,12 @@ export const pagePlayer = {
 
 // The players are loaded on first use, so the Android page never fetches them.
 type HlsModule = typeof import('hls.js');
-type MpegtsApi = { isSupported(): boolean; createPlayer(source: object, config?: object): MpegtsPlayer; Events: { ERROR: string } };
+type MpegtsApi = {
+  isSupported(): boolean;
+  createPlayer(source: object, config?: object): MpegtsPlayer;
+  Events: { ERROR: string };
+  LoggingControl?: { applyConfig(config: Record<string, boolean>): void };
+};
 interface MpegtsPlayer extends AttachedPlayer {
   on(event: string, listener: (...args: unknown[]) => void): void;
   attachMediaElement(video: HTMLMediaElement): void;
@@ -64,6 +69,8 @@ function loadMpegts(): Promise<MpegtsApi | null> {
   mpegtsModule ??= import('mpegts.js')
     .then((module) => {
       const api = unwrapMpegts(module);
+      // Its log lines carry the relay address; the page's console gets none of them.
+      api?.LoggingControl?.applyConfig({ enableAll: false, enableDebug: false, enableVerbose: false, enableInfo: false, enableWarn: false, enableError: false });
       return api?.isSupported() ? api : null;
     })
     .catch(() => null);
