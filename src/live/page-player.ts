@@ -191,10 +191,22 @@ export function togglePageFullscreen(): void {
   enterFullscreen(activation?.isActive === true);
 }
 
-/** The browser left full screen by itself (its own Escape, the video's button). */
+/**
+ * The browser left full screen by itself: its own Escape, or the end of the video's own
+ * full screen (the guide does not repaint under a full-screen element, so it comes back now).
+ */
 export function listenForPageFullscreen(): void {
+  let surfaceShown = false;
   document.addEventListener('fullscreenchange', () => {
-    if (!document.fullscreenElement && stageMode === 'browser') leavePageFullscreen();
+    const element = document.fullscreenElement;
+    if (element) {
+      surfaceShown = pagePlayer.videoElement !== null && (element === pagePlayer.videoElement || element.contains(pagePlayer.videoElement));
+      return;
+    }
+    const wasSurface = surfaceShown;
+    surfaceShown = false;
+    if (stageMode === 'browser') leavePageFullscreen();
+    else if (wasSurface && pagePlayer.videoElement) onLeaveFullscreen();
   });
 }
 

@@ -328,8 +328,8 @@ export function idleFullscreenCheck(now: number = Date.now()): void {
   if (guideSelectionActive() || guideMoveActive()) return;
   const seconds = Number(state.settings.idleFullscreen);
   if (!(seconds > 0) || !playback.active || !isGuideView()) return;
-  // The page's own full screen counts too: asking again would leave it.
-  if (ui.nativeFullscreen || pageFullscreenShown() || modalOpen()) return;
+  // The page's own full screen, and the video's, count too: asking again would leave them.
+  if (ui.nativeFullscreen || pageFullscreenShown() || document.fullscreenElement || modalOpen()) return;
   if (now - lastInputAt <= seconds * 1000) return;
   stampInput(now);
   fullScreen().catch((error: unknown) => log('Full screen: ' + messageOf(error), true));

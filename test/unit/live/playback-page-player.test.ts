@@ -168,6 +168,31 @@ describe('the page full screen', () => {
     expect(toastText()).not.toBe(page.FULLSCREEN_REFUSED);
   });
 
+  it('the idle check leaves the video’s own full screen alone, and its end brings the guide back to the playing row', async () => {
+    page.listenForPageFullscreen();
+    await play(news[2]);
+    const video = surface();
+    let shown: Element | null = video;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => shown });
+    const exit = vi.fn(async () => undefined);
+    document.exitFullscreen = exit;
+    try {
+      document.dispatchEvent(new Event('fullscreenchange'));
+      state.settings.idleFullscreen = 30;
+      stampInput(Date.now() - 31_000);
+      idleFullscreenCheck();
+      expect(exit).not.toHaveBeenCalled();
+      expect(page.pageFullscreenShown()).toBe(false);
+      (document.activeElement as HTMLElement | null)?.blur();
+      shown = null;
+      document.dispatchEvent(new Event('fullscreenchange'));
+      expect((document.activeElement as HTMLElement).dataset.id).toBe(news[2]!.id);
+      expect(surface()).toBe(video);
+    } finally {
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+    }
+  });
+
   it('inside a gesture asks the browser; a refusal shows its toast once and fills the window', async () => {
     await play(news[0]);
     activation.isActive = true;
