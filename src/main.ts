@@ -4,6 +4,7 @@
 // same chain the later one sees the call first.
 import './styles/app.css';
 import './styles/guide.css';
+import './styles/services.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog, modalChain } from './shell/dialog.ts';
 import { goBackChain } from './shell/back.ts';
@@ -50,6 +51,11 @@ import { checkpointStartup } from './sources/catalog-cache.ts';
 import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
 import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
 import { itemByIdChain } from './sources/catalog-index.ts';
+import { installGuides } from './sources/guide-install.ts';
+import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
+import { filtered } from './live/channel-lists.ts';
+import { channelTitle } from './live/channel-names.ts';
+import { paintAvailableGuide } from './live/guide-rows.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
@@ -97,6 +103,14 @@ installCatalogCheckpoints();
 // management, download selection, the base download. Links of the later steps go above this
 // line; the bookkeeping stays last so it sees every download first.
 installCheckpointBookkeeping();
+// Guides: the download layers, the due-guide step of the refresh pass, the host's guide
+// progress events, the short-guide focus trigger and the window reload after a dialog.
+installGuides();
+// The guide grid answers what the guide layer asks of the screen: the channels shown, their
+// display titles and the repaint of the painted rows once new listings are merged.
+shownLiveChannelsChain.use('channel-lists', () => () => filtered('live'));
+channelTitleChain.use('channel-names', () => channelTitle);
+paintAvailableGuideChain.use('guide-rows', () => paintAvailableGuide);
 
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,

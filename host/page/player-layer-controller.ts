@@ -64,6 +64,7 @@ interface Session {
   lastError: string;
   ended: boolean;
   timers: Set<number>;
+  programTimer?: number | undefined;
 }
 
 type LayerMethod =
@@ -190,7 +191,9 @@ export class PlayerLayer {
   private async play(request: PlayRequest): Promise<null> {
     const url = typeof request?.url === 'string' ? request.url.trim() : '';
     if (!/^https?:\/\//i.test(url)) throw new LayerError('The stream could not be opened: only http and https addresses are allowed.');
-    this.endSession();
+    // A channel step in full screen stays a black full screen while the next stream opens.
+    const zapping = this.view.mode === 'fullscreen' && request.fullscreen === true;
+    this.endSession(!zapping);
     const generation = ++this.generation;
     const settings = (typeof request.settings === 'object' && request.settings !== null ? request.settings : {}) as Record<string, unknown>;
     const kind = typeof request.kind === 'string' && request.kind !== '' ? request.kind : 'live';
@@ -201,10 +204,12 @@ export class PlayerLayer {
       opened = await this.relay.open(stream, compat);
     } catch (error) {
       const reason = error instanceof LayerError ? error.message : LAYER_FAILED;
+      if (generation === this.generation) this.hideAfterFailedStart();
       throw new LayerError(`The stream could not be opened: ${lowerFirst(reason.replace(/\.$/, ''))}.`);
     }
     if (generation !== this.generation) return null;
     if (opened.failure) {
+      this.hideAfterFailedStart();
       void this.relay.stop();
       throw new LayerError(`The stream could not be opened: ${opened.failure}.`);
     }
@@ -251,6 +256,13 @@ export class PlayerLayer {
     return null;
   }
 
+  /** A start that failed while full screen showed: the page learns that full screen is gone. */
+  private hideAfterFailedStart(): void {
+    if (this.view.mode !== 'fullscreen') return;
+    this.view.place({ mode: 'hidden' });
+    this.emit('fullscreen', { visible: false });
+  }
+
   private async stop(): Promise<null> {
     this.generation++;
     this.endSession();
@@ -259,10 +271,11 @@ export class PlayerLayer {
   }
 
   /** Ends what plays without telling the page: the callers say what the page needs to hear. */
-  private endSession(): void {
+  private endSession(hide = true): void {
     const session = this.session;
     this.session = null;
-    this.view.place({ mode: 'hidden' });
+    if (hide) this.view.place({ mode: 'hidden' });
+    else this.view.hideBanner();
     if (!session) return;
     for (const timer of session.timers) clearTimeout(timer);
     if (session.reconnect) clearTimeout(session.reconnect.timer);
@@ -378,13 +391,20 @@ export class PlayerLayer {
     this.emit('fullscreen', { visible: false });
   }
 
+  /** One minute clock per playback, however often full screen is entered. */
   private scheduleProgramInfo(session: Session): void {
+    if (session.programTimer !== undefined) {
+      clearTimeout(session.programTimer);
+      session.timers.delete(session.programTimer);
+    }
     const timer = this.window.setTimeout(() => {
       session.timers.delete(timer);
+      session.programTimer = undefined;
       if (this.session !== session || this.view.mode !== 'fullscreen') return;
       this.emit('programInfoRequest', {});
       this.scheduleProgramInfo(session);
     }, PROGRAM_INFO_EVERY_MS);
+    session.programTimer = timer;
     session.timers.add(timer);
   }
 
@@ -402,7 +422,7 @@ export class PlayerLayer {
   // ---- keys ----
 
   private takesKeys(): boolean {
-    return this.session !== null && this.view.mode === 'fullscreen' && !this.overlay;
+    return this.view.mode === 'fullscreen' && !this.overlay;
   }
 
   private onKeyDown(event: KeyboardEvent): void {
@@ -410,8 +430,13 @@ export class PlayerLayer {
     event.preventDefault();
     event.stopImmediatePropagation();
     this.swallowedKeyUps.add(event.key);
-    const session = this.session!;
+    const session = this.session;
     const key = event.key;
+    if (!session) {
+      // Between two streams of a channel step: Back still leaves.
+      if (BACK_KEYS.has(key) && !event.repeat) this.leaveFullscreen();
+      return;
+    }
     if (BACK_KEYS.has(key)) {
       if (!event.repeat) this.back(session);
       return;

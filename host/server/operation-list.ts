@@ -4,7 +4,6 @@ import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
 import { deviceInfo, editionInfo } from './ops/device-facts.ts';
-import { overlay } from './ops/dialog-overlay.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { screenStage } from './ops/screen-stage.ts';
@@ -21,7 +20,6 @@ export const hostOperations: readonly HostOperation[] = [
   clearCache,
   deviceInfo,
   editionInfo,
-  overlay,
   overlayPermission,
   alarmPermission,
   screenStage,

@@ -94,17 +94,21 @@ function filteredBase(kind: CatalogKind): CatalogItem[] {
   const hiddenLibrary =
     kind === 'live' ? null : new Set((stateMap<unknown>('hiddenLibraryGroups')[kind] as string[] | undefined) ?? []);
   const favorites = ui.view === 'favorites' ? new Set(state.favorites) : null;
-  const hidden = new Set(state.hidden);
+  const hidden = setOrNull(state.hidden);
   const { items: source, custom } = sourceList(kind, key);
-  const hiddenGroups = kind === 'live' && !custom ? new Set(stateList('hiddenGroups')) : null;
+  const hiddenGroups = kind === 'live' && !custom ? setOrNull(stateList('hiddenGroups')) : null;
   const order = orderKey();
-  const excluded = kind === 'live' ? new Set((entryOf(stateMap<unknown>('groupChannelExclusions'), order) as string[] | undefined) ?? []) : null;
+  const excluded = kind === 'live' ? setOrNull(entryOf(stateMap<unknown>('groupChannelExclusions'), order)) : null;
   const search = ui.search.trim() ? ui.search.toLowerCase() : '';
 
-  let items: CatalogItem[] = [];
+  // Every test that cannot drop anything is left out, so the common lists cost one pass.
+  if (!parental && !hiddenLibrary?.size && !hiddenGroups && !hidden && !favorites && !excluded && !search) {
+    return kind === 'live' ? ordered(source.slice(), order) : source.slice();
+  }
+  const items: CatalogItem[] = [];
   for (const item of source) {
-    if (hidden.has(item.id)) continue;
-    if (parental || hiddenLibrary || hiddenGroups) {
+    if (hidden?.has(item.id)) continue;
+    if (parental || hiddenLibrary?.size || hiddenGroups) {
       const provider = itemProviderKey(item);
       if (parental && (parental.ids.has(item.id) || parental.groups.has(provider))) continue;
       if (hiddenLibrary?.has(provider)) continue;
@@ -115,11 +119,19 @@ function filteredBase(kind: CatalogKind): CatalogItem[] {
     if (search && !channelTitle(item).toLowerCase().includes(search)) continue;
     items.push(item);
   }
-  if (kind !== 'live') return items;
+  return kind === 'live' ? ordered(items, order) : items;
+}
+
+/** A set of a saved list, or null when it is empty or not a list. */
+function setOrNull(list: unknown): Set<string> | null {
+  return Array.isArray(list) && list.length > 0 ? new Set(list.map(String)) : null;
+}
+
+/** The live list in the running move's order on this key, else in its saved order. */
+function ordered(items: CatalogItem[], order: string): CatalogItem[] {
   const move = guideMoveState.guideMove;
   const orderList = move && move.key === order ? move.ids : entryOf(stateMap<string[]>('channelOrders'), order);
-  if (Array.isArray(orderList) && orderList.length > 0) items = sortByOrder(items, orderList);
-  return items;
+  return Array.isArray(orderList) && orderList.length > 0 ? sortByOrder(items, orderList) : items;
 }
 
 /**

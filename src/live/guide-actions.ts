@@ -34,11 +34,11 @@ export const guideActions: ActionTable = {
     const changed = key !== ui.group;
     ui.group = key;
     state.lastGroup = key;
-    if (changed) {
-      const grid = byId('guide-scroll');
-      if (grid) grid.scrollTop = 0;
-      guideSidebarReturn.current = null;
-    }
+    if (changed) guideSidebarReturn.current = null;
+    // Only the guide's sidebar offers groups; without the guide on the page there is nothing to repaint.
+    const grid = byId('guide-scroll');
+    if (!grid) return;
+    if (changed) grid.scrollTop = 0;
     renderGuide();
     focusGroups();
   },

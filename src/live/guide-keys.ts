@@ -8,7 +8,7 @@ import { focusImportStatusFrom } from '../sources/import-status-keys.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { renderGuide } from './guide-screen.ts';
 import { PAGE_MS, SLOT_MS, guideTime, setGuideStart } from './guide-time.ts';
-import { guideHeaderHeight, guideItemPositions, guideItems, guideRowHeight, paintGuideRows } from './guide-window.ts';
+import { guideItemPosition, guideItems, guideRowHeight, measuredHeaderHeight, paintGuideRows } from './guide-window.ts';
 
 export const HISTORY_HOLD_MS = 650;
 
@@ -36,7 +36,7 @@ export const guideUpDownKeys: KeyHandler = {
     const box = byId('guide-scroll');
     if (!focused || !box || !focused.closest('#guide-rows .guide-row')) return;
     const id = rowChannelId(focused);
-    const index = id === undefined ? -1 : (guideItemPositions.get(id) ?? -1);
+    const index = id === undefined ? -1 : guideItemPosition(id);
     let next = down ? index + 1 : index - 1;
     if (next < 0) {
       if (focusImportStatusFrom(focused)) consume(event);
@@ -46,7 +46,7 @@ export const guideUpDownKeys: KeyHandler = {
     const wrapped = next >= guideItems.length;
     if (wrapped) next = 0;
     const height = guideRowHeight;
-    const visible = box.clientHeight - guideHeaderHeight(box);
+    const visible = box.clientHeight - measuredHeaderHeight();
     let offset = box.scrollTop;
     if (next * height < offset) offset = next * height;
     else if ((next + 1) * height > offset + visible) offset = (next + 1) * height - visible;

@@ -16,12 +16,11 @@ import { log, state } from '../shell/state.ts';
 import { isGuideView, ui, type ViewId } from '../shell/ui.ts';
 import { labEnabled } from '../settings/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';
-import { epgFor, scheduleGuideHydration } from '../sources/guide-lookup.ts';
+import { epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup } from './catchup.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { customGroup, parseGroupKey } from './group-keys.ts';
 import { markPlaying } from './guide-hero.ts';
-import { scheduleGuidePaint } from './guide-rows.ts';
 import { guideSelectionActive } from './guide-selection.ts';
 import { guideSlot, setGuideStart } from './guide-time.ts';
 import { guideItems, guideRowHeight, paintGuideRows } from './guide-window.ts';
@@ -149,11 +148,8 @@ export function resumeMenuPreview150(): void {
     .catch(() => undefined);
 }
 
-/** Lets the guide repaint its rows and load its window after a dialog closed. */
-export function afterDialogClosed(): void {
-  scheduleGuidePaint();
-  scheduleGuideHydration();
-}
+/** Lets the guide repaint its rows and load its window after a dialog closed. Filled by the guide window. */
+export function afterDialogClosed(): void {}
 
 function returnGroup(context: Partial<PlaybackOrigin>): string {
   const group = (typeof context.group === 'string' && context.group) || (typeof state.lastGroup === 'string' && state.lastGroup) || 'all';

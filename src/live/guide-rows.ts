@@ -129,14 +129,3 @@ export function paintAvailableGuide(): void {
   if (now?.dataset.start !== undefined && now.closest('.timeline')) focusedProgramme(now);
   else updateHero();
 }
-
-let paintFrame = 0;
-
-/** Repaints the listings on screen at the next display frame; at most one pending. */
-export function scheduleGuidePaint(): void {
-  if (paintFrame) return;
-  paintFrame = requestAnimationFrame(() => {
-    paintFrame = 0;
-    paintAvailableGuide();
-  });
-}

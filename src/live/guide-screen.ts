@@ -4,11 +4,14 @@
 import type { CatalogItem } from '../core/types.ts';
 import { byId, focusedElement } from '../shell/elements.ts';
 import { html, type Markup } from '../shell/markup.ts';
+import { serviceCountText } from '../shell/render.ts';
 import { state } from '../shell/state.ts';
 import { ui } from '../shell/ui.ts';
 import { labStats } from '../settings/lab-stats.ts';
 import { catalog } from '../sources/catalog.ts';
-import { currentProgram, extraGuides, guides, scheduleGuideHydration } from '../sources/guide-lookup.ts';
+import { extraGuides, guides } from '../sources/guide-data.ts';
+import { currentProgram } from '../sources/guide-lookup.ts';
+import { scheduleGuideHydration } from '../sources/guide-window.ts';
 import { channelNames, channelTitle } from './channel-names.ts';
 import { filtered } from './channel-lists.ts';
 import { guideDateLabel, guideTimeLabels, paintTimeLabels, updateGuideClock } from './guide-clock.ts';
@@ -16,7 +19,7 @@ import { BADGE_LIVE, guideProgrammeDetail, markPlaying, paintHeroProgress, updat
 import { scheduleGuidePreviewAttach } from './guide-preview.ts';
 import { guideInputs, labArrayId, shapeStamp } from './guide-stamps.ts';
 import { guideTime, setGuideStart } from './guide-time.ts';
-import { guideItemPositions, guideItems, guideRowHeight, mountGuideRows } from './guide-window.ts';
+import { guideItemPosition, guideItems, guideRowHeight, mountGuideRows } from './guide-window.ts';
 import { customGroups } from './group-keys.ts';
 import { groupSidebar } from './group-sidebar.ts';
 import { parentalLocked } from './parental.ts';
@@ -136,7 +139,7 @@ export function refreshGuideShell(items: readonly CatalogItem[], scroll: number,
   if (!sameList(items) || stamp !== shell.rowStamp) {
     let offset = scroll;
     if (focused) {
-      const before = guideItemPositions.get(focused);
+      const before = guideItemPosition(focused);
       const after = items.findIndex((item) => item.id === focused);
       if (after >= 0 && after !== before) offset = Math.max(0, after - 2) * guideRowHeight;
     }
@@ -221,9 +224,13 @@ export function renderGuide(): void {
   if (playing) scheduleGuidePreviewAttach();
 }
 
-/** Rebuilds only the guide (the background repaint and the half-hour rollover). */
+/**
+ * Rebuilds only the guide (the background repaint and the half-hour rollover). The rail's
+ * service count goes with it: a background repaint is how it learns that a catalog arrived.
+ */
 export function rebuildGuide(): void {
   renderGuide();
+  setText(byId('service-count'), serviceCountText());
 }
 
 /** Drops the remembered stamps, so the next refresh rebuilds the sidebar and rows. */

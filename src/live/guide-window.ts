@@ -5,7 +5,7 @@ import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
 import { state } from '../shell/state.ts';
-import { scheduleGuideHydration } from '../sources/guide-lookup.ts';
+import { scheduleGuideHydration } from '../sources/guide-window.ts';
 import { updateGuideClock } from './guide-clock.ts';
 import { guideRowWith, rememberTimelines } from './guide-rows.ts';
 import { guideTimeline } from './guide-timeline.ts';
@@ -18,8 +18,19 @@ const DEFAULT_HEADER_HEIGHT = 43;
 
 /** The channel list shown: `filtered('live')` at the last mount. */
 export let guideItems: readonly CatalogItem[] = [];
-/** Channel id → index in `guideItems`. */
-export let guideItemPositions = new Map<string, number>();
+// Channel id → index in `guideItems`, built when first asked for, not on the way to the first paint.
+let positions: Map<string, number> | null = null;
+
+/** The index of a channel in `guideItems`, or -1. */
+export function guideItemPosition(id: string): number {
+  if (!positions) {
+    positions = new Map();
+    guideItems.forEach((item, index) => {
+      if (!positions!.has(item.id)) positions!.set(item.id, index);
+    });
+  }
+  return positions.get(id) ?? -1;
+}
 /** Height of one row, px. */
 export let guideRowHeight = DEFAULT_ROW_HEIGHT;
 /** Index of the first painted row; -1 forces the next paint. */
@@ -66,10 +77,19 @@ export function rowWindow(
   return { start, end: Math.min(length, start + size), size, step };
 }
 
+// The header's height as last measured, so the keys need no layout read of their own.
+let headerHeight = DEFAULT_HEADER_HEIGHT;
+
 /** The header's rendered height, or 43 without one. */
 export function guideHeaderHeight(box: HTMLElement): number {
   const head = box.querySelector<HTMLElement>('.guide-head');
-  return head ? head.offsetHeight : DEFAULT_HEADER_HEIGHT;
+  headerHeight = head ? head.offsetHeight : DEFAULT_HEADER_HEIGHT;
+  return headerHeight;
+}
+
+/** The header's height at the last measure of the rows (every mount and size change). */
+export function measuredHeaderHeight(): number {
+  return headerHeight;
 }
 
 const ROWS_PER_SCREEN: Record<string, number> = { compact: 10, large: 6 };
@@ -162,11 +182,7 @@ function watchSize(box: HTMLElement): void {
 /** Makes `items` the grid's list and paints it at `scroll`, focusing `focusId`'s row when given. */
 export function mountGuideRows(items: readonly CatalogItem[], scroll: number, focusId?: string | null): void {
   guideItems = items;
-  const positions = new Map<string, number>();
-  items.forEach((item, index) => {
-    if (!positions.has(item.id)) positions.set(item.id, index);
-  });
-  guideItemPositions = positions;
+  positions = null;
   const focusStart = focusedElement()?.dataset.start;
   const box = byId('guide-scroll');
   if (box) guideRowHeight = measureGuideRowHeight(box);

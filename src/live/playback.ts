@@ -81,6 +81,12 @@ export const playback = {
   get playing(): CatalogItem | null {
     return playback.active?.item ?? null;
   },
+  /** Null ends what plays; an item alone stands for a playback whose stream is not known here. */
+  set playing(item: CatalogItem | null) {
+    playback.active = item
+      ? { item, stream: { url: item.url ?? '', headers: {}, kind: item.kind }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } }
+      : null;
+  },
   /** Raised by every play past its guards, by stopping and by the host's end of playback. */
   playSeq: 0,
   /** The series screen to return to when an episode stops. */

@@ -191,6 +191,15 @@ describe('tv mode: the player layer', () => {
     await page.context().close();
   });
 
+  it('with FFmpeg too, HEVC video ends in playbackError naming the video format: a remux copies the video', async () => {
+    const page = await open();
+    await call(page, 'play', playRequest(`${server.base}/live/${streams.hevc}`, { fullscreen: true }));
+    expect(await eventually(page, 'playbackError')).toEqual([{ message: "Playback failed: this stream's video format (HEVC) is not supported." }]);
+    await eventually(page, 'playbackStopped');
+    expect((await call(page, 'playbackStatus129')).value).toMatchObject({ kind: 'none' });
+    await page.context().close();
+  });
+
   it('with FFmpeg, AC-3 audio is remuxed to AAC and plays with sound', async () => {
     const page = await open();
     await call(page, 'play', playRequest(`${server.base}/live/${streams.ac3}`, { fullscreen: true }));

@@ -3,7 +3,6 @@
 // addresses, passing Range and closing the provider connection as soon as the player goes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { COMMON_HEADERS } from '../page-policy.ts';
 import { checkedAddress, checkedHeaders, decodeText, readBody, WebRequestError, type HeaderList, type PeerAddress } from '../web-request.ts';
 import type { FfmpegLocator } from './ffmpeg.ts';
@@ -210,9 +209,7 @@ export class MediaRelay {
       if (value !== undefined) headers[name] = value;
     }
     response.writeHead(status, headers);
-    const idle = upstream.idle;
-    source.on('data', () => idle.touch());
-    await pipeline(source, response).catch(() => undefined);
+    await pump(upstream, response);
     upstream.close();
   }
 
@@ -298,6 +295,39 @@ function sentence(reason: string): string {
 
 function single(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Copies the upstream body to the player. Only a pause of the provider counts as a stall: while
+ * the player is not reading (a paused video, a full buffer) the idle clock stands still.
+ */
+function pump(upstream: Upstream, response: ServerResponse): Promise<void> {
+  const source = upstream.response;
+  const idle = upstream.idle;
+  return new Promise((resolve) => {
+    source.on('data', (chunk: Buffer) => {
+      idle.touch();
+      if (!response.write(chunk)) {
+        idle.stop();
+        source.pause();
+      }
+    });
+    response.on('drain', () => {
+      idle.touch();
+      source.resume();
+    });
+    source.once('end', () => {
+      response.end();
+      resolve();
+    });
+    // A cut upstream must not look like a complete answer.
+    source.once('error', () => response.destroy());
+    source.once('close', () => {
+      if (!source.complete) response.destroy();
+      resolve();
+    });
+    response.once('close', () => resolve());
+  });
 }
 
 /** The first bytes of the body (at least `count` unless it ends sooner); stops at a stall. */

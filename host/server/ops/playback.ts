@@ -51,6 +51,7 @@ export const layerOperations: readonly HostOperation[] = (
     'cancelLiveReconnect132',
     'recentChannels128',
     'inputSettings',
+    'overlay',
     'playbackStatus129',
   ] as const
 ).map(layerOperation);

@@ -8,6 +8,11 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
     return host.current.platform;
   },
 }));
+// No page here: a background repaint left pending by one case would fire after the file ends.
+vi.mock('../../../src/shell/quiet-render.ts', async (original) => ({
+  ...(await original<typeof import('../../../src/shell/quiet-render.ts')>()),
+  quietRender: () => undefined,
+}));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
 
 const { answers, made, resetWorld, state, xtream } = await import('./world.ts');

@@ -1,6 +1,10 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remuxArguments } from '../../../../host/server/media-relay/remux.ts';
+import { makeTestStreams, type TestStreams } from '../../../fixtures/streams/make-streams.ts';
 import { send, startRelayHost, startUpstream, type Answer, type Upstream } from './relay-fixture.ts';
 
 const TS = Buffer.concat(Array.from({ length: 20 }, (_, i) => Buffer.concat([Buffer.from([0x47, 0x00, 0x11, 0x10 | (i & 15)]), Buffer.alloc(184, i)])));
@@ -17,6 +21,12 @@ function expectNoAddress(text: string, ...upstreams: Upstream[]): void {
   expect(text).not.toMatch(/example|secret|token=/i);
   for (const upstream of upstreams) expect(text).not.toContain(String(upstream.port));
 }
+
+let streams: TestStreams;
+beforeAll(async () => {
+  streams = await makeTestStreams(mkdtempSync(join(tmpdir(), 'vantelo-streams-')), 6);
+}, 60_000);
+afterAll(() => rmSync(streams.dir, { recursive: true, force: true }));
 
 const handleOf = (url: string): string => /\/media\/([0-9a-f]{32})\//.exec(url)![1]!;
 
@@ -233,4 +243,44 @@ describe('remux arguments', () => {
     expect(movie.slice(movie.indexOf('-hls_playlist_type'), movie.indexOf('-hls_playlist_type') + 2)).toEqual(['-hls_playlist_type', 'event']);
     expect(live.at(-1)).toBe('/tmp/vantelo-remux-a/index.m3u8');
   });
+});
+
+describe('compatibility remux with FFmpeg', () => {
+  /** The codecs FFmpeg's prober finds in `bytes`. */
+  async function codecs(bytes: Buffer): Promise<string[]> {
+    const { execFile } = await import('node:child_process');
+    return new Promise((resolve, reject) => {
+      const child = execFile('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', '-i', 'pipe:0'], (error, stdout) =>
+        error ? reject(error) : resolve([...new Set(stdout.trim().split(/\s+/))].sort()),
+      );
+      child.stdin!.on('error', () => undefined);
+      child.stdin!.end(bytes);
+    });
+  }
+
+  it.each([
+    { name: 'MPEG-TS with AC-3 stays MPEG-TS, audio made AAC', file: () => streams.ac3, kind: 'live', family: 'stream.ts', hls: false },
+    { name: 'HLS stays HLS', file: () => streams.hls, kind: 'movie', family: 'r/index.m3u8', hls: true },
+  ])('$name', async ({ file, kind, family, hls }) => {
+    const { provider, host } = await setup('ffmpeg');
+    const dir = streams.dir;
+    for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+      const type = name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
+      provider.routes.set(`/${name}`, (_req, res) => res.writeHead(200, { 'Content-Type': type }).end(readFileSync(join(dir, name))));
+    }
+    const reply = await host.rpc('mediaURL', { url: `http://stream.example/${file()}`, headers: {}, kind, forceCompatibility: true });
+    expect(reply.value).toMatchObject({ hls, compatibility: true });
+    expect(reply.value.url.endsWith(`/${family}`)).toBe(true);
+    let bytes: Buffer;
+    if (hls) {
+      const playlist = (await host.get(reply.value.url)).body.toString();
+      const segment = playlist.split('\n').find((line) => line.endsWith('.ts'))!;
+      expect(segment).toMatch(/^seg\d{5}\.ts$/);
+      bytes = (await host.get(new URL(segment, reply.value.url).pathname)).body;
+    } else {
+      bytes = (await host.get(reply.value.url)).body;
+    }
+    expect(bytes[0]).toBe(0x47);
+    expect(await codecs(bytes)).toEqual(['aac', 'h264']);
+  }, 30_000);
 });

@@ -98,3 +98,11 @@ describe('OperationRegistry', () => {
     expect(() => new OperationRegistry([defineOperation('load', BOTH_MODES, () => null), defineOperation('load', TV_ONLY, () => null)])).toThrow();
   });
 });
+
+describe('the host operation list', () => {
+  it('declares every operation once', async () => {
+    const { hostOperations } = await import('../../../../host/server/operation-list.ts');
+    const { OperationRegistry } = await import('../../../../host/server/operations.ts');
+    expect(() => new OperationRegistry(hostOperations)).not.toThrow();
+  });
+});

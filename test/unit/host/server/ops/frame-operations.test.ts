@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { INVALID_OVERLAY } from '../../../../../host/server/ops/dialog-overlay.ts';
 import { INVALID_STAGE, screenStages, STAGES_KEPT } from '../../../../../host/server/ops/screen-stage.ts';
 import { openTestHost, tempFolder } from '../host-fixture.ts';
 
@@ -38,12 +37,6 @@ describe('the frame operations', () => {
     ['screenStage', 'Not available in preview mode: screenStage.'],
   ])('refuses %s in preview mode', async (method, error) => {
     expect(await openTestHost(tempFolder(), 'preview').call(method, { visible: true, screen: 'live', stage: 'x' })).toEqual({ ok: false, error });
-  });
-
-  it('takes a boolean overlay state only', async () => {
-    const host = openTestHost(tempFolder());
-    expect(await host.call('overlay', { visible: true })).toEqual({ ok: true, value: null });
-    expect(await host.call('overlay', { visible: 'yes' })).toEqual({ ok: false, error: INVALID_OVERLAY });
   });
 
   it('keeps the latest screen stages of its own run in memory', async () => {
