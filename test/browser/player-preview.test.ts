@@ -50,7 +50,10 @@ function playInPage(page: Page, player: 'hls' | 'mpegts', stream: { url: string;
       const errors: string[] = [];
       if (player === 'hls') {
         const hls = new w.Hls({ maxBufferLength: 10 });
-        hls.on(w.Hls.Events.ERROR, (_e: unknown, data: { details: string }) => errors.push(data.details));
+        // hls.js reports recoverable stalls (a seek over a buffer hole under load) as non-fatal errors; only fatal ones fail playback.
+        hls.on(w.Hls.Events.ERROR, (_e: unknown, data: { details: string; fatal: boolean }) => {
+          if (data.fatal) errors.push(data.details);
+        });
         hls.loadSource(reply.url);
         hls.attachMedia(video);
       } else {

@@ -12,13 +12,15 @@ export async function openPlayerWithPeers(
   stops: Array<() => Promise<void>>,
   mode: HostMode,
   peers: Record<string, Peer>,
-  options: { dataDir?: string } = {},
+  options: { dataDir?: string; initScript?: () => void } = {},
 ): Promise<Page> {
   const names = Object.entries(peers).map(([name, peer]) => `${name}=${peer.port}`);
-  const host = await startHostProcess({ mode, env: { VANTELO_PEER_HOSTS: names.join(',') }, ...options });
+  const host = await startHostProcess({ mode, env: { VANTELO_PEER_HOSTS: names.join(',') }, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
   stops.push(() => host.stop());
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   stops.push(() => context.close());
+  // Runs before the host's page script, so it can wrap what that script defines.
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -103,7 +103,8 @@ describe('start-up', { timeout: 30_000 }, () => {
 
   it('asks the host for nothing of Android outside it, and schedules maintenance only with services', async () => {
     const { state } = await start({ load: () => ({ services: [{ id: 's1', type: 'm3u' }] }) }, 'preview');
-    expect(host.calls).toEqual(['load', 'save', 'save']);
+    // The saved line-up: the service's manifest, then the legacy record when there is none.
+    expect(host.calls).toEqual(['load', 'save', 'save', 'cacheRead', 'cacheRead']);
     const { startup } = await import('../../../src/shell/startup-flags.ts');
     expect(startup.startupMaintenancePending).toBe(true);
     expect(text('service-count')).toBe('1 services · 0 channel lists ready');
