@@ -12,5 +12,6 @@ if (process.argv[2] === '--probe') {
   benchM3U();
   benchRealGuides();
   await benchGeneratedGuides();
+  await (await import('./guide-store.ts')).benchGuideStore();
   console.log(`bench finished in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 }

@@ -27,6 +27,8 @@ export interface GuideStoreOptions {
   batchRows: number;
   deleteBatchRows: number;
   timing: GuideEventTiming;
+  /** The time a download's listing window is measured from. */
+  clock: () => number;
 }
 
 export const GUIDE_STORE_DEFAULTS: GuideStoreOptions = {
@@ -34,8 +36,9 @@ export const GUIDE_STORE_DEFAULTS: GuideStoreOptions = {
   ceilingMs: 60 * 60_000,
   maxProgrammes: 3_000_000,
   batchRows: 8192,
-  deleteBatchRows: 20_000,
+  deleteBatchRows: 2000,
   timing: GUIDE_EVENT_TIMING,
+  clock: () => Date.now(),
 };
 
 export interface GuideJobServices {
@@ -122,7 +125,7 @@ export class GuideStore {
   private async run(request: CheckedGuideRequest, services: GuideJobServices, signal: AbortSignal, finished: () => void): Promise<unknown> {
     const { db } = this.database;
     const key = request.cacheKey;
-    const now = Date.now();
+    const now = this.options.clock();
     const events = new GuideEvents(services.events, key, this.options.timing);
     const partial = partialFor(this.downloads, key);
     const current = currentStore(db, key);
@@ -153,7 +156,6 @@ export class GuideStore {
         conditional,
         folder: this.downloads,
         partial,
-        now,
         idleMs: this.options.idleMs,
         ceilingMs: this.options.ceilingMs,
         signal,

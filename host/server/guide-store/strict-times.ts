@@ -12,8 +12,14 @@ export function strictTimeTokenizer(inner: XmlTokenizerFactory = createXmlTokeni
 
 class StrictTimes implements XmlHandler {
   private readonly view = new CheckedAttributes();
+  // Bound once: every element passes through here, so the wrapper adds no lookup of its own.
+  readonly close: (name: string) => void;
+  readonly text: (value: string) => void;
 
-  constructor(private readonly handler: XmlHandler) {}
+  constructor(private readonly handler: XmlHandler) {
+    this.close = handler.close.bind(handler);
+    this.text = handler.text.bind(handler);
+  }
 
   get wantText(): boolean {
     return this.handler.wantText;
@@ -23,14 +29,6 @@ class StrictTimes implements XmlHandler {
     if (name !== 'programme') return this.handler.open(name, attributes);
     this.view.inner = attributes;
     this.handler.open(name, this.view);
-  }
-
-  close(name: string): void {
-    this.handler.close(name);
-  }
-
-  text(value: string): void {
-    this.handler.text(value);
   }
 }
 
