@@ -2,7 +2,7 @@
 // key, a repeated identical request sharing the running one), and clears everything.
 // A download runs to its end even when the page stopped waiting; `savedGuide` hands the
 // result over later.
-import type { GuideData } from '../../../src/shell/host-contract.ts';
+import type { GuideData, GuideNotModified } from '../../../src/shell/host-contract.ts';
 import type { EventHub } from '../event-hub.ts';
 import { HostError } from '../host-error.ts';
 import { RawJson } from '../reply-encoding.ts';
@@ -46,9 +46,12 @@ export interface GuideJobServices {
   readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }
 
+/** A `guide` reply: the saved JSON text of a stored guide, a store-less guide, or not-modified. */
+export type GuideReply = RawJson | GuideData | GuideNotModified;
+
 interface Job {
   fingerprint: string;
-  reply: Promise<unknown>;
+  reply: Promise<GuideReply>;
   /** Settles when the job's threads are gone and the replaced generation is deleted. */
   done: Promise<void>;
   abort(): void;
@@ -89,7 +92,7 @@ export class GuideStore {
   }
 
   /** Runs one `guide` request; the same request while it runs shares its outcome. */
-  guide(request: CheckedGuideRequest, services: GuideJobServices): Promise<unknown> {
+  guide(request: CheckedGuideRequest, services: GuideJobServices): Promise<GuideReply> {
     const fingerprint = JSON.stringify(request);
     const running = this.jobs.get(request.cacheKey);
     if (running && running.fingerprint === fingerprint) return running.reply;
@@ -122,7 +125,7 @@ export class GuideStore {
     removeAllPartials(this.downloads);
   }
 
-  private async run(request: CheckedGuideRequest, services: GuideJobServices, signal: AbortSignal, finished: () => void): Promise<unknown> {
+  private async run(request: CheckedGuideRequest, services: GuideJobServices, signal: AbortSignal, finished: () => void): Promise<GuideReply> {
     const { db } = this.database;
     const key = request.cacheKey;
     const now = this.options.clock();

@@ -60,6 +60,8 @@ class GuideWrite {
     this.db = new Database(this.setup.dbPath, { timeout: BUSY_TIMEOUT_MS });
     // Guides can be downloaded again: a power cut may lose the last batches, never the database.
     this.db.pragma('synchronous = NORMAL');
+    // A large guide passes through the write-ahead log; it is not left that large on disk.
+    this.db.pragma('journal_size_limit = 67108864');
     ensureGuideSchema(this.db);
     // Jobs of one key run one at a time, so another store of this key that is not current was
     // left by a run that died: it is only garbage now.

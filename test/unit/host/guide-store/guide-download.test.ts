@@ -340,8 +340,10 @@ describe('guide: the download', () => {
       }
       return serve(body, { etag: '"r1"', ranges: true })(req, res);
     });
-    const host = openGuideHost();
+    // Small batches: rows of the first half reach the store before the cut.
+    const host = openGuideHost({ batchRows: 4 });
     expect(await download(host, { url: `${feed.base}/resume.xml` })).toEqual({ ok: false, error: 'The connection closed before the response was complete.' });
+    expect(countRows(host, 'guide_store') + countRows(host, 'guide_programme') + countRows(host, 'guide_channel')).toBe(0);
     const folder = join(host.dataDir, 'downloads');
     expect(readdirSync(folder).sort()).toEqual([expect.stringMatching(/^guide-[0-9a-f]{32}\.json$/), expect.stringMatching(/^guide-[0-9a-f]{32}\.part$/)]);
     // The note names the address by a hash only.
@@ -389,6 +391,7 @@ describe('guide: the download', () => {
     const host = openGuideHost({ idleMs: 250 });
     expect(await stored(host, { url: `${feed.base}/slow.xml` })).toMatchObject({ retainedPrograms: 10 });
     expect(await download(host, { url: `${feed.base}/stalled.xml`, cacheKey: 'extra-e1' })).toEqual({ ok: false, error: GUIDE_STALLED });
+    expect(countRows(host, 'guide_store')).toBe(1);
     expect(readdirSync(join(host.dataDir, 'downloads')).length).toBe(2);
   });
 
