@@ -35,7 +35,9 @@ export const GUIDE_STORE_DEFAULTS: GuideStoreOptions = {
   idleMs: 60_000,
   ceilingMs: 60 * 60_000,
   maxProgrammes: 3_000_000,
-  batchRows: 8192,
+  // Rows handed from the parse thread to the write thread at a time: small enough that they
+  // die young in the parser's heap.
+  batchRows: 1024,
   deleteBatchRows: 2000,
   timing: GUIDE_EVENT_TIMING,
   clock: () => Date.now(),
@@ -81,6 +83,8 @@ export function openGuideStore(database: HostDatabase, options: Partial<GuideSto
 
 export class GuideStore {
   private readonly jobs = new Map<string, Job>();
+  /** A running clear: downloads asked for meanwhile start after it. */
+  private clearing: Promise<void> = Promise.resolve();
   readonly downloads: string;
 
   constructor(
@@ -97,7 +101,7 @@ export class GuideStore {
     const running = this.jobs.get(request.cacheKey);
     if (running && running.fingerprint === fingerprint) return running.reply;
     const control = new AbortController();
-    const before = running?.done ?? Promise.resolve();
+    const before = Promise.all([running?.done, this.clearing]);
     let finished!: () => void;
     const done = new Promise<void>((resolve) => (finished = resolve));
     const reply = before.then(() => {
@@ -114,15 +118,18 @@ export class GuideStore {
   }
 
   /** Stops every download, then drops every store, saved reply and unfinished download. */
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     const running = [...this.jobs.values()];
     for (const job of running) job.abort();
-    await Promise.all(running.map((job) => job.done));
-    const db = this.database.db;
-    db.transaction(() => {
-      for (const table of ['guide_programme', 'guide_alias', 'guide_channel', 'guide_store', 'guide_saved']) db.prepare(`DELETE FROM ${table}`).run();
-    })();
-    removeAllPartials(this.downloads);
+    const cleared = Promise.all(running.map((job) => job.done)).then(() => {
+      const db = this.database.db;
+      db.transaction(() => {
+        for (const table of ['guide_programme', 'guide_alias', 'guide_channel', 'guide_store', 'guide_saved']) db.prepare(`DELETE FROM ${table}`).run();
+      })();
+      removeAllPartials(this.downloads);
+    });
+    this.clearing = cleared.catch(() => {});
+    return cleared;
   }
 
   private async run(request: CheckedGuideRequest, services: GuideJobServices, signal: AbortSignal, finished: () => void): Promise<GuideReply> {

@@ -23,7 +23,7 @@ import type { IngestSetup } from './ingest-worker.ts';
 // Pieces sent to the parser (the size it reads fastest), and how many may be on their way at once.
 const PIECE_BYTES = 64 * 1024;
 const IN_FLIGHT = 32;
-const YOUNG_GENERATION_MB = 8;
+const WRITER_YOUNG_GENERATION_MB = 8;
 // A write thread that does not answer an abort in this time is stopped hard.
 const ABORT_GRACE_MS = 5000;
 
@@ -254,9 +254,11 @@ export class IngestThreads {
 }
 
 function startThread(setup: IngestSetup, transfer: MessagePort[]): Worker {
-  // The threads make short-lived garbage only; a small young generation keeps the
-  // process's memory low whatever the feed size, at little cost in speed.
-  return new Worker(ingestScript(), { workerData: setup, transferList: transfer, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
+  // The write thread holds waiting programmes a while and then drops them all; a small young
+  // generation keeps its heap, and the process's memory, low whatever the feed size. The parse
+  // thread keeps the default: its garbage is short-lived and a small one would promote it.
+  const limits = setup.role === 'write' ? { resourceLimits: { maxYoungGenerationSizeMb: WRITER_YOUNG_GENERATION_MB } } : {};
+  return new Worker(ingestScript(), { workerData: setup, transferList: transfer, ...limits });
 }
 
 function parseError(reason: ParseFailure, message: string | undefined): HostError {

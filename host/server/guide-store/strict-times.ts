@@ -34,10 +34,18 @@ class StrictTimes implements XmlHandler {
 
 class CheckedAttributes implements XmlAttributes {
   inner: XmlAttributes | undefined;
+  // The last two stamps checked: a programme's start is mostly the stop before it, or the
+  // start of the programme before it on another channel.
+  private lastA = '';
+  private lastB = '';
 
   get(name: string): string | undefined {
     const value = this.inner?.get(name);
-    if ((name === 'start' || name === 'stop') && value !== undefined && !isStamp(value)) return '';
+    if ((name !== 'start' && name !== 'stop') || value === undefined) return value;
+    if (value === this.lastA || value === this.lastB) return value;
+    if (!isStamp(value)) return '';
+    this.lastB = this.lastA;
+    this.lastA = value;
     return value;
   }
 }
