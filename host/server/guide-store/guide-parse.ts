@@ -27,7 +27,7 @@ const DAY = 86_400_000;
 // Enough of the head to find an XML declaration's encoding before decoding starts.
 const SNIFF_BYTES = 512;
 // Batches the write thread may be behind before the server is made to wait.
-const WRITER_BACKLOG = 3;
+const WRITER_BACKLOG = 16;
 // A store-less merge holds its channels in memory; a selection is never this large.
 const MEMORY_PROGRAMMES = 200_000;
 
