@@ -24,7 +24,6 @@ export interface DownloadRequest {
   conditional: Validators | null;
   folder: string;
   partial: PartialDownload;
-  now: number;
   idleMs: number;
   ceilingMs: number;
   signal: AbortSignal;
@@ -51,7 +50,7 @@ class StartOver extends Error {}
  * A download that failed on the way keeps its bytes for the next request of the same key.
  */
 export async function downloadGuide(request: DownloadRequest): Promise<DownloadOutcome> {
-  let resume = resumableBytes(request.partial, request.url, request.now);
+  let resume = resumableBytes(request.partial, request.url, Date.now());
   for (let attempt = 0; ; attempt++) {
     try {
       return await downloadOnce(request, resume);
@@ -106,7 +105,7 @@ async function downloadOnce(request: DownloadRequest, resume: { bytes: number; n
       request.events.received(stage, resumedBytes, total, resumedBytes);
 
       const keep = resumedBytes > 0 || keepable(response, validators);
-      const file = keep ? await openPartial(request, resumedBytes > 0, { address: addressHash(request.url), ...validators, ...(total ? { totalBytes: total } : {}), savedAt: request.now }) : null;
+      const file = keep ? await openPartial(request, resumedBytes > 0, { address: addressHash(request.url), ...validators, ...(total ? { totalBytes: total } : {}), savedAt: Date.now() }) : null;
       let received = resumedBytes;
       async function* raw(): AsyncGenerator<Buffer> {
         if (resumedBytes > 0) {

@@ -27,7 +27,7 @@ const DAY = 86_400_000;
 // Enough of the head to find an XML declaration's encoding before decoding starts.
 const SNIFF_BYTES = 512;
 // Batches the write thread may be behind before the server is made to wait.
-const WRITER_BACKLOG = 3;
+const WRITER_BACKLOG = 16;
 // A store-less merge holds its channels in memory; a selection is never this large.
 const MEMORY_PROGRAMMES = 200_000;
 
@@ -55,6 +55,8 @@ class GuideParse {
     truncated: false,
   };
   private readonly cap: number;
+  private lastId = '';
+  private lastNum = 0;
   private contentType: string | undefined;
   private decoder: TextDecoder | undefined;
   private head: Uint8Array[] = [];
@@ -64,9 +66,10 @@ class GuideParse {
   private jsonBytes = 0;
   private failed = false;
   // Rows being gathered for the next batch.
-  private rowChannel: number[] = [];
-  private rowStart: number[] = [];
-  private rowEnd: number[] = [];
+  private rowCount = 0;
+  private rowChannel: Int32Array;
+  private rowStart: Float64Array;
+  private rowEnd: Float64Array;
   private rowText: string[] = [];
   private backlog = 0;
   private pendingAcks = 0;
@@ -82,6 +85,9 @@ class GuideParse {
     this.everything = this.ids.size === 0 && this.names.size === 0;
     this.cap = setup.writer ? setup.maxProgrammes : Math.min(setup.maxProgrammes, MEMORY_PROGRAMMES);
     this.memory = setup.writer ? null : { programs: Object.create(null), names: Object.create(null), icons: Object.create(null), aliases: Object.create(null) };
+    this.rowChannel = new Int32Array(setup.batchRows);
+    this.rowStart = new Float64Array(setup.batchRows);
+    this.rowEnd = new Float64Array(setup.batchRows);
   }
 
   listen(): void {
@@ -210,8 +216,14 @@ class GuideParse {
   /** Asked per programme; a channel seen only in programmes is decided by its id. */
   private keepsProgrammesOf(id: string): boolean {
     const entry = this.channels.get(id);
-    if (entry) return entry.kept;
+    if (entry) {
+      this.lastId = id;
+      this.lastNum = entry.num;
+      return entry.kept;
+    }
     const kept = this.everything || this.ids.has(fold(id));
+    this.lastId = id;
+    this.lastNum = this.channels.size;
     this.channels.set(id, { num: this.channels.size, kept });
     if (kept) this.describe({ type: 'channel', num: this.channels.size - 1, id, name: null, icon: null, aliases: [] });
     return kept;
@@ -246,27 +258,35 @@ class GuideParse {
       (this.memory.programs[id] ??= []).push(row);
       return;
     }
-    this.rowChannel.push(this.channels.get(id)!.num);
-    this.rowStart.push(programme.start);
-    this.rowEnd.push(programme.end);
-    this.rowText.push(programme.title, programme.subtitle ?? '', programme.description ?? '', programme.category ?? '', programme.id);
-    if (this.rowStart.length >= this.setup.batchRows) this.flushRows();
+    const row = this.rowCount++;
+    // The parser asked about this channel just before handing over its programme.
+    this.rowChannel[row] = id === this.lastId ? this.lastNum : this.channels.get(id)!.num;
+    this.rowStart[row] = programme.start;
+    this.rowEnd[row] = programme.end;
+    // One text per row: joining fewer, longer pieces is what keeps this cheap.
+    this.rowText.push(
+      programme.title + FIELD_END + (programme.subtitle ?? '') + FIELD_END + (programme.description ?? '') + FIELD_END + (programme.category ?? '') + FIELD_END + programme.id + FIELD_END,
+    );
+    if (this.rowCount >= this.setup.batchRows) this.flushRows();
   }
 
   private flushRows(): void {
-    const count = this.rowStart.length;
+    const count = this.rowCount;
     if (count === 0 || !this.setup.writer) return;
     const rows: RowsMessage = {
       type: 'rows',
       count,
-      channel: Int32Array.from(this.rowChannel),
-      start: Float64Array.from(this.rowStart),
-      end: Float64Array.from(this.rowEnd),
-      text: this.rowText.join(FIELD_END) + FIELD_END,
+      channel: this.rowChannel,
+      start: this.rowStart,
+      end: this.rowEnd,
+      text: this.rowText.join(''),
     };
-    this.rowChannel = [];
-    this.rowStart = [];
-    this.rowEnd = [];
+    // The arrays go with the message; the next batch gets its own.
+    const size = this.setup.batchRows;
+    this.rowCount = 0;
+    this.rowChannel = new Int32Array(size);
+    this.rowStart = new Float64Array(size);
+    this.rowEnd = new Float64Array(size);
     this.rowText = [];
     this.backlog++;
     this.setup.writer.postMessage(rows, [rows.channel.buffer as ArrayBuffer, rows.start.buffer as ArrayBuffer, rows.end.buffer as ArrayBuffer]);

@@ -6,7 +6,7 @@ import type { GuideProgramme, GuideQueryReply } from '../../../src/shell/host-co
 import { HostError } from '../host-error.ts';
 import { RawJson } from '../reply-encoding.ts';
 import { GUIDE_QUERY_INVALID, GUIDE_QUERY_TOO_MANY } from './guide-messages.ts';
-import { ensureGuideSchema, storeOfHandle, type StoreRow } from './guide-schema.ts';
+import { ensureGuideSchema, storeOfHandle, type StoredProgramme, type StoreRow } from './guide-schema.ts';
 
 export const QUERY_ITEM_LIMIT = 64;
 export const CHANNEL_SEARCH_LIMIT = 100;
@@ -19,15 +19,6 @@ interface ChannelRow {
   icon: string | null;
 }
 
-interface ProgrammeRow {
-  start: number;
-  end: number;
-  title: string;
-  subtitle: string | null;
-  description: string | null;
-  category: string | null;
-  pid: string | null;
-}
 
 class Statements {
   readonly byId: Database.Statement;
@@ -44,16 +35,16 @@ class Statements {
       'SELECT c.num, c.id, c.name, c.icon FROM guide_alias a JOIN guide_channel c ON c.store = a.store AND c.num = a.num WHERE a.store = ? AND a.alias = ?',
     );
     this.aliasesOf = db.prepare('SELECT alias FROM guide_alias WHERE store = ? AND num = ?').pluck();
-    // Every programme overlapping the window starts after from − the store's longest programme,
+    // A programme row overlapping the window starts after from − the store's widest row,
     // which bounds the index range.
-    this.programmes = db.prepare(
-      'SELECT start, end, title, subtitle, description, category, pid FROM guide_programme WHERE store = ? AND channel = ? AND start >= ? AND start < ? AND end > ? ORDER BY start',
-    );
+    this.programmes = db
+      .prepare('SELECT data FROM guide_programme WHERE store = ? AND channel = ? AND start >= ? AND start < ? AND end > ?')
+      .pluck();
     this.channelSearch = db.prepare(
       "SELECT id, coalesce(name, '') AS name FROM guide_channel WHERE store = ? AND (instr(lower_id, ?) > 0 OR instr(coalesce(lower_name, ''), ?) > 0) ORDER BY num LIMIT ?",
     );
     this.onAir = db.prepare(
-      `SELECT c.id, coalesce(c.name, '') AS name, p.title FROM guide_channel c
+      `SELECT c.id, coalesce(c.name, '') AS name, p.data FROM guide_channel c
        JOIN guide_programme p ON p.store = c.store AND p.channel = c.num AND p.start >= ? AND p.start <= ? AND p.end > ?
        WHERE c.store = ? ORDER BY c.num, p.start`,
     );
@@ -108,7 +99,7 @@ export function guideQuery(db: Database.Database, args: { store?: unknown; items
     aliases[matchedBy] = channel.id;
     if (done.has(channel.num)) continue;
     done.add(channel.num);
-    programs[channel.id] = (sql.programmes.all(store.id, channel.num, from - store.longest, to, from) as ProgrammeRow[]).map(programme);
+    programs[channel.id] = overlapping(sql.programmes.all(store.id, channel.num, from - store.longest, to, from) as string[], from, to);
     if (channel.name !== null) names[channel.id] = channel.name;
     if (channel.icon !== null) icons[channel.id] = channel.icon;
     for (const alias of sql.aliasesOf.all(store.id, channel.num) as string[]) aliases[alias] = channel.id;
@@ -135,16 +126,17 @@ function matchItem(sql: Statements, store: StoreRow, item: unknown): [ChannelRow
   return undefined;
 }
 
-function programme(row: ProgrammeRow): GuideProgramme {
-  return {
-    id: row.pid ?? '',
-    start: row.start,
-    end: row.end,
-    title: row.title,
-    subtitle: row.subtitle ?? '',
-    description: row.description ?? '',
-    category: row.category ?? '',
-  };
+/** The programmes of some programme rows that overlap [from, to), by start. */
+function overlapping(rows: string[], from: number, to: number): GuideProgramme[] {
+  const found: GuideProgramme[] = [];
+  for (const data of rows) {
+    for (const p of JSON.parse(data) as StoredProgramme[]) {
+      if (p[0] < to && p[1] > from) found.push({ id: p[6], start: p[0], end: p[1], title: p[2], subtitle: p[3], description: p[4], category: p[5] });
+    }
+  }
+  // Rows of one channel may interleave when its feed was out of order.
+  if (rows.length > 1) found.sort((a, b) => a.start - b.start);
+  return found;
 }
 
 /** The reply last saved under a logical key, as it was sent, or null. */
@@ -167,10 +159,12 @@ export function guideProgramSearch(db: Database.Database, handle: unknown, query
   if (!store || typeof query !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return [];
   const text = fold(query);
   const found: Array<{ id: string; name: string; title: string }> = [];
-  for (const row of prepared(db).onAir.iterate(at - store.longest, at, at, store.id) as Iterable<{ id: string; name: string; title: string }>) {
-    if (!row.title.toLowerCase().includes(text)) continue;
-    found.push(row);
-    if (found.length === PROGRAM_SEARCH_LIMIT) break;
+  for (const row of prepared(db).onAir.iterate(at - store.longest, at, at, store.id) as Iterable<{ id: string; name: string; data: string }>) {
+    for (const p of JSON.parse(row.data) as StoredProgramme[]) {
+      if (p[0] > at || p[1] <= at || !p[2].toLowerCase().includes(text)) continue;
+      found.push({ id: row.id, name: row.name, title: p[2] });
+      if (found.length === PROGRAM_SEARCH_LIMIT) return found;
+    }
   }
   return found;
 }

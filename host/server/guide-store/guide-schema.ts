@@ -1,7 +1,9 @@
 // The guide store's tables. Guides hold no secrets, so nothing here is sealed.
 //
 // A store is one generation of one logical key: its channels, their aliases and its
-// programmes. Exactly one store per key is current; a download writes a new store beside
+// programmes. A programme row holds a run of up to 16 programmes of one channel in start
+// order (`start` the first start, `end` the latest end, `data` their JSON): a twentieth of
+// the index entries of one row per programme, which is what makes a large feed cheap to write. Exactly one store per key is current; a download writes a new store beside
 // it and one transaction makes it current. The generation is the number the page's handle
 // carries; it comes from a counter that clearing never resets, so an old handle can never
 // name a new store.
@@ -43,11 +45,8 @@ export const GUIDE_SCHEMA = `
     channel INTEGER NOT NULL,
     start INTEGER NOT NULL,
     end INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    subtitle TEXT,
-    description TEXT,
-    category TEXT,
-    pid TEXT
+    count INTEGER NOT NULL,
+    data TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS guide_programme_at ON guide_programme (store, channel, start);
   CREATE TABLE IF NOT EXISTS guide_saved (key TEXT PRIMARY KEY, generation INTEGER NOT NULL, value TEXT NOT NULL);
@@ -61,8 +60,14 @@ export interface StoreRow {
   channels: number;
   programmes: number;
   listings_to: number;
+  /** The widest programme row (its latest end − its first start): it bounds window look-ups. */
   longest: number;
 }
+
+/** One stored programme inside a programme row's `data`: start, end, title, subtitle, description, category, id. */
+export type StoredProgramme = [number, number, string, string, string, string, string];
+
+export const PROGRAMMES_PER_ROW = 16;
 
 const prepared = new WeakSet<Database.Database>();
 

@@ -2,7 +2,7 @@
 // key, a repeated identical request sharing the running one), and clears everything.
 // A download runs to its end even when the page stopped waiting; `savedGuide` hands the
 // result over later.
-import type { GuideData } from '../../../src/shell/host-contract.ts';
+import type { GuideData, GuideNotModified } from '../../../src/shell/host-contract.ts';
 import type { EventHub } from '../event-hub.ts';
 import { HostError } from '../host-error.ts';
 import { RawJson } from '../reply-encoding.ts';
@@ -27,15 +27,20 @@ export interface GuideStoreOptions {
   batchRows: number;
   deleteBatchRows: number;
   timing: GuideEventTiming;
+  /** The time a download's listing window is measured from. */
+  clock: () => number;
 }
 
 export const GUIDE_STORE_DEFAULTS: GuideStoreOptions = {
   idleMs: 60_000,
   ceilingMs: 60 * 60_000,
   maxProgrammes: 3_000_000,
-  batchRows: 8192,
-  deleteBatchRows: 20_000,
+  // Rows handed from the parse thread to the write thread at a time: small enough that they
+  // die young in the parser's heap.
+  batchRows: 1024,
+  deleteBatchRows: 2000,
   timing: GUIDE_EVENT_TIMING,
+  clock: () => Date.now(),
 };
 
 export interface GuideJobServices {
@@ -43,9 +48,12 @@ export interface GuideJobServices {
   readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }
 
+/** A `guide` reply: the saved JSON text of a stored guide, a store-less guide, or not-modified. */
+export type GuideReply = RawJson | GuideData | GuideNotModified;
+
 interface Job {
   fingerprint: string;
-  reply: Promise<unknown>;
+  reply: Promise<GuideReply>;
   /** Settles when the job's threads are gone and the replaced generation is deleted. */
   done: Promise<void>;
   abort(): void;
@@ -75,6 +83,8 @@ export function openGuideStore(database: HostDatabase, options: Partial<GuideSto
 
 export class GuideStore {
   private readonly jobs = new Map<string, Job>();
+  /** A running clear: downloads asked for meanwhile start after it. */
+  private clearing: Promise<void> = Promise.resolve();
   readonly downloads: string;
 
   constructor(
@@ -86,12 +96,12 @@ export class GuideStore {
   }
 
   /** Runs one `guide` request; the same request while it runs shares its outcome. */
-  guide(request: CheckedGuideRequest, services: GuideJobServices): Promise<unknown> {
+  guide(request: CheckedGuideRequest, services: GuideJobServices): Promise<GuideReply> {
     const fingerprint = JSON.stringify(request);
     const running = this.jobs.get(request.cacheKey);
     if (running && running.fingerprint === fingerprint) return running.reply;
     const control = new AbortController();
-    const before = running?.done ?? Promise.resolve();
+    const before = Promise.all([running?.done, this.clearing]);
     let finished!: () => void;
     const done = new Promise<void>((resolve) => (finished = resolve));
     const reply = before.then(() => {
@@ -108,21 +118,24 @@ export class GuideStore {
   }
 
   /** Stops every download, then drops every store, saved reply and unfinished download. */
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     const running = [...this.jobs.values()];
     for (const job of running) job.abort();
-    await Promise.all(running.map((job) => job.done));
-    const db = this.database.db;
-    db.transaction(() => {
-      for (const table of ['guide_programme', 'guide_alias', 'guide_channel', 'guide_store', 'guide_saved']) db.prepare(`DELETE FROM ${table}`).run();
-    })();
-    removeAllPartials(this.downloads);
+    const cleared = Promise.all(running.map((job) => job.done)).then(() => {
+      const db = this.database.db;
+      db.transaction(() => {
+        for (const table of ['guide_programme', 'guide_alias', 'guide_channel', 'guide_store', 'guide_saved']) db.prepare(`DELETE FROM ${table}`).run();
+      })();
+      removeAllPartials(this.downloads);
+    });
+    this.clearing = cleared.catch(() => {});
+    return cleared;
   }
 
-  private async run(request: CheckedGuideRequest, services: GuideJobServices, signal: AbortSignal, finished: () => void): Promise<unknown> {
+  private async run(request: CheckedGuideRequest, services: GuideJobServices, signal: AbortSignal, finished: () => void): Promise<GuideReply> {
     const { db } = this.database;
     const key = request.cacheKey;
-    const now = Date.now();
+    const now = this.options.clock();
     const events = new GuideEvents(services.events, key, this.options.timing);
     const partial = partialFor(this.downloads, key);
     const current = currentStore(db, key);
@@ -153,7 +166,6 @@ export class GuideStore {
         conditional,
         folder: this.downloads,
         partial,
-        now,
         idleMs: this.options.idleMs,
         ceilingMs: this.options.ceilingMs,
         signal,

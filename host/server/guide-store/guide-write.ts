@@ -1,11 +1,13 @@
 // The write thread: its own connection to the host database writes the rows the parse
-// thread sends into a staging store, in one transaction per batch. When the parse ends,
-// one transaction makes the new listings current and saves the reply; the replaced
-// generation is deleted afterwards in small steps, so readers never wait long.
+// thread sends into a staging store, in one transaction per batch. Programmes wait per
+// channel until a row of 16 is full (or too many wait), so a feed ordered by time across
+// channels is written channel by channel all the same. When the parse ends, one transaction
+// makes the new listings current and saves the reply; the replaced generation is deleted
+// afterwards in small steps, so readers never wait long.
 import Database from 'better-sqlite3';
 import type { MessagePort } from 'node:worker_threads';
 import type { GuideData } from '../../../src/shell/host-contract.ts';
-import { currentStore, ensureGuideSchema, nextGeneration, type StoreRow } from './guide-schema.ts';
+import { currentStore, ensureGuideSchema, nextGeneration, PROGRAMMES_PER_ROW, type StoredProgramme, type StoreRow } from './guide-schema.ts';
 import {
   FIELD_END,
   FIELDS_PER_ROW,
@@ -21,6 +23,8 @@ import {
 
 // A write lock held by another connection is waited for this long before a batch fails.
 const BUSY_TIMEOUT_MS = 30_000;
+// Programmes waiting for their row at most, over all channels; then every channel's run is written as it is.
+const WAITING_LIMIT = 8192;
 
 export function runWrite(setup: WriteSetup, server: MessagePort): void {
   const writer = new GuideWrite(setup, server);
@@ -38,8 +42,10 @@ class GuideWrite {
   private staging = 0;
   private listingsTo = 0;
   private longest = 0;
-  private rows = 0;
+  private programmes = 0;
   private stopped = false;
+  private readonly waiting = new Map<number, StoredProgramme[]>();
+  private waitingCount = 0;
   private insertRow!: Database.Statement;
   private upsertChannel!: Database.Statement;
   private insertAlias!: Database.Statement;
@@ -54,15 +60,15 @@ class GuideWrite {
     this.db = new Database(this.setup.dbPath, { timeout: BUSY_TIMEOUT_MS });
     // Guides can be downloaded again: a power cut may lose the last batches, never the database.
     this.db.pragma('synchronous = NORMAL');
+    // A large guide passes through the write-ahead log; it is not left that large on disk.
+    this.db.pragma('journal_size_limit = 67108864');
     ensureGuideSchema(this.db);
     // Jobs of one key run one at a time, so another store of this key that is not current was
     // left by a run that died: it is only garbage now.
     const leftovers = this.db.prepare('SELECT id FROM guide_store WHERE key = ? AND current = 0').all(this.setup.key) as Array<{ id: number }>;
     for (const { id } of leftovers) this.deleteStore(id);
     this.staging = Number(this.db.prepare('INSERT INTO guide_store (key, current, created) VALUES (?, 0, ?)').run(this.setup.key, this.setup.now).lastInsertRowid);
-    this.insertRow = this.db.prepare(
-      'INSERT INTO guide_programme (store, channel, start, end, title, subtitle, description, category, pid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    this.insertRow = this.db.prepare('INSERT INTO guide_programme (store, channel, start, end, count, data) VALUES (?, ?, ?, ?, ?, ?)');
     this.upsertChannel = this.db.prepare(
       `INSERT INTO guide_channel (store, num, id, lower_id, name, lower_name, icon) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (store, num) DO UPDATE SET name = coalesce(excluded.name, name), lower_name = coalesce(excluded.lower_name, lower_name),
@@ -95,29 +101,62 @@ class GuideWrite {
       this.setup.parser.postMessage({ type: 'written' });
       return;
     }
-    this.writeChannels();
+    this.writeRest();
     this.commit(message.commit, message.counters);
   }
 
   private writeRows(rows: RowsMessage): void {
     const text = rows.text.split(FIELD_END);
-    const store = this.staging;
+    const full: Array<[number, StoredProgramme[]]> = [];
+    for (let i = 0; i < rows.count; i++) {
+      const at = i * FIELDS_PER_ROW;
+      const channel = rows.channel[i]!;
+      let run = this.waiting.get(channel);
+      if (!run) {
+        run = [];
+        this.waiting.set(channel, run);
+      }
+      run.push([rows.start[i]!, rows.end[i]!, text[at]!, text[at + 1]!, text[at + 2]!, text[at + 3]!, text[at + 4]!]);
+      this.waitingCount++;
+      if (run.length === PROGRAMMES_PER_ROW) {
+        full.push([channel, run]);
+        this.waiting.delete(channel);
+        this.waitingCount -= run.length;
+      }
+    }
+    if (this.waitingCount >= WAITING_LIMIT) full.push(...this.takeWaiting());
     this.db.transaction(() => {
       this.writeChannelsNow();
-      for (let i = 0; i < rows.count; i++) {
-        const start = rows.start[i]!;
-        const end = rows.end[i]!;
-        const at = i * FIELDS_PER_ROW;
-        this.insertRow.run(store, rows.channel[i]!, start, end, text[at]!, orNull(text[at + 1]!), orNull(text[at + 2]!), orNull(text[at + 3]!), orNull(text[at + 4]!));
-        if (end > this.listingsTo) this.listingsTo = end;
-        if (end - start > this.longest) this.longest = end - start;
-      }
+      for (const [channel, run] of full) this.writeRun(channel, run);
     })();
-    this.rows += rows.count;
   }
 
-  private writeChannels(): void {
-    if (this.pendingChannels.length > 0) this.db.transaction(() => this.writeChannelsNow())();
+  private takeWaiting(): Array<[number, StoredProgramme[]]> {
+    const runs = [...this.waiting];
+    this.waiting.clear();
+    this.waitingCount = 0;
+    return runs;
+  }
+
+  /** One programme row: a channel's run in start order. */
+  private writeRun(channel: number, run: StoredProgramme[]): void {
+    run.sort((a, b) => a[0] - b[0]);
+    let end = 0;
+    for (const programme of run) if (programme[1] > end) end = programme[1];
+    const start = run[0]![0];
+    this.insertRow.run(this.staging, channel, start, end, run.length, JSON.stringify(run));
+    this.programmes += run.length;
+    if (end > this.listingsTo) this.listingsTo = end;
+    if (end - start > this.longest) this.longest = end - start;
+  }
+
+  /** What is still waiting: the last runs and channels, before the final switch. */
+  private writeRest(): void {
+    const runs = this.takeWaiting();
+    this.db.transaction(() => {
+      this.writeChannelsNow();
+      for (const [channel, run] of runs) this.writeRun(channel, run);
+    })();
   }
 
   /** Channels announced since the last batch; a channel always comes before its first row. */
@@ -150,7 +189,7 @@ class GuideWrite {
           replaced = current.id;
         }
         db.prepare('UPDATE guide_store SET current = 1, programmes = ?, listings_to = ?, longest = ? WHERE id = ?').run(
-          this.rows,
+          this.programmes,
           this.listingsTo,
           this.longest,
           target,
@@ -231,7 +270,7 @@ class GuideWrite {
       moveAliases.run(current.id, num, this.staging, channel.num);
     }
     const totals = db
-      .prepare('SELECT count(*) AS n, coalesce(max(end), 0) AS last, coalesce(max(end - start), 0) AS longest FROM guide_programme WHERE store = ?')
+      .prepare('SELECT coalesce(sum(count), 0) AS n, coalesce(max(end), 0) AS last, coalesce(max(end - start), 0) AS longest FROM guide_programme WHERE store = ?')
       .get(current.id) as { n: number; last: number; longest: number };
     db.prepare('UPDATE guide_store SET programmes = ?, listings_to = ?, longest = ? WHERE id = ?').run(totals.n, totals.last, totals.longest, current.id);
   }
@@ -279,10 +318,6 @@ class GuideWrite {
   private post(message: WriteToServer): void {
     this.server.postMessage(message);
   }
-}
-
-function orNull(text: string): string | null {
-  return text === '' ? null : text;
 }
 
 /** Names, icons and aliases of every channel of a store, keyed by guide channel id. */

@@ -2,7 +2,7 @@
 // write thread), feeds the parser through a writable stream that waits for acknowledgements,
 // and turns the threads' reports into promises and host errors.
 import { Writable } from 'node:stream';
-import { MessageChannel, Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type { GuideData } from '../../../src/shell/host-contract.ts';
 import { HostError } from '../host-error.ts';
 import { MAX_BODY_BYTES } from '../web-request.ts';
@@ -20,9 +20,10 @@ import type {
 } from './ingest-messages.ts';
 import type { IngestSetup } from './ingest-worker.ts';
 
-// Pieces sent to the parser, and how many may be on their way at once.
-const PIECE_BYTES = 256 * 1024;
-const IN_FLIGHT = 8;
+// Pieces sent to the parser (the size it reads fastest), and how many may be on their way at once.
+const PIECE_BYTES = 64 * 1024;
+const IN_FLIGHT = 32;
+const WRITER_YOUNG_GENERATION_MB = 8;
 // A write thread that does not answer an abort in this time is stopped hard.
 const ABORT_GRACE_MS = 5000;
 
@@ -252,8 +253,12 @@ export class IngestThreads {
   }
 }
 
-function startThread(setup: IngestSetup, transfer: Array<import('node:worker_threads').MessagePort>): Worker {
-  return new Worker(ingestScript(), { workerData: setup, transferList: transfer });
+function startThread(setup: IngestSetup, transfer: MessagePort[]): Worker {
+  // The write thread holds waiting programmes a while and then drops them all; a small young
+  // generation keeps its heap, and the process's memory, low whatever the feed size. The parse
+  // thread keeps the default: its garbage is short-lived and a small one would promote it.
+  const limits = setup.role === 'write' ? { resourceLimits: { maxYoungGenerationSizeMb: WRITER_YOUNG_GENERATION_MB } } : {};
+  return new Worker(ingestScript(), { workerData: setup, transferList: transfer, ...limits });
 }
 
 function parseError(reason: ParseFailure, message: string | undefined): HostError {

@@ -12,8 +12,14 @@ export function strictTimeTokenizer(inner: XmlTokenizerFactory = createXmlTokeni
 
 class StrictTimes implements XmlHandler {
   private readonly view = new CheckedAttributes();
+  // Bound once: every element passes through here, so the wrapper adds no lookup of its own.
+  readonly close: (name: string) => void;
+  readonly text: (value: string) => void;
 
-  constructor(private readonly handler: XmlHandler) {}
+  constructor(private readonly handler: XmlHandler) {
+    this.close = handler.close.bind(handler);
+    this.text = handler.text.bind(handler);
+  }
 
   get wantText(): boolean {
     return this.handler.wantText;
@@ -24,22 +30,22 @@ class StrictTimes implements XmlHandler {
     this.view.inner = attributes;
     this.handler.open(name, this.view);
   }
-
-  close(name: string): void {
-    this.handler.close(name);
-  }
-
-  text(value: string): void {
-    this.handler.text(value);
-  }
 }
 
 class CheckedAttributes implements XmlAttributes {
   inner: XmlAttributes | undefined;
+  // The last two stamps checked: a programme's start is mostly the stop before it, or the
+  // start of the programme before it on another channel.
+  private lastA = '';
+  private lastB = '';
 
   get(name: string): string | undefined {
     const value = this.inner?.get(name);
-    if ((name === 'start' || name === 'stop') && value !== undefined && !isStamp(value)) return '';
+    if ((name !== 'start' && name !== 'stop') || value === undefined) return value;
+    if (value === this.lastA || value === this.lastB) return value;
+    if (!isStamp(value)) return '';
+    this.lastB = this.lastA;
+    this.lastA = value;
     return value;
   }
 }

@@ -17,8 +17,7 @@ const INVALID_KEY = 'The cache key is not valid.';
 export const guide = defineOperation(
   'guide',
   TV_ONLY,
-  (args, { database, events, resolveHost }) =>
-    guideStoreFor(database).guide(checkGuideRequest(args), resolveHost ? { events, resolveHost } : { events }) as never,
+  (args, { database, events, resolveHost }) => guideStoreFor(database).guide(checkGuideRequest(args), resolveHost ? { events, resolveHost } : { events }),
   // The store bounds its downloads itself; the page's wait is kept alive by the guide events.
   { ceilingMs: null },
 );

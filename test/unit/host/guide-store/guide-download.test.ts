@@ -8,6 +8,7 @@ import {
 } from '../../../../host/server/guide-store/index.ts';
 import {
   countRows,
+  storedProgrammes,
   cutOff,
   DAY,
   download,
@@ -123,7 +124,7 @@ describe('guide: what is kept', () => {
     const host = openGuideHost({ maxProgrammes: 10 });
     const reply = await stored(host, { url: `${feed.base}/many.xml` });
     expect(reply).toMatchObject({ truncated: true, retainedPrograms: 10, seenPrograms: 30 });
-    expect(countRows(host, 'guide_programme')).toBe(10);
+    expect(storedProgrammes(host)).toHaveLength(10);
   });
 
   it('counts and drops programmes whose times cannot be read, and stores none with invalid times', async () => {
@@ -149,8 +150,7 @@ describe('guide: what is kept', () => {
     const reply = await stored(host, { url: `${feed.base}/meroser.xml.gz`, days: 1e4 });
     // 8 rows with a stamp that is not one, 120 whose stop is not after their start.
     expect(reply).toMatchObject({ seenPrograms: 18_947, validDatePrograms: 18_947 - 128 });
-    const db = host.services.database.db;
-    expect(db.prepare('SELECT count(*) AS n FROM guide_programme WHERE start <= 0 OR end <= start').get()).toEqual({ n: 0 });
+    expect(storedProgrammes(host).filter(([start, end]) => !(start > 0 && end > start))).toEqual([]);
     // Read leniently, "20240520Qiusuo2000 +0800" would be a programme at midnight UTC.
     const midnight = Date.UTC(2024, 4, 20);
     expect(await titles(host, reply.nativeStore, ['Qiusuo2', 'Qiusuo4', 'lypd'], midnight, midnight + 1)).toEqual({ Qiusuo2: [], Qiusuo4: [], lypd: [] });
@@ -168,9 +168,9 @@ describe('guide: refusals', () => {
     feed.routes.set('/bad.xml', serve(body));
     const host = openGuideHost();
     const first = await stored(host, { url: `${feed.base}/good.xml` });
-    const rows = countRows(host, 'guide_programme');
+    const rows = storedProgrammes(host);
     expect(await download(host, { url: `${feed.base}/bad.xml` })).toEqual({ ok: false, error: message });
-    expect(countRows(host, 'guide_programme')).toBe(rows);
+    expect(storedProgrammes(host)).toEqual(rows);
     expect(await titles(host, first.nativeStore, ['sport.uk'], now, now + HOUR)).toEqual({ 'Sport.UK': ['Sport.UK 0'] });
     expect((await host.call('savedGuide', { key: 'guide-s1' })).value).toEqual(first);
   });
@@ -202,7 +202,7 @@ describe('guide: generations', () => {
     expect(second.nativeStore!.generation).toBeGreaterThan(first.nativeStore!.generation);
     expect(await titles(host, first.nativeStore, ['a'], now, now + DAY)).toBe('missing');
     expect(await titles(host, second.nativeStore, ['a'], now, now + DAY)).toEqual({ a: ['new 0', 'new 1'] });
-    expect(countRows(host, 'guide_programme')).toBe(2);
+    expect(storedProgrammes(host).map(([, , title]) => title)).toEqual(['new 0', 'new 1']);
     expect(countRows(host, 'guide_store')).toBe(1);
     expect((await host.call('savedGuide', { key: 'guide-s1' })).value).toEqual(second);
   });
@@ -311,11 +311,11 @@ describe('guide: the download', () => {
     const host = openGuideHost();
     const first = await stored(host, { url: `${feed.base}/cached.xml` });
     expect(first.httpCache).toEqual(validators);
-    const rows = countRows(host, 'guide_programme');
+    const rows = storedProgrammes(host);
     const again = await download(host, { url: `${feed.base}/cached.xml`, hasCache: true, httpCache: first.httpCache, storeCache: first.nativeStore });
     expect(again).toEqual({ ok: true, value: { notModified: true, httpCache: validators } });
     expect(feed.requests.at(-1)!.headers['if-none-match']).toBe('"v1"');
-    expect(countRows(host, 'guide_programme')).toBe(rows);
+    expect(storedProgrammes(host)).toEqual(rows);
     expect((await host.call('savedGuide', { key: 'guide-s1' })).value).toEqual(first);
   });
 
@@ -340,8 +340,10 @@ describe('guide: the download', () => {
       }
       return serve(body, { etag: '"r1"', ranges: true })(req, res);
     });
-    const host = openGuideHost();
+    // Small batches: rows of the first half reach the store before the cut.
+    const host = openGuideHost({ batchRows: 4 });
     expect(await download(host, { url: `${feed.base}/resume.xml` })).toEqual({ ok: false, error: 'The connection closed before the response was complete.' });
+    expect(countRows(host, 'guide_store') + countRows(host, 'guide_programme') + countRows(host, 'guide_channel')).toBe(0);
     const folder = join(host.dataDir, 'downloads');
     expect(readdirSync(folder).sort()).toEqual([expect.stringMatching(/^guide-[0-9a-f]{32}\.json$/), expect.stringMatching(/^guide-[0-9a-f]{32}\.part$/)]);
     // The note names the address by a hash only.
@@ -389,6 +391,7 @@ describe('guide: the download', () => {
     const host = openGuideHost({ idleMs: 250 });
     expect(await stored(host, { url: `${feed.base}/slow.xml` })).toMatchObject({ retainedPrograms: 10 });
     expect(await download(host, { url: `${feed.base}/stalled.xml`, cacheKey: 'extra-e1' })).toEqual({ ok: false, error: GUIDE_STALLED });
+    expect(countRows(host, 'guide_store')).toBe(1);
     expect(readdirSync(join(host.dataDir, 'downloads')).length).toBe(2);
   });
 

@@ -222,6 +222,12 @@ export async function query(host: TestHost, store: unknown, items: unknown[], fr
   return host.call('guideQuery', { store, items, from, to });
 }
 
+/** Every stored programme as [start, end, title], read from the rows that hold them. */
+export function storedProgrammes(host: TestHost): Array<[number, number, string]> {
+  const rows = host.services.database.db.prepare('SELECT data FROM guide_programme').pluck().all() as string[];
+  return rows.flatMap((data) => (JSON.parse(data) as Array<[number, number, string]>).map((p) => [p[0], p[1], p[2]] as [number, number, string]));
+}
+
 export function countRows(host: TestHost, table: string): number {
   return (host.services.database.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 }

@@ -86,6 +86,13 @@ describe('guideQuery: which channel an item means', () => {
     expect(reply.programs.a!.map((p) => p.title)).toEqual(['long, still on', 'inside', 'inside, later']);
   });
 
+  it('answers a window across the rows a long channel is kept in, whatever the order of the feed', async () => {
+    const reversed = hourly('a', now, 40).reverse();
+    const { host, store } = await storeOf([{ id: 'a' }], reversed);
+    const reply = (await query(host, store, [{ ids: ['a'] }], now + 10 * HOUR, now + 30 * HOUR)).value as { programs: Record<string, Array<{ title: string }>> };
+    expect(reply.programs.a!.map((p) => p.title)).toEqual(Array.from({ length: 20 }, (_, i) => `a ${10 + i}`));
+  });
+
   it('answers a matched channel without programmes in the window with an empty list', async () => {
     const { host, store } = await storeOf(lineup, lineupListings);
     const reply = (await query(host, store, [{ ids: ['itv.uk'] }], now + 5 * HOUR, now + 6 * HOUR)).value as { programs: unknown };
