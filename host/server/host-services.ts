@@ -3,6 +3,7 @@
 import type { EventHub } from './event-hub.ts';
 import type { HostLog } from './host-log.ts';
 import type { HostMode } from './operations.ts';
+import type { PowerOn } from './ops/power-on.ts';
 import type { HostDatabase } from './storage/host-database.ts';
 import type { PeerAddress } from './web-request.ts';
 
@@ -11,6 +12,8 @@ export interface HostServices {
   readonly database: HostDatabase;
   readonly events: EventHub;
   readonly log: HostLog;
+  /** Power-on start of this run; absent in a bare registry (tools that only store state). */
+  readonly power?: PowerOn;
   /** Test configuration only: public host names answered by loopback peers. */
   readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }

@@ -7,6 +7,7 @@ import { deviceInfo, editionInfo } from './ops/device-facts.ts';
 import { overlay } from './ops/dialog-overlay.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
+import { startupAck117, startupPermission117, startupSettings, startupStatus117 } from './ops/power-on.ts';
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
 
@@ -26,4 +27,8 @@ export const hostOperations: readonly HostOperation[] = [
   screenStage,
   takePendingBackup,
   request,
+  startupSettings,
+  startupStatus117,
+  startupPermission117,
+  startupAck117,
 ];

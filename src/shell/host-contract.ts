@@ -48,6 +48,46 @@ export interface HostOperations {
   enterTavrel: { args: Record<string, never>; reply: null };
   exitTavrel: { args: Record<string, never>; reply: null };
   tavrelSettings: { args: Record<string, never>; reply: null };
+
+  // Start-up line-up and power-on start.
+  /** Every saved live catalog and guide of the start-up line-up, read in one pass. */
+  startupLive: { args: StartupLineupRequest; reply: StartupLineupReply };
+  /** The GuideData last saved under a logical guide key, or null. */
+  savedGuide: { args: { key: string }; reply: unknown | null };
+  /** Stores the power-on choice and installs or removes the login entry. */
+  startupSettings: { args: { bootStart: boolean; wakeStart: boolean }; reply: null };
+  startupStatus117: { args: Record<string, never>; reply: PowerStartupStatus };
+  startupPermission117: { args: Record<string, never>; reply: null };
+  /** The pending power-on resume has played or was given up. */
+  startupAck117: { args: Record<string, never>; reply: null };
+}
+
+export interface StartupLineupService {
+  id: string;
+  /** The live catalog's manifest key. */
+  key: string;
+  /** The service fingerprint and the catalog fingerprint. */
+  fingerprints: string[];
+}
+
+export interface StartupLineupRequest {
+  services: StartupLineupService[];
+  guideKeys: string[];
+}
+
+export interface StartupLineupReply {
+  schema: number;
+  /** Complete catalogs only: each manifest with its full `items`. */
+  catalogs: { id: string; value: unknown }[];
+  guides: { key: string; value: unknown }[];
+  errors: { message: string }[];
+}
+
+export interface PowerStartupStatus {
+  enabled: boolean;
+  overlayGranted: boolean;
+  resumePending: boolean;
+  message: string;
 }
 
 /** Facts about the device; a flag counts only when it is exactly true. */
