@@ -14,6 +14,8 @@ import { menuItemVisibleChain } from './shell/menu-visibility.ts';
 import { navigateChain } from './shell/navigate.ts';
 import { startPeriodicJobs } from './shell/periodic-jobs.ts';
 import { powerOnStartup } from './shell/power-start.ts';
+import { rememberLibraryBootstrap } from './shell/library-bootstrap.ts';
+import { listenForGuideRowFocus } from './shell/startup-snapshot.ts';
 import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
@@ -29,6 +31,7 @@ import { navigationStage } from './settings/screen-stage.ts';
 import { checkpointStartup } from './sources/catalog-cache.ts';
 import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
 import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
+import { rememberLibraryBootstrapChain } from './sources/neighbour-links.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
@@ -60,6 +63,13 @@ installCatalogCheckpoints();
 // management, download selection, the base download. Links of the later steps go above this
 // line; the bookkeeping stays last so it sees every download first.
 installCheckpointBookkeeping();
+// Every written or restored movie and series catalog refreshes its saved start-up sample.
+rememberLibraryBootstrapChain.use('library-bootstrap', (next) => (service, kind, manifest, items) => {
+  next(service, kind, manifest, items);
+  rememberLibraryBootstrap(service, kind, manifest, items);
+});
+// The guide recovery of the guide downloads adds its link to restoreSavedLineupChain here: it
+// runs right after the saved line-up is read, as part of the same operation.
 
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,
@@ -77,6 +87,7 @@ initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
 
 // 6. Page listeners. Click listeners that take clicks before the routing are registered
 // before it as features land; the routing itself is the page's bubble-phase listener.
+listenForGuideRowFocus();
 listenForPointerInput();
 listenForClicks();
 listenToDialog();
