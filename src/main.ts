@@ -13,9 +13,12 @@ import { restoreLastChannelContextChain } from './shell/last-channel.ts';
 import { menuItemVisibleChain } from './shell/menu-visibility.ts';
 import { navigateChain } from './shell/navigate.ts';
 import { startPeriodicJobs } from './shell/periodic-jobs.ts';
-import { powerOnStartup } from './shell/power-start.ts';
+import { exposePowerResume, powerOnStartup, powerResumeLink } from './shell/power-start.ts';
+import { listenForPowerStartChange, powerActionsLink } from './shell/power-status.ts';
+import { handleChain } from './shell/dispatcher.ts';
 import { rememberLibraryBootstrap } from './shell/library-bootstrap.ts';
 import { listenForGuideRowFocus } from './shell/startup-snapshot.ts';
+import { startupResumeChain } from './shell/startup-resume.ts';
 import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
@@ -71,6 +74,9 @@ rememberLibraryBootstrapChain.use('library-bootstrap', (next) => (service, kind,
 // The guide recovery of the guide downloads adds its link to restoreSavedLineupChain here: it
 // runs right after the saved line-up is read, as part of the same operation.
 
+// 3c. Start-up resume: a pending power-on resume takes the place of the ordinary auto-play.
+startupResumeChain.use('power-on', powerResumeLink);
+
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,
 // and the Home choice must follow it because the look may ask for the Home view.
@@ -83,10 +89,15 @@ initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
 
 // 5. Dispatcher layers go here as their features land, in the order of the dispatcher's
 // table: each layer takes its own actions before every layer installed earlier, so the
-// one installed last is the first to see an action. Today only the base table answers.
+// one installed last is the first to see an action.
+// Later layers go above this line: power-on takes its actions before every other handler,
+// so it stays the last layer installed.
+handleChain.use('power-on', powerActionsLink);
 
 // 6. Page listeners. Click listeners that take clicks before the routing are registered
 // before it as features land; the routing itself is the page's bubble-phase listener.
+// The power-on switch is taken in the capture phase ahead of the generic settings change.
+listenForPowerStartChange();
 listenForGuideRowFocus();
 listenForPointerInput();
 listenForClicks();
@@ -102,5 +113,6 @@ installKeyHandlers();
 
 // 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();
+exposePowerResume();
 startPeriodicJobs();
 void runStartup();

@@ -55,6 +55,8 @@ describe('start-up', { timeout: 30_000 }, () => {
       'editionInfo',
       'save', // first-run look, not awaited
       'save', // the Home choice, awaited
+      'startupSettings',
+      'startupStatus117',
       'cacheRead', // the start-up window; no service, so no line-up call
       'takePendingBackup',
     ]);
