@@ -10,6 +10,7 @@ import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { startupAck117, startupPermission117, startupSettings, startupStatus117 } from './ops/power-on.ts';
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
+import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -27,6 +28,12 @@ export const hostOperations: readonly HostOperation[] = [
   screenStage,
   takePendingBackup,
   request,
+  guide,
+  guideQuery,
+  savedGuide,
+  guideChannelSearch,
+  guideProgramSearch129,
+  startupLive,
   startupSettings,
   startupStatus117,
   startupPermission117,

@@ -115,27 +115,80 @@ const ORIGIN_HEADERS = new Set(['authorization', 'cookie', 'host']);
 
 /** Performs one page `request`: any HTTP status comes back as `status`; only transport failures reject. */
 export async function webRequest(args: HostRequestArgs, options: WebRequestOptions): Promise<TransportReply> {
-  let url = checkedAddress(args?.url);
-  let headers = checkedHeaders(args?.headers);
-  const idleMs = Math.min(positive(args?.timeoutMs) ?? DEFAULT_TIMEOUT_MS, MAX_TIMER_MS);
   const limit = positive(options.maxBodyBytes) ?? MAX_BODY_BYTES;
-  const ceiling = Math.min(positive(options.ceilingMs) ?? requestCeilingMs(options.mode, args?.catalogRequest3 === true), MAX_TIMER_MS);
+  return webStream(
+    {
+      url: args?.url,
+      headers: args?.headers,
+      idleMs: positive(args?.timeoutMs) ?? DEFAULT_TIMEOUT_MS,
+      ceilingMs: positive(options.ceilingMs) ?? requestCeilingMs(options.mode, args?.catalogRequest3 === true),
+      ...(options.signal ? { signal: options.signal } : {}),
+      ...(options.resolveHost ? { resolveHost: options.resolveHost } : {}),
+    },
+    async ({ response, status, signal, idle }) => {
+      const bytes = await readBody(response, limit, signal, idle);
+      return { status, body: decodeText(bytes, response.headers['content-type']) };
+    },
+  );
+}
+
+/** One outgoing GET as the shared core sees it; `url` and `headers` are still unchecked. */
+export interface WebStreamRequest {
+  url: unknown;
+  headers: unknown;
+  /** Bounds connecting and every pause in the body. */
+  idleMs: number;
+  /** Bounds the whole request, redirects and body included. */
+  ceilingMs: number;
+  /**
+   * Headers the host itself sets on every hop, replacing a caller's header of the same name
+   * (validators, Range). They are not the caller's credentials, so another origin gets them too.
+   */
+  hostHeaders?: Record<string, string>;
+  signal?: AbortSignal;
+  resolveHost?: (hostname: string) => PeerAddress | undefined;
+}
+
+/** The final response after redirects, handed to the consumer with the request's controls. */
+export interface WebStreamResponse {
+  response: http.IncomingMessage;
+  status: number;
+  /** Aborted with a WebRequestError when a time-out, the ceiling or the caller stops the request. */
+  signal: AbortSignal;
+  /** Restarts the pause measurement: call it whenever bytes arrive or the consumer resumes reading. */
+  idle: { touch(): void };
+}
+
+/**
+ * The request rules shared by every outgoing GET: address and header checks, http and https
+ * only on every hop, at most five redirects with credentials kept to their origin, idle and
+ * whole-request time-outs, and our own failure sentences. `consume` reads the body; a
+ * WebRequestError from anywhere, or the reason of a stopped request, rejects as it is, and a
+ * consumer's own error passes through unchanged.
+ */
+export async function webStream<T>(request: WebStreamRequest, consume: (reply: WebStreamResponse) => Promise<T>): Promise<T> {
+  let url = checkedAddress(request.url);
+  let headers = checkedHeaders(request.headers);
+  const hostHeaders = checkedHeaders(request.hostHeaders);
+  const idleMs = Math.min(request.idleMs, MAX_TIMER_MS);
+  const ceiling = Math.min(request.ceilingMs, MAX_TIMER_MS);
 
   const control = new AbortController();
   const stop = (reason: WebRequestError): void => {
     if (!control.signal.aborted) control.abort(reason);
   };
-  const external = options.signal;
+  const external = request.signal;
   if (external?.aborted) throw failure('cancelled');
   const onExternalAbort = (): void => stop(failure('cancelled'));
   external?.addEventListener('abort', onExternalAbort, { once: true });
   const ceilingTimer = setTimeout(() => stop(failure('ceiling')), ceiling);
   const idle = new IdleTimer(idleMs, (kind) => stop(failure(kind)));
 
+  let consuming = false;
   try {
     const origin = url.origin;
     for (let redirects = 0; ; redirects++) {
-      const response = await open(url, headers, options.resolveHost, control.signal, idle);
+      const response = await open(url, withHostHeaders(headers, hostHeaders), request.resolveHost, control.signal, idle);
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (REDIRECTS.has(status) && typeof location === 'string' && location !== '') {
@@ -146,18 +199,29 @@ export async function webRequest(args: HostRequestArgs, options: WebRequestOptio
         if (url.origin !== origin) headers = headers.filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase()));
         continue;
       }
-      const bytes = await readBody(response, limit, control.signal, idle);
-      return { status, body: decodeText(bytes, response.headers['content-type']) };
+      consuming = true;
+      try {
+        return await consume({ response, status, signal: control.signal, idle });
+      } finally {
+        if (!response.complete) response.destroy();
+      }
     }
   } catch (error) {
     if (control.signal.aborted && control.signal.reason instanceof WebRequestError) throw control.signal.reason;
     if (error instanceof WebRequestError) throw error;
+    if (consuming) throw error;
     throw failure('failed');
   } finally {
     idle.stop();
     clearTimeout(ceilingTimer);
     external?.removeEventListener('abort', onExternalAbort);
   }
+}
+
+function withHostHeaders(headers: HeaderList, hostHeaders: HeaderList): HeaderList {
+  if (hostHeaders.length === 0) return headers;
+  const replaced = new Set(hostHeaders.map(([name]) => name.toLowerCase()));
+  return [...headers.filter(([name]) => !replaced.has(name.toLowerCase())), ...hostHeaders];
 }
 
 function positive(value: unknown): number | undefined {
@@ -303,15 +367,11 @@ async function readBody(
   response: http.IncomingMessage,
   limit: number,
   signal: AbortSignal,
-  idle: IdleTimer,
+  idle: { touch(): void },
 ): Promise<Buffer> {
-  const encodings = contentEncodings(response.headers['content-encoding']);
-  if (encodings === undefined) {
-    response.destroy();
-    throw failure('decode');
-  }
+  const decoders = responseDecoders(response);
   const declared = Number(response.headers['content-length']);
-  if (encodings.length === 0 && Number.isFinite(declared) && declared > limit) {
+  if (decoders.length === 1 && Number.isFinite(declared) && declared > limit) {
     response.destroy();
     throw tooLarge(limit);
   }
@@ -322,22 +382,44 @@ async function readBody(
       callback(null, chunk);
     },
   });
-  // Content codings are undone in reverse order of application; then a guide served as a
-  // plain .xml.gz still starts with the gzip signature and is unpacked too.
-  const decoders = encodings.reverse().map(decoderFor);
-  decoders.push(new Sniffer((head) => (isGzip(head) ? zlib.createGunzip() : undefined)));
   try {
     await pipeline([response, activity, ...decoders, sink], { signal });
   } catch (error) {
-    if (signal.aborted) throw signal.reason;
-    if (error instanceof WebRequestError) throw error;
-    const code = (error as NodeJS.ErrnoException).code ?? '';
-    if (code.startsWith('Z_') || code.startsWith('ERR_ZLIB') || code.startsWith('ERR__')) throw failure('decode');
-    if (code.startsWith('HPE_')) throw failure('protocol');
-    throw failure('cut-off');
+    throw bodyFailure(error, signal);
   }
   if (!response.complete) throw failure('cut-off');
   return sink.bytes();
+}
+
+/**
+ * The decoders a body passes through, in order: its content codings undone in reverse order
+ * of application, then a gunzip for a body that still starts with the gzip signature (a guide
+ * served as a plain .xml.gz). Fails with `decode` (and drops the response) for a coding we do not know.
+ */
+export function responseDecoders(response: http.IncomingMessage): Transform[] {
+  const encodings = contentEncodings(response.headers['content-encoding']);
+  if (encodings === undefined) {
+    response.destroy();
+    throw failure('decode');
+  }
+  const decoders = encodings.reverse().map(decoderFor);
+  decoders.push(new Sniffer((head) => (isGzip(head) ? zlib.createGunzip() : undefined)));
+  return decoders;
+}
+
+/** What a failed body pipeline means, as our own error: the stop reason, a decoding or protocol fault, else a cut-off. */
+export function bodyFailure(error: unknown, signal: AbortSignal): unknown {
+  if (signal.aborted) return signal.reason;
+  if (error instanceof WebRequestError) return error;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
+  if (code.startsWith('Z_') || code.startsWith('ERR_ZLIB') || code.startsWith('ERR__')) return failure('decode');
+  if (code.startsWith('HPE_')) return failure('protocol');
+  return failure('cut-off');
+}
+
+/** A failure of our own, by kind, with its fixed sentence. */
+export function webFailure(kind: Exclude<WebRequestFailure, 'too-large'>): WebRequestError {
+  return failure(kind);
 }
 
 /** The codings named by Content-Encoding, first applied first; undefined when one is unknown. */
@@ -453,14 +535,21 @@ class Collector extends Writable {
 
 /** Text by byte-order mark, else Content-Type charset, else the XML declaration, else UTF-8. */
 export function decodeText(bytes: Buffer, contentType: string | undefined): string {
+  return textDecoderFor(bytes, contentType).decode(bytes);
+}
+
+/**
+ * The decoder for a body by the same rule, chosen from its first bytes (512 are enough for the
+ * XML declaration); a streaming caller decodes the rest with `{stream: true}`.
+ */
+export function textDecoderFor(head: Uint8Array, contentType: string | undefined): TextDecoder {
+  const bytes = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
   const label = bomEncoding(bytes) ?? charsetOf(contentType) ?? xmlDeclaredEncoding(bytes) ?? 'utf-8';
-  let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(label);
+    return new TextDecoder(label);
   } catch {
-    decoder = new TextDecoder('utf-8');
+    return new TextDecoder('utf-8');
   }
-  return decoder.decode(bytes);
 }
 
 function bomEncoding(bytes: Buffer): string | undefined {

@@ -22,6 +22,103 @@ export interface HostRequestArgs {
   catalogRequest3?: boolean;
 }
 
+/** One listing as the host's guide store answers it; lists are sorted by `start`. */
+export interface GuideProgramme {
+  id: string;
+  start: number;
+  end: number;
+  title: string;
+  subtitle?: string;
+  description?: string;
+  category?: string;
+}
+
+/** The handle of one stored guide generation; the page hands it back unchanged in every store query. */
+export interface NativeStore {
+  key: string;
+  /** Changes with every stored download or merge. */
+  generation: number | string;
+  /** Guide channels stored. */
+  channels: number;
+  /** Epoch ms: end of the stored listings. */
+  to: number;
+}
+
+/** The guide of one source, as the host answers `guide` and `savedGuide` (page fields included). */
+export interface GuideData {
+  programs: Record<string, GuideProgramme[]>;
+  names: Record<string, string>;
+  icons: Record<string, string>;
+  /** Lower-case channel name → guide channel id. */
+  aliases: Record<string, string>;
+  nativeStore?: NativeStore;
+  /** Opaque validators of the download, given back on the next one. */
+  httpCache?: unknown;
+  truncated?: boolean;
+  notModified?: boolean;
+  processedBytes?: number;
+  resumedBytes?: number;
+  retainedPrograms?: number;
+  seenPrograms?: number;
+  validDatePrograms?: number;
+  inWindowPrograms?: number;
+  updated?: number;
+  scopeKey?: string;
+  partial?: boolean;
+  unchanged?: boolean;
+}
+
+/** The answer to a conditional `guide` download whose feed did not change. */
+export interface GuideNotModified {
+  notModified: true;
+  httpCache?: unknown;
+}
+
+/** The argument of `guide`: what to download and what to keep. */
+export interface GuideRequest {
+  url: string;
+  headers?: Record<string, string>;
+  format?: 'stalker';
+  hasCache?: boolean;
+  httpCache?: unknown;
+  storeCache?: NativeStore | null;
+  /** The logical key the guide is saved under, and the key its progress events carry. */
+  cacheKey: string;
+  channelIds?: string[];
+  channelNames?: string[];
+  days?: number;
+  mergeExisting?: boolean;
+  mergeStore?: NativeStore | null;
+  mergeGuide?: Pick<GuideData, 'programs' | 'names' | 'icons'> | null;
+}
+
+export interface GuideQueryArgs {
+  store: NativeStore;
+  items: Array<{ ids?: string[]; name?: string }>;
+  from: number;
+  to: number;
+}
+
+export interface GuideQueryReply {
+  missing: boolean;
+  programs?: Record<string, GuideProgramme[]>;
+  names?: Record<string, string>;
+  aliases?: Record<string, string>;
+  icons?: Record<string, string>;
+}
+
+export interface StartupLiveArgs {
+  services: Array<{ id: string; key: string; fingerprints: string[] }>;
+  guideKeys: string[];
+}
+
+export interface StartupLiveReply {
+  schema: 1;
+  catalogs: Array<{ id: string; value: unknown }>;
+  guides: Array<{ key: string; value: unknown }>;
+  errors: Array<{ message: string }>;
+}
+
 /** Operation name → argument record and reply value. Features add their rows here. */
 export interface HostOperations {
   load: { args: Record<string, never>; reply: unknown | null };
@@ -35,6 +132,12 @@ export interface HostOperations {
   };
   clearCache: { args: Record<string, never>; reply: null };
   request: { args: HostRequestArgs; reply: TransportReply };
+  guide: { args: GuideRequest; reply: GuideData | GuideNotModified };
+  guideQuery: { args: GuideQueryArgs; reply: GuideQueryReply };
+  savedGuide: { args: { key: string }; reply: GuideData | null };
+  guideChannelSearch: { args: { store: NativeStore; query: string }; reply: Array<{ id: string; name: string }> };
+  guideProgramSearch129: { args: { store: NativeStore; query: string; at: number }; reply: Array<{ id: string; name: string; title: string }> };
+  startupLive: { args: StartupLiveArgs; reply: StartupLiveReply };
 
   // The application frame: device facts, the dialog overlay, permissions and diagnostics stages.
   deviceInfo: { args: Record<string, never>; reply: DeviceInfo };
@@ -49,38 +152,13 @@ export interface HostOperations {
   exitTavrel: { args: Record<string, never>; reply: null };
   tavrelSettings: { args: Record<string, never>; reply: null };
 
-  // Start-up line-up and power-on start.
-  /** Every saved live catalog and guide of the start-up line-up, read in one pass. */
-  startupLive: { args: StartupLineupRequest; reply: StartupLineupReply };
-  /** The GuideData last saved under a logical guide key, or null. */
-  savedGuide: { args: { key: string }; reply: unknown | null };
+  // Power-on start.
   /** Stores the power-on choice and installs or removes the login entry. */
   startupSettings: { args: { bootStart: boolean; wakeStart: boolean }; reply: null };
   startupStatus117: { args: Record<string, never>; reply: PowerStartupStatus };
   startupPermission117: { args: Record<string, never>; reply: null };
   /** The pending power-on resume has played or was given up. */
   startupAck117: { args: Record<string, never>; reply: null };
-}
-
-export interface StartupLineupService {
-  id: string;
-  /** The live catalog's manifest key. */
-  key: string;
-  /** The service fingerprint and the catalog fingerprint. */
-  fingerprints: string[];
-}
-
-export interface StartupLineupRequest {
-  services: StartupLineupService[];
-  guideKeys: string[];
-}
-
-export interface StartupLineupReply {
-  schema: number;
-  /** Complete catalogs only: each manifest with its full `items`. */
-  catalogs: { id: string; value: unknown }[];
-  guides: { key: string; value: unknown }[];
-  errors: { message: string }[];
 }
 
 export interface PowerStartupStatus {

@@ -14,7 +14,7 @@ import { recordStartup } from './startup-timings.ts';
 import { STARTUP_CHANNELS, restoreStartupSnapshot } from './startup-window.ts';
 import { log, state, type ServiceRecord } from './state.ts';
 import { ui } from './ui.ts';
-import type { StartupLineupReply } from './host-contract.ts';
+import type { StartupLiveReply } from './host-contract.ts';
 import type { CatalogItem } from '../core/types.ts';
 import { filtered } from '../live/channel-lists.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, memoryKey, startupSeeded } from '../sources/catalog.ts';
@@ -93,7 +93,7 @@ function publishRows(rows: readonly LineupRow[]): void {
   }
 }
 
-function takeGuides(entries: StartupLineupReply['guides']): void {
+function takeGuides(entries: StartupLiveReply['guides']): void {
   for (const entry of Array.isArray(entries) ? entries : []) {
     if (!isRecord(entry) || typeof entry.key !== 'string' || !isRecord(entry.value)) continue;
     const value = entry.value as GuideData;
@@ -119,7 +119,7 @@ async function readLineup(services: readonly ServiceRecord[], order: readonly Se
     return readStartupFallback(services);
   }
   if (!isRecord(reply) || reply.schema !== 1) return readStartupFallback(services);
-  const lineup = reply as unknown as StartupLineupReply;
+  const lineup = reply as unknown as StartupLiveReply;
   takeGuides(lineup.guides);
   for (const error of Array.isArray(lineup.errors) ? lineup.errors : []) {
     log('Saved lineup: ' + String(isRecord(error) ? error.message : error), true);

@@ -1,9 +1,10 @@
 // The page's key-value cache: table kv, every value sealed at rest. Keys are opaque
-// and only ever bound parameters.
+// and only ever bound parameters. Clearing it discards all downloaded guide data.
 import type { HostDatabase } from '../storage/host-database.ts';
 import { HostError } from '../host-error.ts';
 import { BOTH_MODES, defineOperation, TV_ONLY } from '../operations.ts';
 import { RawJson } from '../reply-encoding.ts';
+import { guideStoreFor } from '../guide-store/index.ts';
 
 export const INVALID_KEY = 'The cache key is not valid.';
 export const VALUE_TOO_LARGE = 'The value is too large to save (limit 256 MiB).';
@@ -70,7 +71,9 @@ export const catalogParts = defineOperation('catalogParts', TV_ONLY, ({ key, gen
   return new RawJson(`[${texts.join(',')}]`);
 });
 
-export const clearCache = defineOperation('clearCache', BOTH_MODES, (_args, { database }) => {
+export const clearCache = defineOperation('clearCache', BOTH_MODES, async (_args, { database }) => {
+  // Downloads are stopped first, so none can make a store current after this.
+  await guideStoreFor(database).clear();
   const remove = database.db.prepare('DELETE FROM kv WHERE substr(key, 1, ?) = ?');
   database.db.transaction(() => {
     for (const prefix of GUIDE_PREFIXES) remove.run(prefix.length, prefix);

@@ -1,0 +1,308 @@
+// The write thread: its own connection to the host database writes the rows the parse
+// thread sends into a staging store, in one transaction per batch. When the parse ends,
+// one transaction makes the new listings current and saves the reply; the replaced
+// generation is deleted afterwards in small steps, so readers never wait long.
+import Database from 'better-sqlite3';
+import type { MessagePort } from 'node:worker_threads';
+import type { GuideData } from '../../../src/shell/host-contract.ts';
+import { currentStore, ensureGuideSchema, nextGeneration, type StoreRow } from './guide-schema.ts';
+import {
+  FIELD_END,
+  FIELDS_PER_ROW,
+  type ChannelMessage,
+  type CommitInfo,
+  type GuideCounters,
+  type ParseToWrite,
+  type RowsMessage,
+  type ServerToWrite,
+  type WriteSetup,
+  type WriteToServer,
+} from './ingest-messages.ts';
+
+// A write lock held by another connection is waited for this long before a batch fails.
+const BUSY_TIMEOUT_MS = 30_000;
+
+export function runWrite(setup: WriteSetup, server: MessagePort): void {
+  const writer = new GuideWrite(setup, server);
+  try {
+    writer.open();
+  } catch {
+    writer.fail();
+    return;
+  }
+  writer.listen();
+}
+
+class GuideWrite {
+  private db!: Database.Database;
+  private staging = 0;
+  private listingsTo = 0;
+  private longest = 0;
+  private rows = 0;
+  private stopped = false;
+  private insertRow!: Database.Statement;
+  private upsertChannel!: Database.Statement;
+  private insertAlias!: Database.Statement;
+  private pendingChannels: ChannelMessage[] = [];
+
+  constructor(
+    private readonly setup: WriteSetup,
+    private readonly server: MessagePort,
+  ) {}
+
+  open(): void {
+    this.db = new Database(this.setup.dbPath, { timeout: BUSY_TIMEOUT_MS });
+    // Guides can be downloaded again: a power cut may lose the last batches, never the database.
+    this.db.pragma('synchronous = NORMAL');
+    ensureGuideSchema(this.db);
+    // Jobs of one key run one at a time, so another store of this key that is not current was
+    // left by a run that died: it is only garbage now.
+    const leftovers = this.db.prepare('SELECT id FROM guide_store WHERE key = ? AND current = 0').all(this.setup.key) as Array<{ id: number }>;
+    for (const { id } of leftovers) this.deleteStore(id);
+    this.staging = Number(this.db.prepare('INSERT INTO guide_store (key, current, created) VALUES (?, 0, ?)').run(this.setup.key, this.setup.now).lastInsertRowid);
+    this.insertRow = this.db.prepare(
+      'INSERT INTO guide_programme (store, channel, start, end, title, subtitle, description, category, pid) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.upsertChannel = this.db.prepare(
+      `INSERT INTO guide_channel (store, num, id, lower_id, name, lower_name, icon) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (store, num) DO UPDATE SET name = coalesce(excluded.name, name), lower_name = coalesce(excluded.lower_name, lower_name),
+       icon = coalesce(excluded.icon, icon)`,
+    );
+    this.insertAlias = this.db.prepare('INSERT OR REPLACE INTO guide_alias (store, alias, num) VALUES (?, ?, ?)');
+  }
+
+  listen(): void {
+    this.setup.parser.on('message', (message: ParseToWrite) => {
+      if (this.stopped) return;
+      try {
+        this.handle(message);
+      } catch {
+        this.fail();
+      }
+    });
+    this.server.on('message', (message: ServerToWrite) => {
+      if (message.type === 'abort' && !this.stopped) this.abort();
+    });
+  }
+
+  private handle(message: ParseToWrite): void {
+    if (message.type === 'channel') {
+      this.pendingChannels.push(message);
+      return;
+    }
+    if (message.type === 'rows') {
+      this.writeRows(message);
+      this.setup.parser.postMessage({ type: 'written' });
+      return;
+    }
+    this.writeChannels();
+    this.commit(message.commit, message.counters);
+  }
+
+  private writeRows(rows: RowsMessage): void {
+    const text = rows.text.split(FIELD_END);
+    const store = this.staging;
+    this.db.transaction(() => {
+      this.writeChannelsNow();
+      for (let i = 0; i < rows.count; i++) {
+        const start = rows.start[i]!;
+        const end = rows.end[i]!;
+        const at = i * FIELDS_PER_ROW;
+        this.insertRow.run(store, rows.channel[i]!, start, end, text[at]!, orNull(text[at + 1]!), orNull(text[at + 2]!), orNull(text[at + 3]!), orNull(text[at + 4]!));
+        if (end > this.listingsTo) this.listingsTo = end;
+        if (end - start > this.longest) this.longest = end - start;
+      }
+    })();
+    this.rows += rows.count;
+  }
+
+  private writeChannels(): void {
+    if (this.pendingChannels.length > 0) this.db.transaction(() => this.writeChannelsNow())();
+  }
+
+  /** Channels announced since the last batch; a channel always comes before its first row. */
+  private writeChannelsNow(): void {
+    const store = this.staging;
+    for (const channel of this.pendingChannels) {
+      this.upsertChannel.run(store, channel.num, channel.id, channel.id.trim().toLowerCase(), channel.name, channel.name?.trim().toLowerCase() ?? null, channel.icon);
+      for (const alias of channel.aliases) this.insertAlias.run(store, alias, channel.num);
+    }
+    this.pendingChannels = [];
+  }
+
+  private commit(commit: CommitInfo, counters: GuideCounters): void {
+    const db = this.db;
+    let replaced: number | undefined;
+    let reply = '';
+    db.transaction(() => {
+      const current = currentStore(db, this.setup.key);
+      const generation = nextGeneration(db);
+      let target: number;
+      if (this.setup.mode === 'merge') {
+        // The store to merge into went away meanwhile: the named channels alone are no guide.
+        if (!current) throw new Error('No store to merge into.');
+        target = current.id;
+        this.mergeInto(current);
+      } else {
+        target = this.staging;
+        if (current) {
+          db.prepare('UPDATE guide_store SET current = 0 WHERE id = ?').run(current.id);
+          replaced = current.id;
+        }
+        db.prepare('UPDATE guide_store SET current = 1, programmes = ?, listings_to = ?, longest = ? WHERE id = ?').run(
+          this.rows,
+          this.listingsTo,
+          this.longest,
+          target,
+        );
+      }
+      const channels = (db.prepare('SELECT count(*) AS n FROM guide_channel WHERE store = ?').get(target) as { n: number }).n;
+      db.prepare('UPDATE guide_store SET generation = ?, channels = ? WHERE id = ?').run(generation, channels, target);
+      const store = db.prepare('SELECT listings_to FROM guide_store WHERE id = ?').get(target) as { listings_to: number };
+      const data: GuideData = {
+        programs: {},
+        ...storeChannels(db, target),
+        nativeStore: { key: this.setup.key, generation, channels, to: store.listings_to },
+        httpCache: commit.httpCache,
+        truncated: counters.truncated,
+        notModified: false,
+        processedBytes: counters.processedBytes,
+        resumedBytes: commit.resumedBytes,
+        retainedPrograms: counters.retainedPrograms,
+        seenPrograms: counters.seenPrograms,
+        validDatePrograms: counters.validDatePrograms,
+        inWindowPrograms: counters.inWindowPrograms,
+      };
+      reply = JSON.stringify(data);
+      db.prepare('INSERT INTO guide_saved (key, generation, value) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET generation = excluded.generation, value = excluded.value').run(
+        this.setup.key,
+        generation,
+        reply,
+      );
+    })();
+    this.stopped = true;
+    this.post({ type: 'switched', reply });
+    try {
+      if (replaced !== undefined) this.deleteStore(replaced);
+      if (this.setup.mode === 'merge') this.deleteStore(this.staging);
+    } catch {
+      // What is left is not current and goes with the next run of this key.
+    }
+    this.close();
+    this.post({ type: 'finished' });
+  }
+
+  /** Moves the staged channels into the current store, replacing those channels' listings there. */
+  private mergeInto(current: StoreRow): void {
+    const db = this.db;
+    const staged = db.prepare('SELECT num, id, lower_id, name, lower_name, icon FROM guide_channel WHERE store = ?').all(this.staging) as Array<{
+      num: number;
+      id: string;
+      lower_id: string;
+      name: string | null;
+      lower_name: string | null;
+      icon: string | null;
+    }>;
+    const findChannel = db.prepare('SELECT num FROM guide_channel WHERE store = ? AND id = ?');
+    const lastNum = db.prepare('SELECT coalesce(max(num), -1) AS n FROM guide_channel WHERE store = ?');
+    const insertChannel = db.prepare('INSERT INTO guide_channel (store, num, id, lower_id, name, lower_name, icon) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const updateChannel = db.prepare(
+      'UPDATE guide_channel SET name = coalesce(?, name), lower_name = coalesce(?, lower_name), icon = coalesce(?, icon) WHERE store = ? AND num = ?',
+    );
+    const dropListings = db.prepare('DELETE FROM guide_programme WHERE store = ? AND channel = ?');
+    const moveListings = db.prepare('UPDATE guide_programme SET store = ?, channel = ? WHERE store = ? AND channel = ?');
+    const dropAliases = db.prepare('DELETE FROM guide_alias WHERE store = ? AND num = ?');
+    const moveAliases = db.prepare('INSERT OR REPLACE INTO guide_alias (store, alias, num) SELECT ?, alias, ? FROM guide_alias WHERE store = ? AND num = ?');
+    for (const channel of staged) {
+      const found = findChannel.get(current.id, channel.id) as { num: number } | undefined;
+      let num: number;
+      if (found) {
+        num = found.num;
+        updateChannel.run(channel.name, channel.lower_name, channel.icon, current.id, num);
+        dropListings.run(current.id, num);
+        // A channel that brought its element brings its names too; one known only from its
+        // programmes keeps the names it had.
+        if (channel.name !== null) dropAliases.run(current.id, num);
+      } else {
+        num = (lastNum.get(current.id) as { n: number }).n + 1;
+        insertChannel.run(current.id, num, channel.id, channel.lower_id, channel.name, channel.lower_name, channel.icon);
+      }
+      moveListings.run(current.id, num, this.staging, channel.num);
+      moveAliases.run(current.id, num, this.staging, channel.num);
+    }
+    const totals = db
+      .prepare('SELECT count(*) AS n, coalesce(max(end), 0) AS last, coalesce(max(end - start), 0) AS longest FROM guide_programme WHERE store = ?')
+      .get(current.id) as { n: number; last: number; longest: number };
+    db.prepare('UPDATE guide_store SET programmes = ?, listings_to = ?, longest = ? WHERE id = ?').run(totals.n, totals.last, totals.longest, current.id);
+  }
+
+  private abort(): void {
+    this.stopped = true;
+    try {
+      this.deleteStore(this.staging);
+    } catch {
+      // Left for the next run of this key.
+    }
+    this.close();
+    this.post({ type: 'aborted' });
+  }
+
+  fail(): void {
+    this.stopped = true;
+    try {
+      if (this.db?.open && this.staging) this.deleteStore(this.staging);
+    } catch {
+      // Left for the next run of this key.
+    }
+    this.close();
+    this.post({ type: 'failed' });
+  }
+
+  /** Deletes one store in steps of a few thousand rows, each its own short transaction. */
+  private deleteStore(id: number): void {
+    const db = this.db;
+    const step = db.prepare('DELETE FROM guide_programme WHERE rowid IN (SELECT rowid FROM guide_programme WHERE store = ? LIMIT ?)');
+    while (step.run(id, this.setup.deleteBatchRows).changes > 0) {
+      // Each step commits by itself.
+    }
+    db.transaction(() => {
+      db.prepare('DELETE FROM guide_alias WHERE store = ?').run(id);
+      db.prepare('DELETE FROM guide_channel WHERE store = ?').run(id);
+      db.prepare('DELETE FROM guide_store WHERE id = ?').run(id);
+    })();
+  }
+
+  private close(): void {
+    if (this.db?.open) this.db.close();
+  }
+
+  private post(message: WriteToServer): void {
+    this.server.postMessage(message);
+  }
+}
+
+function orNull(text: string): string | null {
+  return text === '' ? null : text;
+}
+
+/** Names, icons and aliases of every channel of a store, keyed by guide channel id. */
+export function storeChannels(db: Database.Database, store: number): Pick<GuideData, 'names' | 'icons' | 'aliases'> {
+  // Keys come from the feed: no prototype, so "__proto__" is a channel like any other.
+  const names: Record<string, string> = Object.create(null);
+  const icons: Record<string, string> = Object.create(null);
+  const aliases: Record<string, string> = Object.create(null);
+  for (const row of db.prepare('SELECT id, name, icon FROM guide_channel WHERE store = ? ORDER BY num').iterate(store) as Iterable<{
+    id: string;
+    name: string | null;
+    icon: string | null;
+  }>) {
+    if (row.name !== null) names[row.id] = row.name;
+    if (row.icon !== null) icons[row.id] = row.icon;
+  }
+  for (const row of db
+    .prepare('SELECT a.alias, c.id FROM guide_alias a JOIN guide_channel c ON c.store = a.store AND c.num = a.num WHERE a.store = ?')
+    .iterate(store) as Iterable<{ alias: string; id: string }>) {
+    aliases[row.alias] = row.id;
+  }
+  return { names, icons, aliases };
+}
