@@ -3,6 +3,7 @@
 // top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
 // same chain the later one sees the call first.
 import './styles/app.css';
+import './styles/guide.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
@@ -17,13 +18,16 @@ import { exposePowerResume, powerOnStartup, powerResumeLink } from './shell/powe
 import { listenForPowerStartChange, powerActionsLink } from './shell/power-status.ts';
 import { handleChain } from './shell/dispatcher.ts';
 import { rememberLibraryBootstrap } from './shell/library-bootstrap.ts';
-import { listenForGuideRowFocus } from './shell/startup-snapshot.ts';
+import { listenForGuideRowFocus, scheduleStartupSnapshot } from './shell/startup-snapshot.ts';
+import { restoreSavedLineupChain } from './shell/startup-lineup.ts';
 import { startupResumeChain } from './shell/startup-resume.ts';
 import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
 import { installKeyHandlers } from './shell/keys/index.ts';
+import { listenForGuideFocus } from './live/guide-focus.ts';
+import { listenForHistoryKey } from './live/guide-keys.ts';
 import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
 import { networkStartup } from './discovery/network-defaults.ts';
 import { editionLabelRender } from './library/edition-label.ts';
@@ -34,6 +38,13 @@ import { navigationStage } from './settings/screen-stage.ts';
 import { checkpointStartup } from './sources/catalog-cache.ts';
 import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
 import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
+import { installGuides } from './sources/guide-install.ts';
+import { recoverGuides123 } from './sources/guide-download.ts';
+import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
+import { filtered } from './live/channel-lists.ts';
+import { channelTitle } from './live/channel-names.ts';
+import { paintAvailableGuide } from './live/guide-rows.ts';
+import { paintGuideRowsChain } from './live/guide-window.ts';
 import { rememberLibraryBootstrapChain } from './sources/neighbour-links.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
@@ -66,13 +77,29 @@ installCatalogCheckpoints();
 // management, download selection, the base download. Links of the later steps go above this
 // line; the bookkeeping stays last so it sees every download first.
 installCheckpointBookkeeping();
+// Guides: the download layers, the due-guide step of the refresh pass, the host's guide
+// progress events, the short-guide focus trigger and the window reload after a dialog.
+installGuides();
+// The guide grid answers what the guide layer asks of the screen: the channels shown, their
+// display titles and the repaint of the painted rows once new listings are merged.
+shownLiveChannelsChain.use('channel-lists', () => () => filtered('live'));
+channelTitleChain.use('channel-names', () => channelTitle);
+paintAvailableGuideChain.use('guide-rows', () => paintAvailableGuide);
+// Every paint of the guide rows restarts the deferred write of the start-up samples.
+paintGuideRowsChain.use('startup-snapshot', (next) => (scroll, focusIndex) => {
+  next(scroll, focusIndex);
+  scheduleStartupSnapshot();
+});
 // Every written or restored movie and series catalog refreshes its saved start-up sample.
 rememberLibraryBootstrapChain.use('library-bootstrap', (next) => (service, kind, manifest, items) => {
   next(service, kind, manifest, items);
   rememberLibraryBootstrap(service, kind, manifest, items);
 });
-// The guide recovery of the guide downloads adds its link to restoreSavedLineupChain here: it
-// runs right after the saved line-up is read, as part of the same operation.
+// The guide recovery runs right after the saved line-up is read, as part of the same operation.
+restoreSavedLineupChain.use('guide-recovery', (next) => async () => {
+  await next();
+  await recoverGuides123();
+});
 
 // 3c. Start-up resume: a pending power-on resume takes the place of the ordinary auto-play.
 startupResumeChain.use('power-on', powerResumeLink);
@@ -104,12 +131,17 @@ listenForClicks();
 listenToDialog();
 listenToHost();
 listenToPage();
+// The guide's Left-hold timer only observes keys; it must see Left before any handler can
+// consume it, so it is registered before the key handlers.
+listenForHistoryKey();
 // Every key handler in its precedence order, the remote click filter and the focus levels.
 // Escape reaches Back only here: the bubble handler prevents the key's default, so the
 // dialog's own cancel never adds a second Back step to a dialog that stepped back inside
 // itself. Click listeners that must see a click before the remote click filter (the guide
 // multi-selection's) are registered before this line.
 installKeyHandlers();
+// After the focus levels' focus listener: the level is set before the hero follows the focus.
+listenForGuideFocus();
 
 // 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();

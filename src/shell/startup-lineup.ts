@@ -23,9 +23,9 @@ import { pool } from '../sources/catalog-index.ts';
 import { catalogKey, type CatalogManifest } from '../sources/catalog-manifest.ts';
 import { catalogFingerprint, catalogFingerprintMatches, sourceFingerprint } from '../sources/fingerprint.ts';
 import { rememberGroupDirectory } from '../sources/group-directory.ts';
-import { extraGuides, guides, type GuideData } from '../sources/guide-lookup.ts';
+import { epgSources, extraGuides, guides, type GuideData } from '../sources/guide-data.ts';
+import { hydrateGuideWindow } from '../sources/guide-window.ts';
 import { importMark } from '../sources/import-status.ts';
-import { hydrateGuideWindowChain } from '../sources/neighbour-links.ts';
 import { entryOf } from '../sources/saved-maps.ts';
 
 export const LINEUP_LIMIT_MS = 1200;
@@ -127,14 +127,7 @@ async function readLineup(services: readonly ServiceRecord[], order: readonly Se
   return Array.isArray(lineup.catalogs) ? lineup.catalogs.filter(isRecord).map((row) => ({ id: String(row.id), value: row.value })) : [];
 }
 
-function extraSourceIds(): string[] {
-  const ids: string[] = [];
-  for (const source of Array.isArray(state.epgSources) ? state.epgSources : []) {
-    const id = isRecord(source) ? source.id : undefined;
-    if (id !== undefined && id !== null && String(id) !== '') ids.push(String(id));
-  }
-  return ids;
-}
+const extraSourceIds = (): string[] => epgSources().map((source) => source.id);
 
 const usableGuide = (value: unknown): value is GuideData =>
   isRecord(value) && (value.nativeStore !== undefined || value.programs !== undefined);
@@ -240,7 +233,7 @@ export async function prepareStartupLineup(): Promise<void> {
       // Once the samples are on screen, the viewer may already have moved on: that choice stands.
       if (!run.fallbackShown || (ui.view === run.view && ui.group === run.group)) restoreLastChannelContext();
       if (ui.group.startsWith('custom:')) ui.group = usableGroup(ui.group);
-      await hydrateGuideWindowChain.run(filtered('live').slice(0, OPENING_ROWS));
+      await hydrateGuideWindow(filtered('live').slice(0, OPENING_ROWS));
       recordStartup('openingGuideReadyMs');
     } catch (error) {
       log('Startup: ' + messageOf(error), true);

@@ -7,7 +7,8 @@ import { log, state } from './state.ts';
 import { ui } from './ui.ts';
 import type { CatalogItem, Programme } from '../core/types.ts';
 import { guideSlot, guideTime, setGuideStart } from '../live/guide-time.ts';
-import { extraGuides, guideSelection, guides, indexedGuide, type GuideData } from '../sources/guide-lookup.ts';
+import { epgSources, extraGuides, guides, type GuideData } from '../sources/guide-data.ts';
+import { guideSelection, indexedGuide } from '../sources/guide-lookup.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { entryOf, setEntry } from '../sources/saved-maps.ts';
 
@@ -116,7 +117,7 @@ function mergedGuide(extract: Record<string, unknown>, held: GuideData | undefin
 
 function mergeSources(window: Record<string, unknown>, valid: Set<string>): void {
   const sources = isRecord(window.sources) ? window.sources : {};
-  const extraIds = new Set(state.epgSources.map((source) => String((source as { id?: unknown } | null)?.id ?? '')));
+  const extraIds = new Set(epgSources().map((source) => source.id));
   for (const [source, extract] of Object.entries(sources)) {
     if (!isRecord(extract)) continue;
     let map: Map<string, GuideData>;

@@ -24,9 +24,3 @@ export const refreshDueGuidesChain = createChain<[manual: boolean], Promise<void
 
 /** Repaints the Movies or Series view after a service's catalog arrived (libraries). */
 export const repaintLibraryChain = createChain<[kind: string], void>('repaintLibrary110', () => undefined);
-
-/** Loads the programmes of the rows on screen, or of the given channels, from the host's guide stores (guide window loading). */
-export const hydrateGuideWindowChain = createChain<[startupItems?: readonly CatalogItem[]], Promise<void>>(
-  'hydrateGuideWindow',
-  async () => undefined,
-);

@@ -3,7 +3,7 @@ import type { CatalogItem } from '../../../src/core/types.ts';
 import { initialState, replaceState, state, type ServiceRecord } from '../../../src/shell/state.ts';
 import { ui } from '../../../src/shell/ui.ts';
 import { catalog, startupSeeded } from '../../../src/sources/catalog.ts';
-import { guides } from '../../../src/sources/guide-lookup.ts';
+import { guides } from '../../../src/sources/guide-data.ts';
 
 export function channel(serviceId: string, n: number, group: string, extra: Partial<CatalogItem> = {}): CatalogItem {
   return {

@@ -13,7 +13,7 @@ import { ui } from '../../../src/shell/ui.ts';
 import { savedGroupCounts } from '../../../src/live/group-keys.ts';
 import { catalog, catalogMeta, startupSeeded } from '../../../src/sources/catalog.ts';
 import { catalogFingerprint, sourceFingerprint } from '../../../src/sources/fingerprint.ts';
-import { extraGuides, guides } from '../../../src/sources/guide-lookup.ts';
+import { extraGuides, guides } from '../../../src/sources/guide-data.ts';
 import { catalogParts, channel, channels, deferred, storeCatalog, xtream, type FakeService } from './startup-lineup-fixture.ts';
 
 type Answer = (args: Record<string, unknown>) => unknown;

@@ -8,7 +8,7 @@ import { ui } from '../../../src/shell/ui.ts';
 import { guideTime } from '../../../src/live/guide-time.ts';
 import { catalog, startupSeeded } from '../../../src/sources/catalog.ts';
 import { sourceFingerprint } from '../../../src/sources/fingerprint.ts';
-import { guides } from '../../../src/sources/guide-lookup.ts';
+import { guides } from '../../../src/sources/guide-data.ts';
 import { channels, xtream } from './startup-lineup-fixture.ts';
 
 const host = vi.hoisted(() => ({

@@ -5,7 +5,7 @@ import { initialState, markStateLoaded, replaceState, state } from '../../../src
 import { ui } from '../../../src/shell/ui.ts';
 import { guideSlot, guideTime, setGuideStart } from '../../../src/live/guide-time.ts';
 import { sourceFingerprint } from '../../../src/sources/fingerprint.ts';
-import { extraGuides, guides } from '../../../src/sources/guide-lookup.ts';
+import { extraGuides, guides } from '../../../src/sources/guide-data.ts';
 import { channels, deferred, xtream } from './startup-lineup-fixture.ts';
 
 const host = vi.hoisted(() => ({
