@@ -13,6 +13,9 @@ const HOST_SOURCES = ['host', 'src/core', 'src/shell/host-contract.ts', 'test/pe
 const PAGE_SOURCES = ['src', 'vite.config.ts'];
 const HOST_STAMP = at('.build', 'host', '.compiled');
 const PAGE_OUTPUT = at('dist', 'index.html');
+// The tv player layer and its players, bundled by host/page/vite.player.config.ts.
+const PLAYER_SOURCES = ['host/page', 'src/shell/host-contract.ts', 'node_modules/hls.js/package.json', 'node_modules/mpegts.js/package.json'];
+const PLAYER_OUTPUT = at('.build', 'host', 'page', 'player.js');
 
 /** The newest modification time under the given paths, 0 when none exist. */
 function newest(paths) {
@@ -97,9 +100,25 @@ async function buildPageIfStale() {
   });
 }
 
+async function buildPlayerIfStale() {
+  const fresh = () => builtAt(PLAYER_OUTPUT) >= newest(PLAYER_SOURCES);
+  if (fresh()) return;
+  await withLock('player', async () => {
+    if (fresh()) return;
+    const { build } = await import('vite');
+    try {
+      await build({ configFile: at('host', 'page', 'vite.player.config.ts'), logLevel: 'silent' });
+    } catch (error) {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      throw new Error('The player could not be built.');
+    }
+  });
+}
+
 async function start() {
   try {
     await compileHostIfStale();
+    await buildPlayerIfStale();
     await buildPageIfStale();
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);

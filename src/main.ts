@@ -5,7 +5,8 @@
 import './styles/app.css';
 import './styles/guide.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
-import { closeModalChain, listenToDialog } from './shell/dialog.ts';
+import { closeModalChain, listenToDialog, modalChain } from './shell/dialog.ts';
+import { goBackChain } from './shell/back.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
 import { listenForClicks } from './shell/dispatcher.ts';
 import { listenToHost, listenToPage } from './shell/frame-events.ts';
@@ -27,6 +28,22 @@ import { runStartup } from './shell/startup.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
 import { installKeyHandlers } from './shell/keys/index.ts';
 import { listenForGuideFocus } from './live/guide-focus.ts';
+import { zapStep } from './live/channel-step.ts';
+import {
+  cancelFocusPreviewOnModal,
+  cancelFocusPreviewOnNavigate,
+  listenForFocusPreview,
+  restoreGuideFocus,
+} from './live/guide-preview.ts';
+import {
+  keepSurfaceAcrossModal,
+  keepSurfaceAcrossRender,
+  leaveFullscreenOnBack,
+  listenForPageFullscreen,
+  whenPageFullscreenEnds,
+} from './live/page-player.ts';
+import { playChain, playingItemById } from './live/playback.ts';
+import { listenForPlaybackEvents } from './live/playback-events.ts';
 import { listenForHistoryKey } from './live/guide-keys.ts';
 import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
 import { networkStartup } from './discovery/network-defaults.ts';
@@ -46,6 +63,7 @@ import { channelTitle } from './live/channel-names.ts';
 import { paintAvailableGuide } from './live/guide-rows.ts';
 import { paintGuideRowsChain } from './live/guide-window.ts';
 import { rememberLibraryBootstrapChain } from './sources/neighbour-links.ts';
+import { itemByIdChain } from './sources/catalog-index.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
@@ -70,6 +88,22 @@ renderChain.use('edition-label', editionLabelRender);
 // switched-off Home, installed after it, turns it into Live TV or Favorites.
 restoreLastChannelContextChain.use('home-request', homeWithoutLastChannel);
 restoreLastChannelContextChain.use('home-off', homeStartupContext);
+
+// 3a. Playback. The playing item is found by id after its catalog let it go.
+itemByIdChain.use('playing-item', playingItemById);
+// A D-pad channel step waits for its guide look-up before any other step of `play` runs.
+playChain.use('zap', zapStep);
+// The page's own video surface waits outside the views while they repaint or the dialog's
+// content changes; outermost, so it is parked before any painter replaces its box.
+renderChain.use('page-player', keepSurfaceAcrossRender);
+modalChain.use('page-player', keepSurfaceAcrossModal);
+// A pending automatic preview never outlives a dialog opening or a view switch.
+modalChain.use('focus-preview', cancelFocusPreviewOnModal);
+navigateChain.use('focus-preview', cancelFocusPreviewOnNavigate);
+// Back leaves the page's own full screen before it closes anything: installed last on the
+// Back chain so it sees Back first.
+goBackChain.use('page-fullscreen', leaveFullscreenOnBack);
+whenPageFullscreenEnds(restoreGuideFocus);
 
 // 3b. The service layer. Checkpoints sit under every provider request of a catalog download.
 installCatalogCheckpoints();
@@ -130,7 +164,9 @@ listenForPointerInput();
 listenForClicks();
 listenToDialog();
 listenToHost();
+listenForPlaybackEvents();
 listenToPage();
+listenForPageFullscreen();
 // The guide's Left-hold timer only observes keys; it must see Left before any handler can
 // consume it, so it is registered before the key handlers.
 listenForHistoryKey();
@@ -142,6 +178,8 @@ listenForHistoryKey();
 installKeyHandlers();
 // After the focus levels' focus listener: the level is set before the hero follows the focus.
 listenForGuideFocus();
+// After the hero: a focus change first shows the channel, then may queue its preview.
+listenForFocusPreview();
 
 // 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();

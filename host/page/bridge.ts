@@ -15,6 +15,11 @@
     nativeReplyChunk?: (id: string, part: string, last: boolean) => void;
     nativeEvent?: (name: string, payload: unknown) => void;
     runPowerResume117?: () => void;
+    /** The tv player layer, loaded right after this script (player-layer.ts). */
+    __vanteloLayer?: {
+      handles(method: string): boolean;
+      call(method: string, args: Record<string, unknown>): Promise<unknown>;
+    };
   }
 
   const NOT_ANSWERING = 'The Vantelo host is not answering. Restart it and try again.';
@@ -78,12 +83,35 @@
       host.nativeReply?.(id, envelopeOf(answer));
     };
 
+    /** An operation of the player layer, answered in the page; its errors are the layer's own sentences. */
+    const layerCall = async (method: string, argsJson: string): Promise<Envelope> => {
+      let args: unknown;
+      try {
+        args = JSON.parse(argsJson);
+      } catch {
+        return { ok: false, error: 'The request is not valid.' };
+      }
+      const record = typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+      try {
+        const value = await host.__vanteloLayer!.call(method, record);
+        return { ok: true, value: value ?? null };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error && error.message ? error.message : NOT_ANSWERING };
+      }
+    };
+
     host.Android = {
       // Returns nothing: the reply always comes later, exactly once, through the page's entry points.
       call(id: string, method: string, argsJson: string): void {
         const args = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
-        const body = `{"method":${JSON.stringify(String(method))},"args":${args}}`;
+        const name = String(method);
         const requestId = String(id);
+        // Without the layer these reach the server, which says the player did not load.
+        if (host.__vanteloLayer?.handles(name)) {
+          void Promise.resolve().then(() => layerCall(name, args)).then((reply) => host.nativeReply?.(requestId, reply));
+          return;
+        }
+        const body = `{"method":${JSON.stringify(name)},"args":${args}}`;
         void post(body).then((answer) => deliver(requestId, answer));
       },
     };

@@ -2,10 +2,14 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EventHub } from './event-hub.ts';
 import { silentLog, type HostLog } from './host-log.ts';
 import type { HostServices } from './host-services.ts';
+import { FfmpegLocator } from './media-relay/ffmpeg.ts';
+import { answerLayer } from './media-relay/layer-route.ts';
+import { MediaRelay } from './media-relay/media-relay.ts';
 import { hostOperations } from './operation-list.ts';
 import { OperationRegistry, type HostMode, type HostOperation } from './operations.ts';
 import { PageFiles } from './page-files.ts';
@@ -23,6 +27,10 @@ export interface HostOptions {
   mode: HostMode;
   distDir?: string;
   bridgeFile?: string;
+  /** The bundled tv player layer; beside the bridge script by default. */
+  playerFile?: string;
+  /** The FFmpeg program for compatibility playback, or "none"; VANTELO_FFMPEG, else "ffmpeg" on PATH. */
+  ffmpeg?: string;
   log?: HostLog;
   operations?: readonly HostOperation[];
   /** Host name → loopback port, for tests against provider peers. */
@@ -56,6 +64,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const events = new EventHub();
   const log = options.log ?? silentLog;
   const peers = options.peerHosts;
+  const resolveHost =
+    peers && peers.size > 0 ? (name: string) => (peers.has(name) ? { host: '127.0.0.1', port: peers.get(name)! } : undefined) : undefined;
+  const media = new MediaRelay({
+    port: () => port,
+    resolveHost,
+    ffmpeg: new FfmpegLocator(options.ffmpeg ?? process.env.VANTELO_FFMPEG),
+  });
   const power = new PowerOn(database.db, options.mode, options.power ?? { autostartDir: null, autostartCommand: [], launchedByAutostart: false });
   const services: HostServices = {
     mode: options.mode,
@@ -63,14 +78,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     events,
     log,
     power,
-    ...(peers && peers.size > 0
-      ? { resolveHost: (name: string) => (peers.has(name) ? { host: '127.0.0.1', port: peers.get(name)! } : undefined) }
-      : {}),
+    media,
+    ...(resolveHost ? { resolveHost } : {}),
   };
   const registry = new OperationRegistry(heldBack(options.operations ?? hostOperations, options.hold));
   let pages: PageFiles;
   try {
-    pages = new PageFiles(options.distDir ?? DEFAULT_DIST, options.bridgeFile ?? DEFAULT_BRIDGE, { token, mode: options.mode });
+    const bridgeFile = options.bridgeFile ?? DEFAULT_BRIDGE;
+    pages = new PageFiles(options.distDir ?? DEFAULT_DIST, bridgeFile, { token, mode: options.mode }, options.playerFile ?? join(dirname(bridgeFile), 'player.js'));
   } catch (error) {
     database.close();
     throw error;
@@ -92,7 +107,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const pathname = query === -1 ? target : target.slice(0, query);
     const search = new URLSearchParams(query === -1 ? '' : target.slice(query + 1));
     const method = request.method ?? 'GET';
-    const access: RouteAccess = pathname === '/rpc' ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
+    // Media addresses go to a <video> element, which cannot send the token: their 128-bit handle authorises them.
+    const access: RouteAccess = pathname === '/rpc' || pathname === '/layer' ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
     const verdict = checkRequest({ method, access, headers: request.headers, queryToken: search.get('token') }, { token, port });
     if (!verdict.allowed) return refuse(response, verdict.reason, pathname);
 
@@ -104,6 +120,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (method !== 'GET') return reply(response, 405, 'Method not allowed.', { Allow: 'GET' });
       return events.attach(response);
     }
+    if (pathname === '/layer') {
+      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      return answerLayer(request, response, media);
+    }
+    if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
     if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
@@ -149,6 +170,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     services,
     close: () => {
       wake.stop();
+      media.close();
       return closeHost(server, events, database.close);
     },
   };
@@ -182,7 +204,8 @@ function reply(response: ServerResponse, status: number, text: string, extra: Re
 }
 
 function knownRoute(route: string): string {
-  return route === '/rpc' || route === '/events' ? route : 'page';
+  if (route.startsWith('/media/')) return '/media';
+  return route === '/rpc' || route === '/events' || route === '/layer' ? route : 'page';
 }
 
 async function closeHost(server: Server, events: EventHub, closeDatabase: () => void): Promise<void> {

@@ -11,6 +11,7 @@ import { startupAck117, startupPermission117, startupSettings, startupStatus117 
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
 import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
+import { layerOperations, mediaURL, stop } from './ops/playback.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -38,4 +39,7 @@ export const hostOperations: readonly HostOperation[] = [
   startupStatus117,
   startupPermission117,
   startupAck117,
+  mediaURL,
+  stop,
+  ...layerOperations,
 ];

@@ -32,6 +32,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 export const BRIDGE_PATH = '/host/bridge.js';
+export const PLAYER_PATH = '/host/player.js';
 
 export interface PageFile {
   status: number;
@@ -44,23 +45,26 @@ export interface PageFile {
 export class PageFiles {
   private readonly root: string | null;
   private readonly bridge: string;
+  /** The tv player layer, a bundled classic script; null in preview mode or when it was not built. */
+  private readonly player: string | null;
+  private readonly head: { token: string; mode: HostMode; player: boolean };
 
-  constructor(
-    distDir: string,
-    bridgeFile: string,
-    private readonly head: { token: string; mode: HostMode },
-  ) {
+  constructor(distDir: string, bridgeFile: string, head: { token: string; mode: HostMode }, playerFile?: string) {
     this.root = realDirectory(distDir);
     try {
       this.bridge = classicScript(readFileSync(bridgeFile, 'utf8'));
     } catch {
       throw new HostError('The host page script is missing. Start the host with npm start so it is built.', 'no-bridge');
     }
+    // Without the layer the bridge answers its operations with a failure the page shows.
+    this.player = head.mode === 'tv' && playerFile ? readOptional(playerFile) : null;
+    this.head = { ...head, player: this.player !== null };
   }
 
   /** The file for a request path, or a 404; never a listing or a file outside dist/. */
   async find(pathname: string): Promise<PageFile> {
     if (pathname === BRIDGE_PATH) return { status: 200, contentType: CONTENT_TYPES['.js']!, body: this.bridge, cache: 'no-store' };
+    if (pathname === PLAYER_PATH && this.player !== null) return { status: 200, contentType: CONTENT_TYPES['.js']!, body: this.player, cache: 'no-cache' };
     if (pathname === '/' || pathname === '/index.html') return this.index();
     const file = this.resolve(pathname);
     if (!file) return notFound();
@@ -104,12 +108,14 @@ export class PageFiles {
   }
 }
 
-/** The meta elements and the page script, first in <head> so the bridge exists before the page's module runs. */
-export function injectHead(html: string, head: { token: string; mode: HostMode }): string {
+/** The meta elements and the page script, first in <head> so the bridge exists before the page's module runs;
+ * in tv mode the player layer follows the bridge, so its key listener comes before the page's. */
+export function injectHead(html: string, head: { token: string; mode: HostMode; player?: boolean }): string {
   const tags =
     `<meta name="vantelo-host-token" content="${escapeAttribute(head.token)}">` +
     `<meta name="vantelo-host-mode" content="${escapeAttribute(head.mode)}">` +
-    `<script src="${BRIDGE_PATH}"></script>`;
+    `<script src="${BRIDGE_PATH}"></script>` +
+    (head.player ? `<script src="${PLAYER_PATH}"></script>` : '');
   const opening = /<head(?:\s[^>]*)?>/i.exec(html);
   if (opening) return html.slice(0, opening.index + opening[0].length) + tags + html.slice(opening.index + opening[0].length);
   const htmlTag = /<html(?:\s[^>]*)?>/i.exec(html);
@@ -125,6 +131,14 @@ function escapeAttribute(value: string): string {
 // the page script is a classic script, so that marker goes.
 function classicScript(text: string): string {
   return text.replace(/^export \{\};\s*$/m, '');
+}
+
+function readOptional(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
 }
 
 function realDirectory(dir: string): string | null {

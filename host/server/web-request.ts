@@ -224,11 +224,43 @@ function withHostHeaders(headers: HeaderList, hostHeaders: HeaderList): HeaderLi
   return [...headers.filter(([name]) => !replaced.has(name.toLowerCase())), ...hostHeaders];
 }
 
+export interface UpstreamOptions {
+  resolveHost?: ((hostname: string) => PeerAddress | undefined) | undefined;
+  signal: AbortSignal;
+  idle: IdleTimer;
+}
+
+/** Opens a GET and follows up to five redirects, checking the scheme of every hop; resolves with the
+ * first answer that is not a redirect and the address it came from. Used by `request` and the media relay. */
+export async function openFollowingRedirects(
+  start: URL,
+  headers: HeaderList,
+  options: UpstreamOptions,
+): Promise<{ response: http.IncomingMessage; url: URL }> {
+  let url = start;
+  for (let redirects = 0; ; redirects++) {
+    const response = await open(url, headers, options.resolveHost, options.signal, options.idle);
+    const status = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if (!(REDIRECTS.has(status) && typeof location === 'string' && location !== '')) return { response, url };
+    response.destroy();
+    if (redirects === MAX_REDIRECTS) throw failure('redirects');
+    url = checkedAddress(location, url);
+    // Credentials stay with the origin they were given for, also if a later hop comes back.
+    if (url.origin !== start.origin) headers = withoutOriginHeaders(headers);
+  }
+}
+
+/** The list without the headers that belong to one origin (Authorization, Cookie, Host). */
+export function withoutOriginHeaders(headers: HeaderList): HeaderList {
+  return headers.filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase()));
+}
+
 function positive(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-function checkedAddress(value: unknown, base?: URL): URL {
+export function checkedAddress(value: unknown, base?: URL): URL {
   if (typeof value !== 'string') throw failure('address');
   let url: URL;
   try {
@@ -241,9 +273,9 @@ function checkedAddress(value: unknown, base?: URL): URL {
   return url;
 }
 
-type HeaderList = Array<[string, string]>;
+export type HeaderList = Array<[string, string]>;
 
-function checkedHeaders(value: unknown): HeaderList {
+export function checkedHeaders(value: unknown): HeaderList {
   if (value === undefined || value === null) return [];
   if (typeof value !== 'object' || Array.isArray(value)) throw failure('header');
   const list: HeaderList = [];
@@ -262,7 +294,7 @@ function checkedHeaders(value: unknown): HeaderList {
   return list;
 }
 
-class IdleTimer {
+export class IdleTimer {
   private timer: NodeJS.Timeout | undefined;
   private answered = false;
   constructor(
@@ -363,7 +395,7 @@ function connectFailure(error: NodeJS.ErrnoException): WebRequestError {
   return failure('connect');
 }
 
-async function readBody(
+export async function readBody(
   response: http.IncomingMessage,
   limit: number,
   signal: AbortSignal,

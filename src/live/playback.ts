@@ -1,6 +1,42 @@
-// Playback. Stand-ins until playback start and full screen land: nothing ever plays yet.
-import type { CatalogItem } from '../core/types.ts';
+// Playback start and full screen. `play` is the one road by which anything starts playing: a
+// live channel as a preview over the guide or in full screen, a catch-up programme, a movie or
+// an episode. The Android host plays itself; the other hosts play in the page's own surface.
+import type { CatalogItem, Programme, StreamRecord } from '../core/types.ts';
+import { platform, rpc } from '../shell/bridge.ts';
+import { createChain, type Link } from '../shell/chain.ts';
+import { closeModal, errorDialog, modal, modalOpen } from '../shell/dialog.ts';
+import { byId } from '../shell/elements.ts';
+import type { PlayRequest } from '../shell/host-contract.ts';
+import { lastInputAt, stampInput } from '../shell/input-clock.ts';
+import { button, html } from '../shell/markup.ts';
+import { notice, toast } from '../shell/messages.ts';
+import { render } from '../shell/render.ts';
+import { recordStartup } from '../shell/startup-timings.ts';
+import { log, save, state, type ServiceRecord } from '../shell/state.ts';
+import { isGuideView, ui } from '../shell/ui.ts';
+import { labEnabled } from '../settings/advanced-switches.ts';
+import { seriesScreen } from '../library/series-screen.ts';
+import { connect, providers, SERVICE_UNAVAILABLE } from '../sources/providers.ts';
+import { provider } from '../sources/provider.ts';
+import { sourceFingerprint } from '../sources/fingerprint.ts';
+import { guideMoveActive } from './channel-move.ts';
+import { channelTitle } from './channel-names.ts';
+import { rememberPlayingGroup } from './channel-step.ts';
+import { markPlaying } from './guide-hero.ts';
+import { guideReturn, updateHero } from './guide-screen.ts';
+import { guideSelectionActive } from './guide-selection.ts';
+import { guideTime } from './guide-time.ts';
+import { attachNativePreview, previewMarks, previewSender } from './guide-preview.ts';
+import { attachPagePlayer, pageFullscreenShown, pagePlayer, stopPagePlayer, togglePageFullscreen } from './page-player.ts';
+import { parentalChannelLocked, requestParentalUnlock } from './parental.ts';
+import { playbackProgramInfo } from './program-info.ts';
 
+export const PREVIEW_OFF = 'Live preview is off in Advanced settings. Enable it to play a channel.';
+export const CHANNEL_BLOCKED = 'This channel is blocked. Unblock it in Channel options to watch.';
+/** How many ids `state.recent` keeps, of every kind of item. */
+export const RECENT_LIMIT = 30;
+
+/** The guide context a playback started from and returns to. */
 export interface PlaybackOrigin {
   view: string;
   group: string;
@@ -10,26 +46,316 @@ export interface PlaybackOrigin {
 
 export interface PlayOptions {
   origin?: PlaybackOrigin;
-  autoStartup?: boolean;
+  /** Keep the playing channel's origin and step list (channel stepping). */
+  keepGroup?: boolean;
   fullscreen?: boolean;
+  /** Started without a user action: a parental lock then ends the request silently. */
+  autoStartup?: boolean;
+  /** A D-pad channel step; the host shows its zap banner. */
+  channelStepChange?: boolean;
+  traktIdentity?: unknown;
+  continueKey?: string;
 }
 
-/** What plays now. Filled by playback start. */
-export const playback: { playing: CatalogItem | null } = { playing: null };
+/** What `resolve` gave, plus any field the resolver or the host added (a recording's id). */
+export type PlayingStream = StreamRecord & { [field: string]: unknown };
 
-/** Plays an item. Filled by playback start. */
-export async function play(_item: CatalogItem, _programme: unknown, _options: PlayOptions = {}): Promise<void> {}
+export interface ActivePlayback {
+  item: CatalogItem;
+  stream: PlayingStream;
+  program: Programme | null;
+  origin: PlaybackOrigin;
+  continueKey?: string;
+}
 
-/** Switches the playing item to full screen. Filled by playback start. */
-export async function fullScreen(): Promise<void> {}
+export interface EpisodeReturn {
+  series: unknown;
+  season: number;
+  episodeId: string;
+}
 
-/** The idle check: full screen after `idleFullscreen` seconds without input. Filled by playback start. */
-export function idleFullscreenCheck(): void {}
+export const playback = {
+  /** What plays now, or null. */
+  active: null as ActivePlayback | null,
+  /** The playing item, or null. */
+  get playing(): CatalogItem | null {
+    return playback.active?.item ?? null;
+  },
+  /** Raised by every play past its guards, by stopping and by the host's end of playback. */
+  playSeq: 0,
+  /** The series screen to return to when an episode stops. */
+  episodeReturn: null as EpisodeReturn | null,
+};
 
-/** Puts the host's player back over its place after the page scrolled. Filled by playback start. */
-export function attachPlayer(): void {}
+/** The fields a movie or episode adds to the host's request; the library fills them. */
+export interface VodPlaybackFields {
+  vodDetails: Record<string, unknown> | null;
+  traktIdentity: unknown;
+  traktEnabled: boolean;
+}
 
-/** The in-page video of the hosts without a native player, or null. Filled by playback start. */
+/**
+ * The movie and episode part of a host request: the library adds its playback details and the
+ * Trakt look-up (at most 2,400 ms) as a link. Only asked on the Android host.
+ */
+export const vodPlaybackFieldsChain = createChain<[item: CatalogItem, options: PlayOptions], Promise<VodPlaybackFields>>(
+  'vodPlaybackFields',
+  async (_item, options) => ({ vodDetails: null, traktIdentity: options.traktIdentity ?? null, traktEnabled: false }),
+);
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function blockedIds(): string[] {
+  return Array.isArray(state.blocked) ? (state.blocked as unknown[]).map(String) : [];
+}
+
+/** Where the guide is now, as the origin of a playback started from it. */
+export function guidePlaybackContext(): PlaybackOrigin {
+  return {
+    view: isGuideView() ? ui.view : 'live',
+    group: ui.group,
+    start: guideTime.start,
+    scroll: byId('guide-scroll')?.scrollTop ?? 0,
+  };
+}
+
+export function serviceOf(item: CatalogItem): ServiceRecord | undefined {
+  return state.services.find((service) => service.id === item.serviceId);
+}
+
+function itemHeaders(item: CatalogItem): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(item.headers ?? {})) if (typeof value === 'string') headers[name] = value;
+  return headers;
+}
+
+/**
+ * The stream of an item. A hand-added channel is its own address; `fresh` makes a new provider
+ * for Xtream and playlist services (no login state to share), every other case uses the
+ * service's logged-in provider, logging in first when there is none.
+ */
+export async function resolveStream(
+  service: ServiceRecord,
+  item: CatalogItem,
+  program: Programme | null,
+  fresh: boolean,
+): Promise<PlayingStream> {
+  if (service.type === 'manual') return { url: item.url, kind: 'live', headers: itemHeaders(item) };
+  const chosen =
+    fresh && (service.type === 'xtream' || service.type === 'm3u')
+      ? provider(service as never)
+      : (providers.get(service.id) ?? (await connect(service as never)));
+  return (await chosen.resolve(item, program)) as PlayingStream;
+}
+
+/** The whole settings record for the host, with the glass effects flag it draws by. */
+export function playbackSettings(): Record<string, unknown> {
+  const disableGlassEffects = state.settings.themesEnabled !== true || !labEnabled('effects');
+  return { ...state.settings, disableGlassEffects };
+}
+
+function customName(id: string): string {
+  const names = state.channelNames as Record<string, unknown> | undefined;
+  const name = names && Object.hasOwn(names, id) ? names[id] : '';
+  return typeof name === 'string' ? name.trim() : '';
+}
+
+function customLogo(item: CatalogItem): string {
+  const logo = Object.hasOwn(state.logos ?? {}, item.id) ? state.logos[item.id] : '';
+  return (typeof logo === 'string' && logo) || item.logo || '';
+}
+
+/** The host's request, its fields in the host's order: the stream's own fields first. */
+export function playRequest(
+  item: CatalogItem,
+  program: Programme | null,
+  stream: PlayingStream,
+  options: PlayOptions,
+  vod: VodPlaybackFields,
+  fingerprint: string,
+): PlayRequest {
+  const live = item.kind === 'live';
+  return {
+    ...stream,
+    traktIdentity: options.traktIdentity ?? vod.traktIdentity ?? null,
+    traktEnabled: vod.traktEnabled,
+    resumeFromTrakt: options.traktIdentity !== undefined,
+    programInfo: playbackProgramInfo(item, program),
+    title: live ? channelTitle(item) : customName(item.id) || item.name,
+    logo: customLogo(item),
+    channelStepChange: options.channelStepChange === true,
+    channelId: item.id,
+    kind: stream.kind || item.kind,
+    resumeIdentity: JSON.stringify([item.id, fingerprint]),
+    vodDetails: vod.vodDetails ?? null,
+    continueKey: options.continueKey,
+    settings: playbackSettings(),
+    fullscreen: options.fullscreen === true || !live || program !== null,
+  };
+}
+
+function withoutRaw(item: CatalogItem): CatalogItem {
+  const { raw: _raw, ...rest } = item;
+  return rest;
+}
+
+function recordHistory(active: ActivePlayback, service: ServiceRecord): void {
+  const { item, origin } = active;
+  state.lastGroup = origin.group;
+  const earlier = Array.isArray(state.recent) ? state.recent : [];
+  state.recent = [item.id, ...earlier.filter((id) => id !== item.id)].slice(0, RECENT_LIMIT);
+  if (item.kind === 'live') {
+    state.lastChannel = item.id;
+    state.lastPlayback = { item: withoutRaw(item), fingerprint: sourceFingerprint(service), origin: { ...origin } };
+    recordStartup('playbackRequestedMs');
+  }
+  save().catch((error: unknown) => log('Save: ' + messageOf(error), true));
+}
+
+function playerDialog(item: CatalogItem): void {
+  modal(html`<section class="player-dialog">
+    <h2>${item.name}</h2>
+    <div id="preview" class="preview"></div>
+    <div class="dialog-actions">${button('Full screen', 'fullscreen')}${button('Stop playback', 'stop-playback')}${button('Close', 'close')}</div>
+  </section>`);
+}
+
+async function playBase(item: CatalogItem | null | undefined, program: Programme | null = null, options: PlayOptions = {}): Promise<void> {
+  if (!item) return;
+  program ??= null;
+  const live = item.kind === 'live';
+  if (live && !program && !options.fullscreen && !ui.nativeFullscreen && !labEnabled('preview')) {
+    toast(PREVIEW_OFF);
+    return;
+  }
+  const origin = options.origin ?? (options.keepGroup ? playback.active?.origin : undefined) ?? guidePlaybackContext();
+  if (parentalChannelLocked(item, origin.group)) {
+    if (options.autoStartup) return;
+    if (platform === 'android' && ui.nativeFullscreen) await rpc('leaveFullscreen', {});
+    requestParentalUnlock(() => play(item, program, { ...options, origin }));
+    return;
+  }
+  if (blockedIds().includes(item.id)) throw new Error(CHANNEL_BLOCKED);
+  if (live && !program && !options.keepGroup) rememberPlayingGroup(item, origin);
+  const series = (seriesScreen.dialog as { series?: unknown } | null)?.series;
+  if (item.kind === 'episode' && seriesScreen.dialog) {
+    playback.episodeReturn = { series, season: Number(item.season) || 1, episodeId: item.id };
+  }
+  const seq = ++playback.playSeq;
+  closeModal();
+  try {
+    const service = serviceOf(item);
+    if (!service || service.enabled === false || (!live && service.includeVod === false)) throw new Error(SERVICE_UNAVAILABLE);
+    const stream = await resolveStream(service, item, program, true);
+    if (seq !== playback.playSeq) return;
+    const active: ActivePlayback = { item, stream, program, origin, continueKey: options.continueKey };
+    playback.active = active;
+    recordHistory(active, service);
+    if (platform === 'android') {
+      const vod: VodPlaybackFields =
+        item.kind === 'movie' || item.kind === 'episode'
+          ? await vodPlaybackFieldsChain.run(item, options)
+          : { vodDetails: null, traktIdentity: null, traktEnabled: false };
+      if (seq !== playback.playSeq) return;
+      await rpc('play', playRequest(item, program, stream, options, vod, sourceFingerprint(service)));
+      // The host hides a new playback until it gets a rectangle, even an unchanged one.
+      previewSender.previewLast = '';
+      if (!ui.nativeFullscreen && isGuideView()) {
+        previewMarks.keepGuidePreview = false;
+        updateHero();
+        markPlaying();
+        await attachPlayer();
+      }
+      return;
+    }
+    render();
+    if (!isGuideView()) playerDialog(item);
+    await attachPlayer();
+  } catch (error) {
+    const message = messageOf(error);
+    log('Playback: ' + message, true);
+    notice(message);
+    errorDialog(error);
+  }
+}
+
+/**
+ * Starts playback of an item (a programme for catch-up). Resolves when the host has the request
+ * or the page's surface is attached; only the blocked-channel error reaches the caller.
+ */
+export const playChain = createChain<
+  [item: CatalogItem | null | undefined, program?: Programme | null, options?: PlayOptions],
+  Promise<void>
+>('play', playBase);
+export const play = playChain.run;
+
+/** Places the Android host's preview at `#preview`, or attaches the page's own surface there. */
+export async function attachPlayer(forceCompatibility = false): Promise<void> {
+  if (!playback.active) return;
+  if (platform === 'android') await attachNativePreview();
+  else await attachPagePlayer(forceCompatibility);
+}
+
+/** Full screen for what plays, remembering the guide context to come back to. */
+export async function fullScreen(origin: PlaybackOrigin | null = null): Promise<void> {
+  const active = playback.active;
+  if (!active) return;
+  previewMarks.keepGuidePreview = false;
+  const context = origin ?? active.origin ?? guidePlaybackContext();
+  const item = active.item;
+  if (item.kind === 'live') {
+    active.origin = context;
+    const last = state.lastPlayback as { item?: { id?: unknown }; origin?: unknown } | undefined;
+    if (last && typeof last === 'object' && last.item?.id === item.id) last.origin = { ...context };
+    state.lastGroup = context.group;
+    save().catch(() => undefined);
+    if (!active.program) rememberPlayingGroup(item, context);
+  }
+  guideReturn.current = { ...context };
+  if (platform === 'android' || item.kind === 'live') closeModal();
+  if (platform === 'android') {
+    ui.nativeFullscreen = true;
+    await rpc('fullscreen', {});
+    return;
+  }
+  // Synchronous from here: a browser opens full screen only inside the user's gesture.
+  togglePageFullscreen();
+}
+
+/** The idle check, every second: full screen after `idleFullscreen` seconds without input. */
+export function idleFullscreenCheck(now: number = Date.now()): void {
+  if (!labEnabled('preview')) return;
+  if (guideSelectionActive() || guideMoveActive()) return;
+  const seconds = Number(state.settings.idleFullscreen);
+  if (!(seconds > 0) || !playback.active || !isGuideView()) return;
+  // The page's own full screen counts too: asking again would leave it.
+  if (ui.nativeFullscreen || pageFullscreenShown() || modalOpen()) return;
+  if (now - lastInputAt <= seconds * 1000) return;
+  stampInput(now);
+  fullScreen().catch((error: unknown) => log('Full screen: ' + messageOf(error), true));
+}
+
+/** Stops whatever plays, on every host. */
+export async function stopPlayback(): Promise<void> {
+  previewMarks.keepGuidePreview = false;
+  playback.playSeq += 1;
+  pagePlayer.playerGeneration += 1;
+  pagePlayer.videoElement?.pause();
+  try {
+    await rpc('stop', {});
+  } finally {
+    stopPagePlayer();
+    playback.active = null;
+    closeModal();
+    render();
+  }
+}
+
+/** The in-page video of the hosts without a native player, or null. */
 export function pageVideo(): HTMLVideoElement | null {
-  return null;
+  return pagePlayer.videoElement;
 }
+
+/** `itemById` link: the playing item is still found when no catalog holds it any more. */
+export const playingItemById: Link<[id: string], CatalogItem | null> = (next) => (id) =>
+  next(id) ?? (playback.playing?.id === id ? playback.playing : null);

@@ -119,6 +119,109 @@ export interface StartupLiveReply {
   errors: Array<{ message: string }>;
 }
 
+/** The StreamRecord fields a playback request starts with (the resolver may add more). */
+export interface HostStream {
+  url: string;
+  headers: Record<string, string>;
+  kind: string;
+  [field: string]: unknown;
+}
+
+export interface MediaURLArgs extends HostStream {
+  forceCompatibility?: boolean;
+}
+
+/** `url` is a loopback relay address: the provider's address never reaches the page. */
+export interface MediaURLReply {
+  url: string;
+  hls: boolean;
+  compatibility: boolean;
+}
+
+export interface ProgramInfo {
+  channel?: string;
+  title?: string;
+  time?: string;
+  description?: string;
+  zapNow117?: string;
+}
+
+/** The argument of `play`: the StreamRecord fields first, then these, in this order. */
+export interface PlayRequest extends HostStream {
+  traktIdentity: unknown;
+  traktEnabled: boolean;
+  resumeFromTrakt: boolean;
+  programInfo: ProgramInfo;
+  title: string;
+  logo: string;
+  channelStepChange: boolean;
+  channelId: string;
+  resumeIdentity: string;
+  vodDetails: Record<string, unknown> | null;
+  continueKey?: string;
+  /** The whole SettingsRecord; the player reads `resize`, `buffer`, `audioLanguage`, `subtitleLanguage`,
+   * `subtitles`, `audioDelay`, `compatibility` and `fullscreenBack`. */
+  settings: Record<string, unknown>;
+  fullscreen: boolean;
+}
+
+/** In the page's CSS pixels; {visible: false} alone hides the preview. */
+export interface PreviewRect {
+  visible: boolean;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  clipRight?: number;
+}
+
+export interface LiveReconnectArgs {
+  token: string;
+  stream?: { url: string; headers: Record<string, string> };
+}
+
+export interface RecentChannelRow {
+  id: string;
+  name: string;
+  service: string;
+  program: string;
+  logo: string;
+}
+
+export interface InputSettings {
+  appearanceStyle?: string;
+  disableGlassEffects?: boolean;
+  swipeChannels?: boolean;
+  vrControls?: boolean;
+  touchControls?: boolean;
+  reduceMotion?: boolean;
+  remoteMenuShort?: string;
+  remoteMenuHold?: string;
+  remotePlayShort?: string;
+  remotePlayHold?: string;
+  fullscreenBack?: string;
+}
+
+/** A snapshot of the tv player; never an address. */
+export interface PlaybackStatus {
+  available: true;
+  kind: string;
+  state: 'playing' | 'paused' | 'buffering' | 'stopped';
+  title: string;
+  position: number;
+  duration: number;
+  bufferedSeconds: number;
+  width: number;
+  height: number;
+  droppedFrames: number;
+  decoder: 'hls' | 'mpegts' | 'native' | 'remux' | '';
+  compatibility: boolean;
+  reconnects: number;
+  lastError: string;
+  screen: string;
+  stage: string;
+}
+
 /** Operation name → argument record and reply value. Features add their rows here. */
 export interface HostOperations {
   load: { args: Record<string, never>; reply: unknown | null };
@@ -151,6 +254,21 @@ export interface HostOperations {
   enterTavrel: { args: Record<string, never>; reply: null };
   exitTavrel: { args: Record<string, never>; reply: null };
   tavrelSettings: { args: Record<string, never>; reply: null };
+
+  // Playback: `mediaURL` and `stop` (preview) are the server's; the rest are the tv player layer's.
+  mediaURL: { args: MediaURLArgs; reply: MediaURLReply };
+  play: { args: PlayRequest; reply: null };
+  stop: { args: Record<string, never>; reply: null };
+  preview: { args: PreviewRect; reply: null };
+  fullscreen: { args: Record<string, never>; reply: null };
+  leaveFullscreen: { args: Record<string, never>; reply: null };
+  pauseToggle: { args: Record<string, never>; reply: null };
+  programInfo: { args: ProgramInfo; reply: null };
+  liveReconnect132: { args: LiveReconnectArgs; reply: boolean };
+  cancelLiveReconnect132: { args: { token: string }; reply: null };
+  recentChannels128: { args: { request: string; rows: RecentChannelRow[] }; reply: null };
+  inputSettings: { args: InputSettings; reply: null };
+  playbackStatus129: { args: Record<string, never>; reply: PlaybackStatus };
 
   // Power-on start.
   /** Stores the power-on choice and installs or removes the login entry. */

@@ -88,6 +88,21 @@ export async function ensureHostCompiled(): Promise<void> {
   });
 }
 
+// The same sources, output and lock as scripts/start.mjs for the tv player layer.
+const PLAYER_SOURCES = ['host/page', 'src/shell/host-contract.ts', 'node_modules/hls.js/package.json', 'node_modules/mpegts.js/package.json'];
+export const PLAYER = at('.build', 'host', 'page', 'player.js');
+
+/** Bundles the tv player layer into .build/host/page/player.js when its sources are newer. */
+export async function ensurePlayerBuilt(): Promise<void> {
+  const fresh = (): boolean => builtAt(PLAYER) >= newest(PLAYER_SOURCES);
+  if (fresh()) return;
+  await withLock('player', async () => {
+    if (fresh()) return;
+    const { build } = await import('vite');
+    await build({ configFile: at('host', 'page', 'vite.player.config.ts'), logLevel: 'silent' });
+  });
+}
+
 /** The built page in dist/, built once when it is missing. */
 export async function builtPage(): Promise<string> {
   const index = at('dist', 'index.html');
@@ -149,6 +164,7 @@ export interface HostProcessOptions {
 /** Starts .build/host/server/cli.js on port 0 and resolves once it has printed its address. */
 export async function startHostProcess(options: HostProcessOptions = {}): Promise<HostProcess> {
   await ensureHostCompiled();
+  await ensurePlayerBuilt();
   const dataDir = options.dataDir ?? join(temporaryFolder('vantelo-data-'), 'data');
   const distDir = options.distDir ?? (await builtPage());
   const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--mode', options.mode ?? 'tv'], {

@@ -1,0 +1,390 @@
+// The page's own video surface, on the hosts without a native player: it plays the relay
+// address of `mediaURL` with hls.js, mpegts.js or the element's own decoder, inside `#preview`.
+// The surface outlives repaints: while no `#preview` is shown it waits, still playing, in a
+// stage of its own outside the views, and the same stage carries it in full screen.
+import type { MediaURLReply } from '../shell/host-contract.ts';
+import { rpc } from '../shell/bridge.ts';
+import type { Link } from '../shell/chain.ts';
+import type { ModalOptions } from '../shell/dialog.ts';
+import type { Markup } from '../shell/markup.ts';
+import { byId } from '../shell/elements.ts';
+import { toast } from '../shell/messages.ts';
+import { log, state } from '../shell/state.ts';
+import { fullScreen, playback, type PlayingStream } from './playback.ts';
+
+export const RETRYING = 'Retrying with compatibility playback…';
+export const PLAYBACK_FAILED = 'Playback failed. Check the service connection or try another channel.';
+export const FULLSCREEN_REFUSED = 'Full screen could not open. Try the video’s full-screen button.';
+export const WATCHDOG_MS = 30_000;
+const STAGE_ID = 'page-player-stage';
+
+/** A decoder attached to the surface: hls.js or mpegts.js. */
+interface AttachedPlayer {
+  destroy(): void;
+}
+
+export const pagePlayer = {
+  videoElement: null as HTMLVideoElement | null,
+  videoPlayer: null as AttachedPlayer | null,
+  /** What the surface plays: stream address, recording, and the settings the attach used. */
+  videoKey: '',
+  /** Raised for every attach and by stopping: callbacks of replaced attempts do nothing. */
+  playerGeneration: 0,
+  /** True while the user paused the surface; a pause from being moved does not count. */
+  userPaused: false,
+};
+
+// The players are loaded on first use, so the Android page never fetches them.
+type HlsModule = typeof import('hls.js');
+type MpegtsApi = { isSupported(): boolean; createPlayer(source: object, config?: object): MpegtsPlayer; Events: { ERROR: string } };
+interface MpegtsPlayer extends AttachedPlayer {
+  on(event: string, listener: (...args: unknown[]) => void): void;
+  attachMediaElement(video: HTMLMediaElement): void;
+  load(): void;
+  unload(): void;
+  detachMediaElement(): void;
+}
+
+let hlsModule: Promise<HlsModule['default'] | null> | undefined;
+let mpegtsModule: Promise<MpegtsApi | null> | undefined;
+
+function loadHls(): Promise<HlsModule['default'] | null> {
+  hlsModule ??= import('hls.js').then((module) => (module.default.isSupported() ? module.default : null)).catch(() => null);
+  return hlsModule;
+}
+
+// The package is CommonJS with a default export that bundlers place at different depths.
+function unwrapMpegts(value: unknown): MpegtsApi | null {
+  let current = value as { createPlayer?: unknown; default?: unknown } | undefined;
+  while (current && typeof current.createPlayer !== 'function' && current.default) current = current.default as typeof current;
+  return current && typeof current.createPlayer === 'function' ? (current as unknown as MpegtsApi) : null;
+}
+
+function loadMpegts(): Promise<MpegtsApi | null> {
+  mpegtsModule ??= import('mpegts.js')
+    .then((module) => {
+      const api = unwrapMpegts(module);
+      return api?.isSupported() ? api : null;
+    })
+    .catch(() => null);
+  return mpegtsModule;
+}
+
+const endsWith = (address: string, extension: string): boolean => new RegExp(`\\.${extension}(\\?|$)`, 'i').test(address);
+
+/** Which decoder a stream gets, by the relay's probe and the stream's own address. */
+export function chooseDecoder(reply: Pick<MediaURLReply, 'hls'>, stream: Pick<PlayingStream, 'url' | 'kind'>, available: { hls: boolean; mpegts: boolean }): 'hls' | 'mpegts' | 'native' {
+  const address = String(stream.url ?? '');
+  if ((reply.hls || endsWith(address, 'm3u8')) && available.hls) return 'hls';
+  const transport = endsWith(address, 'ts') || address.includes('/ch/') || stream.kind === 'live';
+  if (transport && available.mpegts && !endsWith(address, 'mp4')) return 'mpegts';
+  return 'native';
+}
+
+// ---- The stage: where the surface waits and where it shows full screen. ----
+
+type StageMode = 'parked' | 'window' | 'browser';
+let stageMode: StageMode = 'parked';
+let onLeaveFullscreen: () => void = () => undefined;
+
+/** Called after the page's own full screen ends, to bring the guide back. */
+export function whenPageFullscreenEnds(callback: () => void): void {
+  onLeaveFullscreen = callback;
+}
+
+function stage(): HTMLElement {
+  let element = byId(STAGE_ID);
+  if (!element) {
+    element = document.createElement('div');
+    element.id = STAGE_ID;
+    document.body.append(element);
+  }
+  return element;
+}
+
+function styleStage(element: HTMLElement, mode: StageMode): void {
+  const shown = mode !== 'parked';
+  element.dataset.mode = mode;
+  element.style.display = shown ? 'block' : 'none';
+  element.style.position = shown ? 'fixed' : '';
+  element.style.inset = shown ? '0' : '';
+  element.style.zIndex = shown ? '2147483000' : '';
+  element.style.background = shown ? '#000' : '';
+}
+
+/** True while the surface shows full screen, in the browser's full screen or filling the window. */
+export function pageFullscreenShown(): boolean {
+  return stageMode !== 'parked';
+}
+
+function fitOf(resize: unknown): string {
+  if (resize === 'stretch') return 'fill';
+  if (resize === 'fill') return 'cover';
+  return 'contain';
+}
+
+/** Moves the surface under a new parent without losing its playback. */
+function moveSurface(video: HTMLVideoElement, parent: HTMLElement): void {
+  if (video.parentElement !== parent) parent.append(video);
+  // A surface that left the document on a repaint was paused by the browser, not the user.
+  if (video.paused && !pagePlayer.userPaused && video.isConnected) video.play().catch(() => undefined);
+}
+
+/** Before the views repaint: the surface waits in the stage, still playing. */
+export function parkPageSurface(): void {
+  const video = pagePlayer.videoElement;
+  if (!video || pageFullscreenShown()) return;
+  moveSurface(video, stage());
+}
+
+function enterFullscreen(gesture: boolean): void {
+  const video = pagePlayer.videoElement;
+  if (!video) return;
+  const element = stage();
+  moveSurface(video, element);
+  if (gesture && typeof element.requestFullscreen === 'function') {
+    stageMode = 'browser';
+    styleStage(element, 'browser');
+    element.requestFullscreen().catch(() => {
+      if (stageMode !== 'browser') return;
+      // Refused all the same: the window-filling layout still shows the picture.
+      toast(FULLSCREEN_REFUSED);
+      stageMode = 'window';
+      styleStage(element, 'window');
+    });
+    return;
+  }
+  stageMode = 'window';
+  styleStage(element, 'window');
+}
+
+/** Leaves the page's own full screen; the guide comes back through the end callback. */
+export function leavePageFullscreen(): void {
+  if (!pageFullscreenShown()) return;
+  const wasBrowser = stageMode === 'browser';
+  stageMode = 'parked';
+  styleStage(stage(), 'parked');
+  if (wasBrowser && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+  onLeaveFullscreen();
+}
+
+/**
+ * Full screen for the surface, or back when it shows full screen. Call it synchronously from the
+ * key or click handler: the browser's full screen opens only inside a user gesture, so without
+ * one (the idle switch, start-up) the surface fills the window instead.
+ */
+export function togglePageFullscreen(): void {
+  if (pageFullscreenShown() || document.fullscreenElement) {
+    leavePageFullscreen();
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    return;
+  }
+  if (!pagePlayer.videoElement) return;
+  const activation = (navigator as Navigator & { userActivation?: { isActive?: boolean } }).userActivation;
+  enterFullscreen(activation?.isActive === true);
+}
+
+/** The browser left full screen by itself (its own Escape, the video's button). */
+export function listenForPageFullscreen(): void {
+  document.addEventListener('fullscreenchange', () => {
+    if (!document.fullscreenElement && stageMode === 'browser') leavePageFullscreen();
+  });
+}
+
+// ---- Attaching a stream. ----
+
+function destroyPlayer(): void {
+  const player = pagePlayer.videoPlayer;
+  pagePlayer.videoPlayer = null;
+  try {
+    player?.destroy();
+  } catch {
+    // A player that fails to tear down is dropped all the same.
+  }
+}
+
+function releaseSurface(video: HTMLVideoElement | null): void {
+  if (!video) return;
+  video.pause();
+  video.removeAttribute('src');
+  try {
+    video.load();
+  } catch {
+    // Nothing left to release.
+  }
+  video.remove();
+}
+
+/** Stops the surface and forgets it, with its players and key. */
+export function stopPagePlayer(): void {
+  pagePlayer.playerGeneration += 1;
+  destroyPlayer();
+  releaseSurface(pagePlayer.videoElement);
+  pagePlayer.videoElement = null;
+  pagePlayer.videoKey = '';
+  pagePlayer.userPaused = false;
+  if (pageFullscreenShown()) {
+    stageMode = 'parked';
+    styleStage(stage(), 'parked');
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+  }
+}
+
+function playKey(stream: PlayingStream): string {
+  const { compatibility, buffer, resize } = state.settings as Record<string, unknown>;
+  return JSON.stringify([stream.url, stream.recordingId, compatibility, buffer, resize]);
+}
+
+function createSurface(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.autoplay = true;
+  video.controls = true;
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  // Over the box's placeholder, in `#preview` and in the stage alike.
+  video.style.position = 'absolute';
+  video.style.inset = '0';
+  video.style.width = '100%';
+  video.style.height = '100%';
+  video.style.background = '#000';
+  video.style.objectFit = fitOf(state.settings.resize);
+  video.addEventListener('pause', () => {
+    // The browser pauses a surface that leaves the document; only a pause in place is the user's.
+    if (video.isConnected && pagePlayer.videoElement === video) pagePlayer.userPaused = true;
+  });
+  video.addEventListener('play', () => {
+    if (pagePlayer.videoElement === video) pagePlayer.userPaused = false;
+  });
+  video.addEventListener('dblclick', () => {
+    fullScreen().catch(() => undefined);
+  });
+  return video;
+}
+
+/** Puts the running surface back into `#preview` when it still plays the current stream; starts nothing. */
+export function placePageSurface(): void {
+  const active = playback.active;
+  const video = pagePlayer.videoElement;
+  const box = byId('preview');
+  if (!active || !video || !box || pageFullscreenShown() || pagePlayer.videoKey !== playKey(active.stream)) return;
+  moveSurface(video, box);
+}
+
+/** `render` link: the surface waits in its stage while the views repaint, then goes back into `#preview`. */
+export const keepSurfaceAcrossRender: Link<[], void> = (next) => () => {
+  parkPageSurface();
+  try {
+    next();
+  } finally {
+    placePageSurface();
+  }
+};
+
+/** `modal` link: a surface inside the dialog waits in its stage while the dialog's content is replaced. */
+export const keepSurfaceAcrossModal: Link<[markup: Markup, options?: ModalOptions], void> = (next) => (markup, options) => {
+  if (pagePlayer.videoElement && byId('modal-body')?.contains(pagePlayer.videoElement)) parkPageSurface();
+  try {
+    next(markup, options);
+  } finally {
+    placePageSurface();
+  }
+};
+
+/** `goBack` link: Back leaves the page's own full screen before anything else. */
+export const leaveFullscreenOnBack: Link<[], boolean> = (next) => () => {
+  if (!pageFullscreenShown()) return next();
+  leavePageFullscreen();
+  return true;
+};
+
+/**
+ * Attaches what plays to `#preview`. The same stream with unchanged settings keeps its running
+ * surface (moved into the new `#preview` after a repaint); anything else starts a new attempt.
+ */
+export async function attachPagePlayer(forceCompatibility = false): Promise<void> {
+  const active = playback.active;
+  if (!active) return;
+  const box = byId('preview');
+  const key = playKey(active.stream);
+  const running = pagePlayer.videoElement;
+  if (!forceCompatibility && running && pagePlayer.videoKey === key) {
+    if (box && !pageFullscreenShown()) moveSurface(running, box);
+    return;
+  }
+  if (!box) return;
+  const generation = ++pagePlayer.playerGeneration;
+  pagePlayer.videoKey = key;
+  destroyPlayer();
+  releaseSurface(running);
+  const video = createSurface();
+  box.append(video);
+  pagePlayer.videoElement = video;
+  pagePlayer.userPaused = false;
+  const stream = active.stream;
+  const settings = state.settings as Record<string, unknown>;
+  let compatibility = forceCompatibility || settings.compatibility === true;
+  let failed = false;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const current = (): boolean =>
+    generation === pagePlayer.playerGeneration && pagePlayer.videoElement === video && playback.active?.stream === stream;
+  const fail = (): void => {
+    if (failed || !current()) return;
+    failed = true;
+    clearTimeout(watchdog);
+    if (!compatibility) {
+      toast(RETRYING);
+      void attachPagePlayer(true);
+      return;
+    }
+    toast(PLAYBACK_FAILED);
+    log('Compatibility playback failed.', true);
+  };
+  video.addEventListener('error', fail);
+  video.addEventListener('playing', () => clearTimeout(watchdog));
+  try {
+    const reply = await rpc('mediaURL', { ...stream, forceCompatibility });
+    if (!current()) return;
+    compatibility = compatibility || reply.compatibility === true;
+    watchdog = setTimeout(fail, WATCHDOG_MS);
+    const [hls, mpegts] = await Promise.all([loadHls(), loadMpegts()]);
+    if (!current()) return;
+    const decoder = chooseDecoder(reply, stream, { hls: hls !== null, mpegts: mpegts !== null });
+    if (decoder === 'hls' && hls) {
+      const buffer = Number(settings.buffer);
+      const player = new hls({ maxBufferLength: buffer > 0 ? buffer : 30 });
+      player.on(hls.Events.ERROR, (_event, data) => {
+        if (data.fatal) fail();
+      });
+      pagePlayer.videoPlayer = player;
+      player.loadSource(reply.url);
+      player.attachMedia(video);
+    } else if (decoder === 'mpegts' && mpegts) {
+      const player = mpegts.createPlayer(
+        { type: 'mpegts', isLive: stream.kind === 'live', url: reply.url },
+        { enableWorker: true, enableStashBuffer: true },
+      );
+      player.on(mpegts.Events.ERROR, fail);
+      pagePlayer.videoPlayer = {
+        destroy() {
+          try {
+            player.unload();
+            player.detachMediaElement();
+          } finally {
+            player.destroy();
+          }
+        },
+      };
+      player.attachMediaElement(video);
+      player.load();
+    } else {
+      video.src = reply.url;
+    }
+    await video.play().catch((error: unknown) => {
+      // A refused automatic start or a start interrupted by a newer load is not a failure.
+      const name = (error as { name?: unknown })?.name;
+      if (name !== 'NotAllowedError' && name !== 'AbortError') throw error;
+    });
+  } catch {
+    fail();
+  }
+}

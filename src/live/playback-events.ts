@@ -1,0 +1,84 @@
+// What the host's player reports: playback ended, channel steps, the recent-channel menu, the
+// previous channel, recovery attempts, requests for programme information and for a fresh
+// live address. (Full screen shown or left and player errors are the shell's listeners.)
+import type { CatalogItem } from '../core/types.ts';
+import { onHostEvent, rpc } from '../shell/bridge.ts';
+import { createChain } from '../shell/chain.ts';
+import { closeModal, errorDialog } from '../shell/dialog.ts';
+import { render } from '../shell/render.ts';
+import { log } from '../shell/state.ts';
+import { ui } from '../shell/ui.ts';
+import { itemById } from '../sources/catalog-index.ts';
+import { channelStep, stepChannel, stepDelta } from './channel-step.ts';
+import { answerLiveReconnect } from './live-reconnect.ts';
+import { play, playback, type EpisodeReturn } from './playback.ts';
+import { playbackProgramInfo } from './program-info.ts';
+import { CLEAR_RECENT_ID, clearPreviousChannels147, previousChannel129, recentMenuRows147 } from './recent-channels.ts';
+
+/** What stopped, for the way back to where it began. */
+export interface StoppedPlayback {
+  item: CatalogItem | null;
+  continueKey?: string;
+  episodeReturn: EpisodeReturn | null;
+}
+
+/**
+ * Where the user returns after the host ended a playback. The base repaints the current view
+ * (a live channel ends in the plain guide); the library adds the series screen, the
+ * continue-watching shelf and the movie's details as links.
+ */
+export const playbackReturnChain = createChain<[stopped: StoppedPlayback], Promise<void>>('playbackReturn', async () => {
+  render();
+});
+
+/** The host ended playback without the page asking: whatever started it. */
+export async function playbackStopped(): Promise<void> {
+  const active = playback.active;
+  const stopped: StoppedPlayback = {
+    item: active?.item ?? null,
+    continueKey: active?.continueKey,
+    episodeReturn: active?.item.kind === 'episode' ? playback.episodeReturn : null,
+  };
+  // A play still resolving is dropped.
+  playback.playSeq += 1;
+  playback.active = null;
+  ui.nativeFullscreen = false;
+  channelStep.channelStepTarget = null;
+  closeModal();
+  await playbackReturnChain.run(stopped);
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The host event listeners of playback, registered once at load. */
+export function listenForPlaybackEvents(): void {
+  onHostEvent('playbackStopped', () => {
+    playbackStopped().catch(errorDialog);
+  });
+  onHostEvent('channelStep', (payload) => stepChannel(stepDelta(payload?.delta), payload?.source === 'dpad'));
+  onHostEvent('recentChannel', (payload) => {
+    const id = String(payload?.id ?? '');
+    if (id === CLEAR_RECENT_ID) {
+      clearPreviousChannels147().catch(errorDialog);
+      return;
+    }
+    const item = itemById(id);
+    if (item) play(item, null, { fullscreen: true }).catch(errorDialog);
+  });
+  onHostEvent('recentChannelsRequest128', (payload) => {
+    rpc('recentChannels128', { request: String(payload?.request ?? ''), rows: recentMenuRows147() }).catch(() => undefined);
+  });
+  onHostEvent('previousChannel129', () => {
+    previousChannel129().catch(errorDialog);
+  });
+  onHostEvent('liveRecovery', (payload) => log(`Live playback recovery attempt ${payload?.attempt}: ${payload?.reason}`));
+  onHostEvent('playbackRecovery126', (payload) =>
+    log(`Playback recovery ${payload?.attempt} (${payload?.kind}): ${payload?.reason}`),
+  );
+  onHostEvent('programInfoRequest', () => {
+    rpc('programInfo', playbackProgramInfo()).catch((error: unknown) => log(messageOf(error), true));
+  });
+  onHostEvent('liveReconnectRequest132', (payload) => {
+    void answerLiveReconnect(payload);
+  });
+}

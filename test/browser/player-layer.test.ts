@@ -1,0 +1,256 @@
+// The tv player layer: play through the bridge, the preview rectangle, full screen and its keys,
+// codec failures, live reconnect and stop, with streams made by FFmpeg on a loopback server.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-streams.ts';
+import { startStreamServer, type StreamServer } from '../fixtures/streams/stream-server.ts';
+import { fixturePage, launchChromium, recordHostEntryPoints, removeTemporaryFolders, startHostProcess, temporaryFolder, type HostProcess, type Recorded } from './harness.ts';
+
+let browser: Browser;
+let streams: TestStreams;
+let server: StreamServer;
+/** A host with FFmpeg for compatibility playback, and one without. */
+let host: HostProcess;
+let bare: HostProcess;
+
+beforeAll(async () => {
+  streams = await makeTestStreams(temporaryFolder('vantelo-streams-'));
+  server = await startStreamServer(streams.dir);
+  [host, bare] = await Promise.all([
+    startHostProcess({ mode: 'tv', distDir: fixturePage('<main id="app"></main>') }),
+    startHostProcess({ mode: 'tv', distDir: fixturePage('<main id="app"></main>'), env: { VANTELO_FFMPEG: 'none' } }),
+  ]);
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([host?.stop(), bare?.stop()]);
+  await server?.close();
+  removeTemporaryFolders();
+});
+
+/** The page stand-ins: the system page is built elsewhere; these record what the layer calls. */
+function pageStandIns(): void {
+  const target = window as unknown as Record<string, unknown>;
+  const pageKeys: string[] = [];
+  target.__pageKeys = pageKeys;
+  target.__restored = 0;
+  target.nativeReply = () => undefined;
+  target.nativeEvent = () => undefined;
+  target.ZoApp = {
+    restorePreview() {
+      target.__restored = (target.__restored as number) + 1;
+    },
+  };
+  // Like the page's own key handling: a window capture listener, registered once the page's scripts run.
+  addEventListener('DOMContentLoaded', () => addEventListener('keydown', (event) => pageKeys.push(event.key), true));
+}
+
+async function open(which: HostProcess = host): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await page.addInitScript(recordHostEntryPoints);
+  await page.addInitScript(pageStandIns);
+  await page.goto(which.url);
+  return page;
+}
+
+let nextId = 1;
+
+/** Android.call through the bridge; resolves with the reply envelope. */
+async function call(page: Page, method: string, args: unknown = {}): Promise<{ ok: boolean; value?: any; error?: string }> {
+  const id = String(nextId++);
+  return page.evaluate(
+    async ([id, method, json]) => {
+      const calls = (window as unknown as { __hostCalls: Recorded[] }).__hostCalls;
+      (window as unknown as { Android: { call(id: string, m: string, a: string): void } }).Android.call(id, method, json);
+      for (;;) {
+        const reply = calls.find((entry) => entry[0] === 'nativeReply' && entry[1] === id);
+        if (reply) return reply[2] as { ok: boolean; value?: unknown; error?: string };
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    [id, method, JSON.stringify(args)] as const,
+  );
+}
+
+function events(page: Page): Promise<Array<[string, unknown]>> {
+  return page.evaluate(() =>
+    (window as unknown as { __hostCalls: Recorded[] }).__hostCalls.filter((entry) => entry[0] === 'nativeEvent').map((entry) => [entry[1], entry[2]] as [string, unknown]),
+  );
+}
+
+async function eventually(page: Page, name: string): Promise<unknown[]> {
+  await expect.poll(async () => (await events(page)).filter(([event]) => event === name).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  return (await events(page)).filter(([event]) => event === name).map(([, payload]) => payload);
+}
+
+function playRequest(url: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    url,
+    headers: {},
+    kind: 'live',
+    traktIdentity: null,
+    traktEnabled: false,
+    resumeFromTrakt: false,
+    programInfo: { channel: 'Test One', title: 'Test pattern', time: '', description: '' },
+    title: 'Test One',
+    logo: '',
+    channelStepChange: false,
+    channelId: 'live:1',
+    resumeIdentity: '["live:1","fp"]',
+    vodDetails: null,
+    continueKey: '',
+    settings: { resize: 'fit', buffer: 10, audioLanguage: 'en', subtitleLanguage: 'en', subtitles: false, audioDelay: 0, compatibility: false, fullscreenBack: 'guide' },
+    fullscreen: false,
+    ...extra,
+  };
+}
+
+interface LayerState {
+  box: { x: number; y: number; width: number; height: number } | null;
+  currentTime: number;
+  frames: number;
+  audioBytes: number;
+}
+
+function layerState(page: Page): Promise<LayerState> {
+  return page.evaluate(() => {
+    const root = document.querySelector<HTMLElement>('[data-vantelo-player]');
+    const video = root?.querySelector('video') as (HTMLVideoElement & { webkitAudioDecodedByteCount: number }) | null | undefined;
+    const rect = root && getComputedStyle(root).display !== 'none' ? root.getBoundingClientRect() : null;
+    return {
+      box: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+      currentTime: video?.currentTime ?? 0,
+      frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+      audioBytes: video?.webkitAudioDecodedByteCount ?? 0,
+    };
+  });
+}
+
+async function playing(page: Page, seconds = 1.5): Promise<LayerState> {
+  await expect.poll(async () => (await layerState(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(seconds);
+  return layerState(page);
+}
+
+describe('tv mode: the player layer', () => {
+  it('plays at the preview rectangle, covers the window in full screen and takes the keys there', async () => {
+    const page = await open();
+    expect(await call(page, 'play', playRequest(`${server.base}/${streams.hls}`, { kind: 'live' }))).toEqual({ ok: true, value: null });
+    expect(await call(page, 'preview', { visible: true, x: 40, y: 30, width: 320, height: 180, clipRight: 200 })).toEqual({ ok: true, value: null });
+    const previewed = await playing(page);
+    expect(previewed.box).toEqual({ x: 40, y: 30, width: 200, height: 180 });
+    expect(previewed.frames).toBeGreaterThan(0);
+    expect(previewed.audioBytes).toBeGreaterThan(0);
+    // The layer is not inside the page's root.
+    expect(await page.evaluate(() => document.getElementById('app')!.contains(document.querySelector('[data-vantelo-player]')))).toBe(false);
+
+    expect(await call(page, 'fullscreen')).toEqual({ ok: true, value: null });
+    expect((await layerState(page)).box).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
+    expect(await eventually(page, 'fullscreen')).toEqual([{ visible: true }]);
+    // Ignored while full screen shows.
+    await call(page, 'preview', { visible: true, x: 10, y: 10, width: 100, height: 60, clipRight: 100 });
+    expect((await layerState(page)).box).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
+
+    await page.keyboard.press('ArrowDown');
+    expect(await eventually(page, 'channelStep')).toEqual([{ delta: 1, source: 'dpad' }]);
+    await page.keyboard.press('Escape');
+    expect(await eventually(page, 'fullscreen')).toEqual([{ visible: true }, { visible: false }]);
+    expect(await page.evaluate(() => (window as unknown as { __restored: number }).__restored)).toBe(1);
+    expect((await layerState(page)).box).toBeNull();
+    // The page saw neither key while the layer had them.
+    expect(await page.evaluate(() => (window as unknown as { __pageKeys: string[] }).__pageKeys)).toEqual([]);
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => (window as unknown as { __pageKeys: string[] }).__pageKeys)).toEqual(['ArrowDown']);
+    await page.context().close();
+  });
+
+  it('answers full screen with nothing playing and a refused stream with their sentences', async () => {
+    const page = await open();
+    expect(await call(page, 'fullscreen')).toEqual({ ok: false, error: 'Nothing is playing.' });
+    server.overrides.set('/refused.ts', 403);
+    expect(await call(page, 'play', playRequest(`${server.base}/refused.ts`))).toEqual({ ok: false, error: 'The stream could not be opened: HTTP 403 from the server.' });
+    expect((await call(page, 'playbackStatus129')).value).toMatchObject({ available: true, kind: 'none', state: 'stopped' });
+    await page.context().close();
+  });
+
+  it.each([
+    { name: 'AC-3 audio', file: () => streams.ac3, message: "Playback failed: this stream's audio format (AC-3) is not supported." },
+    { name: 'random bytes', file: () => streams.noise, message: 'Playback failed: the stream could not be decoded.' },
+  ])('without FFmpeg, $name ends in playbackError naming the cause, then playbackStopped', async ({ file, message }) => {
+    const page = await open(bare);
+    expect(await call(page, 'play', playRequest(`${server.base}/live/${file()}`, { fullscreen: true }))).toEqual({ ok: true, value: null });
+    await eventually(page, 'playbackStopped');
+    const names = (await events(page)).map(([name]) => name);
+    expect(names.slice(names.indexOf('playbackError'))).toEqual(['playbackError', 'playbackStopped']);
+    expect(await eventually(page, 'playbackError')).toEqual([{ message }]);
+    expect(JSON.stringify(await events(page))).not.toContain(String(new URL(server.base).port));
+    await page.context().close();
+  });
+
+  it('with FFmpeg, AC-3 audio is remuxed to AAC and plays with sound', async () => {
+    const page = await open();
+    await call(page, 'play', playRequest(`${server.base}/live/${streams.ac3}`, { fullscreen: true }));
+    const state = await playing(page, 2);
+    expect(state.frames).toBeGreaterThan(0);
+    expect(state.audioBytes).toBeGreaterThan(0);
+    expect((await call(page, 'playbackStatus129')).value).toMatchObject({ decoder: 'remux', compatibility: true, kind: 'live' });
+    expect((await events(page)).map(([name]) => name)).not.toContain('playbackError');
+    await call(page, 'stop');
+    await page.context().close();
+  });
+
+  it('asks for a fresh address when the live upstream refuses, takes the first answer per token only, and plays on', async () => {
+    const page = await open();
+    const path = '/flaky.ts';
+    let served = 0;
+    server.overrides.set(path, (_req, res) => {
+      served++;
+      // The probe and the first player connection get the stream; the player's is cut after a while; then refusals.
+      if (served === 1) return void res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(Buffer.alloc(188 * 10, 0x47));
+      if (served === 2) {
+        res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+        const body = readFileSync(join(streams.dir, streams.ts));
+        res.write(body.subarray(0, 188 * 2000));
+        setTimeout(() => res.destroy(), 1500);
+        return;
+      }
+      res.writeHead(403).end();
+    });
+    await call(page, 'play', playRequest(`${server.base}${path}`, { fullscreen: true }));
+    const [request] = (await eventually(page, 'liveReconnectRequest132')) as Array<{ id: string; token: string }>;
+    expect(request!.id).toBe('live:1');
+    expect(request!.token).toMatch(/^[0-9a-f]{32}$/);
+    const recoveries = (await events(page)).filter(([name]) => name === 'liveRecovery');
+    expect(recoveries.length).toBeLessThanOrEqual(1);
+    const stream = { url: `${server.base}/live/${streams.ts}`, headers: {} };
+    expect(await call(page, 'liveReconnect132', { token: request!.token, stream })).toEqual({ ok: true, value: true });
+    expect(await call(page, 'liveReconnect132', { token: request!.token, stream })).toEqual({ ok: true, value: false });
+    expect(await call(page, 'liveReconnect132', { token: 'f'.repeat(32), stream })).toEqual({ ok: true, value: false });
+    await expect.poll(() => server.requests.some((entry) => entry.path === `/live/${streams.ts}`)).toBe(true);
+    const before = (await layerState(page)).currentTime;
+    await expect.poll(async () => (await layerState(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(before + 1);
+    expect((await call(page, 'playbackStatus129')).value).toMatchObject({ reconnects: 1 });
+    await call(page, 'stop');
+    await page.context().close();
+  });
+
+  it('closes the upstream connection within a second of stop, without an event', async () => {
+    const page = await open();
+    const path = `/live/${streams.ts}`;
+    const earlier = server.requests.length;
+    await call(page, 'play', playRequest(`${server.base}${path}`, { fullscreen: true }));
+    await playing(page);
+    const open_ = server.requests.slice(earlier).filter((entry) => entry.path === path && entry.closedAt === undefined);
+    expect(open_).toHaveLength(1);
+    const eventsBefore = (await events(page)).length;
+    expect(await call(page, 'stop')).toEqual({ ok: true, value: null });
+    await expect.poll(() => open_[0]!.closedAt, { timeout: 1000 }).toBeDefined();
+    expect((await layerState(page)).box).toBeNull();
+    expect((await events(page)).length).toBe(eventsBefore);
+    await page.context().close();
+  });
+});
