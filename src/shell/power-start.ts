@@ -10,8 +10,8 @@ import type { CatalogItem } from '../core/types.ts';
 import { providerKey } from '../live/group-keys.ts';
 import { guideSlot } from '../live/guide-time.ts';
 import { parentalChannelLocked } from '../live/parental.ts';
-import { hiddenParentalChannels } from '../live/parental-lists.ts';
-import { play, type PlaybackOrigin } from '../live/playback.ts';
+import { blockedIds, play, type PlaybackOrigin } from '../live/playback.ts';
+import { parentalChannelHidden } from '../live/recent-channels.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
 
@@ -54,15 +54,10 @@ function resumeItem(id: string): CatalogItem | null {
   return saved.fingerprint === sourceFingerprint(service!) ? saved.item : null;
 }
 
-function parentalChannelHidden(item: CatalogItem): boolean {
-  const hidden = hiddenParentalChannels();
-  return !!hidden && (hidden.ids.has(item.id) || hidden.groups.has(providerKey(item.serviceId, item.group)));
-}
-
 function refused(item: CatalogItem, originGroup: string): boolean {
   return (
     !enabled(serviceOf(item.serviceId)) ||
-    listOf('blocked').includes(item.id) ||
+    blockedIds().includes(item.id) ||
     listOf('hidden').includes(item.id) ||
     listOf('hiddenGroups').includes(providerKey(item.serviceId, item.group)) ||
     parentalChannelLocked(item, originGroup) ||

@@ -17,6 +17,8 @@ import { ui } from './ui.ts';
 import type { StartupLiveReply } from './host-contract.ts';
 import type { CatalogItem } from '../core/types.ts';
 import { filtered } from '../live/channel-lists.ts';
+import { rememberPlayingGroup } from '../live/channel-step.ts';
+import { playback } from '../live/playback.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, memoryKey, startupSeeded } from '../sources/catalog.ts';
 import { readCatalog } from '../sources/catalog-cache.ts';
 import { pool } from '../sources/catalog-index.ts';
@@ -269,6 +271,8 @@ export async function loadCachedServices(): Promise<void> {
   await restoreStartupSnapshot();
   recordStartup('liveCatalogsReadyMs');
   recordStartup('cachedGuidesReadyMs');
+  const playing = playback.playing;
+  if (playing?.kind === 'live') rememberPlayingGroup(playing);
   quietRender();
   scheduleStartupMaintenance();
 }

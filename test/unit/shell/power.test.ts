@@ -27,13 +27,12 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
 }));
 
 const played = vi.hoisted(() => ({ calls: [] as Array<{ id: string; options: Record<string, unknown> }>, fail: false }));
-vi.mock('../../../src/live/playback.ts', () => ({
-  playback: { playing: null },
+vi.mock('../../../src/live/playback.ts', async (original) => ({
+  ...(await original<typeof import('../../../src/live/playback.ts')>()),
   play: async (item: { id: string }, _programme: unknown, options: Record<string, unknown>) => {
     played.calls.push({ id: item.id, options });
     if (played.fail) throw new Error('The stream could not be opened: HTTP 403 from the server.');
   },
-  fullScreen: async () => undefined,
 }));
 
 const s1 = xtream('s1');
