@@ -13,5 +13,6 @@ if (process.argv[2] === '--probe') {
   benchRealGuides();
   await benchGeneratedGuides();
   await (await import('./catalog-write.ts')).benchCatalogWrite();
+  await (await import('./startup-first-paint.ts')).benchStartupFirstPaint();
   console.log(`bench finished in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 }
