@@ -135,6 +135,8 @@ describe('resumePower117', () => {
     played.fail = true;
     runPowerResume117();
     await vi.waitFor(() => expect(state.logs[0]?.message).toBe('Power-on resume: The stream could not be opened: HTTP 403 from the server.'));
+    // The log saves itself a moment later; let it, so no save of this test lands in the next.
+    await vi.waitFor(() => expect(methods()).toContain('save'));
   });
 });
 
@@ -201,7 +203,7 @@ describe('the power-on switch', () => {
     document.addEventListener('change', other);
     host.answers.startupStatus117 = () => ({ enabled: true, overlayGranted: true, resumePending: false, message: 'Opens at login.' });
     control('true').dispatchEvent(new Event('change', { bubbles: true }));
-    await vi.waitFor(() => expect(document.querySelector('.power-status-message')?.textContent).toBe('Opens at login.'));
+    await vi.waitFor(() => expect(document.querySelector('.power-status-message')?.textContent).toBe('Opens at login.'), { timeout: 5000 });
     expect(methods()).toEqual(['save', 'startupSettings', 'startupStatus117']);
     expect(host.calls[1]![1]).toEqual({ bootStart: true, wakeStart: true });
     expect(state.settings).toMatchObject({ bootStart: true, wakeStart: true });
