@@ -15,5 +15,6 @@ if (process.argv[2] === '--probe') {
   await (await import('./catalog-write.ts')).benchCatalogWrite();
   await (await import('./guide-bench.ts')).benchGuide();
   await (await import('./guide-store.ts')).benchGuideStore();
+  await (await import('./startup-first-paint.ts')).benchStartupFirstPaint();
   console.log(`bench finished in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 }

@@ -16,7 +16,13 @@ import { restoreLastChannelContextChain } from './shell/last-channel.ts';
 import { menuItemVisibleChain } from './shell/menu-visibility.ts';
 import { navigateChain } from './shell/navigate.ts';
 import { startPeriodicJobs } from './shell/periodic-jobs.ts';
-import { powerOnStartup } from './shell/power-start.ts';
+import { exposePowerResume, powerOnStartup, powerResumeLink } from './shell/power-start.ts';
+import { listenForPowerStartChange, powerActionsLink } from './shell/power-status.ts';
+import { handleChain } from './shell/dispatcher.ts';
+import { rememberLibraryBootstrap } from './shell/library-bootstrap.ts';
+import { listenForGuideRowFocus, scheduleStartupSnapshot } from './shell/startup-snapshot.ts';
+import { restoreSavedLineupChain } from './shell/startup-lineup.ts';
+import { startupResumeChain } from './shell/startup-resume.ts';
 import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
@@ -55,10 +61,12 @@ import { installGuides } from './sources/guide-install.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
 import { restoreSavedGuides } from './sources/guide-download.ts';
 import { cancelGuideRetry } from './sources/guide-retry.ts';
-import { cancelGuideRetryChain, restoreSavedLineupChain } from './sources/service-neighbours.ts';
+import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
 import { filtered } from './live/channel-lists.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { paintAvailableGuide } from './live/guide-rows.ts';
+import { paintGuideRowsChain } from './live/guide-window.ts';
+import { rememberLibraryBootstrapChain } from './sources/neighbour-links.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
@@ -121,6 +129,19 @@ restoreSavedLineupChain.use('saved-guides', (next) => async () => {
   await next();
   await restoreSavedGuides();
 });
+// Every paint of the guide rows restarts the deferred write of the start-up samples.
+paintGuideRowsChain.use('startup-snapshot', (next) => (scroll, focusIndex) => {
+  next(scroll, focusIndex);
+  scheduleStartupSnapshot();
+});
+// Every written or restored movie and series catalog refreshes its saved start-up sample.
+rememberLibraryBootstrapChain.use('library-bootstrap', (next) => (service, kind, manifest, items) => {
+  next(service, kind, manifest, items);
+  rememberLibraryBootstrap(service, kind, manifest, items);
+});
+
+// 3c. Start-up resume: a pending power-on resume takes the place of the ordinary auto-play.
+startupResumeChain.use('power-on', powerResumeLink);
 
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,
@@ -134,10 +155,16 @@ initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
 
 // 5. Dispatcher layers go here as their features land, in the order of the dispatcher's
 // table: each layer takes its own actions before every layer installed earlier, so the
-// one installed last is the first to see an action. Today only the base table answers.
+// one installed last is the first to see an action.
+// Later layers go above this line: power-on takes its actions before every other handler,
+// so it stays the last layer installed.
+handleChain.use('power-on', powerActionsLink);
 
 // 6. Page listeners. Click listeners that take clicks before the routing are registered
 // before it as features land; the routing itself is the page's bubble-phase listener.
+// The power-on switch is taken in the capture phase ahead of the generic settings change.
+listenForPowerStartChange();
+listenForGuideRowFocus();
 listenForPointerInput();
 listenForClicks();
 listenToDialog();
@@ -161,5 +188,6 @@ listenForFocusPreview();
 
 // 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();
+exposePowerResume();
 startPeriodicJobs();
 void runStartup();

@@ -14,6 +14,7 @@
     nativeReply?: (id: string, reply: Envelope) => void;
     nativeReplyChunk?: (id: string, part: string, last: boolean) => void;
     nativeEvent?: (name: string, payload: unknown) => void;
+    runPowerResume117?: () => void;
     /** The tv player layer, loaded right after this script (player-layer.ts). */
     __vanteloLayer?: {
       handles(method: string): boolean;
@@ -118,13 +119,30 @@
 
   const events = new EventSource(`/events?token=${encodeURIComponent(token)}`);
   events.onmessage = (message: MessageEvent<string>) => {
-    let event: { name?: unknown; payload?: unknown };
+    let event: { name?: unknown; payload?: unknown; internal?: unknown };
     try {
       event = JSON.parse(message.data) as typeof event;
     } catch {
       return;
     }
+    // Internal messages are for this script alone and never reach the page as events.
+    if (event?.internal !== undefined) {
+      if (event.internal === 'powerResume' && mode !== 'preview') host.runPowerResume117?.();
+      return;
+    }
     if (typeof event?.name !== 'string') return;
     host.nativeEvent?.(event.name, event.payload ?? {});
   };
+
+  if (mode !== 'preview') {
+    // The first frame painted after the page's scripts ran, in whole ms since the navigation began.
+    window.addEventListener(
+      'load',
+      () =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => host.nativeEvent?.('startupFrame', { elapsedMs: Math.round(performance.now()) })),
+        ),
+      { once: true },
+    );
+  }
 })();

@@ -1,9 +1,10 @@
 // Starts the host: `node .build/host/server/cli.js --port N --data DIR --mode tv|preview`.
 // Prints one line with the address on stdout; everything else goes to stderr.
-import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { errorClass, HostError } from './host-error.ts';
 import { createHostLog } from './host-log.ts';
-import { parseCliOptions } from './host-options.ts';
+import { parseCliOptions, type CliOptions } from './host-options.ts';
 import { startHost } from './host-server.ts';
 import { prepareDataFolder } from './storage/data-folder.ts';
 
@@ -13,6 +14,7 @@ export async function main(argv: readonly string[]): Promise<void> {
   try {
     const options = parseCliOptions(argv, process.env);
     prepareDataFolder(options.dataDir);
+    const openPlayer = (url: string) => openWith(options.openWith, url);
     const host = await startHost({
       port: options.port,
       dataDir: options.dataDir,
@@ -20,6 +22,13 @@ export async function main(argv: readonly string[]): Promise<void> {
       log: createHostLog(options.log),
       ...(options.distDir ? { distDir: options.distDir } : {}),
       ...(options.peerHosts ? { peerHosts: options.peerHosts } : {}),
+      ...(options.hold ? { hold: options.hold } : {}),
+      power: {
+        autostartDir: options.autostartDir,
+        autostartCommand: autostartCommand(options),
+        launchedByAutostart: options.autostart,
+      },
+      openPlayer,
     });
     let closing = false;
     const stop = (): void => {
@@ -33,9 +42,27 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
     process.stdout.write(`Vantelo is running at ${host.url}\n`);
+    if (options.autostart) openPlayer(host.url);
   } catch (error) {
     process.stderr.write(`${startFailure(error)}\n`);
     process.exit(1);
+  }
+}
+
+/** What the login entry starts: this host, with the same port and data folder, in tv mode. */
+function autostartCommand(options: CliOptions): string[] {
+  const cli = fileURLToPath(import.meta.url);
+  return [process.execPath, cli, '--autostart', '--port', String(options.port), '--data', options.dataDir, '--mode', 'tv'];
+}
+
+/** Opens the player's address with the desktop's opener; an argument list, never a shell. */
+function openWith(program: string, url: string): void {
+  try {
+    const child = spawn(program, [url], { detached: true, stdio: 'ignore' });
+    child.once('error', () => process.stderr.write('Could not open the player: the opener did not start.\n'));
+    child.unref();
+  } catch {
+    process.stderr.write('Could not open the player: the opener did not start.\n');
   }
 }
 

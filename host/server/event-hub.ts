@@ -2,6 +2,9 @@
 import type { ServerResponse } from 'node:http';
 import type { HostEventName, HostEvents } from '../../src/shell/host-contract.ts';
 
+/** Messages the page script keeps to itself. */
+export type InternalMessage = 'powerResume';
+
 // A comment line now and then keeps idle connections from being closed along the way.
 const HEARTBEAT_MS = 20_000;
 
@@ -37,6 +40,11 @@ export class EventHub {
   /** Sends a host event to every connected page; an empty payload goes as {}. */
   emit<N extends HostEventName>(name: N, payload: HostEvents[N]): void {
     this.broadcast(`data: ${JSON.stringify({ name, payload: payload ?? {} })}\n\n`);
+  }
+
+  /** A message for the page script alone, never passed on to the page: `powerResume` after a wake. */
+  internal(message: InternalMessage): void {
+    this.broadcast(`data: ${JSON.stringify({ internal: message })}\n\n`);
   }
 
   /** Ends every stream, so the server can close. */

@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { HostError } from './host-error.ts';
 import type { HostMode } from './operations.ts';
+import { autostartFolder } from './desktop-power.ts';
 
 export interface CliOptions {
   port: number;
@@ -13,6 +14,14 @@ export interface CliOptions {
   log: boolean;
   /** VANTELO_PEER_HOSTS="name=port,…": names answered by loopback peers; for tests, never set by the page. */
   peerHosts?: Map<string, number>;
+  /** Started by the login autostart entry: resume the last channel and open the player. */
+  autostart: boolean;
+  /** The XDG autostart folder the power-on switch writes its entry into. */
+  autostartDir: string;
+  /** VANTELO_OPEN_WITH: the program that opens the player's address; for tests, never set by the page. */
+  openWith: string;
+  /** VANTELO_TEST_HOLD="operation=ms,…": answers the host holds back; for tests, never set by the page. */
+  hold?: Map<string, number>;
 }
 
 export const DEFAULT_PORT = 7331;
@@ -23,8 +32,12 @@ export function parseCliOptions(argv: readonly string[], env: Environment, cwd =
   const flags = new Map<string, string>();
   for (let index = 0; index < argv.length; index++) {
     const argument = argv[index]!;
+    if (argument === '--autostart') {
+      flags.set('autostart', 'true');
+      continue;
+    }
     const match = /^--(port|data|mode)(?:=(.*))?$/.exec(argument);
-    if (!match) throw new HostError(`Unknown option: ${argument}. Use --port N, --data DIR and --mode tv|preview.`, 'usage');
+    if (!match) throw new HostError(`Unknown option: ${argument}. Use --port N, --data DIR, --mode tv|preview and --autostart.`, 'usage');
     const value = match[2] ?? argv[++index];
     if (value === undefined) throw new HostError(`The option --${match[1]} needs a value.`, 'usage');
     flags.set(match[1]!, value);
@@ -42,10 +55,30 @@ export function parseCliOptions(argv: readonly string[], env: Environment, cwd =
   const xdg = env.XDG_DATA_HOME && isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : join(home, '.local', 'share');
   const dataDir = data ? resolve(cwd, data) : join(xdg, 'vantelo');
 
-  const options: CliOptions = { port, dataDir, mode, log: env.VANTELO_LOG === '1' };
+  const options: CliOptions = {
+    port,
+    dataDir,
+    mode,
+    log: env.VANTELO_LOG === '1',
+    autostart: flags.get('autostart') === 'true',
+    autostartDir: autostartFolder(env, home),
+    openWith: env.VANTELO_OPEN_WITH || 'xdg-open',
+  };
   if (env.VANTELO_DIST) options.distDir = resolve(cwd, env.VANTELO_DIST);
   if (env.VANTELO_PEER_HOSTS) options.peerHosts = parsePeerHosts(env.VANTELO_PEER_HOSTS);
+  if (env.VANTELO_TEST_HOLD) options.hold = parseHold(env.VANTELO_TEST_HOLD);
   return options;
+}
+
+/** "operation=ms" pairs separated by commas; at most a minute each. */
+export function parseHold(text: string): Map<string, number> {
+  const hold = new Map<string, number>();
+  for (const entry of text.split(',').map((part) => part.trim()).filter(Boolean)) {
+    const match = /^([A-Za-z0-9]+)=(\d{1,5})$/.exec(entry);
+    if (!match || Number(match[2]) > 60_000) throw new HostError('VANTELO_TEST_HOLD takes operation=ms pairs separated by commas.', 'usage');
+    hold.set(match[1]!, Number(match[2]));
+  }
+  return hold;
 }
 
 /** Peers only ever live on this machine, so a mapping names a port on 127.0.0.1 and nothing else. */

@@ -17,6 +17,8 @@ import { COMMON_HEADERS, pageHeaders } from './page-policy.ts';
 import { checkRequest, type RouteAccess } from './request-guard.ts';
 import { answerRpc } from './rpc-endpoint.ts';
 import { openHostDatabase } from './storage/host-database.ts';
+import { WakeDetector, type WakeClock } from './desktop-power.ts';
+import { PowerOn, type PowerOnOptions } from './ops/power-on.ts';
 
 export interface HostOptions {
   port: number;
@@ -33,6 +35,14 @@ export interface HostOptions {
   operations?: readonly HostOperation[];
   /** Host name → loopback port, for tests against provider peers. */
   peerHosts?: ReadonlyMap<string, number>;
+  /** Login autostart: the folder, the command it starts, and whether this run came from it. */
+  power?: PowerOnOptions;
+  /** Opens the player in the desktop's browser (after a wake with no page connected). */
+  openPlayer?: (url: string) => void;
+  /** Test configuration only: operations whose answer the host holds back, in ms. */
+  hold?: ReadonlyMap<string, number>;
+  /** Tests only: the wake detector's clock and timer. */
+  wakeClock?: WakeClock;
 }
 
 export interface RunningHost {
@@ -61,15 +71,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     resolveHost,
     ffmpeg: new FfmpegLocator(options.ffmpeg ?? process.env.VANTELO_FFMPEG),
   });
+  const power = new PowerOn(database.db, options.mode, options.power ?? { autostartDir: null, autostartCommand: [], launchedByAutostart: false });
   const services: HostServices = {
     mode: options.mode,
     database,
     events,
     log,
+    power,
     media,
     ...(resolveHost ? { resolveHost } : {}),
   };
-  const registry = new OperationRegistry(options.operations ?? hostOperations);
+  const registry = new OperationRegistry(heldBack(options.operations ?? hostOperations, options.hold));
   let pages: PageFiles;
   try {
     const bridgeFile = options.bridgeFile ?? DEFAULT_BRIDGE;
@@ -142,16 +154,42 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   });
   port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}/`;
+
+  // After a wake the connected page resumes itself; with none connected the player is opened.
+  const wake = new WakeDetector(() => {
+    if (!power.woke()) return;
+    if (events.connected > 0) events.internal('powerResume');
+    else options.openPlayer?.(url);
+  }, options.wakeClock);
+  if (options.mode === 'tv') wake.start();
 
   return {
     port,
-    url: `http://127.0.0.1:${port}/`,
+    url,
     services,
     close: () => {
+      wake.stop();
       media.close();
       return closeHost(server, events, database.close);
     },
   };
+}
+
+/** Operations answered only after the configured delay; for tests, never set by the page. */
+function heldBack(operations: readonly HostOperation[], hold: ReadonlyMap<string, number> | undefined): readonly HostOperation[] {
+  if (!hold || hold.size === 0) return operations;
+  return operations.map((operation) => {
+    const ms = hold.get(operation.name);
+    if (!ms) return operation;
+    return {
+      ...operation,
+      run: async (args, context) => {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return operation.run(args, context);
+      },
+    };
+  });
 }
 
 function reply(response: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {

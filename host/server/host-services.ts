@@ -4,6 +4,7 @@ import type { EventHub } from './event-hub.ts';
 import type { HostLog } from './host-log.ts';
 import type { MediaRelay } from './media-relay/media-relay.ts';
 import type { HostMode } from './operations.ts';
+import type { PowerOn } from './ops/power-on.ts';
 import type { HostDatabase } from './storage/host-database.ts';
 import type { PeerAddress } from './web-request.ts';
 
@@ -12,6 +13,8 @@ export interface HostServices {
   readonly database: HostDatabase;
   readonly events: EventHub;
   readonly log: HostLog;
+  /** Power-on start of this run; absent in a bare registry (tools that only store state). */
+  readonly power?: PowerOn;
   /** The media relay; absent only in hosts built for tests that need no playback. */
   readonly media?: MediaRelay;
   /** Test configuration only: public host names answered by loopback peers. */

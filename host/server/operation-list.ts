@@ -6,6 +6,7 @@ import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './
 import { deviceInfo, editionInfo } from './ops/device-facts.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
+import { startupAck117, startupPermission117, startupSettings, startupStatus117 } from './ops/power-on.ts';
 import { screenStage } from './ops/screen-stage.ts';
 import { request } from './ops/web-request.ts';
 import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
@@ -32,6 +33,10 @@ export const hostOperations: readonly HostOperation[] = [
   guideChannelSearch,
   guideProgramSearch129,
   startupLive,
+  startupSettings,
+  startupStatus117,
+  startupPermission117,
+  startupAck117,
   mediaURL,
   stop,
   ...layerOperations,

@@ -271,6 +271,21 @@ export interface HostOperations {
   recentChannels128: { args: { request: string; rows: RecentChannelRow[] }; reply: null };
   inputSettings: { args: InputSettings; reply: null };
   playbackStatus129: { args: Record<string, never>; reply: PlaybackStatus };
+
+  // Power-on start.
+  /** Stores the power-on choice and installs or removes the login entry. */
+  startupSettings: { args: { bootStart: boolean; wakeStart: boolean }; reply: null };
+  startupStatus117: { args: Record<string, never>; reply: PowerStartupStatus };
+  startupPermission117: { args: Record<string, never>; reply: null };
+  /** The pending power-on resume has played or was given up. */
+  startupAck117: { args: Record<string, never>; reply: null };
+}
+
+export interface PowerStartupStatus {
+  enabled: boolean;
+  overlayGranted: boolean;
+  resumePending: boolean;
+  message: string;
 }
 
 /** Facts about the device; a flag counts only when it is exactly true. */

@@ -4,7 +4,7 @@ import { modalOpen } from '../shell/dialog.ts';
 import { byId, findByData, focusWithoutScroll, focusedElement } from '../shell/elements.ts';
 import { quietRender } from '../shell/quiet-render.ts';
 import { startupResume } from '../shell/startup-resume.ts';
-import { restoreVODBootstrap } from '../shell/startup-snapshot.ts';
+import { restoreVODBootstrap } from '../shell/library-bootstrap.ts';
 import { log } from '../shell/state.ts';
 import { isGuideView, ui } from '../shell/ui.ts';
 import { guideMoveActive } from '../live/channel-move.ts';
@@ -94,7 +94,7 @@ export function restoreCatalog(service: RestorableService, kind: string): Promis
 /** Loads only the manifest's preview of a movie or series catalog, as a sample when it is partial. */
 export async function restoreLibraryPreview(service: RestorableService, kind: string): Promise<void> {
   if (service.enabled === false) return;
-  restoreVODBootstrap();
+  restoreVODBootstrap({ force: true });
   const key = memoryKey(service.id, kind);
   if (!catalog.has(key)) {
     try {

@@ -3,7 +3,7 @@
 import type { CatalogKind } from '../core/types.ts';
 import { labEnabled } from '../settings/advanced-switches.ts';
 import { prioritizedServices } from '../shell/service-order.ts';
-import { restoreVODBootstrap } from '../shell/startup-snapshot.ts';
+import { restoreVODBootstrap } from '../shell/library-bootstrap.ts';
 import { log } from '../shell/state.ts';
 import { diagnosticStage110 } from '../library/diagnostic-stage.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey } from './catalog.ts';
@@ -54,7 +54,7 @@ async function loadService(service: DownloadService, kind: CatalogKind): Promise
 }
 
 async function runLoad(kind: CatalogKind): Promise<void> {
-  restoreVODBootstrap();
+  restoreVODBootstrap({ force: true });
   const services = (prioritizedServices() as DownloadService[]).filter((service) =>
     catalogKinds(service).includes(kind),
   );

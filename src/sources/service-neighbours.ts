@@ -3,20 +3,9 @@
 // a link from its own folder (or the call is pointed at the owner's module once it exists).
 import { createChain } from '../shell/chain.ts';
 import { state } from '../shell/state.ts';
-import { restoreCatalog } from './catalog-restore.ts';
 
 /** Cancels a service's pending guide retry (guide schedule). */
 export const cancelGuideRetryChain = createChain<[serviceId: string], void>('cancelGuideRetry', () => undefined);
-
-/**
- * Reads the saved live line-up into memory (start-up snapshots). The plainest form restores
- * the saved live catalog of every enabled service that is not already in memory.
- */
-export const restoreSavedLineupChain = createChain<[], Promise<void>>('restoreSavedLineup', async () => {
-  for (const service of state.services) {
-    if (service.enabled !== false) await restoreCatalog(service, 'live');
-  }
-});
 
 /** True while a download run exists (import runs). */
 export const downloadRunExistsChain = createChain<[], boolean>('downloadRunExists', () => false);

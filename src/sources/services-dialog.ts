@@ -14,7 +14,8 @@ import { restoreLibraryPreview } from './catalog-cache.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { providers } from './providers.ts';
 import { serviceExpirationLabel } from './service-expiration.ts';
-import { cancelGuideRetryChain, downloadRunExistsChain, restoreSavedLineupChain } from './service-neighbours.ts';
+import { restoreSavedLineupChain } from '../shell/startup-lineup.ts';
+import { cancelGuideRetryChain, downloadRunExistsChain } from './service-neighbours.ts';
 import { dropServiceFromMemory } from './service-save.ts';
 
 export const SERVICES_LEAD = 'Connect multiple services and keep their channels together.';

@@ -157,8 +157,10 @@ describe('host events', () => {
     host.services.events.emit('recording', undefined as never);
     const events = await page.evaluate(async () => {
       const calls = (window as unknown as { __hostCalls: Recorded[] }).__hostCalls;
-      while (calls.filter((call) => call[0] === 'nativeEvent').length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
-      return calls.filter((call) => call[0] === 'nativeEvent');
+      // The tv page script's own first-frame report is not a server event.
+      const served = () => calls.filter((call) => call[0] === 'nativeEvent' && call[1] !== 'startupFrame');
+      while (served().length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+      return served();
     });
     expect(events).toEqual([
       ['nativeEvent', 'guideProgress151', { key: 'guide-1', processedBytes: 2048 }],

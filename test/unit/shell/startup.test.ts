@@ -55,6 +55,9 @@ describe('start-up', { timeout: 30_000 }, () => {
       'editionInfo',
       'save', // first-run look, not awaited
       'save', // the Home choice, awaited
+      'startupSettings',
+      'startupStatus117',
+      'cacheRead', // the start-up window; no service, so no line-up call
       'takePendingBackup',
     ]);
     expect(stateLoaded).toBe(true);
@@ -103,8 +106,8 @@ describe('start-up', { timeout: 30_000 }, () => {
 
   it('asks the host for nothing of Android outside it, and schedules maintenance only with services', async () => {
     const { state } = await start({ load: () => ({ services: [{ id: 's1', type: 'm3u' }] }) }, 'preview');
-    // The saved line-up: the service's manifest, then the legacy record when there is none.
-    expect(host.calls).toEqual(['load', 'save', 'save', 'cacheRead', 'cacheRead']);
+    // The line-up through the catalog reader (manifest, then the legacy record) and the saved guide.
+    expect(host.calls).toEqual(['load', 'save', 'save', 'cacheRead', 'cacheRead', 'cacheRead']);
     const { startup } = await import('../../../src/shell/startup-flags.ts');
     expect(startup.startupMaintenancePending).toBe(true);
     expect(text('service-count')).toBe('1 services · 0 channel lists ready');

@@ -19,7 +19,22 @@ describe('parseCliOptions', () => {
     ['XDG_DATA_HOME', [], { XDG_DATA_HOME: '/xdg' }, { port: 7331, dataDir: '/xdg/vantelo', mode: 'tv', log: false }],
     ['a relative XDG_DATA_HOME ignored', [], { XDG_DATA_HOME: 'rel' }, { port: 7331, dataDir: '/home/ada/.local/share/vantelo', mode: 'tv', log: false }],
   ])('reads %s', (_case, argv, env, expected) => {
-    expect(parseCliOptions(argv, env, cwd, home)).toEqual(expected);
+    expect(parseCliOptions(argv, env, cwd, home)).toEqual({
+      autostart: false,
+      autostartDir: '/home/ada/.config/autostart',
+      openWith: 'xdg-open',
+      ...expected,
+    });
+  });
+
+  it.each([
+    ['--autostart', ['--autostart', '--port', '0'], {}, { autostart: true, port: 0 }],
+    ['XDG_CONFIG_HOME', [], { XDG_CONFIG_HOME: '/cfg' }, { autostartDir: '/cfg/autostart' }],
+    ['a relative XDG_CONFIG_HOME ignored', [], { XDG_CONFIG_HOME: 'cfg' }, { autostartDir: '/home/ada/.config/autostart' }],
+    ['the test opener', [], { VANTELO_OPEN_WITH: '/bin/true' }, { openWith: '/bin/true' }],
+    ['answers held back for tests', [], { VANTELO_TEST_HOLD: 'startupLive=5000, load=10' }, { hold: new Map([['startupLive', 5000], ['load', 10]]) }],
+  ])('reads %s for power-on', (_case, argv, env, expected) => {
+    expect(parseCliOptions(argv, env, cwd, home)).toMatchObject(expected);
   });
 
   it.each([
@@ -28,8 +43,13 @@ describe('parseCliOptions', () => {
     [['--port', '80x'], 'The port must be a number from 0 to 65535.'],
     [['--mode', 'desktop'], 'The mode must be tv or preview.'],
     [['--data'], 'The option --data needs a value.'],
-    [['--verbose'], 'Unknown option: --verbose. Use --port N, --data DIR and --mode tv|preview.'],
+    [['--verbose'], 'Unknown option: --verbose. Use --port N, --data DIR, --mode tv|preview and --autostart.'],
+    [['--autostart=yes'], 'Unknown option: --autostart=yes.'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCliOptions(argv, {}, cwd, home)).toThrow(message);
+  });
+
+  it.each(['startupLive', 'startupLive=x', 'startupLive=99999', 'a b=1'])('refuses the test hold %j', (text) => {
+    expect(() => parseCliOptions([], { VANTELO_TEST_HOLD: text }, cwd, home)).toThrow('VANTELO_TEST_HOLD takes operation=ms pairs separated by commas.');
   });
 });
