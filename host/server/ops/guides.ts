@@ -2,6 +2,7 @@
 // search reads the page makes of it, and the saved line-up read at start.
 import { HostError } from '../host-error.ts';
 import { defineOperation, TV_ONLY } from '../operations.ts';
+import { INVALID_KEY } from './key-value-cache.ts';
 import {
   checkGuideRequest,
   guideChannelSearch as searchChannels,
@@ -11,8 +12,6 @@ import {
   savedGuide as readSaved,
   startupLineup,
 } from '../guide-store/index.ts';
-
-const INVALID_KEY = 'The cache key is not valid.';
 
 export const guide = defineOperation(
   'guide',
