@@ -59,7 +59,7 @@ import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
 import { itemByIdChain } from './sources/catalog-index.ts';
 import { installGuides } from './sources/guide-install.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
-import { restoreSavedGuides } from './sources/guide-download.ts';
+import { recoverGuides123 } from './sources/guide-download.ts';
 import { cancelGuideRetry } from './sources/guide-retry.ts';
 import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
 import { filtered } from './live/channel-lists.ts';
@@ -122,12 +122,12 @@ installGuides();
 shownLiveChannelsChain.use('channel-lists', () => () => filtered('live'));
 channelTitleChain.use('channel-names', () => channelTitle);
 paintAvailableGuideChain.use('guide-rows', () => paintAvailableGuide);
-// The service dialogs: a disabled service's guide retry goes, and the saved line-up read
-// brings the saved guides with it, then adopts newer generations the host holds.
+// The service dialogs: a disabled service's guide retry goes. The saved line-up read brings
+// the saved guides with it; the guide recovery then adopts newer generations the host holds.
 cancelGuideRetryChain.use('guide-retry', () => cancelGuideRetry);
-restoreSavedLineupChain.use('saved-guides', (next) => async () => {
+restoreSavedLineupChain.use('guide-recovery', (next) => async () => {
   await next();
-  await restoreSavedGuides();
+  await recoverGuides123();
 });
 // Every paint of the guide rows restarts the deferred write of the start-up samples.
 paintGuideRowsChain.use('startup-snapshot', (next) => (scroll, focusIndex) => {

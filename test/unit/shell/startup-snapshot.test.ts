@@ -93,7 +93,7 @@ describe('writeStartupSnapshot', () => {
     expect(written.items).toEqual(saved.items);
     expect(written.sources).toEqual({
       'service:s1': {
-        nativeStore: { key: 'guide-s1', generation: 'g' },
+        nativeStore: { key: 'guide-s1', generation: 'g', channels: 2, to: 0 },
         updated: 42,
         partial: undefined,
         programs: { 'ch93.example': [programme] },
