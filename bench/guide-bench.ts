@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/harness.ts';
-import { buildGuideLab } from '../test/fixtures/guide-lab.ts';
+import { buildGuideLab, removeGuideLab } from '../test/fixtures/guide-lab.ts';
 import { median } from './measure.ts';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.map': 'application/json' };
@@ -177,5 +177,6 @@ export async function benchGuide(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    removeGuideLab(dist);
   }
 }

@@ -31,7 +31,8 @@ function enabledServices(kind: CatalogKind) {
   );
 }
 
-function sourceList(kind: CatalogKind, key: string): { items: readonly CatalogItem[]; custom: boolean } {
+/** The list a key names; `fresh` when it was built for this call and may be handed out as it is. */
+function sourceList(kind: CatalogKind, key: string): { items: readonly CatalogItem[]; custom: boolean; fresh?: boolean } {
   const services = enabledServices(kind);
   const listOf = (serviceId: string) => catalog.get(`${serviceId}:${kind}`);
   const parsed = parseGroupKey(key);
@@ -50,7 +51,7 @@ function sourceList(kind: CatalogKind, key: string): { items: readonly CatalogIt
           }
         }
       }
-      return { items, custom: true };
+      return { items, custom: true, fresh: true };
     }
     case 'provider': {
       const list = services.some((service) => service.id === parsed.serviceId) ? listOf(parsed.serviceId) : undefined;
@@ -66,7 +67,7 @@ function sourceList(kind: CatalogKind, key: string): { items: readonly CatalogIt
         const list = listOf(service.id);
         if (list) for (const item of list) items.push(item);
       }
-      return { items, custom: false };
+      return { items, custom: false, fresh: true };
     }
   }
 }
@@ -95,7 +96,7 @@ function filteredBase(kind: CatalogKind): CatalogItem[] {
     kind === 'live' ? null : new Set((stateMap<unknown>('hiddenLibraryGroups')[kind] as string[] | undefined) ?? []);
   const favorites = ui.view === 'favorites' ? new Set(state.favorites) : null;
   const hidden = setOrNull(state.hidden);
-  const { items: source, custom } = sourceList(kind, key);
+  const { items: source, custom, fresh } = sourceList(kind, key);
   const hiddenGroups = kind === 'live' && !custom ? setOrNull(stateList('hiddenGroups')) : null;
   const order = orderKey();
   const excluded = kind === 'live' ? setOrNull(entryOf(stateMap<unknown>('groupChannelExclusions'), order)) : null;
@@ -103,7 +104,8 @@ function filteredBase(kind: CatalogKind): CatalogItem[] {
 
   // Every test that cannot drop anything is left out, so the common lists cost one pass.
   if (!parental && !hiddenLibrary?.size && !hiddenGroups && !hidden && !favorites && !excluded && !search) {
-    return kind === 'live' ? ordered(source.slice(), order) : source.slice();
+    const copy = fresh ? (source as CatalogItem[]) : source.slice();
+    return kind === 'live' ? ordered(copy, order) : copy;
   }
   const items: CatalogItem[] = [];
   for (const item of source) {

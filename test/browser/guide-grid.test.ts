@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, removeTemporaryFolders, startHostProcess, type HostProcess } from './harness.ts';
 import { startPlaylistPeer, type PlaylistPeer } from '../peers/index.ts';
-import { buildGuideLab } from '../fixtures/guide-lab.ts';
+import { buildGuideLab, removeGuideLab } from '../fixtures/guide-lab.ts';
 import { BARE_CHANNEL, EARLY_TITLE, NEXT_TITLE, SLOT, TRICKY_CHANNEL, TRICKY_GROUP, guideFixture } from '../fixtures/guide-fixture.ts';
 
 const CHANNELS = 20_000;
@@ -29,6 +29,7 @@ let browser: Browser;
 let peer: PlaylistPeer;
 let host: HostProcess;
 let page: Page;
+let lab: string;
 
 async function seedService(target: Page): Promise<void> {
   await target.waitForFunction(() => document.activeElement?.closest('#nav') != null);
@@ -63,7 +64,8 @@ beforeAll(async () => {
       },
     }),
   ]);
-  host = await startHostProcess({ mode: 'preview', distDir: await buildGuideLab() });
+  lab = await buildGuideLab();
+  host = await startHostProcess({ mode: 'preview', distDir: lab });
   page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(host.url);
   await seedService(page);
@@ -77,6 +79,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
   await peer?.close();
+  if (lab) removeGuideLab(lab);
   removeTemporaryFolders();
 });
 
