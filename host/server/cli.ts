@@ -1,4 +1,4 @@
-// Starts the host: `node .build/host/server/cli.js --port N --data DIR --mode tv|preview`.
+// Starts the host: `node .build/host/server/cli.js --port N --data DIR --mode tv|preview [--constrained]`.
 // Prints one line with the address on stdout; everything else goes to stderr.
 import { pathToFileURL } from 'node:url';
 import { errorClass, HostError } from './host-error.ts';
@@ -20,6 +20,7 @@ export async function main(argv: readonly string[]): Promise<void> {
       log: createHostLog(options.log),
       ...(options.distDir ? { distDir: options.distDir } : {}),
       ...(options.peerHosts ? { peerHosts: options.peerHosts } : {}),
+      ...(options.constrained ? { constrained: true } : {}),
     });
     let closing = false;
     const stop = (): void => {

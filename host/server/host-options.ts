@@ -13,6 +13,8 @@ export interface CliOptions {
   log: boolean;
   /** VANTELO_PEER_HOSTS="name=port,…": names answered by loopback peers; for tests, never set by the page. */
   peerHosts?: Map<string, number>;
+  /** --constrained: the device facts report a television with limited playback, so those paths can be tried. */
+  constrained?: boolean;
 }
 
 export const DEFAULT_PORT = 7331;
@@ -21,10 +23,15 @@ type Environment = Readonly<Record<string, string | undefined>>;
 
 export function parseCliOptions(argv: readonly string[], env: Environment, cwd = process.cwd(), home = homedir()): CliOptions {
   const flags = new Map<string, string>();
+  let constrained = false;
   for (let index = 0; index < argv.length; index++) {
     const argument = argv[index]!;
+    if (argument === '--constrained') {
+      constrained = true;
+      continue;
+    }
     const match = /^--(port|data|mode)(?:=(.*))?$/.exec(argument);
-    if (!match) throw new HostError(`Unknown option: ${argument}. Use --port N, --data DIR and --mode tv|preview.`, 'usage');
+    if (!match) throw new HostError(`Unknown option: ${argument}. Use --port N, --data DIR, --mode tv|preview and --constrained.`, 'usage');
     const value = match[2] ?? argv[++index];
     if (value === undefined) throw new HostError(`The option --${match[1]} needs a value.`, 'usage');
     flags.set(match[1]!, value);
@@ -45,6 +52,7 @@ export function parseCliOptions(argv: readonly string[], env: Environment, cwd =
   const options: CliOptions = { port, dataDir, mode, log: env.VANTELO_LOG === '1' };
   if (env.VANTELO_DIST) options.distDir = resolve(cwd, env.VANTELO_DIST);
   if (env.VANTELO_PEER_HOSTS) options.peerHosts = parsePeerHosts(env.VANTELO_PEER_HOSTS);
+  if (constrained) options.constrained = true;
   return options;
 }
 

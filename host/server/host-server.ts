@@ -25,6 +25,8 @@ export interface HostOptions {
   operations?: readonly HostOperation[];
   /** Host name → loopback port, for tests against provider peers. */
   peerHosts?: ReadonlyMap<string, number>;
+  /** Report a television with constrained playback in the device facts. */
+  constrained?: boolean;
 }
 
 export interface RunningHost {
@@ -51,6 +53,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     database,
     events,
     log,
+    ...(options.constrained ? { constrained: true } : {}),
     ...(peers && peers.size > 0
       ? { resolveHost: (name: string) => (peers.has(name) ? { host: '127.0.0.1', port: peers.get(name)! } : undefined) }
       : {}),

@@ -11,6 +11,8 @@ export interface HostServices {
   readonly database: HostDatabase;
   readonly events: EventHub;
   readonly log: HostLog;
+  /** Started with --constrained: the device facts report a television with limited playback. */
+  readonly constrained?: boolean;
   /** Test configuration only: public host names answered by loopback peers. */
   readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }

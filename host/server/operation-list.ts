@@ -3,11 +3,14 @@
 import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
+import { clipboardHasText, clipboardRead, labClipboard } from './ops/clipboard.ts';
 import { deviceInfo, editionInfo } from './ops/device-facts.ts';
 import { overlay } from './ops/dialog-overlay.ts';
+import { inputSettings, searchKeyboard } from './ops/input-settings.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { screenStage } from './ops/screen-stage.ts';
+import { enterTavrel, exitTavrel, tavrelSettings } from './ops/tavrel-mode.ts';
 import { request } from './ops/web-request.ts';
 
 export const hostOperations: readonly HostOperation[] = [
@@ -26,4 +29,12 @@ export const hostOperations: readonly HostOperation[] = [
   screenStage,
   takePendingBackup,
   request,
+  inputSettings,
+  searchKeyboard,
+  clipboardHasText,
+  clipboardRead,
+  labClipboard,
+  enterTavrel,
+  exitTavrel,
+  tavrelSettings,
 ];

@@ -37,7 +37,8 @@ export interface HostOperations {
   request: { args: HostRequestArgs; reply: TransportReply };
 
   // The application frame: device facts, the dialog overlay, permissions and diagnostics stages.
-  deviceInfo: { args: Record<string, never>; reply: DeviceInfo };
+  /** The page sends {}; the host's page script adds what only the browser can see. */
+  deviceInfo: { args: { automaticTouch?: boolean }; reply: DeviceInfo };
   editionInfo: { args: Record<string, never>; reply: EditionInfo };
   overlay: { args: { visible: boolean }; reply: null };
   overlayPermission: { args: Record<string, never>; reply: null };
@@ -48,6 +49,29 @@ export interface HostOperations {
   enterTavrel: { args: Record<string, never>; reply: null };
   exitTavrel: { args: Record<string, never>; reply: null };
   tavrelSettings: { args: Record<string, never>; reply: null };
+
+  // Input: what the host's player needs to know of the input model, its keyboard and clipboard.
+  inputSettings: { args: InputSettings; reply: null };
+  searchKeyboard: { args: { visible: boolean }; reply: null };
+  clipboardHasText: { args: Record<string, never>; reply: boolean };
+  /** The clipboard's text, or "" when it holds none. */
+  clipboardRead: { args: Record<string, never>; reply: string };
+  labClipboard: { args: { text: string }; reply: null };
+}
+
+/** The settings the host's own player controls follow; sent only when they change. */
+export interface InputSettings {
+  appearanceStyle: string;
+  disableGlassEffects: boolean;
+  swipeChannels: boolean;
+  vrControls: boolean;
+  touchControls: boolean;
+  reduceMotion: boolean;
+  remoteMenuShort: string;
+  remoteMenuHold: string;
+  remotePlayShort: string;
+  remotePlayHold: string;
+  fullscreenBack: string;
 }
 
 /** Facts about the device; a flag counts only when it is exactly true. */
