@@ -55,6 +55,7 @@ describe('start-up', { timeout: 30_000 }, () => {
       'editionInfo',
       'save', // first-run look, not awaited
       'save', // the Home choice, awaited
+      'inputSettings', // the first render's input mode, not awaited
       'takePendingBackup',
     ]);
     expect(stateLoaded).toBe(true);
