@@ -7,8 +7,9 @@ describe('remoteButtonSettings', () => {
   it('offers the five full-screen buttons in order, each on its stored choice', () => {
     Object.assign(state.settings, { remotePlayShort: 'pause', fullscreenBack: 'stop' });
     document.body.innerHTML = remoteButtonSettings().toString();
+    // The marked option, read from the markup: happy-dom's select does not follow `selected` reliably.
     const selects = [...document.querySelectorAll('select')];
-    expect(selects.map((select) => [select.dataset.setting, document.querySelector(`label[for="${select.id}"]`)?.textContent, select.value])).toEqual([
+    expect(selects.map((select) => [select.dataset.setting, document.querySelector(`label[for="${select.id}"]`)?.textContent, select.querySelector('option[selected]')?.getAttribute('value')])).toEqual([
       ['remoteMenuShort', 'Full-screen Menu press', 'default'],
       ['remoteMenuHold', 'Full-screen Menu hold', 'default'],
       ['remotePlayShort', 'Full-screen Play / Pause press', 'pause'],
