@@ -6,6 +6,7 @@ import './styles/app.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
+import { listenForTavrelExit } from './shell/device.ts';
 import { listenForClicks } from './shell/dispatcher.ts';
 import { listenToHost, listenToPage } from './shell/frame-events.ts';
 import { listenForPointerInput } from './shell/input-clock.ts';
@@ -17,12 +18,15 @@ import { powerOnStartup } from './shell/power-start.ts';
 import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
+import { listenForTouch } from './shell/touch-input.ts';
+import { touchReorderCleanup } from './shell/touch-reorder.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
 import { installKeyHandlers } from './shell/keys/index.ts';
 import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
 import { networkStartup } from './discovery/network-defaults.ts';
 import { editionLabelRender } from './library/edition-label.ts';
 import { homeWithoutLastChannel } from './library/startup-context.ts';
+import { finishGuideMoveChain } from './live/channel-move.ts';
 import { armViewing12 } from './live/scheduled-viewing.ts';
 import { firstRunLookStartup } from './settings/first-run-look.ts';
 import { navigationStage } from './settings/screen-stage.ts';
@@ -42,6 +46,8 @@ navigateChain.use('screen-stage', navigationStage);
 navigateChain.use('side-panel', navigateSidePanel);
 // closeModal: actor pages and side panels step back before the base closes the dialog.
 closeModalChain.use('side-panel', closeSidePanel);
+// finishGuideMove: the touch bar goes once a move has ended, in every input mode.
+finishGuideMoveChain.use('touch-reorder', touchReorderCleanup);
 
 // 3. Discovery, movies and series, settings: the small links start-up and painting rely on.
 // Outside the side-panel link: a switch to the switched-off Home becomes Live TV before
@@ -78,9 +84,12 @@ initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
 // 6. Page listeners. Click listeners that take clicks before the routing are registered
 // before it as features land; the routing itself is the page's bubble-phase listener.
 listenForPointerInput();
+// Touch gestures and taps, before the routing: a tap the touch rules take never reaches it.
+listenForTouch();
 listenForClicks();
 listenToDialog();
 listenToHost();
+listenForTavrelExit();
 listenToPage();
 // Every key handler in its precedence order, the remote click filter and the focus levels.
 // Escape reaches Back only here: the bubble handler prevents the key's default, so the
