@@ -3,6 +3,7 @@
 // top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
 // same chain the later one sees the call first.
 import './styles/app.css';
+import './styles/input.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
@@ -18,6 +19,7 @@ import { powerOnStartup } from './shell/power-start.ts';
 import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
+import { listenForTextEntry } from './shell/text-entry.ts';
 import { listenForTouch } from './shell/touch-input.ts';
 import { touchReorderCleanup } from './shell/touch-reorder.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
@@ -86,6 +88,9 @@ initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
 listenForPointerInput();
 // Touch gestures and taps, before the routing: a tap the touch rules take never reaches it.
 listenForTouch();
+// Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
+// handlers' precedence list below.
+listenForTextEntry();
 listenForClicks();
 listenToDialog();
 listenToHost();
