@@ -4,6 +4,7 @@
 // same chain the later one sees the call first.
 import './styles/app.css';
 import './styles/input.css';
+import './styles/services.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';

@@ -1,10 +1,27 @@
 import type { ActionTable } from '../shell/action-table.ts';
+import { manualChannelForm, pickChannelVideo, saveManualChannel } from './manual-channels.ts';
 import { retryLive } from './retry-live.ts';
+import { serviceForm } from './service-form.ts';
+import { saveService } from './service-save.ts';
+import { testService } from './service-test.ts';
+import { confirmRemoveService, removeServiceDialog, servicesDialog, toggleService } from './services-dialog.ts';
 
 /**
  * Base-table rows of services, catalogs and guides: service dialogs, import status, guide
  * status and refresh, guide sources and mapping. Filled as those features land.
  */
 export const sourcesActions: ActionTable = {
+  services: () => servicesDialog(),
+  'add-service': () => serviceForm(),
+  'edit-service': ({ id }) => serviceForm(id),
+  'test-service': ({ id, element }) => testService(id, element),
+  // New services are taken first by the category download selection once it is installed.
+  'save-service': ({ id }) => saveService(id),
+  'toggle-service': ({ id }) => toggleService(id),
+  'remove-service': ({ id }) => removeServiceDialog(id),
+  'confirm-remove-service': ({ id }) => confirmRemoveService(id),
+  'manual-channel': () => manualChannelForm(),
+  'pick-channel-video': () => pickChannelVideo(),
+  'save-manual-channel': () => saveManualChannel(),
   'retry-live': ({ id }) => retryLive(id),
 };

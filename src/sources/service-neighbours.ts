@@ -1,0 +1,46 @@
+// Operations of other features that the service dialogs call but that are not built yet. Each
+// is a chain whose base is the neutral or plainest answer; its owner adds the real operation as
+// a link from its own folder (or the call is pointed at the owner's module once it exists).
+import { createChain } from '../shell/chain.ts';
+import { state } from '../shell/state.ts';
+import { restoreCatalog } from './catalog-restore.ts';
+
+/** Cancels a service's pending guide retry (guide schedule). */
+export const cancelGuideRetryChain = createChain<[serviceId: string], void>('cancelGuideRetry', () => undefined);
+
+/**
+ * Reads the saved live line-up into memory (start-up snapshots). The plainest form restores
+ * the saved live catalog of every enabled service that is not already in memory.
+ */
+export const restoreSavedLineupChain = createChain<[], Promise<void>>('restoreSavedLineup', async () => {
+  for (const service of state.services) {
+    if (service.enabled !== false) await restoreCatalog(service, 'live');
+  }
+});
+
+/** True while a download run exists (import runs). */
+export const downloadRunExistsChain = createChain<[], boolean>('downloadRunExists', () => false);
+
+/**
+ * The per-service channel-name prefix rule (channel names). A prefix matches with its colon
+ * ("UK:" also for "UK"), or, when it has no colon, as a whole word followed by white space.
+ */
+export const stripChannelPrefixChain = createChain<[name: unknown, prefixes: readonly string[]], string>(
+  'stripChannelPrefix',
+  (name, prefixes) => {
+    const value = name === undefined || name === null ? '' : String(name);
+    // Compared piece by piece: lower-casing the whole name may change its length.
+    const startsWith = (head: string) => value.slice(0, head.length).toLocaleLowerCase() === head.toLocaleLowerCase();
+    for (const raw of prefixes) {
+      const prefix = String(raw).trim();
+      if (!prefix) continue;
+      const token = prefix.endsWith(':') ? prefix : `${prefix}:`;
+      if (startsWith(token)) return value.slice(token.length).trimStart();
+      if (!prefix.includes(':') && startsWith(prefix) && /\s/.test(value.charAt(prefix.length))) {
+        return value.slice(prefix.length).trimStart();
+      }
+    }
+    return value;
+  },
+);
+export const stripChannelPrefix = stripChannelPrefixChain.run;

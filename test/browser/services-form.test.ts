@@ -1,0 +1,131 @@
+// Adding each type of service through the form with the keyboard alone, against the provider
+// peers behind public names, on the real host in both modes.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import { MODES } from './frame-player.ts';
+import { cachedCount, focused, formError, logs, openPlayerWithPeers, savedServices, serviceCount, tabTo, typeInto } from './services-player.ts';
+import {
+  startPlaylistPeer,
+  startStalkerPeer,
+  startXtreamPeer,
+  type PlaylistPeer,
+  type StalkerPeer,
+  type XtreamPeer,
+} from '../peers/index.ts';
+
+let browser: Browser;
+let xtream: XtreamPeer;
+let stalker: StalkerPeer;
+let playlist: PlaylistPeer;
+const stops: Array<() => Promise<void>> = [];
+
+beforeAll(async () => {
+  [browser, xtream, stalker, playlist] = await Promise.all([launchChromium(), startXtreamPeer(), startStalkerPeer(), startPlaylistPeer()]);
+});
+afterEach(async () => {
+  while (stops.length) await stops.pop()!();
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), xtream?.close(), stalker?.close(), playlist?.close()]);
+  removeTemporaryFolders();
+});
+
+const open = (mode: (typeof MODES)[number]) =>
+  openPlayerWithPeers(browser, stops, mode, { 'panel.example': xtream, 'portal.example': stalker, 'lists.example': playlist });
+
+/** From the welcome screen into the empty form: Tab to "Add your first service" and press Enter. */
+async function openEmptyForm(page: Page): Promise<void> {
+  await tabTo(page, { action: 'add-service' });
+  expect((await focused(page)).text).toBe('Add your first service');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Add TV service');
+  expect((await focused(page)).id).toBe('service-type');
+}
+
+/** Presses "Test connection" and waits for its verdict in the error line. */
+async function testConnection(page: Page): Promise<string> {
+  await tabTo(page, { action: 'test-service' });
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () =>
+      !document.querySelector<HTMLButtonElement>('[data-action="test-service"]')?.disabled &&
+      !/^Testing/.test(document.getElementById('form-error')?.textContent ?? ''),
+  );
+  return formError(page);
+}
+
+interface ServiceCase {
+  label: string;
+  /** ArrowDown presses on the connection type, from Xtream Codes. */
+  downs: number;
+  fields: () => Record<string, string>;
+  saved: () => Record<string, unknown>;
+  channels: () => number;
+  /** Movies downloaded after the save; playlists list none. */
+  movies: () => number;
+}
+
+const CASES: ServiceCase[] = [
+  {
+    label: 'an Xtream Codes account',
+    downs: 0,
+    fields: () => ({ 'service-name': 'Panel', 'service-url': 'panel.example', 'service-user': xtream.username, 'service-pass': xtream.password }),
+    saved: () => ({ type: 'xtream', name: 'Panel', url: 'http://panel.example', username: xtream.username, password: xtream.password }),
+    channels: () => xtream.catalog.channels.length,
+    movies: () => xtream.catalog.movies.length,
+  },
+  {
+    label: 'a Stalker portal',
+    downs: 1,
+    fields: () => ({ 'service-name': 'Portal', 'service-url': 'portal.example/stalker_portal/c/', 'service-mac': stalker.mac.toLowerCase() }),
+    saved: () => ({ type: 'stalker', name: 'Portal', url: 'http://portal.example/stalker_portal/c', mac: stalker.mac }),
+    channels: () => stalker.catalog.channels.length,
+    movies: () => stalker.catalog.movies.length,
+  },
+  {
+    label: 'an M3U playlist',
+    downs: 2,
+    fields: () => ({ 'service-url': 'http://lists.example/playlist.m3u' }),
+    saved: () => ({ type: 'm3u', name: 'My TV service', url: 'http://lists.example/playlist.m3u' }),
+    channels: () => playlist.catalog.channels.length,
+    movies: () => 0,
+  },
+];
+
+describe.each(MODES)('%s mode', (mode) => {
+  it.each(CASES)('adds $label with keys alone: the test counts its live channels, and saving downloads its catalogs', async (service) => {
+    const page = await open(mode);
+    expect(await serviceCount(page)).toBe('0 services · 0 channel lists ready');
+    await openEmptyForm(page);
+    for (let i = 0; i < service.downs; i++) await page.keyboard.press('ArrowDown');
+    for (const [id, text] of Object.entries(service.fields())) await typeInto(page, id, text);
+
+    expect(await testConnection(page)).toBe(`Connected successfully. ${service.channels()} live channels found.`);
+    expect(await savedServices(page)).toEqual([]);
+
+    await tabTo(page, { action: 'save-service' });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    await page.waitForFunction(() => document.getElementById('service-count')?.textContent === '1 services · 1 channel lists ready', null, { timeout: 30_000 });
+    const [saved] = await savedServices(page);
+    expect(saved).toMatchObject({ ...service.saved(), enabled: true });
+    // The catalogs now lie in the host's cache, each as a manifest with its count.
+    expect(await cachedCount(page, String(saved!.id), 'live')).toBe(service.channels());
+    expect(await cachedCount(page, String(saved!.id), 'movie')).toBe(service.movies());
+  });
+
+  it("shows the peer's refusal of a wrong password in the form's error line and stores nothing", async () => {
+    const page = await open(mode);
+    await openEmptyForm(page);
+    const fields = { 'service-url': 'panel.example', 'service-user': xtream.username, 'service-pass': 'not-the-password' };
+    for (const [id, text] of Object.entries(fields)) await typeInto(page, id, text);
+    const refused = 'Xtream rejected the username/password. Check them and your account status.';
+    expect(await testConnection(page)).toBe(refused);
+    const written = await logs(page);
+    expect(written[0]).toEqual(expect.objectContaining({ message: `Connection test: ${refused}`, error: true }));
+    expect(JSON.stringify(written)).not.toContain('not-the-password');
+    expect(await savedServices(page)).toEqual([]);
+    expect(await serviceCount(page)).toBe('0 services · 0 channel lists ready');
+  });
+});
