@@ -5,6 +5,7 @@
 import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
+import './styles/guide.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog } from './shell/dialog.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
@@ -25,6 +26,8 @@ import { listenForTouch } from './shell/touch-input.ts';
 import { touchReorderCleanup } from './shell/touch-reorder.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
 import { installKeyHandlers } from './shell/keys/index.ts';
+import { listenForGuideFocus } from './live/guide-focus.ts';
+import { listenForHistoryKey } from './live/guide-keys.ts';
 import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
 import { networkStartup } from './discovery/network-defaults.ts';
 import { editionLabelRender } from './library/edition-label.ts';
@@ -36,6 +39,11 @@ import { navigationStage } from './settings/screen-stage.ts';
 import { checkpointStartup } from './sources/catalog-cache.ts';
 import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
 import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
+import { installGuides } from './sources/guide-install.ts';
+import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
+import { filtered } from './live/channel-lists.ts';
+import { channelTitle } from './live/channel-names.ts';
+import { paintAvailableGuide } from './live/guide-rows.ts';
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
@@ -69,6 +77,14 @@ installCatalogCheckpoints();
 // management, download selection, the base download. Links of the later steps go above this
 // line; the bookkeeping stays last so it sees every download first.
 installCheckpointBookkeeping();
+// Guides: the download layers, the due-guide step of the refresh pass, the host's guide
+// progress events, the short-guide focus trigger and the window reload after a dialog.
+installGuides();
+// The guide grid answers what the guide layer asks of the screen: the channels shown, their
+// display titles and the repaint of the painted rows once new listings are merged.
+shownLiveChannelsChain.use('channel-lists', () => () => filtered('live'));
+channelTitleChain.use('channel-names', () => channelTitle);
+paintAvailableGuideChain.use('guide-rows', () => paintAvailableGuide);
 
 // 4. The device start-up, in its order: each step waits for every step installed before it.
 // Device facts are the chain's base; the first-run look needs them for the edition label,
@@ -97,12 +113,17 @@ listenToDialog();
 listenToHost();
 listenForTavrelExit();
 listenToPage();
+// The guide's Left-hold timer only observes keys; it must see Left before any handler can
+// consume it, so it is registered before the key handlers.
+listenForHistoryKey();
 // Every key handler in its precedence order, the remote click filter and the focus levels.
 // Escape reaches Back only here: the bubble handler prevents the key's default, so the
 // dialog's own cancel never adds a second Back step to a dialog that stepped back inside
 // itself. Click listeners that must see a click before the remote click filter (the guide
 // multi-selection's) are registered before this line.
 installKeyHandlers();
+// After the focus levels' focus listener: the level is set before the hero follows the focus.
+listenForGuideFocus();
 
 // 7. The host's entry points into the page, then the periodic jobs, then start-up.
 exposeZoApp();

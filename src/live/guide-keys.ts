@@ -1,8 +1,131 @@
-// The guide's own keys. Stand-ins until the guide keys land.
-import type { KeyHandler } from '../shell/keys/key-handler.ts';
+// The guide's own keys: Up and Down row by row with wrapping, Left and Right over programme
+// cells with two-hour paging, and the Left hold that opens the history view.
+import { modalOpen } from '../shell/dialog.ts';
+import { byId, findByData, focusedElement } from '../shell/elements.ts';
+import { consume, type KeyHandler } from '../shell/keys/key-handler.ts';
+import { showMainMenu } from '../shell/navigation-level.ts';
+import { focusImportStatusFrom } from '../sources/import-status-keys.ts';
+import { guideMoveActive } from './channel-move.ts';
+import { renderGuide } from './guide-screen.ts';
+import { PAGE_MS, SLOT_MS, guideTime, setGuideStart } from './guide-time.ts';
+import { guideHeaderHeight, guideItemPositions, guideItems, guideRowHeight, paintGuideRows } from './guide-window.ts';
 
-/** Filled by the guide keys: Up and Down row by row with wrapping, Up from the first row to the download status line. */
-export const guideUpDownKeys: KeyHandler = { name: 'guide Up and Down' };
+export const HISTORY_HOLD_MS = 650;
 
-/** Filled by the guide keys: Left and Right over programme cells with two-hour paging; Left in the library category sidebar to the side menu. */
-export const guideLeftRightKeys: KeyHandler = { name: 'guide Left and Right' };
+/** The Left hold: its pending timer, and whether a hold has taken effect. */
+export const leftHold = {
+  guideLeftHoldTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  guideLeftHoldActive: false,
+};
+
+function rowChannelId(element: Element | null | undefined): string | undefined {
+  return element?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id;
+}
+
+function rowOf(id: string): HTMLElement | null {
+  return findByData<HTMLElement>(byId('guide-rows'), '.channel', { id })?.closest<HTMLElement>('.guide-row') ?? null;
+}
+
+/** Up and Down through the rows; Down on the last wraps to the first, Up on the first offers the download line. */
+export const guideUpDownKeys: KeyHandler = {
+  name: 'guide Up and Down',
+  keydown(event) {
+    const down = event.key === 'ArrowDown';
+    if ((!down && event.key !== 'ArrowUp') || modalOpen()) return;
+    const focused = focusedElement();
+    const box = byId('guide-scroll');
+    if (!focused || !box || !focused.closest('#guide-rows .guide-row')) return;
+    const id = rowChannelId(focused);
+    const index = id === undefined ? -1 : (guideItemPositions.get(id) ?? -1);
+    let next = down ? index + 1 : index - 1;
+    if (next < 0) {
+      if (focusImportStatusFrom(focused)) consume(event);
+      return;
+    }
+    consume(event);
+    const wrapped = next >= guideItems.length;
+    if (wrapped) next = 0;
+    const height = guideRowHeight;
+    const visible = box.clientHeight - guideHeaderHeight(box);
+    let offset = box.scrollTop;
+    if (next * height < offset) offset = next * height;
+    else if ((next + 1) * height > offset + visible) offset = (next + 1) * height - visible;
+    if (offset !== box.scrollTop) box.scrollTop = offset;
+    paintGuideRows(offset, next);
+    const item = guideItems[next];
+    const row = item ? rowOf(item.id) : null;
+    const target = focused.classList.contains('channel')
+      ? row?.querySelector<HTMLElement>('.channel')
+      : row?.querySelector<HTMLElement>('.timeline > button');
+    target?.focus({ preventScroll: true });
+    if (wrapped) box.scrollTop = 0;
+  },
+};
+
+function focusEdgeCell(id: string, last: boolean): void {
+  const cells = rowOf(id)?.querySelectorAll<HTMLElement>('.timeline > button:not([disabled])');
+  if (!cells?.length) return;
+  (last ? cells[cells.length - 1] : cells[0])!.focus({ preventScroll: true });
+}
+
+/** Left and Right through a timeline's cells; at its edge the window moves by two hours. */
+export const guideLeftRightKeys: KeyHandler = {
+  name: 'guide Left and Right',
+  keydown(event) {
+    const left = event.key === 'ArrowLeft';
+    if ((!left && event.key !== 'ArrowRight') || modalOpen() || guideMoveActive()) return;
+    const focused = focusedElement();
+    if (left && focused?.closest('.vod-sidebar')) {
+      consume(event);
+      showMainMenu();
+      return;
+    }
+    const timeline = focused?.closest('#guide-rows .timeline');
+    if (!focused || !timeline) return;
+    consume(event);
+    if (left && guideTime.historyViewing && !leftHold.guideLeftHoldActive) return;
+    const cells = [...timeline.querySelectorAll<HTMLElement>(':scope > button')];
+    const sibling = cells[cells.indexOf(focused) + (left ? -1 : 1)];
+    if (sibling) {
+      sibling.focus({ preventScroll: true });
+      return;
+    }
+    const id = rowChannelId(focused);
+    const allowPast = leftHold.guideLeftHoldActive || (!left && guideTime.historyViewing);
+    if (!setGuideStart(guideTime.start + (left ? -PAGE_MS : PAGE_MS), { allowPast })) return;
+    renderGuide();
+    if (id !== undefined) focusEdgeCell(id, left);
+  },
+};
+
+/** Observes a Left key-down on a timeline; held for 650 ms it steps the window 30 minutes into the past. */
+export function handleHistoryKey(event: KeyboardEvent): void {
+  if (event.key !== 'ArrowLeft' || event.repeat || modalOpen() || guideMoveActive()) return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target?.closest('#guide-rows .timeline')) return;
+  if (leftHold.guideLeftHoldTimer !== undefined) clearTimeout(leftHold.guideLeftHoldTimer);
+  const id = rowChannelId(target);
+  leftHold.guideLeftHoldTimer = setTimeout(() => {
+    leftHold.guideLeftHoldTimer = undefined;
+    if (id === undefined || modalOpen() || rowChannelId(focusedElement()) !== id) return;
+    leftHold.guideLeftHoldActive = true;
+    setGuideStart(guideTime.start - SLOT_MS, { allowPast: true });
+    renderGuide();
+    focusEdgeCell(id, false);
+  }, HISTORY_HOLD_MS);
+}
+
+/** Releasing Left (or the page losing input focus) ends the hold. */
+export function releaseHistoryKey(event: Pick<KeyboardEvent, 'key'>): void {
+  if (event.key !== 'ArrowLeft') return;
+  if (leftHold.guideLeftHoldTimer !== undefined) clearTimeout(leftHold.guideLeftHoldTimer);
+  leftHold.guideLeftHoldTimer = undefined;
+  leftHold.guideLeftHoldActive = false;
+}
+
+/** Registered before the shell's key handlers: the hold timer only observes keys. */
+export function listenForHistoryKey(): void {
+  document.addEventListener('keydown', handleHistoryKey, true);
+  document.addEventListener('keyup', releaseHistoryKey, true);
+  window.addEventListener('blur', () => releaseHistoryKey({ key: 'ArrowLeft' }));
+}

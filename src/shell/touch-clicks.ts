@@ -8,7 +8,7 @@ import { isTouchMode } from './input-mode.ts';
 import { consume } from './keys/key-handler.ts';
 import { setNavigation } from './navigation-level.ts';
 import { touchClicksBlocked, touchGestures } from './touch-gestures.ts';
-import { canCatchup } from '../live/catch-up.ts';
+import { canCatchup } from '../live/catchup.ts';
 import { finishGuideMove, guideMoveActive } from '../live/channel-move.ts';
 import { activateGuideChannel, clearFocusPreviewTimer } from '../live/guide-preview.ts';
 import { fullScreen } from '../live/playback.ts';

@@ -1,10 +1,15 @@
 import type { ActionTable } from '../shell/action-table.ts';
+import { closeModal, errorDialog } from '../shell/dialog.ts';
 import { manualChannelForm, pickChannelVideo, saveManualChannel } from './manual-channels.ts';
 import { retryLive } from './retry-live.ts';
 import { serviceForm } from './service-form.ts';
 import { saveService } from './service-save.ts';
 import { testService } from './service-test.ts';
 import { confirmRemoveService, removeServiceDialog, servicesDialog, toggleService } from './services-dialog.ts';
+import { clearGuides, refreshGuidesOnly } from './guide-download.ts';
+import { shownLiveChannelsChain } from './guide-neighbours.ts';
+import { refreshSelectedGuides } from './guide-selected.ts';
+import { guideStatusDialog } from './guide-status-dialog.ts';
 
 /**
  * Base-table rows of services, catalogs and guides: service dialogs, import status, guide
@@ -24,4 +29,19 @@ export const sourcesActions: ActionTable = {
   'pick-channel-video': () => pickChannelVideo(),
   'save-manual-channel': () => saveManualChannel(),
   'retry-live': ({ id }) => retryLive(id),
+  'clear-cache': () => clearGuides(),
+  'guide-status': () => guideStatusDialog(),
+  'refresh-guide': async () => {
+    await refreshGuidesOnly();
+    guideStatusDialog();
+  },
+  // The refresh runs in the background; only what escapes it reaches the error dialog.
+  'refresh-channel-guide': ({ item }) => {
+    closeModal();
+    refreshSelectedGuides([item]).catch(errorDialog);
+  },
+  'refresh-group-guide': () => {
+    closeModal();
+    refreshSelectedGuides(shownLiveChannelsChain.run()).catch(errorDialog);
+  },
 };

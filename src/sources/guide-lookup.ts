@@ -1,7 +1,172 @@
-// A channel's programmes from its guide. A stand-in until the guide lookup lands.
+// Which guide serves a channel, and what is on: every screen with listings asks here.
 import type { CatalogItem, Programme } from '../core/types.ts';
+import { state } from '../shell/state.ts';
+import { ui } from '../shell/ui.ts';
+import { epgSources, extraGuides, guides, type EpgSource, type GuideData } from './guide-data.ts';
+import { entryOf } from './saved-maps.ts';
 
-/** The channel's programmes, shifted by its guide offset; empty without a guide. Filled by the guide lookup. */
-export function epgFor(_item: CatalogItem): Programme[] {
-  return [];
+/** `service:<serviceId>` or `extra:<source id>`. */
+export type GuideSourceId = string;
+
+export interface GuideSelection {
+  item: CatalogItem;
+  source: GuideSourceId;
+  guide: GuideData | undefined;
+  /** Guide channel ids to try, in order, without empties and duplicates. */
+  ids: string[];
+  /** The channel's name to match by; empty when the channel is mapped by hand. */
+  name: string;
+  /** Milliseconds added to every programme time of this channel. */
+  offset: number;
+}
+
+export interface GuideIndex {
+  /** Lower-case trimmed guide channel id → the id as written. */
+  ids: Map<string, string>;
+  /** Lower-case trimmed name → guide channel id. */
+  names: Map<string, string>;
+}
+
+const MINUTE = 60_000;
+const EMPTY_INDEX: GuideIndex = Object.freeze({ ids: new Map(), names: new Map() }) as GuideIndex;
+
+// Keyed by the record, so an index goes with its guide.
+const guideIndexes = new WeakMap<GuideData, GuideIndex>();
+
+const fold = (value: unknown): string => String(value ?? '').trim().toLowerCase();
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The guide channel lookup of a guide, built on first use. */
+export function indexedGuide(guide: GuideData | null | undefined): GuideIndex {
+  if (!guide) return EMPTY_INDEX;
+  let index = guideIndexes.get(guide);
+  if (index) return index;
+  index = { ids: new Map(), names: new Map() };
+  for (const id of Object.keys(guide.names ?? {})) index.ids.set(fold(id), id);
+  for (const id of Object.keys(guide.programs ?? {})) index.ids.set(fold(id), id);
+  // Aliases first, then display names: a display name wins over an alias of the same text.
+  for (const [alias, id] of Object.entries(guide.aliases ?? {})) if (typeof id === 'string') index.names.set(fold(alias), id);
+  for (const [id, name] of Object.entries(guide.names ?? {})) if (typeof name === 'string') index.names.set(fold(name), id);
+  guideIndexes.set(guide, index);
+  return index;
+}
+
+/** Whoever changes a held guide's programmes, names or aliases in place calls this. */
+export function dropGuideIndex(guide: GuideData | null | undefined): void {
+  if (guide) guideIndexes.delete(guide);
+}
+
+/** The guide held for a source, or undefined when it has none yet. */
+export function guideBySource(sourceId: GuideSourceId): GuideData | undefined {
+  if (sourceId.startsWith('extra:')) return extraGuides.get(sourceId.slice('extra:'.length));
+  return guides.get(sourceId.startsWith('service:') ? sourceId.slice('service:'.length) : sourceId);
+}
+
+export interface SourceChoice {
+  id: GuideSourceId;
+  name: string;
+}
+
+/** Every service's guide (disabled ones too), then every extra source, in saved order. */
+export function sourceChoices(): SourceChoice[] {
+  const choices: SourceChoice[] = state.services.map((service) => ({
+    id: `service:${service.id}`,
+    name: `${String(service.name ?? service.id)} · service guide`,
+  }));
+  for (const source of epgSources()) choices.push({ id: `extra:${source.id}`, name: String(source.name ?? source.id) });
+  return choices;
+}
+
+function extraSource(sourceId: GuideSourceId): EpgSource | undefined {
+  if (!sourceId.startsWith('extra:')) return undefined;
+  const id = sourceId.slice('extra:'.length);
+  return epgSources().find((source) => source.id === id);
+}
+
+const minutes = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function groupDefault(key: string): string {
+  const value = entryOf(state.groupEpg ?? {}, key);
+  return typeof value === 'string' ? value : '';
+}
+
+/** The guide source, ids and offset that serve a channel shown in `activeGroup`. */
+export function guideSelection(item: CatalogItem, activeGroup: string = ui.group): GuideSelection {
+  const mapping = entryOf(state.mappings ?? {}, item.id);
+  const mapped = isRecord(mapping) && typeof mapping.source === 'string' ? mapping.source : '';
+  const source =
+    mapped || groupDefault(activeGroup) || groupDefault(`provider:${item.serviceId}|${item.group}`) || `service:${item.serviceId}`;
+  const guide = guideBySource(source);
+  const assigned =
+    typeof mapping === 'string' ? mapping : isRecord(mapping) && typeof mapping.channelId === 'string' ? mapping.channelId : '';
+  let ids: string[];
+  let name: string;
+  if (assigned) {
+    ids = [assigned];
+    name = '';
+  } else {
+    name = typeof item.name === 'string' ? item.name : '';
+    const byName = name ? indexedGuide(guide).names.get(fold(name)) : undefined;
+    ids = [...new Set([item.epgId, item.remoteId, byName].map((id) => (id === undefined || id === null ? '' : String(id))))].filter(
+      (id) => id !== '',
+    );
+  }
+  const extra = extraSource(source);
+  const offset =
+    (minutes(state.settings.epgOffset) + minutes(entryOf(state.channelOffsets ?? {}, item.id)) + (extra ? minutes(extra.offset) : 0)) *
+    MINUTE;
+  return { item, source, guide, ids, name, offset };
+}
+
+/** The guide channel id a selection finds in its guide: the first known id, else by name. */
+export function selectedGuideChannel(selection: GuideSelection): string | undefined {
+  const index = indexedGuide(selection.guide);
+  for (const id of selection.ids) {
+    const key = index.ids.get(fold(id));
+    if (key !== undefined) return key;
+  }
+  return selection.name ? index.names.get(fold(selection.name)) : undefined;
+}
+
+function listOf(guide: GuideData, key: string | undefined): Programme[] {
+  if (key === undefined) return [];
+  const list = entryOf(guide.programs ?? {}, key);
+  return Array.isArray(list) ? list : [];
+}
+
+/** The held programmes of a selection, unshifted; the first id the guide knows decides, then the name. */
+export function heldPrograms(selection: GuideSelection): Programme[] {
+  const guide = selection.guide;
+  if (!guide) return [];
+  const index = indexedGuide(guide);
+  let list: Programme[] = [];
+  for (const id of selection.ids) {
+    const key = index.ids.get(fold(id));
+    if (key !== undefined) {
+      list = listOf(guide, key);
+      break;
+    }
+  }
+  if (list.length === 0 && selection.name) list = listOf(guide, index.names.get(fold(selection.name)));
+  return list;
+}
+
+/** The channel's programmes, shifted by its offset; the held lists are never changed. */
+export function epgFor(item: CatalogItem | null | undefined): Programme[] {
+  if (!item) return [];
+  const selection = guideSelection(item);
+  const list = heldPrograms(selection);
+  if (selection.offset === 0 || list.length === 0) return list;
+  const offset = selection.offset;
+  return list.map((programme) => ({ ...programme, start: programme.start + offset, end: programme.end + offset }));
+}
+
+/** The programme on the air now, or null. */
+export function currentProgram(item: CatalogItem | null | undefined, now: number = Date.now()): Programme | null {
+  for (const programme of epgFor(item)) if (programme.start <= now && now < programme.end) return programme;
+  return null;
 }

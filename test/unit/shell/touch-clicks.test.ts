@@ -23,8 +23,8 @@ vi.mock('../../../src/live/guide-preview.ts', async (original) => ({
   clearFocusPreviewTimer: () => spy.calls.push(['clearFocusPreviewTimer']),
 }));
 vi.mock('../../../src/live/playback.ts', async (original) => ({ ...(await original<object>()), fullScreen: record('fullScreen') }));
-vi.mock('../../../src/live/programme-details.ts', () => ({ showProgram: record('showProgram') }));
-vi.mock('../../../src/live/catch-up.ts', () => ({ canCatchup: () => spy.catchup }));
+vi.mock('../../../src/live/programme-details.ts', async (original) => ({ ...(await original<object>()), showProgram: record('showProgram') }));
+vi.mock('../../../src/live/catchup.ts', () => ({ canCatchup: () => spy.catchup }));
 vi.mock('../../../src/live/channel-move.ts', async (original) => ({
   ...(await original<object>()),
   guideMoveActive: () => spy.moving,

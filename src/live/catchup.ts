@@ -1,7 +1,7 @@
-// Catch-up. A stand-in until catch-up and multiview land.
+// STAND-IN until catch-up lands: no programme can be watched as catch-up yet.
 import type { CatalogItem, Programme } from '../core/types.ts';
 
-/** Whether the programme can be played from the service's archive. Filled by catch-up. */
+/** True when the service offers this programme as catch-up. */
 export function canCatchup(_item: CatalogItem, _programme: Programme): boolean {
   return false;
 }

@@ -1,0 +1,130 @@
+// Every channel list the Live TV screens show, step through or act on, from the current
+// group key and view; the libraries' category lists use the same keys.
+import type { CatalogItem, CatalogKind } from '../core/types.ts';
+import { createChain } from '../shell/chain.ts';
+import { state } from '../shell/state.ts';
+import { ui } from '../shell/ui.ts';
+import { catalog } from '../sources/catalog.ts';
+import { providerGroups } from '../sources/catalog-index.ts';
+import { entryOf } from '../sources/saved-maps.ts';
+import { guideMoveState } from './channel-move.ts';
+import { channelTitle } from './channel-names.ts';
+import { customGroup, itemProviderKey, parseGroupKey, stateList, stateMap } from './group-keys.ts';
+import { hiddenParentalChannels, parentalGroupHidden } from './parental-lists.ts';
+
+// Lists are replaced whole, never edited, so an index keyed by the list object stays valid.
+const idIndexes = new WeakMap<readonly CatalogItem[], Map<string, CatalogItem>>();
+
+function idIndex(list: readonly CatalogItem[]): Map<string, CatalogItem> {
+  let index = idIndexes.get(list);
+  if (!index) {
+    index = new Map();
+    for (const item of list) if (item && !index.has(item.id)) index.set(item.id, item);
+    idIndexes.set(list, index);
+  }
+  return index;
+}
+
+function enabledServices(kind: CatalogKind) {
+  return state.services.filter(
+    (service) => service.enabled !== false && (kind === 'live' || service.includeVod !== false),
+  );
+}
+
+function sourceList(kind: CatalogKind, key: string): { items: readonly CatalogItem[]; custom: boolean } {
+  const services = enabledServices(kind);
+  const listOf = (serviceId: string) => catalog.get(`${serviceId}:${kind}`);
+  const parsed = parseGroupKey(key);
+  switch (parsed.form) {
+    case 'custom': {
+      const group = customGroup(parsed.id);
+      if (!group) return { items: [], custom: true };
+      const indexes = services.map((service) => listOf(service.id)).filter((list) => !!list).map((list) => idIndex(list!));
+      const items: CatalogItem[] = [];
+      for (const id of group.channels) {
+        for (const index of indexes) {
+          const found = index.get(id);
+          if (found) {
+            items.push(found);
+            break;
+          }
+        }
+      }
+      return { items, custom: true };
+    }
+    case 'provider': {
+      const list = services.some((service) => service.id === parsed.serviceId) ? listOf(parsed.serviceId) : undefined;
+      return { items: list ? (providerGroups(list).get(parsed.name) ?? []) : [], custom: false };
+    }
+    case 'service': {
+      const list = services.some((service) => service.id === parsed.serviceId) ? listOf(parsed.serviceId) : undefined;
+      return { items: list ?? [], custom: false };
+    }
+    default: {
+      const items: CatalogItem[] = [];
+      for (const service of services) {
+        const list = listOf(service.id);
+        if (list) for (const item of list) items.push(item);
+      }
+      return { items, custom: false };
+    }
+  }
+}
+
+/** The key a list keeps its saved order and its exclusions under. */
+export function orderKey(): string {
+  return ui.view === 'favorites' ? 'favorites' : ui.group;
+}
+
+function sortByOrder(items: CatalogItem[], order: readonly string[]): CatalogItem[] {
+  const position = new Map<string, number>();
+  order.forEach((id, index) => {
+    if (!position.has(id)) position.set(id, index);
+  });
+  return items
+    .map((item, index) => ({ item, index, at: position.get(item.id) ?? Infinity }))
+    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+function filteredBase(kind: CatalogKind): CatalogItem[] {
+  const key = ui.group;
+  if (stateList('hiddenGroups').includes(key) || parentalGroupHidden(key)) return [];
+  const parental = kind === 'live' ? hiddenParentalChannels() : null;
+  const hiddenLibrary =
+    kind === 'live' ? null : new Set((stateMap<unknown>('hiddenLibraryGroups')[kind] as string[] | undefined) ?? []);
+  const favorites = ui.view === 'favorites' ? new Set(state.favorites) : null;
+  const hidden = new Set(state.hidden);
+  const { items: source, custom } = sourceList(kind, key);
+  const hiddenGroups = kind === 'live' && !custom ? new Set(stateList('hiddenGroups')) : null;
+  const order = orderKey();
+  const excluded = kind === 'live' ? new Set((entryOf(stateMap<unknown>('groupChannelExclusions'), order) as string[] | undefined) ?? []) : null;
+  const search = ui.search.trim() ? ui.search.toLowerCase() : '';
+
+  let items: CatalogItem[] = [];
+  for (const item of source) {
+    if (hidden.has(item.id)) continue;
+    if (parental || hiddenLibrary || hiddenGroups) {
+      const provider = itemProviderKey(item);
+      if (parental && (parental.ids.has(item.id) || parental.groups.has(provider))) continue;
+      if (hiddenLibrary?.has(provider)) continue;
+      if (hiddenGroups?.has(provider)) continue;
+    }
+    if (favorites && !favorites.has(item.id)) continue;
+    if (excluded?.has(item.id)) continue;
+    if (search && !channelTitle(item).toLowerCase().includes(search)) continue;
+    items.push(item);
+  }
+  if (kind !== 'live') return items;
+  const move = guideMoveState.guideMove;
+  const orderList = move && move.key === order ? move.ids : entryOf(stateMap<string[]>('channelOrders'), order);
+  if (Array.isArray(orderList) && orderList.length > 0) items = sortByOrder(items, orderList);
+  return items;
+}
+
+/**
+ * The list of the current group and view for one kind. The live list's reuse cache becomes a
+ * link of this chain; callers must not change the returned list in place.
+ */
+export const filteredChain = createChain<[kind: CatalogKind], CatalogItem[]>('filtered', filteredBase);
+export const filtered = filteredChain.run;

@@ -1,0 +1,188 @@
+// The download of one extra XMLTV source, with its status fields and its own retry timer.
+import { scrubAddresses } from '../core/clean-error.ts';
+import { labEnabled } from '../settings/advanced-switches.ts';
+import { rpc } from '../shell/bridge.ts';
+import { quietRender } from '../shell/quiet-render.ts';
+import { log, save, state } from '../shell/state.ts';
+import { scheduleSeriesRefresh } from '../live/series-rules.ts';
+import { markUpdateAttempt } from './catalog-due.ts';
+import {
+  asGuideData,
+  epgSources,
+  errorText,
+  extraCacheKey,
+  extraGuides,
+  guideDays,
+  guideHasListings,
+  guideUsable,
+  type EpgSource,
+  type GuideData,
+} from './guide-data.ts';
+import { extraGuide } from './guide-feed.ts';
+import { withGuideLock } from './guide-lock.ts';
+import { cleanErrorChain, refreshStatusChain } from './guide-neighbours.ts';
+import { guideRetryFacts, retryDelay, retryDue } from './guide-retry.ts';
+import { mappedGuideIds, scopedGuideItems } from './guide-scope.ts';
+import { scheduleGuideHydration } from './guide-window.ts';
+
+export const LOCAL_GUIDE_GONE = 'Import this local guide again to restore its listings.';
+export const NOTHING_MATCHED = 'No assigned or matching channels yet. Choose All guide channels for this independent source.';
+export const EXTRA_CACHE_UNAVAILABLE = 'Guide cache unavailable. Refresh again.';
+export const NO_PROGRAMS = 'No programs downloaded. Previous guide retained.';
+
+/** Source id → its pending retry timer. */
+export const extraRetryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+/** Source id → the number of the last armed attempt. */
+export const extraRetryAttempts = new Map<string, number>();
+
+const nameOf = (source: EpgSource): string => String(source.name ?? source.id);
+const messageOf = (error: unknown): string => scrubAddresses(errorText(error));
+
+/** The saved record of a source, so status fields land in the state, not on a copy. */
+function savedSource(source: EpgSource): EpgSource {
+  return epgSources().find((entry) => entry.id === source.id) ?? source;
+}
+
+function unique(values: Iterable<unknown>): string[] {
+  const out = new Set<string>();
+  for (const value of values) {
+    const text = value === undefined || value === null ? '' : String(value);
+    if (text) out.add(text);
+  }
+  return [...out];
+}
+
+function storeChannels(guide: GuideData): number {
+  const stored = guide.nativeStore?.channels;
+  return typeof stored === 'number' && Number.isFinite(stored) ? stored : Object.keys(guide.names ?? {}).length;
+}
+
+async function downloadExtra(source: EpgSource): Promise<GuideData> {
+  let channelIds: string[] = [];
+  let channelNames: string[] = [];
+  if (source.downloadScope === 'matched') {
+    const channels = state.services.flatMap((service) => scopedGuideItems(service));
+    const mapped = mappedGuideIds(`extra:${source.id}`);
+    if (channels.length === 0 && mapped.length === 0) throw new Error(NOTHING_MATCHED);
+    channelIds = unique([...channels.flatMap((item) => [item.epgId, item.remoteId]), ...mapped]);
+    channelNames = unique(channels.map((item) => item.name));
+  }
+  markUpdateAttempt(`extra:${source.id}`);
+  const previous = extraGuides.get(source.id);
+  const days = Number(source.days) > 0 ? Number(source.days) : guideDays();
+  const reply = await extraGuide(String(source.url ?? ''), {
+    channelIds,
+    channelNames,
+    days,
+    hasCache: guideUsable(previous),
+    httpCache: previous?.httpCache,
+    storeCache: previous?.nativeStore ?? null,
+    cacheKey: extraCacheKey(source.id),
+  });
+  let guide: GuideData;
+  if (reply.notModified) {
+    if (!previous) throw new Error(EXTRA_CACHE_UNAVAILABLE);
+    guide = { ...previous, unchanged: true };
+  } else {
+    if (!guideHasListings(reply)) throw new Error(NO_PROGRAMS);
+    guide = reply;
+  }
+  guide.updated = Date.now();
+  extraGuides.set(source.id, guide);
+  await rpc('cacheWrite', { key: extraCacheKey(source.id), value: guide });
+  if (guide.truncated) {
+    guide.partial = true;
+    log(`${nameOf(source)}: guide retention limit reached.`, true);
+  }
+  scheduleGuideHydration();
+  scheduleSeriesRefresh();
+  quietRender();
+  return guide;
+}
+
+/** One download with the source's status fields around it. */
+export async function refreshExtraOnce(given: EpgSource): Promise<GuideData> {
+  const source = savedSource(given);
+  source.status119 = 'Downloading';
+  delete source.error119;
+  let guide: GuideData;
+  try {
+    guide = await downloadExtra(source);
+  } catch (error) {
+    source.status119 = 'Failed';
+    source.error119 = messageOf(error);
+    await save().catch(() => undefined);
+    throw error;
+  }
+  source.status119 = 'Downloaded';
+  source.channelCount119 = storeChannels(guide);
+  source.lastDownloaded119 = Date.now();
+  await save();
+  return guide;
+}
+
+function cancelExtraRetry(id: string): void {
+  const timer = extraRetryTimers.get(id);
+  if (timer !== undefined) clearTimeout(timer);
+  extraRetryTimers.delete(id);
+  extraRetryAttempts.delete(id);
+}
+
+/** Guide downloads were switched off, or the source is gone: no retry may fire. */
+export function cancelAllExtraRetries(): void {
+  for (const id of [...extraRetryTimers.keys()]) cancelExtraRetry(id);
+}
+
+/** The download with a retry armed after a failure that a later attempt may mend. */
+export async function refreshExtraWithRetry(given: EpgSource): Promise<GuideData | undefined> {
+  if (!labEnabled('epg')) return undefined;
+  try {
+    const guide = await refreshExtraOnce(given);
+    cancelExtraRetry(given.id);
+    return guide;
+  } catch (error) {
+    const source = savedSource(given);
+    const message = errorText(error);
+    const due = retryDue(guideRetryFacts(extraGuides.get(source.id), source.lastDownloaded119, source.error119));
+    if (due && !extraRetryTimers.has(source.id) && !/HTTP 40[134]|invalid.*url/is.test(message)) {
+      const attempt = (extraRetryAttempts.get(source.id) ?? 0) + 1;
+      extraRetryAttempts.set(source.id, attempt);
+      const timer = setTimeout(() => {
+        extraRetryTimers.delete(source.id);
+        const again = epgSources().find((entry) => entry.id === source.id);
+        if (again) refreshExtra(again).catch((failure: unknown) => log(`${nameOf(again)} guide: ${messageOf(failure)}`, true));
+      }, retryDelay(attempt));
+      extraRetryTimers.set(source.id, timer);
+    }
+    throw error;
+  }
+}
+
+async function localGuide(source: EpgSource): Promise<GuideData> {
+  const held = extraGuides.get(source.id);
+  if (held) return held;
+  const cached = asGuideData(await rpc('cacheRead', { key: extraCacheKey(source.id) }));
+  if (!cached) throw new Error(LOCAL_GUIDE_GONE);
+  extraGuides.set(source.id, cached);
+  return cached;
+}
+
+/** Downloads one extra source under its guide lock, with status and retry; rejects with the download's error. */
+export async function refreshExtra(source: EpgSource): Promise<GuideData | undefined> {
+  if (source.localImport12) return localGuide(source);
+  const locked = () => withGuideLock(`extra:${source.id}`, () => refreshExtraWithRetry(source));
+  if (!labEnabled('epg')) return locked();
+  const entry = refreshStatusChain.run(`extra:${source.id}`, 'guide');
+  Object.assign(entry, { attempt: Date.now(), running: true, error: '', stage: 'Updating guide' });
+  try {
+    const guide = await locked();
+    Object.assign(entry, { success: Date.now(), stage: 'Guide saved' });
+    return guide;
+  } catch (error) {
+    Object.assign(entry, { error: cleanErrorChain.run(error), stage: 'Failed — saved guide retained' });
+    throw error;
+  } finally {
+    entry.running = false;
+    save().catch(() => undefined);
+  }
+}
