@@ -8,7 +8,7 @@ import { channelOptions } from '../live/channel-options.ts';
 import { groupOptions } from '../live/group-options.ts';
 import { clearFocusPreviewTimer } from '../live/guide-preview.ts';
 import { renderGuide } from '../live/guide-screen.ts';
-import { guideSlot, guideTime, setGuideStart } from '../live/guide-time.ts';
+import { guideTime, PAGE_MS, setGuideStart } from '../live/guide-time.ts';
 import { libraryCategoryOptions } from '../library/category-options.ts';
 import { itemById } from '../sources/catalog-index.ts';
 
@@ -18,7 +18,6 @@ export const MOVE_PX = 12;
 export const SWIPE_PX = 55;
 /** A swipe must be this much more horizontal than vertical. */
 export const SWIPE_RATIO = 1.5;
-export const SWIPE_PAGE_MS = 2 * 60 * 60_000;
 const LONG_PRESS_BLOCK_MS = 1000;
 const GESTURE_BLOCK_MS = 600;
 
@@ -129,11 +128,7 @@ export function touchPointerCancel(event: PointerEvent): void {
 
 /** Two hours later for a swipe to the left, two hours earlier for one to the right, but not into the past. */
 function pageGuide(later: boolean): void {
-  const before = guideTime.start;
-  const next = later ? before + SWIPE_PAGE_MS : Math.max(before - SWIPE_PAGE_MS, Math.min(before, guideSlot()));
-  if (next === before) return;
-  setGuideStart(next);
-  renderGuide();
+  if (setGuideStart(guideTime.start + (later ? PAGE_MS : -PAGE_MS))) renderGuide();
 }
 
 export function touchPointerUp(event: PointerEvent): void {
