@@ -3,12 +3,14 @@
 // top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
 // same chain the later one sees the call first.
 import './styles/app.css';
-import './styles/guide.css';
+import './styles/input.css';
 import './styles/services.css';
+import './styles/guide.css';
 import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
 import { closeModalChain, listenToDialog, modalChain } from './shell/dialog.ts';
 import { goBackChain } from './shell/back.ts';
 import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
+import { listenForTavrelExit } from './shell/device.ts';
 import { listenForClicks } from './shell/dispatcher.ts';
 import { listenToHost, listenToPage } from './shell/frame-events.ts';
 import { listenForPointerInput } from './shell/input-clock.ts';
@@ -26,6 +28,9 @@ import { startupResumeChain } from './shell/startup-resume.ts';
 import { renderChain } from './shell/render.ts';
 import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
 import { runStartup } from './shell/startup.ts';
+import { listenForTextEntry } from './shell/text-entry.ts';
+import { listenForTouch } from './shell/touch-input.ts';
+import { touchReorderCleanup } from './shell/touch-reorder.ts';
 import { exposeZoApp } from './shell/zo-app.ts';
 import { installKeyHandlers } from './shell/keys/index.ts';
 import { listenForGuideFocus } from './live/guide-focus.ts';
@@ -50,6 +55,7 @@ import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from '
 import { networkStartup } from './discovery/network-defaults.ts';
 import { editionLabelRender } from './library/edition-label.ts';
 import { homeWithoutLastChannel } from './library/startup-context.ts';
+import { finishGuideMoveChain } from './live/channel-move.ts';
 import { armViewing12 } from './live/scheduled-viewing.ts';
 import { firstRunLookStartup } from './settings/first-run-look.ts';
 import { navigationStage } from './settings/screen-stage.ts';
@@ -80,6 +86,8 @@ navigateChain.use('screen-stage', navigationStage);
 navigateChain.use('side-panel', navigateSidePanel);
 // closeModal: actor pages and side panels step back before the base closes the dialog.
 closeModalChain.use('side-panel', closeSidePanel);
+// finishGuideMove: the touch bar goes once a move has ended, in every input mode.
+finishGuideMoveChain.use('touch-reorder', touchReorderCleanup);
 
 // 3. Discovery, movies and series, settings: the small links start-up and painting rely on.
 // Outside the side-panel link: a switch to the switched-off Home becomes Live TV before
@@ -166,10 +174,16 @@ handleChain.use('power-on', powerActionsLink);
 listenForPowerStartChange();
 listenForGuideRowFocus();
 listenForPointerInput();
+// Touch gestures and taps, before the routing: a tap the touch rules take never reaches it.
+listenForTouch();
+// Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
+// handlers' precedence list below.
+listenForTextEntry();
 listenForClicks();
 listenToDialog();
 listenToHost();
 listenForPlaybackEvents();
+listenForTavrelExit();
 listenToPage();
 listenForPageFullscreen();
 // The guide's Left-hold timer only observes keys; it must see Left before any handler can

@@ -65,9 +65,79 @@
     return { ok: false, error: NOT_ANSWERING };
   };
 
+  // What only the browser can see about the device, passed along with `deviceInfo`.
+  const automaticTouch = (): boolean => matchMedia('(pointer: coarse)').matches && !matchMedia('(any-pointer: fine)').matches;
+
+  // The clipboard is the browser's: the page script answers these itself. When the browser
+  // refuses the system clipboard, Paste falls back to the text last copied through labClipboard.
+  let copiedText = '';
+  const clipboardPermission = async (): Promise<PermissionState | 'unknown'> => {
+    try {
+      return (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state;
+    } catch {
+      return 'unknown';
+    }
+  };
+  const pageOperations: Record<string, (args: Record<string, unknown>) => Promise<unknown>> = {
+    async labClipboard(args) {
+      const text = typeof args.text === 'string' ? args.text : null;
+      if (text === null) throw new Error('The clipboard could not be written.');
+      copiedText = text;
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        throw new Error('The clipboard could not be written.');
+      }
+      return null;
+    },
+    async clipboardHasText() {
+      if (typeof navigator.clipboard?.read !== 'function') return copiedText !== '';
+      const permission = await clipboardPermission();
+      if (permission === 'denied') return copiedText !== '';
+      // Not asked yet: Paste stays usable, so the user can answer the browser's question.
+      if (permission !== 'granted') return true;
+      try {
+        // The item types tell whether text is there without reading the text itself.
+        const items = await navigator.clipboard.read();
+        return items.some((item) => item.types.includes('text/plain')) || copiedText !== '';
+      } catch {
+        return copiedText !== '';
+      }
+    },
+    async clipboardRead() {
+      try {
+        return await navigator.clipboard.readText();
+      } catch {
+        return copiedText;
+      }
+    },
+  };
+  const answerHere = async (method: string, args: unknown): Promise<Envelope> => {
+    try {
+      const record = typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+      return { ok: true, value: (await pageOperations[method]!(record)) ?? null };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : NOT_ANSWERING };
+    }
+  };
+  const parseArgs = (argsJson: string): unknown => {
+    try {
+      return JSON.parse(argsJson);
+    } catch {
+      return {};
+    }
+  };
+
   if (mode === 'preview') {
     host.previewBridge = async (method: string, args?: unknown): Promise<unknown> => {
-      const reply = envelopeOf(await post(JSON.stringify({ method, args: args ?? {} })));
+      // Only the mode-neutral copy is answered here; the tv-only paste operations go on to the server, which refuses them.
+      if (method === 'labClipboard') {
+        const reply = await answerHere(method, args);
+        if (reply.ok) return reply.value ?? null;
+        throw new Error(reply.error ?? NOT_ANSWERING);
+      }
+      const sent = method === 'deviceInfo' ? { automaticTouch: automaticTouch() } : (args ?? {});
+      const reply = envelopeOf(await post(JSON.stringify({ method, args: sent })));
       if (reply.ok) return reply.value ?? null;
       throw new Error(reply.error ?? NOT_ANSWERING);
     };
@@ -103,14 +173,20 @@
     host.Android = {
       // Returns nothing: the reply always comes later, exactly once, through the page's entry points.
       call(id: string, method: string, argsJson: string): void {
-        const args = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
         const name = String(method);
         const requestId = String(id);
         // Without the layer these reach the server, which says the player did not load.
         if (host.__vanteloLayer?.handles(name)) {
-          void Promise.resolve().then(() => layerCall(name, args)).then((reply) => host.nativeReply?.(requestId, reply));
+          const layerArgs = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
+          void Promise.resolve().then(() => layerCall(name, layerArgs)).then((reply) => host.nativeReply?.(requestId, reply));
           return;
         }
+        if (Object.hasOwn(pageOperations, method)) {
+          void answerHere(method, parseArgs(argsJson)).then((reply) => host.nativeReply?.(requestId, reply));
+          return;
+        }
+        let args = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
+        if (method === 'deviceInfo') args = JSON.stringify({ automaticTouch: automaticTouch() });
         const body = `{"method":${JSON.stringify(name)},"args":${args}}`;
         void post(body).then((answer) => deliver(requestId, answer));
       },

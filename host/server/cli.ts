@@ -1,4 +1,4 @@
-// Starts the host: `node .build/host/server/cli.js --port N --data DIR --mode tv|preview`.
+// Starts the host: `node .build/host/server/cli.js --port N --data DIR --mode tv|preview [--constrained]`.
 // Prints one line with the address on stdout; everything else goes to stderr.
 import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -29,6 +29,7 @@ export async function main(argv: readonly string[]): Promise<void> {
         launchedByAutostart: options.autostart,
       },
       openPlayer,
+      ...(options.constrained ? { constrained: true } : {}),
     });
     let closing = false;
     const stop = (): void => {

@@ -22,6 +22,8 @@ export interface CliOptions {
   openWith: string;
   /** VANTELO_TEST_HOLD="operation=ms,…": answers the host holds back; for tests, never set by the page. */
   hold?: Map<string, number>;
+  /** --constrained: the device facts report a television with limited playback, so those paths can be tried. */
+  constrained?: boolean;
 }
 
 export const DEFAULT_PORT = 7331;
@@ -30,14 +32,19 @@ type Environment = Readonly<Record<string, string | undefined>>;
 
 export function parseCliOptions(argv: readonly string[], env: Environment, cwd = process.cwd(), home = homedir()): CliOptions {
   const flags = new Map<string, string>();
+  let constrained = false;
   for (let index = 0; index < argv.length; index++) {
     const argument = argv[index]!;
     if (argument === '--autostart') {
       flags.set('autostart', 'true');
       continue;
     }
+    if (argument === '--constrained') {
+      constrained = true;
+      continue;
+    }
     const match = /^--(port|data|mode)(?:=(.*))?$/.exec(argument);
-    if (!match) throw new HostError(`Unknown option: ${argument}. Use --port N, --data DIR, --mode tv|preview and --autostart.`, 'usage');
+    if (!match) throw new HostError(`Unknown option: ${argument}. Use --port N, --data DIR, --mode tv|preview, --autostart and --constrained.`, 'usage');
     const value = match[2] ?? argv[++index];
     if (value === undefined) throw new HostError(`The option --${match[1]} needs a value.`, 'usage');
     flags.set(match[1]!, value);
@@ -67,6 +74,7 @@ export function parseCliOptions(argv: readonly string[], env: Environment, cwd =
   if (env.VANTELO_DIST) options.distDir = resolve(cwd, env.VANTELO_DIST);
   if (env.VANTELO_PEER_HOSTS) options.peerHosts = parsePeerHosts(env.VANTELO_PEER_HOSTS);
   if (env.VANTELO_TEST_HOLD) options.hold = parseHold(env.VANTELO_TEST_HOLD);
+  if (constrained) options.constrained = true;
   return options;
 }
 

@@ -43,6 +43,8 @@ export interface HostOptions {
   hold?: ReadonlyMap<string, number>;
   /** Tests only: the wake detector's clock and timer. */
   wakeClock?: WakeClock;
+  /** Report a television with constrained playback in the device facts. */
+  constrained?: boolean;
 }
 
 export interface RunningHost {
@@ -80,6 +82,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     power,
     media,
     ...(resolveHost ? { resolveHost } : {}),
+    ...(options.constrained ? { constrained: true } : {}),
   };
   const registry = new OperationRegistry(heldBack(options.operations ?? hostOperations, options.hold));
   let pages: PageFiles;

@@ -17,6 +17,8 @@ export interface HostServices {
   readonly power?: PowerOn;
   /** The media relay; absent only in hosts built for tests that need no playback. */
   readonly media?: MediaRelay;
+  /** Started with --constrained: the device facts report a television with limited playback. */
+  readonly constrained?: boolean;
   /** Test configuration only: public host names answered by loopback peers. */
   readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }

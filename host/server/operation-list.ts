@@ -3,11 +3,14 @@
 import type { HostOperation } from './operations.ts';
 import { load, save } from './ops/saved-state.ts';
 import { cacheDelete, cacheRead, cacheWrite, catalogParts, clearCache } from './ops/key-value-cache.ts';
+import { clipboardHasText, clipboardRead, labClipboard } from './ops/clipboard.ts';
 import { deviceInfo, editionInfo } from './ops/device-facts.ts';
+import { inputSettings, searchKeyboard } from './ops/input-settings.ts';
 import { takePendingBackup } from './ops/pending-backup.ts';
 import { alarmPermission, overlayPermission } from './ops/permissions.ts';
 import { startupAck117, startupPermission117, startupSettings, startupStatus117 } from './ops/power-on.ts';
 import { screenStage } from './ops/screen-stage.ts';
+import { enterTavrel, exitTavrel, tavrelSettings } from './ops/tavrel-mode.ts';
 import { request } from './ops/web-request.ts';
 import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
 import { layerOperations, mediaURL, stop } from './ops/playback.ts';
@@ -40,4 +43,12 @@ export const hostOperations: readonly HostOperation[] = [
   mediaURL,
   stop,
   ...layerOperations,
+  inputSettings,
+  searchKeyboard,
+  clipboardHasText,
+  clipboardRead,
+  labClipboard,
+  enterTavrel,
+  exitTavrel,
+  tavrelSettings,
 ];

@@ -1,4 +1,5 @@
 // Channel moves in the guide. Stand-ins until group ordering lands.
+import { createChain } from '../shell/chain.ts';
 
 /** A running channel move: the moving channel, its order key, the working order and the saved order before it. */
 export interface GuideMove {
@@ -20,9 +21,13 @@ export function guideMoveActive(): boolean {
 export function renderGuideMove(): void {}
 
 /** Ends the move, saving the working order when `commit`. Filled by group ordering. */
-export async function finishGuideMove(_commit: boolean): Promise<void> {
+async function finishGuideMoveBase(_commit: boolean): Promise<void> {
   guideMoveState.guideMove = null;
 }
+
+/** The touch bar's cleanup wraps it (src/main.ts installs the link). */
+export const finishGuideMoveChain = createChain<[commit: boolean], Promise<void>>('finishGuideMove', finishGuideMoveBase);
+export const finishGuideMove = finishGuideMoveChain.run;
 
 /** Ends a channel move without saving. Filled by group ordering. */
 export function cancelGuideMove(): void {

@@ -1,5 +1,6 @@
 // Device facts read once at start-up: the edition, Tavrel Mode and the input model.
-import { platform, rpc } from './bridge.ts';
+import { onHostEvent, platform, rpc } from './bridge.ts';
+import { errorDialog } from './dialog.ts';
 import { byId } from './elements.ts';
 import { html, type Markup } from './markup.ts';
 import { saveQueue } from './state.ts';
@@ -7,6 +8,7 @@ import type { ActionTable } from './action-table.ts';
 import type { DeviceInfo, EditionInfo } from './host-contract.ts';
 import { capacity } from '../live/playback-capacity.ts';
 
+/** Set once by the start-up detection; a change of Tavrel Mode shows only at the next start. */
 export const device = {
   tavrelEdition: false,
   detectedTavrel: false,
@@ -28,10 +30,15 @@ async function ask<T extends object>(request: Promise<T | null>): Promise<Partia
   }
 }
 
+/** True when the host has no fine pointer to offer, only a finger. */
+function coarsePointer(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
 /** The first link of the device start-up: what the device is. */
 export async function detectDevice(): Promise<void> {
   if (platform !== 'android') {
-    device.detectedTouch = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+    device.detectedTouch = coarsePointer();
     return;
   }
   const info: Partial<DeviceInfo> = await ask(rpc('deviceInfo'));
@@ -46,6 +53,17 @@ export async function detectDevice(): Promise<void> {
   document.documentElement.dataset.tavrelMode = device.detectedTavrel ? 'on' : 'off';
   device.detectedTouch = info.automaticTouch === true;
   device.detectedNativeText = info.nativeTextEntry === true;
+}
+
+/** The edition's name for the About dialog and the advanced settings. */
+export function tavrelEditionLabel(): string {
+  return device.tavrelEdition ? 'Tavrel Edition' : 'Standard';
+}
+
+/** The settings screens' shortcut to the host's cinema settings, shown only in Tavrel Mode. */
+export function cinemaSettingsShortcut(): Markup | null {
+  if (!device.detectedTavrel) return null;
+  return html`<div class="settings-tavrel-toolbar"><button type="button" data-action="tavrel-settings">Cinema settings</button></div>`;
 }
 
 /** The Tavrel Mode switch for the side menu, or nothing outside the Tavrel Edition on Android. */
@@ -63,6 +81,13 @@ export function tavrelModeMenu(): Markup | null {
 export async function switchTavrelMode(method: 'enterTavrel' | 'exitTavrel'): Promise<void> {
   await saveQueue;
   await rpc(method);
+}
+
+/** The host asks the page to leave Tavrel Mode, for instance when the headset is taken off. */
+export function listenForTavrelExit(): void {
+  onHostEvent('requestTavrelExit', () => {
+    switchTavrelMode('exitTavrel').catch(errorDialog);
+  });
 }
 
 /** Base-table rows of the device. */

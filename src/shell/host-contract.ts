@@ -237,7 +237,8 @@ export interface HostOperations {
   request: { args: HostRequestArgs; reply: TransportReply };
 
   // The application frame: device facts, the dialog overlay, permissions and diagnostics stages.
-  deviceInfo: { args: Record<string, never>; reply: DeviceInfo };
+  /** The page sends {}; the host's page script adds what only the browser can see. */
+  deviceInfo: { args: { automaticTouch?: boolean }; reply: DeviceInfo };
   editionInfo: { args: Record<string, never>; reply: EditionInfo };
   overlay: { args: { visible: boolean }; reply: null };
   overlayPermission: { args: Record<string, never>; reply: null };
@@ -279,6 +280,13 @@ export interface HostOperations {
   startupPermission117: { args: Record<string, never>; reply: null };
   /** The pending power-on resume has played or was given up. */
   startupAck117: { args: Record<string, never>; reply: null };
+
+  // Input: what the host's player needs to know of the input model, its keyboard and clipboard.
+  searchKeyboard: { args: { visible: boolean }; reply: null };
+  clipboardHasText: { args: Record<string, never>; reply: boolean };
+  /** The clipboard's text, or "" when it holds none. */
+  clipboardRead: { args: Record<string, never>; reply: string };
+  labClipboard: { args: { text: string }; reply: null };
 }
 
 export interface PowerStartupStatus {

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, removeTemporaryFolders } from './harness.ts';
 import { MODES } from './frame-player.ts';
-import { cachedCount, focused, formError, logs, openPlayerWithPeers, savedServices, serviceCount, tabTo, typeInto } from './services-player.ts';
+import { cachedCount, chooseOption, focused, formError, logs, openPlayerWithPeers, savedServices, serviceCount, tabTo, typeInto } from './services-player.ts';
 import {
   startPlaylistPeer,
   startStalkerPeer,
@@ -57,8 +57,9 @@ async function testConnection(page: Page): Promise<string> {
 
 interface ServiceCase {
   label: string;
-  /** The letter typed on the focused connection type to choose it ('' keeps Xtream Codes). */
+  /** The connection type's letter and its place below Xtream Codes ('' keeps Xtream Codes). */
   typeKey: string;
+  downs: number;
   fields: () => Record<string, string>;
   saved: () => Record<string, unknown>;
   channels: () => number;
@@ -70,6 +71,7 @@ const CASES: ServiceCase[] = [
   {
     label: 'an Xtream Codes account',
     typeKey: '',
+    downs: 0,
     fields: () => ({ 'service-name': 'Panel', 'service-url': 'panel.example', 'service-user': xtream.username, 'service-pass': xtream.password }),
     saved: () => ({ type: 'xtream', name: 'Panel', url: 'http://panel.example', username: xtream.username, password: xtream.password }),
     channels: () => xtream.catalog.channels.length,
@@ -78,6 +80,7 @@ const CASES: ServiceCase[] = [
   {
     label: 'a Stalker portal',
     typeKey: 's',
+    downs: 1,
     fields: () => ({ 'service-name': 'Portal', 'service-url': 'portal.example/stalker_portal/c/', 'service-mac': stalker.mac.toLowerCase() }),
     saved: () => ({ type: 'stalker', name: 'Portal', url: 'http://portal.example/stalker_portal/c', mac: stalker.mac }),
     channels: () => stalker.catalog.channels.length,
@@ -86,6 +89,7 @@ const CASES: ServiceCase[] = [
   {
     label: 'an M3U playlist',
     typeKey: 'm',
+    downs: 2,
     fields: () => ({ 'service-url': 'http://lists.example/playlist.m3u' }),
     saved: () => ({ type: 'm3u', name: 'My TV service', url: 'http://lists.example/playlist.m3u' }),
     channels: () => playlist.catalog.channels.length,
@@ -98,8 +102,7 @@ describe.each(MODES)('%s mode', (mode) => {
     const page = await open(mode);
     expect(await serviceCount(page)).toBe('0 services · 0 channel lists ready');
     await openEmptyForm(page);
-    // Arrows move between controls; a letter picks the option it starts, as on any select.
-    if (service.typeKey) await page.keyboard.press(service.typeKey);
+    if (service.typeKey) await chooseOption(page, 'service-type', service.typeKey, service.downs);
     for (const [id, text] of Object.entries(service.fields())) await typeInto(page, id, text);
 
     expect(await testConnection(page)).toBe(`Connected successfully. ${service.channels()} live channels found.`);

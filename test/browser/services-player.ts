@@ -20,6 +20,7 @@ export async function openPlayerWithPeers(
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   stops.push(() => context.close());
   // Runs before the host's page script, so it can wrap what that script defines.
+  await context.addInitScript(noteKeyboardRequests);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -55,9 +56,64 @@ export async function tabTo(page: Page, target: Partial<Focused>): Promise<void>
   throw new Error(`Tab never reached ${JSON.stringify(target)}`);
 }
 
+/** Counts the TV host's keyboard requests and their answers, so typing can wait for the keyboard. */
+function noteKeyboardRequests(): void {
+  const w = window as unknown as { __keyboard: { asked: Set<string>; answered: number }; Android?: { call(...a: unknown[]): unknown } };
+  w.__keyboard = { asked: new Set(), answered: 0 };
+  let android: { call(...a: unknown[]): unknown } | undefined;
+  Object.defineProperty(window, 'Android', {
+    configurable: true,
+    get: () => android,
+    set: (host: { call(id: string, method: string, json: string): unknown }) => {
+      const call = host.call.bind(host);
+      host.call = (id: string, method: string, json: string) => {
+        if (method === 'searchKeyboard') w.__keyboard.asked.add(String(id));
+        return call(id, method, json);
+      };
+      android = host;
+    },
+  });
+  let reply: ((id: string, answer: unknown) => unknown) | undefined;
+  Object.defineProperty(window, 'nativeReply', {
+    configurable: true,
+    get: () => (id: string, answer: unknown) => {
+      if (w.__keyboard.asked.delete(String(id))) w.__keyboard.answered += 1;
+      return reply?.(id, answer);
+    },
+    set: (fn: (id: string, answer: unknown) => unknown) => {
+      reply = fn;
+    },
+  });
+}
+
+/** Tabs to a field and types into it. With a remote (tv mode) a field opens for typing on OK,
+ * and keys count only once the host has answered its keyboard request. */
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
   await tabTo(page, { id });
+  const locked = await page.evaluate((id) => (document.getElementById(id) as HTMLInputElement).readOnly, id);
+  if (locked) {
+    const answered = await page.evaluate(() => (window as unknown as { __keyboard: { answered: number } }).__keyboard.answered);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (before) => (window as unknown as { __keyboard: { answered: number } }).__keyboard.answered > before,
+      answered,
+    );
+  }
   await page.keyboard.type(text);
+}
+
+/** Chooses an option of a select: a letter on the native list, or OK, Down and OK on the remote's list. */
+export async function chooseOption(page: Page, id: string, letter: string, downs: number): Promise<void> {
+  await tabTo(page, { id });
+  const remote = await page.evaluate(() => document.documentElement.dataset.platform === 'android');
+  if (!remote) {
+    await page.keyboard.press(letter);
+    return;
+  }
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('.remote-select-dialog') !== null);
+  for (let i = 0; i < downs; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
 }
 
 export const formError = (page: Page): Promise<string> => page.evaluate(() => document.getElementById('form-error')?.textContent ?? '');

@@ -1,5 +1,6 @@
-// What this computer can honestly say about itself: no television, no Tavrel headset, its
-// memory and cores. Nothing names the machine, the user or a path: the reply goes into reports.
+// What this computer can honestly say about itself: no television (unless the host was started
+// with --constrained, to try the constrained-device paths), no Tavrel headset, its memory and
+// cores. Nothing names the machine, the user or a path: the reply goes into reports.
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,16 +11,16 @@ import { BOTH_MODES, defineOperation } from '../operations.ts';
 
 const MIB = 1024 * 1024;
 
-export const deviceInfo = defineOperation('deviceInfo', BOTH_MODES, (): DeviceInfo => {
+export const deviceInfo = defineOperation('deviceInfo', BOTH_MODES, ({ automaticTouch }, { constrained }): DeviceInfo => {
   const heap = getHeapStatistics();
   return {
-    television: false,
-    playbackConstrained: false,
+    television: constrained === true,
+    playbackConstrained: constrained === true,
     tavrelEdition: false,
     tavrel: false,
     tavrelAvailable: false,
-    // The page script knows the pointer; the server has no screen to look at.
-    automaticTouch: false,
+    // The page script sees the pointer and passes it with the call; the server has no screen.
+    automaticTouch: automaticTouch === true,
     nativeTextEntry: false,
     managedHeapLimitMiB: Math.round(heap.heap_size_limit / MIB),
     managedHeapUsedMiB: Math.round(heap.used_heap_size / MIB),

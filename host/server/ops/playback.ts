@@ -50,7 +50,6 @@ export const layerOperations: readonly HostOperation[] = (
     'liveReconnect132',
     'cancelLiveReconnect132',
     'recentChannels128',
-    'inputSettings',
     'overlay',
     'playbackStatus129',
   ] as const

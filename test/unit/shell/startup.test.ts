@@ -58,6 +58,7 @@ describe('start-up', { timeout: 30_000 }, () => {
       'startupSettings',
       'startupStatus117',
       'cacheRead', // the start-up window; no service, so no line-up call
+      'inputSettings', // the first render's input mode, not awaited
       'takePendingBackup',
     ]);
     expect(stateLoaded).toBe(true);

@@ -300,7 +300,7 @@ describe('hand-added channels', () => {
     await run('manual-channel');
     expect(body().querySelector('h2')?.textContent).toBe('Add a channel');
     expect([...body().querySelectorAll('label')].map((label) => label.textContent)).toEqual(['Channel name', 'Video or stream URL']);
-    expect([...body().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Cancel', 'Add channel']);
+    expect([...body().querySelectorAll('button:not(.inline-paste135)')].map((b) => b.textContent)).toEqual(['Cancel', 'Add channel']);
     host.current.platform = 'android';
     await run('manual-channel');
     expect(body().querySelector('[data-action="pick-channel-video"]')?.textContent).toBe('Choose local video');

@@ -17,6 +17,7 @@ describe('parseCliOptions', () => {
     ],
     ['flags over the environment', ['--port', '1234'], { VANTELO_PORT: '9000' }, { port: 1234, dataDir: '/home/ada/.local/share/vantelo', mode: 'tv', log: false }],
     ['XDG_DATA_HOME', [], { XDG_DATA_HOME: '/xdg' }, { port: 7331, dataDir: '/xdg/vantelo', mode: 'tv', log: false }],
+    ['--constrained', ['--constrained', '--mode', 'tv'], {}, { port: 7331, dataDir: '/home/ada/.local/share/vantelo', mode: 'tv', log: false, constrained: true }],
     ['a relative XDG_DATA_HOME ignored', [], { XDG_DATA_HOME: 'rel' }, { port: 7331, dataDir: '/home/ada/.local/share/vantelo', mode: 'tv', log: false }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseCliOptions(argv, env, cwd, home)).toEqual({
@@ -43,7 +44,7 @@ describe('parseCliOptions', () => {
     [['--port', '80x'], 'The port must be a number from 0 to 65535.'],
     [['--mode', 'desktop'], 'The mode must be tv or preview.'],
     [['--data'], 'The option --data needs a value.'],
-    [['--verbose'], 'Unknown option: --verbose. Use --port N, --data DIR, --mode tv|preview and --autostart.'],
+    [['--verbose'], 'Unknown option: --verbose. Use --port N, --data DIR, --mode tv|preview, --autostart and --constrained.'],
     [['--autostart=yes'], 'Unknown option: --autostart=yes.'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseCliOptions(argv, {}, cwd, home)).toThrow(message);
