@@ -158,25 +158,37 @@ let resizeWatch: ResizeObserver | null = null;
 function watchSize(box: HTMLElement): void {
   resizeWatch?.disconnect();
   if (typeof ResizeObserver !== 'function') return;
+  let pending = false;
   resizeWatch = new ResizeObserver(() => {
-    if (box !== byId('guide-scroll')) {
-      resizeWatch?.disconnect();
-      return;
-    }
-    const old = guideRowHeight;
-    const top = Math.floor(box.scrollTop / old);
-    const next = measureGuideRowHeight(box);
-    if (next === old) {
-      // Same rows, another height: the window may need more of them.
-      paintGuideRows(box.scrollTop);
-      return;
-    }
-    guideRowHeight = next;
-    guideWindowStart = -1;
-    paintGuideRows(top * next);
-    box.scrollTop = top * next;
+    // Repainting inside the observer's own delivery can resize what it watches again; the next
+    // frame sees the settled size, and several notifications in one frame paint once.
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      resized(box);
+    });
   });
   resizeWatch.observe(box);
+}
+
+function resized(box: HTMLElement): void {
+  if (box !== byId('guide-scroll')) {
+    resizeWatch?.disconnect();
+    return;
+  }
+  const old = guideRowHeight;
+  const top = Math.floor(box.scrollTop / old);
+  const next = measureGuideRowHeight(box);
+  if (next === old) {
+    // Same rows, another height: the window may need more of them.
+    paintGuideRows(box.scrollTop);
+    return;
+  }
+  guideRowHeight = next;
+  guideWindowStart = -1;
+  paintGuideRows(top * next);
+  box.scrollTop = top * next;
 }
 
 /** Makes `items` the grid's list and paints it at `scroll`, focusing `focusId`'s row when given. */
