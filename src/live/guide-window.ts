@@ -159,24 +159,23 @@ function watchSize(box: HTMLElement): void {
   resizeWatch?.disconnect();
   if (typeof ResizeObserver !== 'function') return;
   let pending = false;
-  resizeWatch = new ResizeObserver(() => {
+  const watch = new ResizeObserver(() => {
     // Repainting inside the observer's own delivery can resize what it watches again; the next
     // frame sees the settled size, and several notifications in one frame paint once.
     if (pending) return;
     pending = true;
     requestAnimationFrame(() => {
       pending = false;
-      resized(box);
+      // A rebuilt grid has its own watch; this one only ends itself.
+      if (box !== byId('guide-scroll')) watch.disconnect();
+      else resized(box);
     });
   });
-  resizeWatch.observe(box);
+  resizeWatch = watch;
+  watch.observe(box);
 }
 
 function resized(box: HTMLElement): void {
-  if (box !== byId('guide-scroll')) {
-    resizeWatch?.disconnect();
-    return;
-  }
   const old = guideRowHeight;
   const top = Math.floor(box.scrollTop / old);
   const next = measureGuideRowHeight(box);
