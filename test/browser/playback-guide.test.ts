@@ -121,8 +121,10 @@ async function openGuide(mode: 'tv' | 'preview', lab: Record<string, boolean> = 
   return {
     page,
     async close() {
+      // Errors of the test's own time count; closing the page may still abort its requests.
+      const seen = [...errors];
       await context.close();
-      if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
+      if (seen.length) throw new Error(`The page failed: ${seen.join('; ')}`);
     },
   };
 }
@@ -330,6 +332,8 @@ describe('tv mode: the host’s player layer plays', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(async () => (await hostCalls(page, 'play')).length, { timeout: 10_000 }).toBe(2);
       expect((await hostCalls(page, 'play'))[1]).toMatchObject({ channelId: ids[1], fullscreen: true, channelStepChange: true });
+      // Back once the host has opened the stepped channel, so the guide returns to its row.
+      await expect.poll(async () => (await guideState(page)).playingRows, { timeout: 10_000 }).toEqual([ids[1]]);
 
       await page.keyboard.press('Escape');
       await expect.poll(async () => (await guideState(page)).focusedId, { timeout: 10_000 }).toBe(ids[1]);
