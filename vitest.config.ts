@@ -18,6 +18,10 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // Each file runs a host, a browser and often FFmpeg: too many at once starve the players.
+          // They run after the unit tests, six files at a time.
+          maxWorkers: 6,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
