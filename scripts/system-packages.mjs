@@ -1,10 +1,12 @@
-// Installs the Debian packages the tests need when they are missing: as root with apt-get,
+// Installs the Debian packages the tests need (Chromium, FFmpeg) when they are missing: as root with apt-get,
 // otherwise it stops and names them. A browser already given through VANTELO_CHROMIUM counts.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 
 const needs = [
   { pkg: 'chromium', present: () => fromSetting('VANTELO_CHROMIUM') || onPath('chromium') },
+  // The playback tests make their streams with FFmpeg, and the host remuxes with it.
+  { pkg: 'ffmpeg', present: () => onPath('ffmpeg') },
 ];
 
 function onPath(command) {
