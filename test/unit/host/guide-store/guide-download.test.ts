@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   GUIDE_ENTITIES,
   GUIDE_INVALID,
@@ -202,8 +202,11 @@ describe('guide: generations', () => {
     expect(second.nativeStore!.generation).toBeGreaterThan(first.nativeStore!.generation);
     expect(await titles(host, first.nativeStore, ['a'], now, now + DAY)).toBe('missing');
     expect(await titles(host, second.nativeStore, ['a'], now, now + DAY)).toEqual({ a: ['new 0', 'new 1'] });
-    expect(storedProgrammes(host).map(([, , title]) => title)).toEqual(['new 0', 'new 1']);
-    expect(countRows(host, 'guide_store')).toBe(1);
+    // The replaced generation is deleted after the reply, off the request's path.
+    await vi.waitFor(() => {
+      expect(storedProgrammes(host).map(([, , title]) => title)).toEqual(['new 0', 'new 1']);
+      expect(countRows(host, 'guide_store')).toBe(1);
+    }, { timeout: 10_000 });
     expect((await host.call('savedGuide', { key: 'guide-s1' })).value).toEqual(second);
   });
 
@@ -270,7 +273,7 @@ describe('guide: selected refresh', () => {
     });
     expect(merged.aliases).toMatchObject({ 'sport plus': 'Sport.UK', 'news one': 'news.uk' });
     expect((await host.call('savedGuide', { key: 'guide-s1' })).value).toEqual(merged);
-    expect(countRows(host, 'guide_store')).toBe(1);
+    await vi.waitFor(() => expect(countRows(host, 'guide_store')).toBe(1), { timeout: 10_000 });
   });
 
   it('answers a store-less guide with the named channels replaced when the page holds no store', async () => {
