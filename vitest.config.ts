@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Real video decoding is timing-sensitive: the playback files run last, two at a time, so a
+// busy machine does not starve their players.
+const PLAYBACK = ['test/browser/playback-*.test.ts', 'test/browser/player-*.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,14 +18,26 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
+          exclude: PLAYBACK,
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          // Each file runs a host, a browser and often FFmpeg: too many at once starve the players.
+          // Each file runs a host and a browser: too many at once starve them.
           // They run after the unit tests, six files at a time.
           maxWorkers: 6,
           sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        test: {
+          name: 'playback',
+          include: PLAYBACK,
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          maxWorkers: 2,
+          sequence: { groupOrder: 2 },
         },
       },
     ],
