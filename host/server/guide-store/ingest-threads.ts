@@ -176,8 +176,12 @@ export class IngestThreads {
   /** Settles when every thread has exited, after `finish` or `abort`. */
   async done(): Promise<void> {
     await this.writerDone;
-    // The write thread has read all the parser sent; the parser has nothing left to do.
-    if (this.writer) void this.parser.terminate();
+    if (this.writer) {
+      // The write thread has read all the parser sent, but the parser's own last message to
+      // this thread may still be on its way, and ending the thread would drop it.
+      await this.parsed.catch(() => undefined);
+      void this.parser.terminate();
+    }
     await this.parserDone;
   }
 
