@@ -26,6 +26,7 @@ import { catalogKey, type CatalogManifest } from '../sources/catalog-manifest.ts
 import { catalogFingerprint, catalogFingerprintMatches, sourceFingerprint } from '../sources/fingerprint.ts';
 import { rememberGroupDirectory } from '../sources/group-directory.ts';
 import { epgSources, extraGuides, guides, type GuideData } from '../sources/guide-data.ts';
+import { readSavedGuides } from '../sources/guide-download.ts';
 import { hydrateGuideWindow } from '../sources/guide-window.ts';
 import { importMark } from '../sources/import-status.ts';
 import { entryOf } from '../sources/saved-maps.ts';
@@ -131,36 +132,6 @@ async function readLineup(services: readonly ServiceRecord[], order: readonly Se
 
 const extraSourceIds = (): string[] => epgSources().map((source) => source.id);
 
-const usableGuide = (value: unknown): value is GuideData =>
-  isRecord(value) && (value.nativeStore !== undefined || value.programs !== undefined);
-
-async function readMissingGuides(order: readonly ServiceRecord[]): Promise<void> {
-  for (const service of order) {
-    if (guides.has(service.id)) continue;
-    const key = `guide-${service.id}`;
-    try {
-      let value: unknown = await rpc('cacheRead', { key });
-      if ((value === null || value === undefined) && platform === 'android') {
-        value = await rpc('savedGuide', { key });
-        // The host finished this guide after the page stopped waiting: keep it where the page reads it.
-        if (isRecord(value) && value.nativeStore) await rpc('cacheWrite', { key, value });
-      }
-      if (usableGuide(value) && !guides.has(service.id)) guides.set(service.id, value);
-    } catch (error) {
-      log('Saved guide: ' + messageOf(error), true);
-    }
-  }
-  for (const id of extraSourceIds()) {
-    if (extraGuides.has(id)) continue;
-    try {
-      const value: unknown = await rpc('cacheRead', { key: `extra-${id}` });
-      if (isRecord(value) && !extraGuides.has(id)) extraGuides.set(id, value as GuideData);
-    } catch (error) {
-      log('Saved guide: ' + messageOf(error), true);
-    }
-  }
-}
-
 async function restoreSavedLineupBase(): Promise<void> {
   startupFallbackPreviews.clear();
   const order = prioritizedServices();
@@ -175,7 +146,8 @@ async function restoreSavedLineupBase(): Promise<void> {
     catalog.set(key, Array.isArray(service.items) ? (service.items.slice() as CatalogItem[]) : []);
     clearSampleMarks(key);
   }
-  await readMissingGuides(order);
+  // The saved guides come with the line-up; the guide recovery linked after it adopts newer ones.
+  await readSavedGuides(order);
   for (const service of state.services) {
     const key = memoryKey(service.id, 'live');
     const items = catalog.get(key);

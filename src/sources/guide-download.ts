@@ -413,15 +413,14 @@ export async function restoreSavedGuide(service: GuideService): Promise<void> {
 }
 
 /**
- * Reads the saved guides still missing from memory, every enabled service's and then every
- * extra source's, and then adopts newer generations the host holds. Never fails.
+ * Reads the saved guides still missing from memory: the given services' (enabled services by
+ * default), then every extra source's. Never fails.
  */
-export async function restoreSavedGuides(): Promise<void> {
-  for (const service of state.services) {
+export async function readSavedGuides(services: readonly GuideService[] = state.services): Promise<void> {
+  for (const service of services) {
     if (service.enabled !== false && service.type !== 'manual') await restoreInto(guides, service.id, serviceCacheKey(service.id), true);
   }
   for (const source of epgSources()) await restoreInto(extraGuides, source.id, extraCacheKey(source.id), false);
-  await recoverGuides123();
 }
 
 /** Discards every downloaded guide; services, settings and saved catalogs stay. */

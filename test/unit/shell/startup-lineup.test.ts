@@ -228,6 +228,9 @@ describe('publishing a saved catalog', () => {
   });
 });
 
+// A saved guide counts only with a store or listings.
+const listing = { id: '', start: Date.UTC(2027, 0, 1, 20), end: Date.UTC(2027, 0, 1, 21), title: 'News' };
+
 describe('saved guides', () => {
   it('takes the reply guides, then reads the missing ones from the cache or the host and keeps what the host saved', async () => {
     const s1 = xtream('s1');
@@ -241,16 +244,16 @@ describe('saved guides', () => {
       guides: [{ key: 'guide-s1', value: { programs: { a: [] }, names: {} } }, { key: 'extra-x1', value: { programs: {}, names: {} } }],
       errors: [],
     });
-    store.set('guide-s2', { programs: { b: [] }, names: {} });
-    store.set('extra-x2', { programs: {}, names: { x: 'X' } });
+    store.set('guide-s2', { programs: { b: [listing] }, names: {} });
+    store.set('extra-x2', { programs: { x: [listing] }, names: { x: 'X' } });
     const saved = { nativeStore: { key: 'guide-s3', generation: 'g7' }, names: {}, programs: {} };
     host.answers.savedGuide = (args) => (args.key === 'guide-s3' ? saved : null);
 
     await restoreSavedLineup();
 
     expect([...guides.keys()].sort()).toEqual(['s1', 's2', 's3']);
-    expect(guides.get('s3')).toEqual(saved);
-    expect(store.get('guide-s3')).toEqual(saved);
+    expect(guides.get('s3')).toMatchObject(saved);
+    expect(store.get('guide-s3')).toMatchObject(saved);
     expect([...extraGuides.keys()].sort()).toEqual(['x1', 'x2']);
     expect(host.calls.filter(([method]) => method === 'savedGuide').map(([, args]) => args.key)).toEqual(['guide-s3']);
     expect(state.startupTimings).toHaveProperty('cachedGuidesReadyMs');
@@ -259,7 +262,7 @@ describe('saved guides', () => {
   it('logs a failed guide read and goes on with the next', async () => {
     useServices(xtream('s1'), xtream('s2'));
     host.platform = 'preview';
-    store.set('guide-s2', { programs: {}, names: {} });
+    store.set('guide-s2', { programs: { b: [listing] }, names: {} });
     const read = host.answers.cacheRead!;
     host.answers.cacheRead = (args) => (args.key === 'guide-s1' ? Promise.reject(new Error('disk I/O error')) : read(args));
     await restoreSavedLineup();

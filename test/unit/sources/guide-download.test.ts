@@ -15,7 +15,7 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, programme, resetGuides, xmltvTime } = await import('./guide-world.ts');
 const { feeds, guideCalls, resetGuideProviders, shortGuideCalls, shortGuides, viaHost } = await import('./guide-fake-provider.ts');
 const { extraGuides, guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
-const { downloadServiceGuide, guideProvider, installGuideDownloadLayers, recoverGuides123, refreshGuidesOnly, restoreSavedGuides } = await import(
+const { downloadServiceGuide, guideProvider, installGuideDownloadLayers, recoverGuides123, refreshGuidesOnly, readSavedGuides } = await import(
   '../../../src/sources/guide-download.ts'
 );
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
@@ -179,7 +179,7 @@ describe('a service guide download by the host', () => {
     state.epgSources = [{ id: 'e1', name: 'Extra one' }];
     host.current.put('extra-e1', guide({ programs: { x: [programme('Extra', NOW)] } }));
     host.current.other = (method, args) => (method === 'savedGuide' && args.key === 'guide-s1' ? { programs: {}, names: {}, nativeStore: store(2) } : null);
-    await restoreSavedGuides();
+    await readSavedGuides();
     expect(guides.get('s1')).toMatchObject({ nativeStore: store(2) });
     expect(host.current.get('guide-s1')).toMatchObject({ nativeStore: store(2) });
     expect(extraGuides.get('e1')!.programs.x![0]!.title).toBe('Extra');
