@@ -65,6 +65,8 @@ export class TraktAccount {
   private refreshing: Promise<TraktTokens | null> | null = null;
   private refreshTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  /** Raised whenever the stored tokens are replaced or dropped, so a refresh begun before cannot bring old ones back. */
+  private epoch = 0;
 
   constructor(private readonly options: TraktAccountOptions) {
     const { config } = options;
@@ -79,7 +81,10 @@ export class TraktAccount {
       endpoint: this.endpoint,
       clientSecret: config.clientSecret,
       publish: (state) => this.publish(state),
-      approved: (answer) => this.storeTokens(answer, Date.now()),
+      approved: (answer) => {
+        this.epoch++;
+        this.storeTokens(answer, Date.now());
+      },
       noteCall: (what, startedAt, failure) => this.noteCall(what, startedAt, failure),
     });
     this.scrobbler = new TraktScrobbler(this, options.log);
@@ -101,8 +106,7 @@ export class TraktAccount {
   disconnect(): void {
     this.signIn.cancel();
     const tokens = this.tokens.read();
-    this.tokens.clear();
-    clearTimeout(this.refreshTimer);
+    this.forget();
     if (!tokens || !this.configured) return;
     const startedAt = performance.now();
     traktCall(this.endpoint, {
@@ -258,6 +262,7 @@ export class TraktAccount {
 
   private async refreshOnce(tokens: TraktTokens): Promise<TraktTokens | null> {
     const startedAt = performance.now();
+    const epoch = this.epoch;
     const { config } = this.options;
     let answer;
     try {
@@ -270,6 +275,8 @@ export class TraktAccount {
       this.noteCall('traktRefresh', startedAt, error);
       throw error;
     }
+    // Disconnected or signed in anew meanwhile: this answer belongs to tokens no longer held.
+    if (epoch !== this.epoch) return this.tokens.read();
     if (answer.status === 400 || answer.status === 401 || answer.status === 403) {
       this.noteCall('traktRefresh', startedAt, new HostError(NOT_CONNECTED, `trakt-http-${answer.status}`));
       this.forget();
@@ -298,6 +305,7 @@ export class TraktAccount {
   }
 
   private forget(): void {
+    this.epoch++;
     if (this.closed) return;
     this.tokens.clear();
     clearTimeout(this.refreshTimer);

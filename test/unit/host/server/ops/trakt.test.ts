@@ -252,6 +252,21 @@ describe('Trakt tokens', () => {
     host.close();
   });
 
+  it('keeps a disconnect when a refresh begun before it answers afterwards', async () => {
+    const host = await traktHost();
+    await host.connect();
+    const store = new TraktTokenStore(host.services.database);
+    store.write({ ...store.read()!, expiresAt: Date.now() + 60_000 });
+    host.peer.setFault({ on: '/oauth/token', slow: { pauseMs: 150, chunkBytes: 64 } });
+    const status = host.call('traktStatus');
+    await until(() => host.peer.count('/oauth/token') === 1);
+    await host.call('traktDisconnect');
+    await status;
+    expect(store.read()).toBeNull();
+    expect(await host.call('traktStatus')).toEqual({ ok: true, value: false });
+    host.close();
+  });
+
   it('never lets a token into the cache, the state, a reply, an event, a log line or the database file in the clear', async () => {
     const host = await traktHost();
     await host.call('save', { state: { settings: { theme: 'dark' } } });
