@@ -13,6 +13,7 @@ if (process.argv[2] === '--probe') {
   benchRealGuides();
   await benchGeneratedGuides();
   await (await import('./catalog-write.ts')).benchCatalogWrite();
+  await (await import('./catalog-lookup.ts')).benchCatalogLookup();
   await (await import('./guide-bench.ts')).benchGuide();
   await (await import('./guide-store.ts')).benchGuideStore();
   await (await import('./startup-first-paint.ts')).benchStartupFirstPaint();

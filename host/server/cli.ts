@@ -29,6 +29,7 @@ export async function main(argv: readonly string[]): Promise<void> {
         launchedByAutostart: options.autostart,
       },
       openPlayer,
+      trakt: options.trakt,
       ...(options.constrained ? { constrained: true } : {}),
     });
     let closing = false;

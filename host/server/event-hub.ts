@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { HostEventName, HostEvents } from '../../src/shell/host-contract.ts';
 
 /** Messages the page script keeps to itself. */
-export type InternalMessage = 'powerResume';
+export type InternalMessage = 'powerResume' | 'traktSignIn';
 
 // A comment line now and then keeps idle connections from being closed along the way.
 const HEARTBEAT_MS = 20_000;
@@ -42,9 +42,9 @@ export class EventHub {
     this.broadcast(`data: ${JSON.stringify({ name, payload: payload ?? {} })}\n\n`);
   }
 
-  /** A message for the page script alone, never passed on to the page: `powerResume` after a wake. */
-  internal(message: InternalMessage): void {
-    this.broadcast(`data: ${JSON.stringify({ internal: message })}\n\n`);
+  /** A message for the page script alone, never passed on to the page: `powerResume` after a wake, `traktSignIn` with the sign-in panel's state. */
+  internal(message: InternalMessage, detail?: object): void {
+    this.broadcast(`data: ${JSON.stringify(detail === undefined ? { internal: message } : { internal: message, detail })}\n\n`);
   }
 
   /** Ends every stream, so the server can close. */

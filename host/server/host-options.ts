@@ -4,6 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { HostError } from './host-error.ts';
 import type { HostMode } from './operations.ts';
 import { autostartFolder } from './desktop-power.ts';
+import { traktConfigFrom, type TraktConfig } from './trakt/trakt-config.ts';
 
 export interface CliOptions {
   port: number;
@@ -24,6 +25,8 @@ export interface CliOptions {
   hold?: Map<string, number>;
   /** --constrained: the device facts report a television with limited playback, so those paths can be tried. */
   constrained?: boolean;
+  /** VANTELO_TRAKT_API, VANTELO_TRAKT_CLIENT_ID and VANTELO_TRAKT_CLIENT_SECRET. */
+  trakt: TraktConfig;
 }
 
 export const DEFAULT_PORT = 7331;
@@ -70,6 +73,7 @@ export function parseCliOptions(argv: readonly string[], env: Environment, cwd =
     autostart: flags.get('autostart') === 'true',
     autostartDir: autostartFolder(env, home),
     openWith: env.VANTELO_OPEN_WITH || 'xdg-open',
+    trakt: traktConfigFrom(env),
   };
   if (env.VANTELO_DIST) options.distDir = resolve(cwd, env.VANTELO_DIST);
   if (env.VANTELO_PEER_HOSTS) options.peerHosts = parsePeerHosts(env.VANTELO_PEER_HOSTS);

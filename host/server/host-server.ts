@@ -19,6 +19,9 @@ import { answerRpc } from './rpc-endpoint.ts';
 import { openHostDatabase } from './storage/host-database.ts';
 import { WakeDetector, type WakeClock } from './desktop-power.ts';
 import { PowerOn, type PowerOnOptions } from './ops/power-on.ts';
+import { internalOperations } from './internal-operation-list.ts';
+import { TraktAccount } from './trakt/trakt-account.ts';
+import { traktConfigFrom, type TraktConfig } from './trakt/trakt-config.ts';
 
 export interface HostOptions {
   port: number;
@@ -45,6 +48,8 @@ export interface HostOptions {
   wakeClock?: WakeClock;
   /** Report a television with constrained playback in the device facts. */
   constrained?: boolean;
+  /** The Trakt API and this application's credentials; without them Trakt is not set up. */
+  trakt?: TraktConfig;
 }
 
 export interface RunningHost {
@@ -74,6 +79,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ffmpeg: new FfmpegLocator(options.ffmpeg ?? process.env.VANTELO_FFMPEG),
   });
   const power = new PowerOn(database.db, options.mode, options.power ?? { autostartDir: null, autostartCommand: [], launchedByAutostart: false });
+  const trakt = new TraktAccount({ config: options.trakt ?? traktConfigFrom({}), database, events, log, resolveHost });
   const services: HostServices = {
     mode: options.mode,
     database,
@@ -81,15 +87,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     power,
     media,
+    trakt,
     ...(resolveHost ? { resolveHost } : {}),
     ...(options.constrained ? { constrained: true } : {}),
   };
   const registry = new OperationRegistry(heldBack(options.operations ?? hostOperations, options.hold));
+  const internalRegistry = new OperationRegistry(internalOperations);
   let pages: PageFiles;
   try {
     const bridgeFile = options.bridgeFile ?? DEFAULT_BRIDGE;
     pages = new PageFiles(options.distDir ?? DEFAULT_DIST, bridgeFile, { token, mode: options.mode }, options.playerFile ?? join(dirname(bridgeFile), 'player.js'));
   } catch (error) {
+    trakt.close();
     database.close();
     throw error;
   }
@@ -111,13 +120,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const search = new URLSearchParams(query === -1 ? '' : target.slice(query + 1));
     const method = request.method ?? 'GET';
     // Media addresses go to a <video> element, which cannot send the token: their 128-bit handle authorises them.
-    const access: RouteAccess = pathname === '/rpc' || pathname === '/layer' ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
+    const access: RouteAccess = pathname === '/rpc' || pathname === '/layer' || pathname === '/internal' ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
     const verdict = checkRequest({ method, access, headers: request.headers, queryToken: search.get('token') }, { token, port });
     if (!verdict.allowed) return refuse(response, verdict.reason, pathname);
 
     if (pathname === '/rpc') {
       if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
       return answerRpc(request, response, registry, services);
+    }
+    if (pathname === '/internal') {
+      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      return answerRpc(request, response, internalRegistry, services);
     }
     if (pathname === '/events') {
       if (method !== 'GET') return reply(response, 405, 'Method not allowed.', { Allow: 'GET' });
@@ -153,6 +166,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       resolve();
     });
   }).catch((error: unknown) => {
+    trakt.close();
     database.close();
     throw error;
   });
@@ -174,6 +188,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: () => {
       wake.stop();
       media.close();
+      trakt.close();
       return closeHost(server, events, database.close);
     },
   };
@@ -208,7 +223,7 @@ function reply(response: ServerResponse, status: number, text: string, extra: Re
 
 function knownRoute(route: string): string {
   if (route.startsWith('/media/')) return '/media';
-  return route === '/rpc' || route === '/events' || route === '/layer' ? route : 'page';
+  return route === '/rpc' || route === '/events' || route === '/layer' || route === '/internal' ? route : 'page';
 }
 
 async function closeHost(server: Server, events: EventHub, closeDatabase: () => void): Promise<void> {

@@ -6,6 +6,7 @@ import type { MediaRelay } from './media-relay/media-relay.ts';
 import type { HostMode } from './operations.ts';
 import type { PowerOn } from './ops/power-on.ts';
 import type { HostDatabase } from './storage/host-database.ts';
+import type { TraktAccount } from './trakt/trakt-account.ts';
 import type { PeerAddress } from './web-request.ts';
 
 export interface HostServices {
@@ -19,6 +20,8 @@ export interface HostServices {
   readonly media?: MediaRelay;
   /** Started with --constrained: the device facts report a television with limited playback. */
   readonly constrained?: boolean;
+  /** The Trakt connection; absent in hosts built for tests that need none. */
+  readonly trakt?: TraktAccount;
   /** Test configuration only: public host names answered by loopback peers. */
   readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }

@@ -14,6 +14,10 @@ import { enterTavrel, exitTavrel, tavrelSettings } from './ops/tavrel-mode.ts';
 import { request } from './ops/web-request.ts';
 import { guide, guideChannelSearch, guideProgramSearch129, guideQuery, savedGuide, startupLive } from './ops/guides.ts';
 import { layerOperations, mediaURL, stop } from './ops/playback.ts';
+import { catalogLookup, catalogMatches } from './ops/catalog-lookup.ts';
+import { removeVodHistory, vodHistory } from './ops/vod-history.ts';
+import { voiceSearch } from './ops/voice-search.ts';
+import { traktConnect, traktContinue, traktDisconnect, traktList, traktPlayback, traktStatus, traktSyncStatus } from './ops/trakt.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -51,4 +55,16 @@ export const hostOperations: readonly HostOperation[] = [
   enterTavrel,
   exitTavrel,
   tavrelSettings,
+  catalogLookup,
+  catalogMatches,
+  vodHistory,
+  removeVodHistory,
+  voiceSearch,
+  traktConnect,
+  traktDisconnect,
+  traktStatus,
+  traktSyncStatus,
+  traktList,
+  traktContinue,
+  traktPlayback,
 ];

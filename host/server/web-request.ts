@@ -346,9 +346,10 @@ function openOnce(
   signal: AbortSignal,
   idle: IdleTimer,
 ): Promise<http.IncomingMessage> {
-  const secure = url.protocol === 'https:';
   const hostname = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
   const mapped = resolveHost?.(url.hostname);
+  // A mapped name is a loopback peer of the tests, which speaks plain http also for https addresses.
+  const secure = url.protocol === 'https:' && !mapped;
   const outgoing: Record<string, string> = {};
   let hasHost = false;
   let hasEncoding = false;

@@ -287,6 +287,106 @@ export interface HostOperations {
   /** The clipboard's text, or "" when it holds none. */
   clipboardRead: { args: Record<string, never>; reply: string };
   labClipboard: { args: { text: string }; reply: null };
+
+  // Libraries: look-ups in the saved catalogs, resume points and Trakt.
+  /** The title with that id in the saved catalog at `key`, or null (also for a catalog of other fingerprints). */
+  catalogLookup: { args: { key: string; id: string; fingerprints: string[] }; reply: SavedCatalogItem | null };
+  /** One hit at most per query, the first source in order winning. */
+  catalogMatches: { args: { queries: CatalogMatchQuery[]; sources: CatalogMatchSource[] }; reply: CatalogMatch[] };
+  /** Newest first, at most 200 rows; always [] in preview mode. */
+  vodHistory: { args: Record<string, never>; reply: VodHistoryRow[] };
+  /** An unknown key is no error. */
+  removeVodHistory: { args: { key: string }; reply: null };
+  voiceSearch: { args: Record<string, never>; reply: string };
+  /** Starts the device sign-in; success arrives as `traktConnected`. */
+  traktConnect: { args: Record<string, never>; reply: null };
+  traktDisconnect: { args: Record<string, never>; reply: null };
+  /** Exactly true while a valid token is held. */
+  traktStatus: { args: Record<string, never>; reply: boolean };
+  traktSyncStatus: { args: Record<string, never>; reply: { state: string } | null };
+  traktList: { args: { kind: 'movie' | 'episode'; history?: boolean }; reply: TraktListRow[] };
+  traktContinue: { args: { kind: 'movie' | 'episode' }; reply: TraktProgressRow[] };
+  traktPlayback: { args: VodPlaybackDetails; reply: TraktIdentity | null };
+}
+
+/** A CatalogItem as the page saved it; the host reads only `id`, `name` and `year`. */
+export type SavedCatalogItem = { id: string; [field: string]: unknown };
+
+export interface CatalogMatchQuery {
+  title: string;
+  /** 0 when unknown. */
+  year: number;
+}
+
+export interface CatalogMatchSource {
+  /** A manifest key, "library-<serviceId>-<kind>". */
+  key: string;
+  fingerprints: string[];
+}
+
+export interface CatalogMatch {
+  /** Position in `queries`. */
+  query: number;
+  item: SavedCatalogItem;
+}
+
+/** What a movie or episode play request carries about the title; absent fields do not apply. */
+export interface VodPlaybackDetails {
+  id: string;
+  kind: 'movie' | 'episode';
+  serviceId: string;
+  seriesId?: string;
+  poster?: string;
+  title: string;
+  year?: number;
+  episodeTitle?: string;
+  season?: number;
+  episode?: number;
+}
+
+/** One resume point the tv host keeps per `resumeIdentity`; `key` is the host's id of the row. */
+export interface VodHistoryRow {
+  key: string;
+  id: string;
+  kind: 'movie' | 'episode';
+  serviceId?: string;
+  seriesId?: string;
+  title?: string;
+  episodeTitle?: string;
+  season?: number;
+  episode?: number;
+  /** ms; 0 after a natural end. */
+  position: number;
+  /** ms; 0 when unknown. */
+  duration: number;
+  /** Epoch ms of the last write. */
+  updated: number;
+}
+
+/** Chosen by the host; the page passes it back unchanged. */
+export interface TraktIdentity {
+  id: string;
+  /** Resume position in ms, 0 when none. */
+  position: number;
+  /** Epoch ms of the last progress, 0 when none. */
+  updated: number;
+}
+
+export interface TraktListRow {
+  title: string;
+  year?: number;
+  /** "S01E02 · <title>" for an episode of the history. */
+  episode?: string;
+}
+
+export interface TraktProgressRow {
+  kind: 'movie' | 'episode';
+  /** The movie's or the series' title. */
+  title: string;
+  year?: number;
+  season?: number;
+  episode?: number;
+  identity: TraktIdentity;
 }
 
 export interface PowerStartupStatus {

@@ -9,6 +9,7 @@ import type { PeerFaults } from './faults.ts';
 export interface PeerRequest {
   /** What the request asks for: an action, "type.action", a stream kind or a path. */
   label: string;
+  method: string;
   path: string;
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
@@ -28,6 +29,9 @@ export interface IncomingPeerRequest {
   headers: http.IncomingHttpHeaders;
   /** Labels that a fault's `on` may name. */
   labels: string[];
+  method: string;
+  /** The request body as text ("" for a GET). */
+  body: string;
 }
 
 export interface Peer {
@@ -53,15 +57,24 @@ const MAX_LOGGED = 5000;
 export async function startHttpPeer(definition: PeerDefinition, port = 0): Promise<Peer> {
   let faults: PeerFaults = {};
   const requests: PeerRequest[] = [];
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://peer.invalid');
     const labels = definition.labels(url);
-    requests.push({ label: labels[0] ?? url.pathname, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: req.headers });
+    const method = req.method ?? 'GET';
+    requests.push({ label: labels[0] ?? url.pathname, method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: req.headers });
     // A demo left running for hours keeps only the recent part of its log.
     if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
     const current = faults;
     const applies = faultApplies(current, labels);
-    const incoming: IncomingPeerRequest = { url, base: `http://${req.headers.host ?? '127.0.0.1'}`, headers: req.headers, labels };
+    const chunks: Buffer[] = [];
+    try {
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+    } catch {
+      // The client went away before its request was complete.
+      return void res.destroy();
+    }
+    const body = Buffer.concat(chunks).toString('utf8');
+    const incoming: IncomingPeerRequest = { url, base: `http://${req.headers.host ?? '127.0.0.1'}`, headers: req.headers, labels, method, body };
     const answer = applies && current.status !== undefined ? statusReply(current.status) : undefined;
     Promise.resolve(answer ?? definition.handle(incoming, current))
       .then((reply) => writeReply(req, res, reply, applies ? current : {}))

@@ -7,3 +7,5 @@ export * from './playlist-peer.ts';
 export * from './seeded-random.ts';
 export * from './stalker-peer.ts';
 export * from './xtream-peer.ts';
+export * from './trakt-peer.ts';
+export * from './tvmaze-peer.ts';

@@ -19,6 +19,23 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS state (id INTEGER PRIMARY KEY CHECK (id = 1), value BLOB NOT NULL);
   CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value BLOB NOT NULL);
   CREATE TABLE IF NOT EXISTS host_meta (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+  CREATE TABLE IF NOT EXISTS vod_history (
+    key TEXT PRIMARY KEY,
+    resume_identity TEXT NOT NULL UNIQUE,
+    id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    service_id TEXT,
+    series_id TEXT,
+    title TEXT,
+    episode_title TEXT,
+    season INTEGER,
+    episode INTEGER,
+    position INTEGER NOT NULL,
+    duration INTEGER NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS vod_history_updated ON vod_history (updated);
+  CREATE TABLE IF NOT EXISTS trakt_token (name TEXT PRIMARY KEY, value BLOB NOT NULL);
 `;
 
 // A sealed known value tells at start whether the key file is the one the rows were sealed with.
@@ -64,7 +81,7 @@ function loadKey(db: Database.Database, keyPath: string): Buffer | null {
 }
 
 function holdsSealedRows(db: Database.Database): boolean {
-  return ['state', 'kv'].some((table) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined);
+  return ['state', 'kv', 'trakt_token'].some((table) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined);
 }
 
 function readKeyFile(keyPath: string): Buffer | 'missing' | 'wrong' {

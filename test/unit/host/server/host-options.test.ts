@@ -24,6 +24,7 @@ describe('parseCliOptions', () => {
       autostart: false,
       autostartDir: '/home/ada/.config/autostart',
       openWith: 'xdg-open',
+      trakt: { apiBase: 'https://api.trakt.tv', clientId: '', clientSecret: '' },
       ...expected,
     });
   });
@@ -34,6 +35,12 @@ describe('parseCliOptions', () => {
     ['a relative XDG_CONFIG_HOME ignored', [], { XDG_CONFIG_HOME: 'cfg' }, { autostartDir: '/home/ada/.config/autostart' }],
     ['the test opener', [], { VANTELO_OPEN_WITH: '/bin/true' }, { openWith: '/bin/true' }],
     ['answers held back for tests', [], { VANTELO_TEST_HOLD: 'startupLive=5000, load=10' }, { hold: new Map([['startupLive', 5000], ['load', 10]]) }],
+    [
+      'Trakt',
+      [],
+      { VANTELO_TRAKT_API: 'http://127.0.0.1:9', VANTELO_TRAKT_CLIENT_ID: ' id ', VANTELO_TRAKT_CLIENT_SECRET: 'secret' },
+      { trakt: { apiBase: 'http://127.0.0.1:9', clientId: 'id', clientSecret: 'secret' } },
+    ],
   ])('reads %s for power-on', (_case, argv, env, expected) => {
     expect(parseCliOptions(argv, env, cwd, home)).toMatchObject(expected);
   });

@@ -129,6 +129,21 @@ describe('the host server', () => {
     expect(JSON.parse((await call(body)).body)).toEqual({ ok: false, error });
   });
 
+  it('answers the page script at /internal behind the token, with its own operations only', async () => {
+    const { running, token, call } = await host();
+    const internal = (body: string, withToken = true) =>
+      send(running.port, '/internal', {
+        method: 'POST',
+        headers: { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'content-type': 'application/json', ...(withToken ? { 'x-vantelo-token': token } : {}) },
+        body,
+      });
+    const resume = '{"method":"resumePoint","args":{"resumeIdentity":"[\\"s1:movie:1\\",\\"fp\\"]"}}';
+    expect((await internal(resume, false)).status).toBe(403);
+    expect(JSON.parse((await internal(resume)).body)).toEqual({ ok: true, value: null });
+    expect(JSON.parse((await internal('{"method":"load"}')).body)).toEqual({ ok: false, error: 'Unknown host operation: load.' });
+    expect(JSON.parse((await call(resume)).body)).toEqual({ ok: false, error: 'Unknown host operation: resumePoint.' });
+  });
+
   it('refuses a body over 256 MiB with one envelope after reading it', async () => {
     const { running, token } = await host();
     const answer = await new Promise<string>((resolve, reject) => {
