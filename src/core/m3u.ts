@@ -1,4 +1,6 @@
-import { ServiceError } from './service-error.ts';
+import { fail } from './service-error.ts';
+import type { ItemHeaders } from './types.ts';
+import { isWhiteSpace } from './white-space.ts';
 
 /** One live channel read from a playlist; fields in the order the catalog expects. */
 export interface PlaylistEntry {
@@ -9,14 +11,9 @@ export interface PlaylistEntry {
   epgId: string;
   url: string;
   logo: string;
-  headers: PlaylistHeaders;
+  headers: ItemHeaders;
   kind: 'live';
   serviceId: string;
-}
-
-export interface PlaylistHeaders {
-  'User-Agent'?: string;
-  Referer?: string;
 }
 
 export interface ParsedPlaylist {
@@ -25,7 +22,6 @@ export interface ParsedPlaylist {
   epg: string;
 }
 
-const NOT_A_PLAYLIST = 'The server did not return an M3U playlist. Check the full playlist URL.';
 const USER_AGENT_TAG = '#EXTVLCOPT:http-user-agent=';
 const REFERRER_TAG = '#EXTVLCOPT:http-referrer=';
 
@@ -43,7 +39,7 @@ function attrIn(text: string, from: number, to: number, key: string): string {
   // The first key that qualifies ends at the first qualifying `="`.
   for (let eq = text.indexOf('="', from + length); eq >= 0 && eq + 2 <= to; eq = text.indexOf('="', eq + 1)) {
     const start = eq - length;
-    if (start > from && !isSpace(text.charCodeAt(start - 1))) continue;
+    if (start > from && !isWhiteSpace(text.charCodeAt(start - 1))) continue;
     if (!sameKey(text, start, key)) continue;
     const close = text.indexOf('"', eq + 2);
     return text.slice(eq + 2, close < 0 || close > to ? to : close);
@@ -61,16 +57,6 @@ function sameKey(line: string, at: number, key: string): boolean {
     if (folded < 0x61 || folded > 0x7a || (got | 0x20) !== folded) return false;
   }
   return true;
-}
-
-/** The white space that String.prototype.trim and \s know. */
-function isSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
-    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
-  );
 }
 
 /** Index of the comma that ends the attributes of text[from, to): the first one outside double quotes, or -1. */
@@ -95,7 +81,7 @@ function nameComma(text: string, from: number, to: number): number {
 export function parseM3U(text: string, url: string, serviceId: string): ParsedPlaylist {
   // \s covers the byte-order mark too.
   const start = text.search(/\S/);
-  if (start < 0 || text.slice(start, start + 7).toUpperCase() !== '#EXTM3U') throw new ServiceError(NOT_A_PLAYLIST, 'FORMAT');
+  if (start < 0 || text.slice(start, start + 7).toUpperCase() !== '#EXTM3U') throw fail('FORMAT', 'm3u');
 
   // The header is the #EXTM3U line itself, wherever blank lines or a BOM put it.
   let headerEnd = text.indexOf('\n', start);
@@ -118,7 +104,7 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
   let logo = '';
   let name: string | null = null;
   let group = '';
-  let headers: PlaylistHeaders = {};
+  let headers: ItemHeaders = {};
   let headersTaken = false;
   let pos = headerEnd + 1;
   const length = text.length;
@@ -129,8 +115,8 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
     let from = pos;
     let to = end;
     pos = end + 1;
-    while (from < to && isSpace(text.charCodeAt(from))) from++;
-    while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+    while (from < to && isWhiteSpace(text.charCodeAt(from))) from++;
+    while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
     if (from === to) continue;
     if (text.charCodeAt(from) === 0x23 /* # */) {
       if (text.startsWith('#EXTINF:', from)) {
@@ -142,7 +128,7 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
         if (comma < 0) name = null;
         else {
           let nameStart = comma + 1;
-          while (nameStart < to && isSpace(text.charCodeAt(nameStart))) nameStart++;
+          while (nameStart < to && isWhiteSpace(text.charCodeAt(nameStart))) nameStart++;
           name = text.slice(nameStart, to);
         }
         headers = {};
@@ -184,7 +170,7 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
 
 // Entries that follow one set of #EXTVLCOPT lines share its record; a later option line
 // starts a copy so it never rewrites the headers of entries already read.
-function copyIfTaken(headers: PlaylistHeaders, taken: boolean): PlaylistHeaders {
+function copyIfTaken(headers: ItemHeaders, taken: boolean): ItemHeaders {
   return taken ? { ...headers } : headers;
 }
 

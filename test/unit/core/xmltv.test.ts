@@ -8,7 +8,7 @@ import {
   createXmlTokenizer,
   createXmlTvParser,
   parseXML,
-  type Programme,
+  type XmlTvProgramme,
   type XmlTokenizerFactory,
   type XmlTvOptions,
 } from '../../../src/core/xmltv.ts';
@@ -295,7 +295,7 @@ describe('createXmlTvParser', () => {
   });
 
   it('hands kept programmes to the callback in document order without holding them', () => {
-    const rows: [string, Programme][] = [];
+    const rows: [string, XmlTvProgramme][] = [];
     const kept = new Set(['a', 'c']);
     const parser = createXmlTvParser({
       now: NOW,
@@ -393,7 +393,7 @@ describe('parseXML on real guides', () => {
   it('keeps exactly the programmes inside the window around now in a real guide', () => {
     const text = read('large/troray_merged_30snapshots_2024-03-13_2024-05-16.xml.gz');
     const now = Date.UTC(2024, 4, 15);
-    const inWindow = (p: Programme) => p.end >= now - 7 * DAY && p.start <= now + 8 * DAY;
+    const inWindow = (p: XmlTvProgramme) => p.end >= now - 7 * DAY && p.start <= now + 8 * DAY;
     const all = parseXML(text, undefined, ALL).programs;
     const kept = parseXML(text, undefined, { now }).programs;
     const expected = Object.fromEntries(
