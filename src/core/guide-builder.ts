@@ -1,6 +1,7 @@
 // The guide layer of the XMLTV parser: turns tokenizer events into programmes, channel
 // names, icons and aliases, keeping only the window and the channels it is asked for.
 import type { XmlAttributes, XmlHandler } from './xml-tokenizer.ts';
+import { DESCRIPTION_CAP, TEXT_CAP, capText } from './text-cap.ts';
 import { xmlTime } from './xml-time.ts';
 import type { ParsedGuide, Programme } from './types.ts';
 
@@ -31,7 +32,7 @@ export interface XmlTvChannel {
 export interface XmlTvCounts {
   /** Programme elements read. */
   seen: number;
-  /** Of those, with a readable start and a stop after it. */
+  /** Of those, with a readable start and an end after it: its stop, or without one the next later start on its channel. */
   dated: number;
   /** Of those, inside the window. */
   inWindow: number;
@@ -54,7 +55,10 @@ export interface GuideBuilderOptions {
   keepChannel?: (channelId: string) => boolean;
   /** Hold the kept programmes for `result()`. Default true; a store that writes rows from `onProgramme` turns it off. */
   collect?: boolean;
-  /** Each kept programme, in document order, as soon as its element closes. */
+  /**
+   * Each kept programme, in document order, as soon as its element closes; one without a
+   * stop as soon as the next programme of its channel gives it its end.
+   */
   onProgramme?: (channelId: string, programme: XmlTvProgramme) => void;
   /** Each channel element, as soon as it closes. */
   onChannel?: (channel: XmlTvChannel) => void;
@@ -99,17 +103,24 @@ export class GuideBuilder implements XmlHandler {
   private readonly to: number;
   private readonly collect: boolean;
   private readonly options: GuideBuilderOptions;
+  /**
+   * Programmes read without a stop, by channel, until a later start on their channel ends
+   * them (XMLTV's default); those still here at the end have no end and are dropped.
+   */
+  private readonly waiting = new Map<string, XmlTvProgramme[]>();
 
   private scope = Scope.Outside;
   private depth = 0;
   private captureDepth = 0;
   private captureField = 0;
   private captured = '';
+  private captureLimit = TEXT_CAP;
   private seenFields = 0;
 
   private channelId = '';
   private start = 0;
   private end = 0;
+  private openEnded = false;
   private programmeId = '';
   private title = '';
   private subtitle = '';
@@ -150,7 +161,7 @@ export class GuideBuilder implements XmlHandler {
           if (name === 'display-name') this.beginCapture(1);
           else if (name === 'icon' && !this.iconSeen) {
             this.iconSeen = true;
-            this.icon = own((attributes.get('src') ?? '').trim());
+            this.icon = own(capText((attributes.get('src') ?? '').trim()));
           }
         }
         return;
@@ -158,7 +169,9 @@ export class GuideBuilder implements XmlHandler {
   }
 
   text(value: string): void {
-    if (this.wantText) this.captured += value;
+    if (!this.wantText || this.captured.length > this.captureLimit) return;
+    // Leading white space is dropped here, so the cap counts only what is kept.
+    this.captured = this.captured ? this.captured + value : value.trimStart();
   }
 
   close(_name: string): void {
@@ -174,6 +187,7 @@ export class GuideBuilder implements XmlHandler {
   result(): XmlTvGuide {
     for (const id of this.unsorted) this.programs[id]!.sort(byStart);
     this.unsorted.clear();
+    this.waiting.clear();
     return { programs: this.programs, names: this.names, icons: this.icons, aliases: this.aliases };
   }
 
@@ -182,14 +196,15 @@ export class GuideBuilder implements XmlHandler {
     this.scope = Scope.Skipped;
     this.depth = 0;
     const start = xmlTime(attributes.get('start'));
-    const end = xmlTime(attributes.get('stop'));
-    if (start === 0 || end <= start) return;
-    this.counts.dated++;
-    if (end < this.from || start > this.to) return;
-    this.counts.inWindow++;
+    if (start === 0) return;
     const channelId = attributes.get('channel') ?? '';
-    if (this.options.keepChannel && !this.options.keepChannel(channelId)) return;
+    if (this.waiting.size > 0) this.endWaiting(channelId, start);
+    const stop = attributes.get('stop');
+    const end = stop === undefined ? 0 : xmlTime(stop);
+    // Without a stop the programme is read whole and judged once its end is known.
+    if (stop !== undefined && !this.admits(channelId, start, end)) return;
     this.scope = Scope.Programme;
+    this.openEnded = stop === undefined;
     this.channelId = own(channelId);
     this.start = start;
     this.end = end;
@@ -198,8 +213,33 @@ export class GuideBuilder implements XmlHandler {
     this.title = this.subtitle = this.description = this.category = '';
   }
 
+  /** Counts a programme by its times and says whether it is kept. */
+  private admits(channelId: string, start: number, end: number): boolean {
+    if (end <= start) return false;
+    this.counts.dated++;
+    if (end < this.from || start > this.to) return false;
+    this.counts.inWindow++;
+    return !this.options.keepChannel || this.options.keepChannel(channelId);
+  }
+
+  /** A programme of the channel starts at `start`: the waiting ones that started before end there. */
+  private endWaiting(channelId: string, start: number): void {
+    const list = this.waiting.get(channelId);
+    if (!list) return;
+    let left = 0;
+    for (const programme of list) {
+      if (programme.start < start) {
+        programme.end = start;
+        if (this.admits(channelId, programme.start, start)) this.keep(channelId, programme);
+      } else {
+        list[left++] = programme;
+      }
+    }
+    if (left === 0) this.waiting.delete(channelId);
+    else list.length = left;
+  }
+
   private closeProgramme(): void {
-    this.counts.kept++;
     const programme: XmlTvProgramme = {
       id: this.programmeId,
       start: this.start,
@@ -210,6 +250,14 @@ export class GuideBuilder implements XmlHandler {
       category: this.category,
     };
     const channelId = this.channelId;
+    if (!this.openEnded) return this.keep(channelId, programme);
+    const list = this.waiting.get(channelId);
+    if (list) list.push(programme);
+    else this.waiting.set(channelId, [programme]);
+  }
+
+  private keep(channelId: string, programme: XmlTvProgramme): void {
+    this.counts.kept++;
     if (this.collect) {
       const list = this.programs[channelId];
       if (!list) this.programs[channelId] = [programme];
@@ -250,11 +298,12 @@ export class GuideBuilder implements XmlHandler {
     this.captureField = field;
     this.captureDepth = this.depth;
     this.captured = '';
+    this.captureLimit = field === 4 && this.scope === Scope.Programme ? DESCRIPTION_CAP : TEXT_CAP;
     this.wantText = true;
   }
 
   private endCapture(): void {
-    const value = own(this.captured.trim());
+    const value = own(capText(this.captured.trimEnd(), this.captureLimit));
     const field = this.captureField;
     this.captureField = 0;
     this.captured = '';
