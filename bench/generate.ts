@@ -16,6 +16,13 @@ export function generatePlaylist(count: number): string {
   return rows.join('\r\n') + '\r\n';
 }
 
+/** A playlist of `count` bare entries, `#EXTINF:-1,Name` without attributes, as small lists write them. */
+export function generatePlainPlaylist(count: number): string {
+  const rows = ['#EXTM3U'];
+  for (let i = 0; i < count; i++) rows.push(`#EXTINF:-1,Channel ${i}`, `http://streams.example/live/${i}.m3u8`);
+  return rows.join('\n') + '\n';
+}
+
 function stamp(ms: number): string {
   return new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
 }

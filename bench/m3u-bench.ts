@@ -1,15 +1,20 @@
 import playlistParser from 'iptv-playlist-parser';
 import { parseM3U } from '../src/core/m3u.ts';
-import { generatePlaylist } from './generate.ts';
+import { generatePlainPlaylist, generatePlaylist } from './generate.ts';
 import { median, ms } from './measure.ts';
 
 const CHANNELS = 100_000;
 const RUNS = 7;
 
-/** parseM3U against iptv-playlist-parser on the same generated playlist. */
+/** parseM3U against iptv-playlist-parser on the same generated playlists. */
 export function benchM3U(): void {
-  const text = generatePlaylist(CHANNELS);
-  console.log(`M3U: generated playlist of ${CHANNELS.toLocaleString('en')} channels (${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB)`);
+  compare(`generated playlist of ${CHANNELS.toLocaleString('en')} channels`, generatePlaylist(CHANNELS));
+  // Bare entries leave the attribute and quote scans nothing to find on their own line.
+  compare(`${CHANNELS.toLocaleString('en')} bare #EXTINF:-1,Name entries`, generatePlainPlaylist(CHANNELS));
+}
+
+function compare(label: string, text: string): void {
+  console.log(`M3U: ${label} (${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB)`);
   const ours: number[] = [];
   const theirs: number[] = [];
   let count = 0;
@@ -28,5 +33,6 @@ export function benchM3U(): void {
   const b = median(theirs);
   console.log(`  parseM3U               ${ms(a)}   (median of ${RUNS})`);
   console.log(`  iptv-playlist-parser   ${ms(b)}`);
-  console.log(`  ratio                  ${(b / a).toFixed(1)}x faster   (target: at least 5x)\n`);
+  const ratio = b / a;
+  console.log(`  ratio                  ${ratio.toFixed(ratio < 1 ? 2 : 1)}x faster   (target: at least 5x)\n`);
 }

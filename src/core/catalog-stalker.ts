@@ -1,5 +1,6 @@
 import { asRow, text, type Row } from './rows.ts';
 import { fail } from './service-error.ts';
+import { capText } from './text-cap.ts';
 import type { Provider } from './provider.ts';
 import type { CatalogItem, CatalogKind } from './types.ts';
 
@@ -21,7 +22,7 @@ async function portalCategories(provider: Provider, kind: CatalogKind): Promise<
     for (const entry of listOf(reply) ?? []) {
       const row = asRow(entry);
       if (row.id === undefined || row.id === null) continue;
-      names.set(text(row.id), text(row.title) || text(row.name));
+      names.set(text(row.id), capText(text(row.title) || text(row.name)));
     }
   } catch {
     // Without names the items still load, under "Ungrouped".

@@ -1,5 +1,6 @@
 import { asRow, first, isRow, text, type Row } from './rows.ts';
 import { catalogShapeError, categoryCatalogError, fail } from './service-error.ts';
+import { capText } from './text-cap.ts';
 import type { Provider } from './provider.ts';
 import type { CatalogItem, CatalogKind } from './types.ts';
 
@@ -20,7 +21,7 @@ export function xtreamCategories(reply: unknown): Map<string, string> {
   for (const entry of entries) {
     const row = asRow(entry);
     if (row.category_id === undefined || row.category_id === null) continue;
-    names.set(text(row.category_id), text(row.category_name) || 'Ungrouped');
+    names.set(text(row.category_id), capText(text(row.category_name)) || 'Ungrouped');
   }
   return names;
 }

@@ -26,7 +26,7 @@ function pick(...values: unknown[]): string | number {
   return '';
 }
 
-export function providerText119(infoValue: unknown, item: Partial<CatalogItem>): ProviderText {
+export function providerText(infoValue: unknown, item: Partial<CatalogItem>): ProviderText {
   const info = asRow(infoValue);
   const seconds = info.duration_secs;
   const runtime =
@@ -52,7 +52,7 @@ export async function detail(provider: Provider, item: CatalogItem): Promise<Cat
   const info = asRow(reply.info);
   return {
     ...item,
-    ...providerText119(info, item),
+    ...providerText(info, item),
     logo: imageURL(info.movie_image) || item.logo,
     extension: text(asRow(reply.movie_data).container_extension) || item.extension,
   };
@@ -67,7 +67,7 @@ export async function episodes(provider: Provider, series: CatalogItem): Promise
 async function xtreamEpisodes(provider: Provider, series: CatalogItem): Promise<CatalogItem[]> {
   const reply = asRow(await provider.json(provider.api('get_series_info', { series_id: series.remoteId })));
   // The series screen shows these on the series itself.
-  Object.assign(series, providerText119(reply.info, series));
+  Object.assign(series, providerText(reply.info, series));
   const list: CatalogItem[] = [];
   // Panels send an object keyed by season; a panel with seasons 0..n may send a plain list.
   const seasons = reply.episodes;

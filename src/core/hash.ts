@@ -7,7 +7,7 @@ const FNV_PRIME = 16777619;
  * Written as lower-case hex without leading zeros. Stored cache keys depend on this
  * exact form, so it must never change.
  */
-export function ZoCoreHash122(text: string): string {
+export function textHash(text: string): string {
   let hash = FNV_OFFSET;
   const length = text.length;
   for (let i = 0; i < length; i++) {

@@ -14,13 +14,13 @@ export { archiveFlag, archiveProgram, catchupAvailable, readTime, localDate } fr
 export { base64Text, decodeText, replyIsBase64 } from './base64-text.ts';
 export { mapItem, castText, type CategoryNames } from './map-item.ts';
 export { categoryOrder, xtreamCategories } from './catalog-xtream.ts';
-export { providerText119, type ProviderText } from './details.ts';
+export { providerText, type ProviderText } from './details.ts';
 export { timeshiftStart } from './streams.ts';
-export { guideAddress, portalPeriod } from './guides.ts';
+export { guideAddress, portalPeriod } from './service-guides.ts';
 export { parseM3U } from './m3u.ts';
 export { parseXML } from './xmltv.ts';
 export { xmlTime } from './xml-time.ts';
-export { ZoCoreHash122 } from './hash.ts';
+export { textHash } from './hash.ts';
 export type {
   ServiceConfig,
   ServiceType,

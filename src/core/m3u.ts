@@ -1,4 +1,7 @@
-import { ServiceError } from './service-error.ts';
+import { fail } from './service-error.ts';
+import { capText } from './text-cap.ts';
+import type { ItemHeaders } from './types.ts';
+import { isWhiteSpace } from './white-space.ts';
 
 /** One live channel read from a playlist; fields in the order the catalog expects. */
 export interface PlaylistEntry {
@@ -9,14 +12,9 @@ export interface PlaylistEntry {
   epgId: string;
   url: string;
   logo: string;
-  headers: PlaylistHeaders;
+  headers: ItemHeaders;
   kind: 'live';
   serviceId: string;
-}
-
-export interface PlaylistHeaders {
-  'User-Agent'?: string;
-  Referer?: string;
 }
 
 export interface ParsedPlaylist {
@@ -25,7 +23,6 @@ export interface ParsedPlaylist {
   epg: string;
 }
 
-const NOT_A_PLAYLIST = 'The server did not return an M3U playlist. Check the full playlist URL.';
 const USER_AGENT_TAG = '#EXTVLCOPT:http-user-agent=';
 const REFERRER_TAG = '#EXTVLCOPT:http-referrer=';
 
@@ -34,19 +31,14 @@ const REFERRER_TAG = '#EXTVLCOPT:http-referrer=';
  * line; the key must start the line or follow white space. Absent → ''.
  */
 export function attr(line: string, key: string): string {
-  return attrIn(line, 0, line.length, key);
-}
-
-/** `attr` on the line text[from, to), without cutting the line out first. */
-function attrIn(text: string, from: number, to: number, key: string): string {
   const length = key.length;
   // The first key that qualifies ends at the first qualifying `="`.
-  for (let eq = text.indexOf('="', from + length); eq >= 0 && eq + 2 <= to; eq = text.indexOf('="', eq + 1)) {
+  for (let eq = line.indexOf('="', length); eq >= 0; eq = line.indexOf('="', eq + 1)) {
     const start = eq - length;
-    if (start > from && !isSpace(text.charCodeAt(start - 1))) continue;
-    if (!sameKey(text, start, key)) continue;
-    const close = text.indexOf('"', eq + 2);
-    return text.slice(eq + 2, close < 0 || close > to ? to : close);
+    if (start > 0 && !isWhiteSpace(line.charCodeAt(start - 1))) continue;
+    if (!sameKey(line, start, key)) continue;
+    const close = line.indexOf('"', eq + 2);
+    return line.slice(eq + 2, close < 0 ? line.length : close);
   }
   return '';
 }
@@ -63,39 +55,30 @@ function sameKey(line: string, at: number, key: string): boolean {
   return true;
 }
 
-/** The white space that String.prototype.trim and \s know. */
-function isSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
-    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
-  );
-}
-
-/** Index of the comma that ends the attributes of text[from, to): the first one outside double quotes, or -1. */
-function nameComma(text: string, from: number, to: number): number {
-  for (;;) {
-    const comma = text.indexOf(',', from);
-    if (comma < 0 || comma >= to) return -1;
-    const quote = text.indexOf('"', from);
-    if (quote < 0 || quote > comma) return comma;
-    const close = text.indexOf('"', quote + 1);
-    if (close < 0 || close >= to) return -1;
-    from = close + 1;
+/** Index of the comma that ends the attributes of an info line: the first one outside double quotes, or -1. */
+function nameComma(line: string): number {
+  let comma = line.indexOf(',');
+  let quote = line.indexOf('"');
+  while (comma >= 0 && quote >= 0 && quote < comma) {
+    const close = line.indexOf('"', quote + 1);
+    if (close < 0) return -1;
+    if (comma < close) comma = line.indexOf(',', close + 1);
+    quote = line.indexOf('"', close + 1);
   }
+  return comma;
 }
 
 /**
- * Reads an M3U/M3U8 playlist into live channel entries in one pass. `url` is the base
- * for relative stream addresses. Lines whose address is not http(s) are skipped and
- * leave the pending name, group and headers for the next address. Raises FORMAT when
- * the text is not a playlist.
+ * Reads an M3U/M3U8 playlist into live channel entries in one pass; every search stays
+ * inside its own line. `url` is the base for relative stream addresses. Lines whose
+ * address is not http(s), or that hold white space or a double quote before any `|`
+ * suffix, are skipped and leave the pending name, group and headers for the next address.
+ * Raises FORMAT when the text is not a playlist.
  */
 export function parseM3U(text: string, url: string, serviceId: string): ParsedPlaylist {
   // \s covers the byte-order mark too.
   const start = text.search(/\S/);
-  if (start < 0 || text.slice(start, start + 7).toUpperCase() !== '#EXTM3U') throw new ServiceError(NOT_A_PLAYLIST, 'FORMAT');
+  if (start < 0 || text.slice(start, start + 7).toUpperCase() !== '#EXTM3U') throw fail('FORMAT', 'm3u');
 
   // The header is the #EXTM3U line itself, wherever blank lines or a BOM put it.
   let headerEnd = text.indexOf('\n', start);
@@ -118,7 +101,7 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
   let logo = '';
   let name: string | null = null;
   let group = '';
-  let headers: PlaylistHeaders = {};
+  let headers: ItemHeaders = {};
   let headersTaken = false;
   let pos = headerEnd + 1;
   const length = text.length;
@@ -129,39 +112,50 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
     let from = pos;
     let to = end;
     pos = end + 1;
-    while (from < to && isSpace(text.charCodeAt(from))) from++;
-    while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+    while (from < to && isWhiteSpace(text.charCodeAt(from))) from++;
+    while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to--;
     if (from === to) continue;
     if (text.charCodeAt(from) === 0x23 /* # */) {
       if (text.startsWith('#EXTINF:', from)) {
+        // Cut out (a view, not a copy) so that no search runs past the end of the line.
+        const line = text.slice(from, to);
         info = true;
-        group = attrIn(text, from, to, 'group-title');
-        tvgId = attrIn(text, from, to, 'tvg-id');
-        logo = attrIn(text, from, to, 'tvg-logo');
-        const comma = nameComma(text, from, to);
+        group = capText(attr(line, 'group-title'));
+        tvgId = attr(line, 'tvg-id');
+        logo = capText(attr(line, 'tvg-logo'));
+        const comma = nameComma(line);
         if (comma < 0) name = null;
         else {
           let nameStart = comma + 1;
-          while (nameStart < to && isSpace(text.charCodeAt(nameStart))) nameStart++;
-          name = text.slice(nameStart, to);
+          while (nameStart < line.length && isWhiteSpace(line.charCodeAt(nameStart))) nameStart++;
+          name = capText(line.slice(nameStart));
         }
         headers = {};
         headersTaken = false;
       } else if (text.startsWith('#EXTGRP:', from)) {
-        group = text.slice(from + 8, to);
+        group = capText(text.slice(from + 8, to));
       } else if (text.startsWith(USER_AGENT_TAG, from)) {
         headers = copyIfTaken(headers, headersTaken);
         headersTaken = false;
-        headers['User-Agent'] = text.slice(from + USER_AGENT_TAG.length, to);
+        headers['User-Agent'] = unquote(text.slice(from + USER_AGENT_TAG.length, to));
       } else if (text.startsWith(REFERRER_TAG, from)) {
         headers = copyIfTaken(headers, headersTaken);
         headersTaken = false;
-        headers.Referer = text.slice(from + REFERRER_TAG.length, to);
+        headers.Referer = unquote(text.slice(from + REFERRER_TAG.length, to));
       }
       continue;
     }
-    const address = streamAddress(text.slice(from, to), base);
-    if (!address) continue;
+    const line = text.slice(from, to);
+    let address = line;
+    let bar = -1;
+    if (!isCanonical(line)) {
+      // Separator lines and the tail of a value broken over two lines are not addresses; a
+      // `|` starts the suffix of request headers.
+      bar = line.search(ADDRESS_END);
+      if (bar === 0 || (bar > 0 && line.charCodeAt(bar) !== 0x7c /* | */)) continue;
+      address = streamAddress(bar < 0 ? line : line.slice(0, bar), base);
+      if (!address) continue;
+    }
     const remoteId = (info && tvgId) || address;
     items.push({
       id: serviceId + ':' + remoteId,
@@ -171,7 +165,7 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
       epgId: info ? tvgId : '',
       url: address,
       logo: info ? logo : '',
-      headers,
+      headers: bar < 0 ? headers : withSuffixHeaders(headers, line.slice(bar + 1)),
       kind: 'live',
       serviceId,
     });
@@ -182,9 +176,44 @@ export function parseM3U(text: string, url: string, serviceId: string): ParsedPl
   return { items, epg };
 }
 
+// White space, a double quote or the `|` of a header suffix.
+const ADDRESS_END = /[\s"|]/;
+
+/** An option value without the double quotes some playlists put around it. */
+function unquote(value: string): string {
+  return value.length >= 2 && value.charCodeAt(0) === 0x22 && value.charCodeAt(value.length - 1) === 0x22 ? value.slice(1, -1) : value;
+}
+
+/**
+ * The headers of an address with a `|User-Agent=…&Referer=…` suffix: the suffix's, under
+ * the entry's own #EXTVLCOPT ones. Values may be percent-encoded; other options are ignored.
+ */
+function withSuffixHeaders(headers: ItemHeaders, suffix: string): ItemHeaders {
+  const found: ItemHeaders = {};
+  let any = false;
+  for (const pair of suffix.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    const key = pair.slice(0, eq).trim().toLowerCase();
+    if (key !== 'user-agent' && key !== 'referer') continue;
+    found[key === 'user-agent' ? 'User-Agent' : 'Referer'] = percentDecoded(pair.slice(eq + 1).trim());
+    any = true;
+  }
+  return any ? { ...found, ...headers } : headers;
+}
+
+function percentDecoded(value: string): string {
+  if (!value.includes('%')) return value;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 // Entries that follow one set of #EXTVLCOPT lines share its record; a later option line
 // starts a copy so it never rewrites the headers of entries already read.
-function copyIfTaken(headers: PlaylistHeaders, taken: boolean): PlaylistHeaders {
+function copyIfTaken(headers: ItemHeaders, taken: boolean): ItemHeaders {
   return taken ? { ...headers } : headers;
 }
 
@@ -194,9 +223,13 @@ function copyIfTaken(headers: PlaylistHeaders, taken: boolean): PlaylistHeaders 
 // are never escaped or rewritten, without dot segments (the last three checked below).
 const CANONICAL = /^https?:\/\/(?:[a-z0-9-]+\.)*[a-z-][a-z0-9-]*(?::(?:[1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?\/[A-Za-z0-9\-._~!$&()*+,;=:@%/?]*$/;
 
+function isCanonical(line: string): boolean {
+  return CANONICAL.test(line) && !line.includes('/.') && !/%2e|xn--|:80\/|:443\//i.test(line);
+}
+
 /** The absolute address of a stream line, or '' when it does not resolve to http or https. */
 function streamAddress(line: string, base: URL | undefined): string {
-  if (CANONICAL.test(line) && !line.includes('/.') && !/%2e|xn--|:80\/|:443\//i.test(line)) return line;
+  if (isCanonical(line)) return line;
   let parsed: URL;
   try {
     parsed = new URL(line, base);

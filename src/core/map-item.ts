@@ -1,6 +1,7 @@
 // Provider rows (Xtream and Stalker alike) onto the one CatalogItem shape.
 import { archiveFlag } from './archive.ts';
 import { asRow, first, firstText, imageURL, num, text, type Row } from './rows.ts';
+import { DESCRIPTION_CAP, capText } from './text-cap.ts';
 import type { CatalogItem, ItemKind, ServiceConfig } from './types.ts';
 
 /** Category id text → category name. */
@@ -54,11 +55,11 @@ export function mapItem(
     remoteId,
     network: text(first(r, 'network', 'networks')),
     platform: text(first(r, 'webChannel', 'web_channel', 'platform')),
-    name: text(first(r, 'name', 'title')) || 'Untitled',
-    group: group || 'Ungrouped',
+    name: capText(text(first(r, 'name', 'title'))) || 'Untitled',
+    group: capText(group ?? '') || 'Ungrouped',
     epgId: epg !== undefined ? text(epg) : provider.s.type === 'stalker' ? remoteId : '',
-    logo: firstImage(r, 'stream_icon', 'cover', 'screenshot_uri'),
-    description: text(first(r, 'plot', 'description')),
+    logo: capText(firstImage(r, 'stream_icon', 'cover', 'screenshot_uri')),
+    description: capText(text(first(r, 'plot', 'description')), DESCRIPTION_CAP),
     genre: scalar(r.genre),
     rating: scalar(r.rating),
     year: scalar(r.year),

@@ -1,12 +1,13 @@
 // One service's connection: the request primitives of both APIs and the login. Catalog, detail,
-// stream and guide work live in their own files and are reached through the methods below, which
-// feature layers may wrap on the prototype (the download selection wraps `catalog`, the catalog
-// checkpoints wrap `json`), so every internal request goes through `this`.
+// stream and guide work live in their own files and are reached through the methods below, and
+// every internal request goes through `this`, so a wrapped `json` (the catalog checkpoints) sees
+// them all.
 import { archiveFlag } from './archive.ts';
-import { catalog as baseCatalog, mapItem as baseMapItem, type CategoryNames } from './catalog.ts';
+import { catalog as baseCatalog } from './provider-catalog.ts';
 import { cleanError, scrubAddresses } from './clean-error.ts';
 import { detail as baseDetail, episodes as baseEpisodes } from './details.ts';
-import { guide as baseGuide, shortGuide as baseShortGuide } from './guides.ts';
+import { guide as baseGuide, shortGuide as baseShortGuide } from './service-guides.ts';
+import { mapItem as baseMapItem, type CategoryNames } from './map-item.ts';
 import { normalize } from './normalize.ts';
 import { asRow, isRow, text, type Row } from './rows.ts';
 import type { XmlTokenizerFactory } from './xmltv.ts';
@@ -208,7 +209,7 @@ export class Provider {
     return baseMapItem(this, row, kind, categories);
   }
 
-  /** The whole catalog of one kind. Wrapped by the download selection and refresh scopes. */
+  /** The whole catalog of one kind. */
   catalog(kind: CatalogKind = 'live'): Promise<CatalogItem[]> {
     return baseCatalog(this, kind);
   }

@@ -1,3 +1,5 @@
+import { isWhiteSpace } from './white-space.ts';
+
 /**
  * XMLTV time stamp → epoch ms; 0 when the value is empty or not a time stamp.
  * Reads YYYYMMDD, then optional hh, mm and ss (each only after the one before), optional
@@ -30,7 +32,7 @@ export function xmlTime(value: string | null | undefined): number {
     }
   }
   const utc = Date.UTC(year, month - 1, day, hour, minute, second);
-  while (i < value.length && isSpace(value.charCodeAt(i))) i++;
+  while (i < value.length && isWhiteSpace(value.charCodeAt(i))) i++;
   const sign = value.charCodeAt(i);
   if (sign !== 0x2b /* + */ && sign !== 0x2d /* - */) return utc;
   const zoneHours = digits(value, i + 1, 2);
@@ -50,12 +52,4 @@ function digits(value: string, at: number, count: number): number {
     n = n * 10 + d;
   }
   return n;
-}
-
-// The white space of a regular expression's \s.
-function isSpace(c: number): boolean {
-  return (
-    c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
-  );
 }

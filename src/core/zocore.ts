@@ -1,5 +1,4 @@
-// The provider protocol layer as one shared object. It is created before the rest of the
-// interface; feature layers extend `Provider` on its prototype (`catalog`, `json`).
+// The provider protocol layer as one shared object, created before the rest of the interface.
 import { archiveProgram, catchupAvailable } from './archive.ts';
 import { parseM3U } from './m3u.ts';
 import { baseURL, normalize } from './normalize.ts';

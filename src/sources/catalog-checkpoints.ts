@@ -1,7 +1,7 @@
 // Per-category checkpoints of movie and series downloads: after a failed download, the next
 // attempt within an hour takes the categories it already has from the device instead of the
 // service. Checkpoint errors never fail a download.
-import { ZoCoreHash122 } from '../core/hash.ts';
+import { textHash } from '../core/hash.ts';
 import { ZoCore } from '../core/zocore.ts';
 import { rpc } from '../shell/bridge.ts';
 import type { Link } from '../shell/chain.ts';
@@ -41,7 +41,7 @@ function savedKeysOf(component: string): string[] {
 }
 
 export function checkpointKey3(fingerprint: string, kind: string, category: string): string {
-  return CHECKPOINT_PREFIX + ZoCoreHash122(`${fingerprint}|${kind}|${category}`);
+  return CHECKPOINT_PREFIX + textHash(`${fingerprint}|${kind}|${category}`);
 }
 
 /** Notes a checkpoint key for a component; the first use starts from the keys a failed download saved. */

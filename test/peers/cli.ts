@@ -1,9 +1,16 @@
 // npm run peers: starts a demo Xtream panel, Stalker portal and playlist server on loopback and
 // prints what to type into the player. Fixed ports by default, so saved services keep working
-// across runs; --port 0 picks free ones.
+// across runs; --port 0 picks free ones. With FFmpeg installed every item plays a stream made at
+// start-up into a temporary folder; without it the items list but do not play.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { ffmpegCanEncode, makeDemoStreams } from '../fixtures/streams/make-streams.ts';
 import { generateCatalog } from './catalog.ts';
+import { demoMedia } from './demo-media.ts';
+import type { MediaSource } from './media.ts';
 import { startPlaylistPeer } from './playlist-peer.ts';
 import { startStalkerPeer } from './stalker-peer.ts';
 import { startXtreamPeer } from './xtream-peer.ts';
@@ -44,19 +51,41 @@ async function main(): Promise<void> {
   });
   const at = (offset: number): number => (port === 0 ? 0 : port + offset);
 
-  const xtream = await startXtreamPeer({ catalog, port: at(0) });
-  const stalker = await startStalkerPeer({ catalog, port: at(1) });
-  const playlist = await startPlaylistPeer({ catalog, port: at(2) });
+  const streams = await demoStreams();
+  const media = streams?.media;
+  const xtream = await startXtreamPeer({ catalog, port: at(0), media });
+  const stalker = await startStalkerPeer({ catalog, port: at(1), media });
+  const playlist = await startPlaylistPeer({ catalog, port: at(2), media });
   console.log(`Xtream Codes    server ${xtream.url}   user ${xtream.username}   password ${xtream.password}`);
   console.log(`Stalker portal  portal ${stalker.portalURL}   MAC ${stalker.mac}`);
   console.log(`M3U playlist    playlist ${playlist.playlistURL}   guide ${playlist.guideURL}`);
   console.error(`${catalog.channels.length} channels, ${catalog.movies.length} movies, ${catalog.series.length} series. Ctrl-C stops the peers.`);
 
   const stop = (): void => {
-    void Promise.all([xtream.close(), stalker.close(), playlist.close()]).then(() => process.exit(0));
+    void Promise.all([xtream.close(), stalker.close(), playlist.close()]).then(() => {
+      streams?.remove();
+      process.exit(0);
+    });
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** The demo streams, made with FFmpeg; undefined, after saying so, when it is not installed. */
+async function demoStreams(): Promise<{ media: MediaSource; remove(): void } | undefined> {
+  if (!(await ffmpegCanEncode())) {
+    console.error('Streams need FFmpeg: install ffmpeg (with H.264) and restart the peers; until then the catalog lists but nothing plays.');
+    return undefined;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vantelo-demo-streams-'));
+  const remove = (): void => rmSync(dir, { recursive: true, force: true });
+  try {
+    console.error('Making the demo streams with FFmpeg…');
+    return { media: demoMedia(await makeDemoStreams(dir)), remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }
 
 main().catch((error: unknown) => {

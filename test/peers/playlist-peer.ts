@@ -8,7 +8,7 @@ import type { PeerCatalog } from './catalog.ts';
 import { m3uPlaylist, xmltvGuide } from './formats.ts';
 import { notFound, startHttpPeer } from './http-peer.ts';
 import type { Peer, PeerReply } from './http-peer.ts';
-import { mediaReply, pictureReply } from './media.ts';
+import { mediaReply, pictureReply, streamRequest } from './media.ts';
 import type { MediaSource } from './media.ts';
 
 export interface PeerFile {
@@ -62,9 +62,9 @@ export async function startPlaylistPeer(options: PlaylistPeerOptions = {}): Prom
         return { body: zlib.gzipSync(xmltvGuide(catalog, base)), contentType: 'application/octet-stream' };
     }
     if (url.pathname.startsWith('/logos/')) return pictureReply(url.pathname);
-    const stream = /^\/stream\/(\d+)(?:_\d+)?\.(ts|m3u8)$/.exec(url.pathname);
+    const stream = /^\/stream\/(\d+)(?:_(\d+))?\.(ts|m3u8)$/.exec(url.pathname);
     if (stream && index.channel.has(Number(stream[1]))) {
-      return mediaReply({ kind: 'live', id: stream[1]!, format: stream[2]! }, options.media, (i) => `${base}/stream/${stream[1]}_${i}.ts`);
+      return mediaReply(streamRequest('live', stream[1]!, stream[3]!, stream[2]), options.media, (i) => `${base}/stream/${stream[1]}_${i}.ts`);
     }
     return notFound();
   };

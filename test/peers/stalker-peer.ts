@@ -9,7 +9,7 @@ import type { PeerFaults } from './faults.ts';
 import { panelTime } from './formats.ts';
 import { json, notFound, startHttpPeer } from './http-peer.ts';
 import type { IncomingPeerRequest, Peer, PeerReply } from './http-peer.ts';
-import { mediaReply, pictureReply } from './media.ts';
+import { mediaReply, pictureReply, streamRequest } from './media.ts';
 import type { MediaRequest, MediaSource } from './media.ts';
 
 export interface StalkerPeerOptions {
@@ -322,9 +322,8 @@ class StalkerPortal {
     if (!match || !url.searchParams.get('play_token')) return notFound();
     const kind = match[1] === 'archive' ? 'catchup' : (match[1] as MediaRequest['kind']);
     const id = kind === 'catchup' ? String(this.index.programme(match[2]!)?.channel.id ?? '') : match[2]!;
-    const format = match[3] === undefined ? match[4]! : 'ts';
     const prefix = `/play/${match[1]}/${match[2]}`;
-    return mediaReply({ kind, id, format }, this.options.media, (index) => `${prefix}_${index}.ts${url.search}`);
+    return mediaReply(streamRequest(kind, id, match[4]!, match[3]?.slice(1)), this.options.media, (index) => `${prefix}_${index}.ts${url.search}`);
   }
 }
 

@@ -7,7 +7,7 @@ import type { PeerFaults } from './faults.ts';
 import { m3uPlaylist, panelTime, xmltvGuide } from './formats.ts';
 import { json, notFound, startHttpPeer } from './http-peer.ts';
 import type { IncomingPeerRequest, Peer, PeerReply } from './http-peer.ts';
-import { mediaReply, pictureReply } from './media.ts';
+import { mediaReply, pictureReply, streamRequest } from './media.ts';
 import type { MediaRequest, MediaSource } from './media.ts';
 
 export interface XtreamPeerOptions {
@@ -299,7 +299,7 @@ class XtreamPanel {
     } else if (stream) {
       [, , user, pass] = stream;
       const kind = stream[1] === 'series' ? 'episode' : (stream[1] as 'live' | 'movie');
-      request = { kind, id: stream[4]!, format: stream[5] === undefined ? stream[6]! : 'ts' };
+      request = streamRequest(kind, stream[4]!, stream[6]!, stream[5]);
     }
     if (!request) return notFound();
     if (!this.accepts(safeDecode(user), safeDecode(pass), faults)) return { status: 401, body: 'Unauthorized', contentType: 'text/plain' };

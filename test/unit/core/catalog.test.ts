@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { categoryOrder } from '../../../src/core/catalog-xtream.ts';
 import { Provider } from '../../../src/core/provider.ts';
 import { ServiceError } from '../../../src/core/service-error.ts';
+import { DESCRIPTION_CAP, TEXT_CAP } from '../../../src/core/text-cap.ts';
 import type { CatalogItem, CatalogProgress, ServiceConfig } from '../../../src/core/types.ts';
 import { Raw, capture, fakeService, portal, type Answer } from './fake-service.ts';
 
@@ -89,6 +90,19 @@ describe('Xtream catalogs', () => {
       ['0', 'Zero', 'Ungrouped'],
       ['1', 'Titled', 'Ungrouped'],
     ]);
+  });
+
+  it('cuts overlong names, category names, artwork addresses and descriptions where they are read', async () => {
+    const long = 'x'.repeat(3 * DESCRIPTION_CAP);
+    const [item] = await new Provider(
+      xtream,
+      panel({
+        get_live_categories: () => [{ category_id: '1', category_name: long }],
+        get_live_streams: () => [{ stream_id: 1, name: long, category_id: '1', stream_icon: `http://img.example/${long}`, plot: long }],
+      }).transport,
+    ).catalog('live');
+    expect(item).toMatchObject({ name: long.slice(0, TEXT_CAP), group: long.slice(0, TEXT_CAP), description: long.slice(0, DESCRIPTION_CAP) });
+    expect(item!.logo).toBe(`http://img.example/${long}`.slice(0, TEXT_CAP));
   });
 
   it('sends every request of a download through the Provider\'s json, so a layer can wrap it', async () => {
@@ -214,6 +228,16 @@ describe('Stalker catalogs', () => {
     expect(service.urls().some((u) => u.searchParams.get('action') === 'get_ordered_list')).toBe(false);
   });
 
+  it('cuts overlong genre names', async () => {
+    const long = 'g'.repeat(2 * TEXT_CAP);
+    const { p } = portalService((type, action) => {
+      if (action === 'get_genres') return [{ id: '5', title: long }];
+      if (action === 'get_all_channels') return { total_items: 1, data: [channel(1)] };
+      return new Raw(500, '');
+    });
+    expect((await p.catalog('live'))[0]!.group).toBe(long.slice(0, TEXT_CAP));
+  });
+
   it('pages through get_ordered_list when get_all_channels fails, and without genre names', async () => {
     const { p, service } = portalService((_type, action, params) => {
       if (action === 'get_ordered_list') {
@@ -305,6 +329,13 @@ describe('M3U catalogs', () => {
     expect(p.advertisedEPG).toBe('http://guide.example/a.xml,http://guide.example/b.xml');
     expect(await p.catalog('movie')).toEqual([]);
     expect(service.requests).toHaveLength(1);
+  });
+
+  it('plays an address with a header suffix without the suffix and with its headers', async () => {
+    const text = '#EXTM3U\n#EXTINF:-1,Two\nhttp://cdn.example/2.m3u8|User-Agent=Box%2F2&Referer=http://ref.example/\n';
+    const p = new Provider({ id: 'm1', type: 'm3u', url: 'http://lists.example/list.m3u' }, fakeService(() => text).transport);
+    const [item] = await p.catalog('live');
+    expect(await p.resolve(item!)).toEqual({ url: 'http://cdn.example/2.m3u8', headers: { 'User-Agent': 'Box/2', Referer: 'http://ref.example/' }, kind: 'live' });
   });
 
   it('refuses a web page in place of a playlist', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ZoCoreHash122 } from '../../../src/core/hash.ts';
+import { textHash } from '../../../src/core/hash.ts';
 
-describe('ZoCoreHash122', () => {
+describe('textHash', () => {
   it.each([
     ['', '811c9dc5'],
     ['abc', '1a47e90b'],
@@ -14,11 +14,11 @@ describe('ZoCoreHash122', () => {
     // Leading zeros are not written.
     ['k120', '493fd3b'],
   ])('%j → %s', (text, hash) => {
-    expect(ZoCoreHash122(text)).toBe(hash);
+    expect(textHash(text)).toBe(hash);
   });
 
   it('hashes by code point, not by UTF-16 unit', () => {
-    expect(ZoCoreHash122('x\u{1F600}y')).not.toBe('4dc20e49'); // the unit-by-unit hash
-    expect(ZoCoreHash122('\u{1F600}')).toBe(ZoCoreHash122('\u{1F601}'));
+    expect(textHash('x\u{1F600}y')).not.toBe('4dc20e49'); // the unit-by-unit hash
+    expect(textHash('\u{1F600}')).toBe(textHash('\u{1F601}'));
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { attr, parseM3U } from '../../../src/core/m3u.ts';
 import { ServiceError } from '../../../src/core/service-error.ts';
+import { TEXT_CAP } from '../../../src/core/text-cap.ts';
 
 const BASE = 'http://lists.example/sub/list.m3u';
 const parse = (text: string, url = BASE) => parseM3U(text, url, 'svc');
@@ -150,6 +151,113 @@ describe('parseM3U entries', () => {
   });
 });
 
+describe('parseM3U bare entries', () => {
+  it('reads a long list of #EXTINF:-1,Name entries without attributes', () => {
+    const count = 5000;
+    const rows = Array.from({ length: count }, (_, i) => [`#EXTINF:-1,Channel ${i}`, `http://cdn.example/live/${i}.m3u8`]).flat();
+    // Attributes further down must not be read into the bare entries above them.
+    rows.push('#EXTINF:-1 tvg-id="last" group-title="G" tvg-logo="http://l/x.png",Last', 'http://cdn.example/last');
+    const { items } = parse(lines(...rows));
+    expect(items).toHaveLength(count + 1);
+    items.slice(0, count).forEach((item, i) => {
+      expect(item).toEqual({
+        id: `svc:http://cdn.example/live/${i}.m3u8`,
+        remoteId: `http://cdn.example/live/${i}.m3u8`,
+        name: `Channel ${i}`,
+        group: 'Ungrouped',
+        epgId: '',
+        url: `http://cdn.example/live/${i}.m3u8`,
+        logo: '',
+        headers: {},
+        kind: 'live',
+        serviceId: 'svc',
+      });
+    });
+    expect(items[count]).toMatchObject({ name: 'Last', epgId: 'last', group: 'G', logo: 'http://l/x.png' });
+  });
+
+  it.each([
+    ['a name with a quote and no comma after it', '#EXTINF:-1,Say "hi', 'Say "hi'],
+    ['no comma, then a quoted value on a later line', '#EXTINF:-1 tvg-name="x"', 'Channel 1'],
+  ])('names %s from its own line only', (_case, info, name) => {
+    const { items } = parse(lines(info, 'http://a/1', '#EXTINF:-1 group-title="Later, with comma",Next', 'http://a/2'));
+    expect(items.map((i) => i.name)).toEqual([name, 'Next']);
+  });
+});
+
+describe('parseM3U address suffixes and option values', () => {
+  it.each<[string, string[], string, Record<string, string>]>([
+    ['both headers, escaped', ['http://cdn.example/a.m3u8|User-Agent=Agent%2F1.0%20(TV)&Referer=http%3A%2F%2Fref.example%2F'], 'http://cdn.example/a.m3u8', { 'User-Agent': 'Agent/1.0 (TV)', Referer: 'http://ref.example/' }],
+    ['raw values and lower-case names', ['http://cdn.example/a.ts|user-agent=VLC/3.0.20 LibVLC/3.0.20&referer=http://ref.example/'], 'http://cdn.example/a.ts', { 'User-Agent': 'VLC/3.0.20 LibVLC/3.0.20', Referer: 'http://ref.example/' }],
+    ['a value with "=" and a broken escape', ['http://cdn.example/a|User-Agent=a=b%zz'], 'http://cdn.example/a', { 'User-Agent': 'a=b%zz' }],
+    ['other options only', ['http://cdn.example/a|X-Forwarded-For=1.2.3.4'], 'http://cdn.example/a', {}],
+    ['a relative address', ['live/a.ts|Referer=http://ref.example/'], 'http://lists.example/sub/live/a.ts', { Referer: 'http://ref.example/' }],
+    ['an #EXTVLCOPT header of the entry wins', ['#EXTVLCOPT:http-user-agent=Own', 'http://cdn.example/a|User-Agent=Other&Referer=http://ref.example/'], 'http://cdn.example/a', { 'User-Agent': 'Own', Referer: 'http://ref.example/' }],
+  ])('cuts off a |header suffix: %s', (_case, rows, url, headers) => {
+    const [item] = parse(lines('#EXTINF:-1,A', ...rows)).items;
+    expect(item).toMatchObject({ url, headers });
+    expect(item!.id).toBe(`svc:${url}`);
+  });
+
+  it('gives suffix headers to their own entry only', () => {
+    const { items } = parse(lines('#EXTINF:-1,A', '#EXTVLCOPT:http-referrer=http://r/', 'http://a/1|User-Agent=Mine', 'http://a/2'));
+    expect(items.map((i) => i.headers)).toEqual([{ 'User-Agent': 'Mine', Referer: 'http://r/' }, { Referer: 'http://r/' }]);
+  });
+
+  it.each([
+    ['#EXTVLCOPT:http-user-agent="Mozilla/5.0 (X11)"', { 'User-Agent': 'Mozilla/5.0 (X11)' }],
+    ['#EXTVLCOPT:http-referrer="http://ref.example/"', { Referer: 'http://ref.example/' }],
+    ['#EXTVLCOPT:http-user-agent="', { 'User-Agent': '"' }],
+    ['#EXTVLCOPT:http-user-agent=say "hi"', { 'User-Agent': 'say "hi"' }],
+  ])('reads %s without its surrounding quotes', (option, headers) => {
+    expect(parse(lines('#EXTINF:-1,A', option, 'http://a/1')).items[0]!.headers).toEqual(headers);
+  });
+});
+
+describe('parseM3U lines that are not addresses', () => {
+  it.each([
+    ['a separator', '==== NEWS ===='],
+    ['a note in brackets', '[NO PUBLIC STREAM]'],
+    ['an address with a stray quote', '"https://cdn.example/a.m3u8'],
+    ['the tail of a value broken over two lines', 'Sport" tvg-logo="http://l/x.png",Name'],
+    ['an address with white space inside', 'http://cdn.example/a b.ts'],
+    ['a suffix and nothing before it', '|User-Agent=x'],
+  ])('skips %s and keeps the pending entry', (_case, line) => {
+    const { items } = parse(lines('#EXTINF:-1 group-title="G",Kept', '#EXTVLCOPT:http-user-agent=UA', line, 'http://a/1'));
+    expect(items).toEqual([expect.objectContaining({ name: 'Kept', group: 'G', url: 'http://a/1', headers: { 'User-Agent': 'UA' } })]);
+  });
+
+  it('turns no separator or broken line of the real playlists into a channel', () => {
+    const dir = '/work/shared/testdata/m3u';
+    const freetv = parseM3U(readFileSync(join(dir, 'freetv_playlist.m3u8'), 'utf8'), BASE, 'r').items;
+    expect(freetv.filter((i) => i.url.includes('NO%20PUBLIC%20STREAM'))).toEqual([]);
+    // The entry that follows a note is still read with its own name.
+    expect(freetv.find((i) => i.epgId === 'BSNipponTV.jp')).toMatchObject({ name: 'BS日テレ', url: 'https://naori-test.netgenx.site/pxx.php?shk_cid=bs03#.m3u8' });
+    const radio = parseM3U(readFileSync(join(dir, 'fanmingming_radio_index.m3u'), 'utf8'), BASE, 'r').items;
+    expect(radio.filter((i) => i.url.includes('%22'))).toEqual([]);
+    expect(radio.find((i) => i.name === '延边文艺生活广播')).toBeUndefined();
+  });
+});
+
+describe('parseM3U overlong texts', () => {
+  it('cuts names, groups and logo addresses where they are read', () => {
+    const long = 'x'.repeat(3 * TEXT_CAP);
+    const { items } = parse(
+      lines(`#EXTINF:-1 tvg-logo="http://l/${long}" group-title="${long}",${long}`, 'http://a/1', '#EXTINF:-1,B', `#EXTGRP:${long}`, 'http://a/2'),
+    );
+    expect(items[0]!.name).toBe(long.slice(0, TEXT_CAP));
+    expect(items[0]!.group).toBe(long.slice(0, TEXT_CAP));
+    expect(items[0]!.logo).toBe(`http://l/${long}`.slice(0, TEXT_CAP));
+    expect(items[1]!.group).toBe(long.slice(0, TEXT_CAP));
+  });
+
+  it('never cuts between the halves of a character', () => {
+    const name = 'a' + '\u{1F4FA}'.repeat(TEXT_CAP);
+    const [item] = parse(lines(`#EXTINF:-1,${name}`, 'http://a/1')).items;
+    expect(item!.name).toBe(name.slice(0, TEXT_CAP - 1));
+  });
+});
+
 describe('parseM3U header', () => {
   it.each([
     ['url-tvg', '#EXTM3U url-tvg="http://g/a.xml"', 'http://g/a.xml'],
@@ -197,9 +305,10 @@ describe('parseM3U on real playlists', () => {
 
   it.each([
     // file, entries, distinct groups, entries with a User-Agent
-    ['fanmingming_radio_index.m3u', 443, 5, 0],
+    // A broken address line (fanmingming) and notes such as "[NO PUBLIC STREAM]" (freetv) give no entry.
+    ['fanmingming_radio_index.m3u', 442, 5, 0],
     ['fanmingming_tv_ipv6.m3u', 411, 16, 0],
-    ['freetv_playlist.m3u8', 2055, 97, 0],
+    ['freetv_playlist.m3u8', 2046, 97, 0],
     ['iptvshared_IPTV_SHARED.m3u', 3532, 26, 399],
     ['iptvshared_MEDIASHARED.m3u', 7026, 51, 0],
     ['iptvshared_TOPPEHT_TB.m3u', 292, 8, 0],
@@ -290,9 +399,12 @@ describe('parseM3U stream addresses', () => {
       .map((line) => line.trim())
       .filter((line) => line && !line.startsWith('#'));
     const lines = [...tricky, ...real];
+    // Lines with white space or a quote before any "|" suffix are no addresses; that rule has its own tests.
     const expected = lines.flatMap((line) => {
+      const target = line.split('|')[0]!;
+      if (!target || /[\s"]/.test(target)) return [];
       try {
-        const url = new URL(line, BASE);
+        const url = new URL(target, BASE);
         return url.protocol === 'http:' || url.protocol === 'https:' ? [url.href] : [];
       } catch {
         return [];

@@ -8,10 +8,11 @@ import {
   createXmlTokenizer,
   createXmlTvParser,
   parseXML,
-  type Programme,
+  type XmlTvProgramme,
   type XmlTokenizerFactory,
   type XmlTvOptions,
 } from '../../../src/core/xmltv.ts';
+import { DESCRIPTION_CAP, TEXT_CAP } from '../../../src/core/text-cap.ts';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -123,6 +124,21 @@ describe('parseXML', () => {
     expect(p).toMatchObject({ title: 'T', description: 'first', subtitle: '', category: '' });
   });
 
+  it('cuts overlong provider texts where they enter', () => {
+    const long = (c: string, n: number) => c.repeat(n);
+    const text = tv(
+      `<channel id="c"><display-name>${long('n', 6000)}</display-name><icon src="http://logo/${long('i', 10_000)}"/></channel>`,
+      programme('c', 0, MINUTE, `<title>\n      ${long('t', 10_000)}</title><desc>${long('d', 100_000)}</desc><category>${long('k', 5000)}</category>`),
+    );
+    const parser = createXmlTvParser({ now: NOW });
+    // In pieces, as a download delivers them.
+    for (let at = 0; at < text.length; at += 1000) parser.write(text.slice(at, at + 1000));
+    const guide = parser.end();
+    expect(guide.names['c']).toBe(long('n', TEXT_CAP));
+    expect(guide.icons['c']).toHaveLength(TEXT_CAP);
+    expect(guide.programs['c']![0]).toMatchObject({ title: long('t', TEXT_CAP), description: long('d', DESCRIPTION_CAP), category: long('k', TEXT_CAP) });
+  });
+
   it('names a channel that appears twice by its last element', () => {
     const { names } = parseXML(tv('<channel id="c"><display-name>Old</display-name></channel>', '<channel id="c"><display-name>New</display-name></channel>'));
     expect(names).toEqual({ c: 'New' });
@@ -136,7 +152,7 @@ describe('parseXML', () => {
     ['running across the whole window', -30 * DAY, 30 * DAY, true],
     ['with stop equal to start', 0, 0, false],
     ['with stop before start', 0, -MINUTE, false],
-    ['without stop', 0, null, false],
+    ['without stop and no programme after it', 0, null, false],
   ])('a programme %s is kept: %s', (_case, start, stop, kept) => {
     const { programs } = parseXML(tv(programme('c', start, stop)), undefined, { now: NOW });
     expect(programs['c']?.length ?? 0).toBe(kept ? 1 : 0);
@@ -174,6 +190,67 @@ describe('parseXML', () => {
       '</tv>\n<!-- trailing -->\n';
     const { programs } = parseXML(text, undefined, { now: NOW });
     expect(programs['c&d']![0]!.title).toBe('a < b > c "d" \'e\' 中文');
+  });
+});
+
+describe('parseXML programmes without a stop', () => {
+  const titled = (channel: string, start: number, stop: number | null, title: string) => programme(channel, start, stop, `<title>${title}</title>`);
+  // Channel → [title, start, end] in minutes from NOW.
+  const spans = (programs: Record<string, XmlTvProgramme[]>) =>
+    Object.fromEntries(Object.entries(programs).map(([id, list]) => [id, list.map((p) => [p.title, (p.start - NOW) / MINUTE, (p.end - NOW) / MINUTE])]));
+
+  it.each<[string, string[], Record<string, unknown[]>]>([
+    [
+      'ends at the next programme of its channel, not of another',
+      [titled('c', 0, null, 'a'), titled('d', 10 * MINUTE, 20 * MINUTE, 'other'), titled('c', 30 * MINUTE, 60 * MINUTE, 'b')],
+      { c: [['a', 0, 30], ['b', 30, 60]], d: [['other', 10, 20]] },
+    ],
+    ['a run of them end one after the other; the last is dropped', [titled('c', 0, null, 'a'), titled('c', 30 * MINUTE, null, 'b'), titled('c', 90 * MINUTE, null, 'c')], { c: [['a', 0, 30], ['b', 30, 90]] }],
+    ['the last one of each channel is dropped', [titled('c', 0, 30 * MINUTE, 'a'), titled('c', 30 * MINUTE, null, 'b'), titled('d', 0, null, 'x')], { c: [['a', 0, 30]] }],
+    [
+      'copies with the same start all end at the next later start',
+      [titled('c', 0, null, 'en'), titled('c', 0, null, 'fr'), titled('c', 45 * MINUTE, 60 * MINUTE, 'next')],
+      { c: [['en', 0, 45], ['fr', 0, 45], ['next', 45, 60]] },
+    ],
+    [
+      'an earlier programme after it does not end it',
+      [titled('c', 60 * MINUTE, null, 'late'), titled('c', 0, 30 * MINUTE, 'early'), titled('c', 90 * MINUTE, 120 * MINUTE, 'later')],
+      { c: [['early', 0, 30], ['late', 60, 90], ['later', 90, 120]] },
+    ],
+    [
+      'a programme with an unreadable start ends nothing',
+      [titled('c', 0, null, 'a'), '<programme start="soon" channel="c"><title>x</title></programme>', titled('c', 30 * MINUTE, 40 * MINUTE, 'b')],
+      { c: [['a', 0, 30], ['b', 30, 40]] },
+    ],
+  ])('%s', (_case, body, expected) => {
+    expect(spans(parseXML(tv(...body), undefined, { now: NOW }).programs)).toEqual(expected);
+  });
+
+  it('is kept or dropped by the window its end gives it', () => {
+    const text = tv(titled('c', -9 * DAY, null, 'old'), titled('c', -8 * DAY, null, 'reaches in'), titled('c', -6 * DAY, -6 * DAY + MINUTE, 'inside'));
+    expect(parseXML(text, undefined, { now: NOW }).programs['c']!.map((p) => p.title)).toEqual(['reaches in', 'inside']);
+  });
+
+  it('is handed to the callback once its end is known, counted like any other', () => {
+    const rows: string[] = [];
+    const parser = createXmlTvParser({ now: NOW, collect: false, keepChannel: (id) => id !== 'x', onProgramme: (id, p) => rows.push(`${id} ${p.title} ${(p.end - NOW) / MINUTE}`) });
+    parser.write(tv(titled('c', 0, null, 'a'), titled('x', 0, null, 'hidden'), titled('c', 30 * MINUTE, 40 * MINUTE, 'b'), titled('x', 30 * MINUTE, null, 'hidden too')));
+    parser.end();
+    expect(rows).toEqual(['c a 30', 'c b 40']);
+    expect(parser.counts).toEqual({ seen: 4, dated: 3, inWindow: 3, kept: 2 });
+  });
+
+  it('gets its end in the XMLTV project\'s own test guides', () => {
+    const read = (name: string) => readFileSync(join('/work/shared/testdata/xmltv/xmltv-project', name), 'utf8');
+    const intervals = parseXML(read('intervals.xml'), undefined, ALL).programs['0']!;
+    // The guide's own words for its programme without a stop: on before 13:30 but not after.
+    expect(intervals.filter((p) => p.start === Date.UTC(2003, 1, 16, 13)).map((p) => (p.end - p.start) / MINUTE).sort((a, b) => a - b)).toEqual([10, 30, 60]);
+    const sorted = parseXML(read('sort.xml'), undefined, ALL).programs;
+    expect(sorted['2']!.map((p) => [p.title, p.end])).toEqual([
+      ['A', Date.UTC(2003, 4, 13, 4, 6)],
+      ['B', Date.UTC(2003, 4, 13, 5, 6)],
+    ]);
+    expect(sorted['carlton.com']).toBeUndefined();
   });
 });
 
@@ -295,7 +372,7 @@ describe('createXmlTvParser', () => {
   });
 
   it('hands kept programmes to the callback in document order without holding them', () => {
-    const rows: [string, Programme][] = [];
+    const rows: [string, XmlTvProgramme][] = [];
     const kept = new Set(['a', 'c']);
     const parser = createXmlTvParser({
       now: NOW,
@@ -303,7 +380,7 @@ describe('createXmlTvParser', () => {
       keepChannel: (id) => kept.has(id),
       onProgramme: (id, p) => rows.push([id, p]),
     });
-    parser.write(tv(programme('a', MINUTE, 2 * MINUTE), programme('b', 0, MINUTE), programme('a', 0, MINUTE), programme('c', 0, null), programme('c', 9 * DAY, 10 * DAY)));
+    parser.write(tv(programme('a', MINUTE, 2 * MINUTE), programme('b', 0, MINUTE), programme('a', 0, MINUTE), programme('c', 9 * DAY, 10 * DAY), programme('c', 0, null)));
     const result = parser.end();
     expect(result.programs).toEqual({});
     expect(rows.map(([id, p]) => [id, p.start - NOW])).toEqual([
@@ -393,7 +470,7 @@ describe('parseXML on real guides', () => {
   it('keeps exactly the programmes inside the window around now in a real guide', () => {
     const text = read('large/troray_merged_30snapshots_2024-03-13_2024-05-16.xml.gz');
     const now = Date.UTC(2024, 4, 15);
-    const inWindow = (p: Programme) => p.end >= now - 7 * DAY && p.start <= now + 8 * DAY;
+    const inWindow = (p: XmlTvProgramme) => p.end >= now - 7 * DAY && p.start <= now + 8 * DAY;
     const all = parseXML(text, undefined, ALL).programs;
     const kept = parseXML(text, undefined, { now }).programs;
     const expected = Object.fromEntries(

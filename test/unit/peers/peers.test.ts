@@ -1,7 +1,13 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { webRequest } from '../../../host/server/web-request.ts';
+import { makeDemoStreams, type DemoStreams } from '../../fixtures/streams/make-streams.ts';
 import { generateCatalog } from '../../peers/catalog.ts';
+import { demoMedia } from '../../peers/demo-media.ts';
+import { startPlaylistPeer } from '../../peers/playlist-peer.ts';
 import { PORTAL_PATHS, startStalkerPeer } from '../../peers/stalker-peer.ts';
 import type { StalkerPeer } from '../../peers/stalker-peer.ts';
 import { startXtreamPeer } from '../../peers/xtream-peer.ts';
@@ -145,5 +151,38 @@ describe('Stalker peer', () => {
     expect(link.startsWith(`${peer.url}/play/live/${channel.id}.ts`)).toBe(true);
     const stream = await webRequest({ url: link }, { mode: 'tv' });
     expect(stream.status).toBe(200);
+  });
+});
+
+describe('demo media', () => {
+  let dir = '';
+  let streams: DemoStreams;
+  let xtream: XtreamPeer;
+  let playlist: Awaited<ReturnType<typeof startPlaylistPeer>>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantelo-demo-media-'));
+    streams = await makeDemoStreams(dir, 10);
+    const catalog = generateCatalog({ liveGroups: 1, channelsPerGroup: 2, movieGroups: 1, moviesPerGroup: 1, seriesGroups: 0 });
+    const media = demoMedia(streams);
+    [xtream, playlist] = await Promise.all([startXtreamPeer({ catalog, media }), startPlaylistPeer({ catalog, media })]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([xtream?.close(), playlist?.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  // Compared as buffers: deep equality is slow on media bytes.
+  const same = async (address: string, name: string) => (await rawBody(address)).equals(readFileSync(join(dir, name)));
+
+  it('serves the made stream as MPEG-TS, as HLS segment by segment, and as MP4', async () => {
+    const channel = xtream.catalog.channels[0]!;
+    const account = `${xtream.username}/${xtream.password}`;
+    expect(await same(`${xtream.url}/live/${account}/${channel.id}.ts`, streams.ts)).toBe(true);
+    expect(await same(`${xtream.url}/movie/${account}/${xtream.catalog.movies[0]!.id}.mp4`, streams.mp4)).toBe(true);
+    for (const list of [`${xtream.url}/live/${account}/${channel.id}.m3u8`, `${playlist.url}/stream/${channel.id}.m3u8`]) {
+      const addresses = (await rawBody(list)).toString('utf8').split('\n').filter((line) => line.startsWith('http'));
+      expect(addresses).toHaveLength(streams.segments.length);
+      expect(streams.segments.length).toBeGreaterThan(1);
+      for (const [i, address] of addresses.entries()) expect(await same(address, streams.segments[i]!)).toBe(true);
+    }
   });
 });

@@ -142,6 +142,24 @@ describe('guide: what is kept', () => {
     expect(await titles(host, reply.nativeStore, ['a'], now - DAY, now + DAY)).toEqual({ a: ['good'] });
   });
 
+  it('ends a programme without a stop at the next one of its channel and drops the last such one', async () => {
+    const rows = [
+      { channel: 'a', start: now, title: 'open' },
+      { channel: 'b', start: now + 10 * 60_000, title: 'alone' },
+      { channel: 'a', start: now + HOUR, stop: now + 2 * HOUR, title: 'closed' },
+      { channel: 'a', start: now + 2 * HOUR, title: 'last' },
+    ];
+    feed.routes.set('/open.xml', serve(xmltv([{ id: 'a' }, { id: 'b' }], rows)));
+    const host = openGuideHost();
+    const reply = await stored(host, { url: `${feed.base}/open.xml` });
+    expect(reply).toMatchObject({ seenPrograms: 4, validDatePrograms: 2, retainedPrograms: 2 });
+    expect(await titles(host, reply.nativeStore, ['a', 'b'], now - DAY, now + DAY)).toEqual({ a: ['open', 'closed'], b: [] });
+    expect(storedProgrammes(host).map(([start, end]) => [start - now, end - now])).toEqual([
+      [0, HOUR],
+      [HOUR, 2 * HOUR],
+    ]);
+  });
+
   it('reads a real guide with broken time stamps and keeps only readable ones', async () => {
     const file = readFileSync('/work/shared/testdata/xmltv/meroser_tvxml-test_2024-05-20.xml.gz');
     feed.routes.set('/meroser.xml.gz', serve(file, { contentType: 'application/gzip' }));

@@ -58,7 +58,8 @@ export interface ChannelSpec {
 export interface ProgrammeSpec {
   channel: string;
   start: number | string;
-  stop: number | string;
+  /** Absent: the element has no stop attribute. */
+  stop?: number | string;
   title?: string;
   desc?: string;
 }
@@ -74,9 +75,9 @@ export function xmltv(channels: ChannelSpec[], programmes: ProgrammeSpec[]): str
   }
   for (const p of programmes) {
     const start = typeof p.start === 'number' ? stamp(p.start) : p.start;
-    const stop = typeof p.stop === 'number' ? stamp(p.stop) : p.stop;
+    const stop = p.stop === undefined ? '' : ` stop="${typeof p.stop === 'number' ? stamp(p.stop) : p.stop}"`;
     const desc = p.desc ? `<desc>${escape(p.desc)}</desc>` : '';
-    lines.push(`<programme start="${start}" stop="${stop}" channel="${escape(p.channel)}"><title>${escape(p.title ?? 'Show')}</title>${desc}</programme>`);
+    lines.push(`<programme start="${start}"${stop} channel="${escape(p.channel)}"><title>${escape(p.title ?? 'Show')}</title>${desc}</programme>`);
   }
   lines.push('</tv>');
   return lines.join('\n');

@@ -1,11 +1,9 @@
-// The base catalog download of each connection type; feature layers wrap `Provider.catalog`.
+// The catalog download of each connection type, behind `Provider.catalog`.
 import { m3uCatalog } from './catalog-m3u.ts';
 import { stalkerCatalog } from './catalog-stalker.ts';
 import { xtreamCatalog } from './catalog-xtream.ts';
 import type { Provider } from './provider.ts';
 import type { CatalogItem, CatalogKind } from './types.ts';
-
-export { mapItem, type CategoryNames } from './map-item.ts';
 
 export function catalog(provider: Provider, kind: CatalogKind): Promise<CatalogItem[]> {
   switch (provider.s.type) {
