@@ -357,7 +357,7 @@ function firstBytes(upstream: Upstream, count: number): Promise<Buffer> {
 }
 
 /** Looks at what has arrived first without taking it from the stream. */
-function peek(source: Readable): Promise<Buffer> {
+export function peek(source: Readable): Promise<Buffer> {
   return new Promise((resolve) => {
     const done = (chunk: Buffer | null): void => {
       source.off('readable', onReadable);
