@@ -107,6 +107,7 @@ export class Recorder {
         id,
         end: plan.end,
         source: plan.source,
+        failFast: plan.failFast,
         onContainer: (container) => db.prepare('UPDATE recording SET container = ? WHERE id = ?').run(container, id),
       },
       { upstream: this.options.upstream, ffmpeg: this.options.ffmpeg, folder, clock: this.clock, freeBytes: this.freeBytes, limits: this.limits },

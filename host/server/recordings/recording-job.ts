@@ -47,6 +47,8 @@ export interface JobPlan {
   readonly source: () => Promise<RelayStream>;
   /** Told the container before the first byte is written. */
   readonly onContainer: (container: Container) => void;
+  /** A first connection that fails ends the recording instead of being tried again. */
+  readonly failFast: boolean;
 }
 
 export const OPEN_FAILED = (reason: string): string => `The stream could not be opened: ${reason}.`;
@@ -117,6 +119,10 @@ export class RecordingJob {
           if (!(error instanceof Stopped)) lastFailure = failureSentence(error);
         }
         if (this.control.signal.aborted) break;
+        if (this.plan.failFast && this.file.bytes === 0) {
+          outcome = { status: 'failed', error: lastFailure ?? OPEN_FAILED('the server sent no video') };
+          break;
+        }
         if (this.file.bytes > 0 && this.gapSince === null) {
           this.drops += 1;
           this.gapSince = clock();
