@@ -241,7 +241,7 @@ export class MediaRelay {
   }
 }
 
-function checkedStream(fields: StreamFields): RelayStream {
+export function checkedStream(fields: StreamFields): RelayStream {
   let url: URL;
   try {
     url = checkedAddress(fields.url);

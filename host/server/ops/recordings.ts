@@ -5,7 +5,8 @@ import { HostError } from '../host-error.ts';
 import { BOTH_MODES, defineOperation, TV_ONLY, type OperationContext } from '../operations.ts';
 import type { Recordings } from '../recordings/recordings.ts';
 import { RECORDING_GONE } from '../recordings/recorder.ts';
-import { checkedAddress, checkedHeaders, WebRequestError } from '../web-request.ts';
+import type { RelayStream } from '../media-relay/media-handles.ts';
+import { checkedStream, StreamFieldsError, type StreamFields } from '../media-relay/media-relay.ts';
 import { LAYER_MISSING } from './playback.ts';
 
 export const LOCAL_VIDEO = 'Local videos cannot be recorded.';
@@ -28,7 +29,7 @@ export const recordings = defineOperation('recordings', BOTH_MODES, (_args, cont
 
 export const recordStart = defineOperation('recordStart', BOTH_MODES, async (args, context) => {
   const now = Date.now();
-  const stream = checkedStream(args);
+  const stream = checkedRecordable(args);
   const minutes = args.minutes;
   if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 1 || minutes > MAX_MINUTES) throw new HostError(MINUTES_RANGE, 'record-minutes');
   let end = now + Math.round(minutes * 60_000);
@@ -78,19 +79,13 @@ export const saveSmbFolder = defineOperation('saveSmbFolder', TV_ONLY, () => {
   throw new HostError(NO_NETWORK_FOLDERS, 'no-network-folders');
 });
 
-function checkedStream(fields: { url?: unknown; headers?: unknown; kind?: unknown }) {
+function checkedRecordable(fields: StreamFields): RelayStream {
   if (typeof fields.url === 'string' && /^content:/i.test(fields.url.trim())) throw new HostError(LOCAL_VIDEO, 'record-local');
-  let url: URL;
   try {
-    url = checkedAddress(fields.url);
+    return checkedStream(fields);
   } catch (error) {
-    const scheme = error instanceof WebRequestError && error.failure === 'scheme';
-    throw new HostError(scheme ? 'Only http and https addresses are allowed.' : 'The stream address is not valid.', 'record-address');
-  }
-  try {
-    return { url, headers: checkedHeaders(fields.headers), kind: typeof fields.kind === 'string' && fields.kind !== '' ? fields.kind : 'live' };
-  } catch {
-    throw new HostError('A stream header is not valid.', 'record-headers');
+    if (error instanceof StreamFieldsError) throw new HostError(error.message, 'stream-fields');
+    throw error;
   }
 }
 

@@ -14,6 +14,7 @@ import { openHostDatabase } from '../../../../host/server/storage/host-database.
 import { makeTestStreams, type TestStreams } from '../../../fixtures/streams/make-streams.ts';
 import { startStreamServer, type StreamServer } from '../../../fixtures/streams/stream-server.ts';
 import { startRelayHost, type RelayHost } from '../media-relay/relay-fixture.ts';
+import { until } from './until.ts';
 
 const run = promisify(execFile);
 
@@ -45,15 +46,6 @@ const CHANNEL = 'http://tv.example';
 
 async function host(mode: 'tv' | 'preview' = 'preview', ffmpeg = 'ffmpeg'): Promise<RelayHost> {
   return startRelayHost({ 'tv.example': Number(new URL(server.base).port) }, mode, ffmpeg);
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
 }
 
 async function rows(relay: RelayHost): Promise<Array<Record<string, any>>> {

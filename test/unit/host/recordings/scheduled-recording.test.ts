@@ -10,6 +10,7 @@ import { makeTestStreams, type TestStreams } from '../../../fixtures/streams/mak
 import { startXtreamPeer, type XtreamPeer } from '../../../peers/index.ts';
 import { send } from '../media-relay/relay-fixture.ts';
 import { tempFolder } from '../server/host-fixture.ts';
+import { until } from './until.ts';
 
 let streams: TestStreams;
 let peer: XtreamPeer;
@@ -43,15 +44,6 @@ async function openHost(dataDir: string): Promise<{ host: RunningHost; rpc: (met
     return JSON.parse(answer.body.toString());
   };
   return { host, rpc };
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
 }
 
 describe('a scheduled recording', { timeout: 60_000 }, () => {
