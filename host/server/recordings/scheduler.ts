@@ -173,6 +173,8 @@ export class Scheduler {
   }
 
   private recorded(id: string, outcome: JobOutcome): void {
+    // Recordings cut by the host stopping stay "recording": the next start records the rest.
+    if (this.closed) return;
     const row = this.store.get(id);
     // A cancelled schedule keeps its own status.
     if (!row || row.status !== 'recording') return;

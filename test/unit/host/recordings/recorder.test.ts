@@ -101,12 +101,16 @@ describe('recording a live MPEG-TS channel', { timeout: 60_000 }, () => {
     // The page's player gets the address back as it is.
     expect((await relay.rpc('mediaURL', { ...played.value })).value).toEqual({ url: played.value.url, hls: false, compatibility: false });
 
+    // `stop` ends the page's play handles.
+    const again = (await relay.rpc('recordPlay', { id })).value.url;
+    await relay.rpc('stop');
+    expect((await relay.get(again)).status).toBe(404);
+
     const file = recordingFile(relay, id);
     expect(existsSync(file)).toBe(true);
     expect(await relay.rpc('recordDelete', { id })).toEqual({ ok: true, value: null });
     expect(existsSync(file)).toBe(false);
     expect(await rows(relay)).toEqual([]);
-    expect((await relay.get(played.value.url)).status).toBe(404);
     expect(await relay.rpc('recordStop', { id })).toEqual({ ok: false, error: RECORDING_GONE });
     expect(JSON.stringify(await relay.rpc('recordings'))).not.toMatch(/example|secret|Box/);
   });

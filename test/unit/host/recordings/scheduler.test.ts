@@ -117,6 +117,16 @@ describe('scheduled recordings', () => {
     h.close();
   });
 
+  it('leaves a recording cut by the host stopping to the next start', async () => {
+    const h = fresh();
+    const id = h.scheduler.add(request(T0 - MINUTE, T0 + HOUR));
+    await flush();
+    h.scheduler.close();
+    h.started[0]!.onEnd!(ended('failed', HOST_STOPPED));
+    expect(statusOf(h, id)!.status).toBe('recording');
+    h.close();
+  });
+
   it('looks at every schedule again when the host starts', async () => {
     const dir = tempFolder();
     prepareDataFolder(dir);
