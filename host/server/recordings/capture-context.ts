@@ -47,11 +47,7 @@ export async function openPart(context: CaptureContext, url: URL, extra: HeaderL
   const opening = openUpstream(context.stream, url, extra, context.upstream);
   let upstream: Upstream;
   try {
-    upstream = await new Promise<Upstream>((resolve, reject) => {
-      const onAbort = (): void => reject(new Stopped());
-      signal.addEventListener('abort', onAbort, { once: true });
-      opening.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-    });
+    upstream = await untilStopped(opening, signal);
   } catch (error) {
     // A connection that arrives after the stop is closed as soon as it is there.
     if (error instanceof Stopped) opening.then((late) => late.close(), () => undefined);
@@ -66,6 +62,16 @@ export async function openPart(context: CaptureContext, url: URL, extra: HeaderL
     throw statusDrop(status);
   }
   return upstream;
+}
+
+/** What `work` settles with, unless the recording stops first (then Stopped). */
+export function untilStopped<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Stopped());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(new Stopped());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 /** Hands each piece of the body to `each`; a stall, a cut or a stop becomes a drop or Stopped. */

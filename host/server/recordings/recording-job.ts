@@ -6,7 +6,7 @@ import { peek } from '../media-relay/media-relay.ts';
 import { isPlaylistType, startsLikePlaylist } from '../media-relay/playlist-rewrite.ts';
 import type { UpstreamConfig } from '../media-relay/upstream.ts';
 import { decodeText } from '../web-request.ts';
-import { openPart, pause, readPart, Stopped, type CaptureContext, type CaptureEnd, type FfmpegTools } from './capture-context.ts';
+import { openPart, pause, readPart, Stopped, untilStopped, type CaptureContext, type CaptureEnd, type FfmpegTools } from './capture-context.ts';
 import { captureWithFfmpeg } from './ffmpeg-capture.ts';
 import { captureHls, newHlsProgress, PLAYLIST_LIMIT } from './hls-capture.ts';
 import { RecordingFailure, StreamDrop, asDrop } from './recording-errors.ts';
@@ -106,7 +106,7 @@ export class RecordingJob {
       while (!this.control.signal.aborted) {
         this.connectionBytes = 0;
         try {
-          const stream = await this.plan.source();
+          const stream = await untilStopped(this.plan.source(), this.control.signal);
           if ((await this.connect(stream)) === 'ended') {
             outcome = { status: 'completed', error: null };
             break;
@@ -194,6 +194,8 @@ export class RecordingJob {
   }
 
   private checkSpace(): void {
+    // Timers stand still while the computer sleeps: the end is also checked by the clock.
+    if (this.tools.clock() >= this.plan.end) return this.stop('completed');
     let free: number;
     try {
       free = this.tools.freeBytes(this.tools.folder);
