@@ -3,7 +3,7 @@
 // piece, all of it given up as soon as the recording stops.
 import type { RelayStream } from '../media-relay/media-handles.ts';
 import { openUpstream, type Upstream, type UpstreamConfig } from '../media-relay/upstream.ts';
-import { WebRequestError, type HeaderList } from '../web-request.ts';
+import { checkedAddress, WebRequestError, type HeaderList } from '../web-request.ts';
 import { RecordingFailure, StreamDrop, asDrop, statusDrop } from './recording-errors.ts';
 import type { RecordingFile } from './recording-file.ts';
 import type { HlsProgress } from './hls-capture.ts';
@@ -44,7 +44,14 @@ export class Stopped extends Error {}
 export async function openPart(context: CaptureContext, url: URL, extra: HeaderList = []): Promise<Upstream> {
   const { signal } = context;
   if (signal.aborted) throw new Stopped();
-  const opening = openUpstream(context.stream, url, extra, context.upstream);
+  let target: URL;
+  try {
+    // Playlists name their parts: each is held to http and https like every other hop.
+    target = checkedAddress(url.href);
+  } catch (error) {
+    throw asDrop(error);
+  }
+  const opening = openUpstream(context.stream, target, extra, context.upstream);
   let upstream: Upstream;
   try {
     upstream = await untilStopped(opening, signal);

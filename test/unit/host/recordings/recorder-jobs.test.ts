@@ -76,6 +76,19 @@ describe('the recorder', { timeout: 20_000 }, () => {
     await close();
   });
 
+  it('fetches playlist parts over http and https only', async () => {
+    const upstream = await startUpstream();
+    upstream.routes.set('/local.m3u8', (_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' }).end('#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nfile:///etc/passwd\n#EXT-X-ENDLIST\n'),
+    );
+    const { recorder, close } = openRecorder();
+    await expect(recorder.start(plan(upstream, '/local.m3u8', 5000))).rejects.toThrow(
+      'The stream could not be opened: only http and https addresses are allowed.',
+    );
+    expect(recorder.list()).toEqual([]);
+    await close();
+  });
+
   it('runs at most four recordings at once', async () => {
     const upstream = await startUpstream();
     upstream.routes.set('/live.ts', (_req, res) => void res.writeHead(200, { 'Content-Type': 'video/mp2t' }).write(packet(1)));
