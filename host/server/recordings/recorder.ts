@@ -10,7 +10,7 @@ import { HostError } from '../host-error.ts';
 import type { RelayStream } from '../media-relay/media-handles.ts';
 import type { UpstreamConfig } from '../media-relay/upstream.ts';
 import type { FfmpegTools } from './capture-context.ts';
-import { DISK_FULL, freeBytes, recordingPath, type Container } from './recording-file.ts';
+import { DISK_FULL, freeBytes, makeRecordingsFolder, recordingPath, type Container } from './recording-file.ts';
 import { RecordingJob, type FinalStatus, type JobLimits, type JobOutcome } from './recording-job.ts';
 
 export const RECORDING_GONE = 'This recording no longer exists.';
@@ -92,6 +92,7 @@ export class Recorder {
   /** Starts a job and answers its id. */
   async start(plan: RecordingPlan): Promise<string> {
     if (this.jobs.size >= this.limits.maxJobs) throw new HostError(TOO_MANY_RECORDINGS, 'recorder-busy');
+    makeRecordingsFolder(this.options.folder);
     if (this.spaceLeft() < this.limits.minFreeBytes) throw new HostError(DISK_FULL, 'disk-full');
     const id = randomBytes(16).toString('hex');
     const { db, folder } = this.options;

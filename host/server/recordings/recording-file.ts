@@ -11,11 +11,13 @@ export const WRITE_FAILED = 'The recording could not be written to the disk.';
 
 const ID = /^[0-9a-f]{32}$/;
 
-/** The folder recordings are kept in, made private when missing. */
+/** The folder recordings are kept in; made (private) by the first recording. */
 export function recordingsFolder(dataDir: string): string {
-  const folder = join(dataDir, 'recordings');
+  return join(dataDir, 'recordings');
+}
+
+export function makeRecordingsFolder(folder: string): void {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  return folder;
 }
 
 /** The file of a recording: only ever a host id and a known container, never a name from the page. */
