@@ -437,8 +437,6 @@ export interface RecordPlayArgs {
   id: string;
   /** The whole SettingsRecord, for the player. */
   settings?: Record<string, unknown>;
-  /** Set by the tv player layer when it asks for the address it plays; the page never sets it. */
-  layer?: boolean;
 }
 
 /** A recording as a stream record: `url` is this host's tokenised loopback address of the file. */

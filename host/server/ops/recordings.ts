@@ -2,6 +2,7 @@
 // address of a recorded file. Files are found by the recording's id in the host's table.
 import type { RecordingStream } from '../../../src/shell/host-contract.ts';
 import { HostError } from '../host-error.ts';
+import { defineInternal } from '../internal-operations.ts';
 import { BOTH_MODES, defineOperation, TV_ONLY, type OperationContext } from '../operations.ts';
 import type { Recordings } from '../recordings/recordings.ts';
 import { RECORDING_GONE } from '../recordings/recorder.ts';
@@ -59,16 +60,23 @@ export const recordDelete = defineOperation('recordDelete', BOTH_MODES, async ({
   return null;
 });
 
-export const recordPlay = defineOperation('recordPlay', BOTH_MODES, ({ id, layer }, context): RecordingStream => {
+// In tv mode the player layer answers `recordPlay` and asks /internal for the address.
+export const recordPlay = defineOperation('recordPlay', BOTH_MODES, ({ id }, context) => {
+  if (context.mode === 'tv') throw new HostError(LAYER_MISSING, 'no-layer');
+  return streamOf(id, context);
+});
+
+export const recordingStream = defineInternal('recordingStream', ({ id }, context) => streamOf(id, context));
+
+/** A recording as a stream record, with a new play handle. */
+function streamOf(id: unknown, context: OperationContext): RecordingStream {
   const { recorder, playback } = recordingsOf(context);
   const file = recorder.file(id);
   if (!file) throw new HostError(RECORDING_GONE, 'recording-gone');
-  // In tv mode the player layer plays recordings and asks for the address itself.
-  if (context.mode === 'tv' && layer !== true) throw new HostError(LAYER_MISSING, 'no-layer');
   if (file.bytes === 0) throw new HostError(NO_VIDEO_YET, 'recording-empty');
   const recordingId = id as string;
   return { url: playback.open(recordingId, file), headers: {}, kind: 'recording', title: file.title, recordingId };
-});
+}
 
 export const recordFolder = defineOperation('recordFolder', BOTH_MODES, (_args, context) => ({
   message: `Recordings are saved in ${recordingsOf(context).folder}. This host has no folder picker.`,

@@ -156,8 +156,11 @@ describe('recording a live MPEG-TS channel', { timeout: 60_000 }, () => {
     const { value } = await relay.rpc('recordStart', { url: `${CHANNEL}/live/${streams.ts}`, headers: {}, kind: 'live', title: 'TV', channelId: 'c', minutes: 1 });
     await until(() => rows(relay), (list) => list[0]?.bytes > 0);
     expect(await relay.rpc('recordPlay', { id: value.id, settings: {} })).toEqual({ ok: false, error: LAYER_MISSING });
-    const layer = await relay.rpc('recordPlay', { id: value.id, settings: {}, layer: true });
-    expect(layer.value.url).toMatch(/\/recordings\/[0-9a-f]{32}\/[0-9a-f]{32}\.ts$/);
+    // The layer asks for the address at the page script's own route.
+    const layer = await relay.internal('recordingStream', { id: value.id });
+    expect(layer.value).toMatchObject({ headers: {}, kind: 'recording', title: 'TV', recordingId: value.id });
+    expect((await relay.get(layer.value.url, { range: 'bytes=0-187' })).status).toBe(206);
+    expect(await relay.internal('recordingStream', { id: 'f'.repeat(32) })).toEqual({ ok: false, error: RECORDING_GONE });
     const smb = await relay.rpc('saveSmbFolder', { host: 'nas', path: 'TV', username: 'me', password: 'hunter2', action: 'browse' });
     expect(smb).toEqual({ ok: false, error: NO_NETWORK_FOLDERS });
     // The host stopping mid-recording says so in the row.
