@@ -22,6 +22,7 @@ import { PowerOn, type PowerOnOptions } from './ops/power-on.ts';
 import { internalOperations } from './internal-operation-list.ts';
 import { TraktAccount } from './trakt/trakt-account.ts';
 import { traktConfigFrom, type TraktConfig } from './trakt/trakt-config.ts';
+import { PLAYBACK_ROUTE, Recordings, SOURCE_ROUTE } from './recordings/index.ts';
 
 export interface HostOptions {
   port: number;
@@ -73,13 +74,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const peers = options.peerHosts;
   const resolveHost =
     peers && peers.size > 0 ? (name: string) => (peers.has(name) ? { host: '127.0.0.1', port: peers.get(name)! } : undefined) : undefined;
+  const ffmpegLocator = new FfmpegLocator(options.ffmpeg ?? process.env.VANTELO_FFMPEG);
   const media = new MediaRelay({
     port: () => port,
     resolveHost,
-    ffmpeg: new FfmpegLocator(options.ffmpeg ?? process.env.VANTELO_FFMPEG),
+    ffmpeg: ffmpegLocator,
   });
   const power = new PowerOn(database.db, options.mode, options.power ?? { autostartDir: null, autostartCommand: [], launchedByAutostart: false });
   const trakt = new TraktAccount({ config: options.trakt ?? traktConfigFrom({}), database, events, log, resolveHost });
+  const recordings = new Recordings({ dataDir: options.dataDir, database, events, port: () => port, ffmpeg: ffmpegLocator, resolveHost });
   const services: HostServices = {
     mode: options.mode,
     database,
@@ -88,6 +91,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     power,
     media,
     trakt,
+    recordings,
     ...(resolveHost ? { resolveHost } : {}),
     ...(options.constrained ? { constrained: true } : {}),
   };
@@ -141,6 +145,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return answerLayer(request, response, media);
     }
     if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
+    if (pathname.startsWith(PLAYBACK_ROUTE)) return recordings.playback.serve(request, response, pathname.slice(PLAYBACK_ROUTE.length).split('/'));
+    if (pathname.startsWith(SOURCE_ROUTE)) return recordings.serveSource(request, response, pathname.slice(SOURCE_ROUTE.length).split('/'));
     if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
@@ -172,6 +178,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
+  recordings.start();
 
   // After a wake the connected page resumes itself; with none connected the player is opened.
   const wake = new WakeDetector(() => {
@@ -185,8 +192,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     url,
     services,
-    close: () => {
+    close: async () => {
       wake.stop();
+      await recordings.close();
       media.close();
       trakt.close();
       return closeHost(server, events, database.close);

@@ -5,6 +5,7 @@ import type { HostLog } from './host-log.ts';
 import type { MediaRelay } from './media-relay/media-relay.ts';
 import type { HostMode } from './operations.ts';
 import type { PowerOn } from './ops/power-on.ts';
+import type { Recordings } from './recordings/recordings.ts';
 import type { HostDatabase } from './storage/host-database.ts';
 import type { TraktAccount } from './trakt/trakt-account.ts';
 import type { PeerAddress } from './web-request.ts';
@@ -18,6 +19,8 @@ export interface HostServices {
   readonly power?: PowerOn;
   /** The media relay; absent only in hosts built for tests that need no playback. */
   readonly media?: MediaRelay;
+  /** The recorder, its schedules and recording playback; absent in hosts built for tests that record nothing. */
+  readonly recordings?: Recordings;
   /** Started with --constrained: the device facts report a television with limited playback. */
   readonly constrained?: boolean;
   /** The Trakt connection; absent in hosts built for tests that need none. */

@@ -1,7 +1,7 @@
 // The page script's own requests to the server: POST /internal with {method, args}, behind the
 // run's token like /rpc, answered with the same envelope. The page never calls these; the tv
 // player layer and the host's panels do. Types only, so the page script can import them.
-import type { TraktIdentity, VodPlaybackDetails } from '../../src/shell/host-contract.ts';
+import type { RecordingStream, TraktIdentity, VodPlaybackDetails } from '../../src/shell/host-contract.ts';
 
 /** What happened to a playing movie or episode. */
 export type PlaybackMoment = 'start' | 'progress' | 'pause' | 'resume' | 'stop' | 'end';
@@ -50,6 +50,8 @@ export interface InternalOperations {
   traktSignIn: { args: Record<string, never>; reply: TraktSignInState | null };
   /** Back in the panel: the sign-in ends and the server stops asking Trakt. */
   traktSignInCancel: { args: Record<string, never>; reply: null };
+  /** The address of a recording for the layer's `recordPlay`; fails with the sentence the page shows. */
+  recordingStream: { args: { id: string }; reply: RecordingStream };
 }
 
 export type InternalMethod = keyof InternalOperations;

@@ -3,5 +3,6 @@
 import type { HostOperation } from './operations.ts';
 import { playbackReport, resumePoint } from './ops/vod-history.ts';
 import { traktSignIn, traktSignInCancel } from './ops/trakt.ts';
+import { recordingStream } from './ops/recordings.ts';
 
-export const internalOperations: readonly HostOperation[] = [playbackReport, resumePoint, traktSignIn, traktSignInCancel];
+export const internalOperations: readonly HostOperation[] = [playbackReport, resumePoint, traktSignIn, traktSignInCancel, recordingStream];

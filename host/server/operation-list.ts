@@ -18,6 +18,9 @@ import { catalogLookup, catalogMatches } from './ops/catalog-lookup.ts';
 import { removeVodHistory, vodHistory } from './ops/vod-history.ts';
 import { voiceSearch } from './ops/voice-search.ts';
 import { traktConnect, traktContinue, traktDisconnect, traktList, traktPlayback, traktStatus, traktSyncStatus } from './ops/trakt.ts';
+import { createParentalPin, verifyParentalPin } from './ops/parental-pin.ts';
+import { recordDelete, recordFolder, recordings, recordPlay, recordStart, recordStop, saveSmbFolder } from './ops/recordings.ts';
+import { addSeriesRule, cancelScheduled, removeSeriesRule, scheduledRecordings, scheduleRecording, seriesRules, syncSeriesRule } from './ops/schedules.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -67,4 +70,20 @@ export const hostOperations: readonly HostOperation[] = [
   traktList,
   traktContinue,
   traktPlayback,
+  createParentalPin,
+  verifyParentalPin,
+  recordings,
+  recordStart,
+  recordStop,
+  recordDelete,
+  recordPlay,
+  recordFolder,
+  saveSmbFolder,
+  scheduleRecording,
+  scheduledRecordings,
+  cancelScheduled,
+  addSeriesRule,
+  seriesRules,
+  removeSeriesRule,
+  syncSeriesRule,
 ];

@@ -307,6 +307,29 @@ export interface HostOperations {
   traktList: { args: { kind: 'movie' | 'episode'; history?: boolean }; reply: TraktListRow[] };
   traktContinue: { args: { kind: 'movie' | 'episode' }; reply: TraktProgressRow[] };
   traktPlayback: { args: VodPlaybackDetails; reply: TraktIdentity | null };
+
+  // Parental PIN: the host turns a PIN into a stored form and checks typed PINs against it.
+  /** The stored form "scrypt$N$r$p$<salt>$<hash>"; the page keeps it, the host keeps neither value. */
+  createParentalPin: { args: { pin: string }; reply: string };
+  verifyParentalPin: { args: { pin: string; stored: string }; reply: boolean };
+
+  // Recordings: files the host's recorder writes, and the schedules and series rules that start them.
+  recordings: { args: Record<string, never>; reply: RecordingRow[] };
+  recordStart: { args: RecordStartRequest; reply: { id: string } };
+  recordStop: { args: { id: string }; reply: null };
+  recordDelete: { args: { id: string }; reply: null };
+  /** preview: the recording's loopback address; tv: the player layer plays it and answers null. */
+  recordPlay: { args: RecordPlayArgs; reply: RecordingStream | null };
+  recordFolder: { args: Record<string, never>; reply: { message: string } };
+  /** This host has no network folders: every action fails with one sentence. */
+  saveSmbFolder: { args: SmbFolderFields; reply: { message: string } };
+  scheduleRecording: { args: ScheduleRecordingRequest; reply: { id: string } };
+  scheduledRecordings: { args: Record<string, never>; reply: ScheduledRecording[] };
+  cancelScheduled: { args: { id: string }; reply: null };
+  addSeriesRule: { args: { title: string; channel: string; channelId: string; group: string }; reply: SeriesRule };
+  seriesRules: { args: Record<string, never>; reply: SeriesRule[] };
+  removeSeriesRule: { args: { id: string }; reply: null };
+  syncSeriesRule: { args: SeriesSyncRequest; reply: { error?: string } };
 }
 
 /** A CatalogItem as the page saved it; the host reads only `id`, `name` and `year`. */
@@ -387,6 +410,101 @@ export interface TraktProgressRow {
   season?: number;
   episode?: number;
   identity: TraktIdentity;
+}
+
+/** One recording of the host, as `recordings` lists it. */
+export interface RecordingRow {
+  id: string;
+  title: string;
+  status: 'recording' | 'completed' | 'failed' | 'cancelled';
+  /** Epoch ms. */
+  started: number;
+  /** The file's current size. */
+  bytes: number;
+  error?: string;
+  channelId: string;
+}
+
+/** The resolved stream's StreamRecord fields, and either `minutes` or `endAt` (epoch ms) with `minutes`. */
+export interface RecordStartRequest extends HostStream {
+  title: string;
+  channelId: string;
+  minutes: number;
+  endAt?: number;
+}
+
+export interface RecordPlayArgs {
+  id: string;
+  /** The whole SettingsRecord, for the player. */
+  settings?: Record<string, unknown>;
+}
+
+/** A recording as a stream record: `url` is this host's tokenised loopback address of the file. */
+export interface RecordingStream {
+  url: string;
+  headers: Record<string, string>;
+  kind: 'recording';
+  title: string;
+  recordingId: string;
+}
+
+export interface SmbFolderFields {
+  host?: string;
+  path?: string;
+  domain?: string;
+  username?: string;
+  password?: string;
+  guest?: boolean;
+  action?: 'discover' | 'browse';
+}
+
+export type ScheduleRepeat = 'once' | 'daily' | 'weekly';
+
+export interface ScheduleRecordingRequest {
+  /** The channel's ServiceConfig with `output` set; it carries credentials. */
+  service: Record<string, unknown>;
+  /** The channel's CatalogItem. */
+  item: Record<string, unknown>;
+  title: string;
+  channelId: string;
+  repeat: ScheduleRepeat;
+  /** Epoch ms. */
+  start: number;
+  end: number;
+}
+
+export interface ScheduledRecording {
+  id: string;
+  title: string;
+  channelId: string;
+  start: number;
+  end: number;
+  status: 'scheduled' | 'recording' | 'completed' | 'failed' | 'missed' | 'cancelled';
+  repeat: ScheduleRepeat;
+  error?: string;
+}
+
+export interface SeriesRule {
+  id: string;
+  title: string;
+  channel: string;
+  channelId: string;
+  group: string;
+}
+
+export interface SeriesAiring {
+  title: string;
+  /** The programme's own start; an airing is kept while this start is listed. */
+  programmeStart: number;
+  start: number;
+  end: number;
+}
+
+export interface SeriesSyncRequest {
+  id: string;
+  item: Record<string, unknown>;
+  service: Record<string, unknown>;
+  programs: SeriesAiring[];
 }
 
 export interface PowerStartupStatus {

@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type { HeaderList } from '../web-request.ts';
 
-/** Who asked for a handle: the page's own player (preview mode) or the tv player layer. */
-export type HandleOwner = 'page' | 'layer';
+/** Who asked for a handle: the page's own player (preview mode), the tv player layer, or the recorder's FFmpeg. */
+export type HandleOwner = 'page' | 'layer' | 'recorder';
 
 export interface RelayStream {
   readonly url: URL;

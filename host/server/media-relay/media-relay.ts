@@ -241,7 +241,7 @@ export class MediaRelay {
   }
 }
 
-function checkedStream(fields: StreamFields): RelayStream {
+export function checkedStream(fields: StreamFields): RelayStream {
   let url: URL;
   try {
     url = checkedAddress(fields.url);
@@ -357,7 +357,7 @@ function firstBytes(upstream: Upstream, count: number): Promise<Buffer> {
 }
 
 /** Looks at what has arrived first without taking it from the stream. */
-function peek(source: Readable): Promise<Buffer> {
+export function peek(source: Readable): Promise<Buffer> {
   return new Promise((resolve) => {
     const done = (chunk: Buffer | null): void => {
       source.off('readable', onReadable);

@@ -15,6 +15,8 @@ export const mediaURL = defineOperation(
   'mediaURL',
   PREVIEW_ONLY,
   async (args, context) => {
+    // A recording's own address is this host's file route already.
+    if (context.recordings?.playback.owns(args.url)) return { url: args.url as string, hls: false, compatibility: false };
     try {
       const opened = await relay(context).open('page', args, args.forceCompatibility === true);
       // An upstream that refused still gets its address: the player meets the HTTP error and the page's failure path runs.
@@ -27,6 +29,7 @@ export const mediaURL = defineOperation(
 );
 
 export const stop = defineOperation('stop', BOTH_MODES, (_args, context) => {
+  context.recordings?.playback.closeAll();
   relay(context).closeAll();
   return null;
 });

@@ -36,6 +36,45 @@ const SCHEMA = `
   );
   CREATE INDEX IF NOT EXISTS vod_history_updated ON vod_history (updated);
   CREATE TABLE IF NOT EXISTS trakt_token (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+  CREATE TABLE IF NOT EXISTS pin_throttle (id INTEGER PRIMARY KEY CHECK (id = 1), failures INTEGER NOT NULL, locked_until INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS recording (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    channel_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    started INTEGER NOT NULL,
+    ended INTEGER,
+    error TEXT,
+    container TEXT NOT NULL,
+    schedule_id TEXT
+  );
+  CREATE TABLE IF NOT EXISTS schedule (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    channel_id TEXT NOT NULL,
+    repeat TEXT NOT NULL,
+    first_start INTEGER NOT NULL,
+    first_end INTEGER NOT NULL,
+    occurrence INTEGER NOT NULL,
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    error TEXT,
+    source BLOB,
+    rule_id TEXT,
+    programme_start INTEGER,
+    recording_id TEXT
+  );
+  CREATE INDEX IF NOT EXISTS schedule_start ON schedule (start_at);
+  CREATE TABLE IF NOT EXISTS series_rule (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    channel_id TEXT NOT NULL,
+    group_key TEXT NOT NULL,
+    source BLOB,
+    created INTEGER NOT NULL
+  );
 `;
 
 // A sealed known value tells at start whether the key file is the one the rows were sealed with.
@@ -81,7 +120,7 @@ function loadKey(db: Database.Database, keyPath: string): Buffer | null {
 }
 
 function holdsSealedRows(db: Database.Database): boolean {
-  return ['state', 'kv', 'trakt_token'].some((table) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined);
+  return ['state', 'kv', 'trakt_token', 'schedule', 'series_rule'].some((table) => db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined);
 }
 
 function readKeyFile(keyPath: string): Buffer | 'missing' | 'wrong' {

@@ -61,6 +61,8 @@ export interface RelayHost {
   port: number;
   rpc(method: string, args?: unknown): Promise<{ ok: boolean; value?: any; error?: string }>;
   layer(op: string, args?: unknown): Promise<{ ok: boolean; value?: any; error?: string }>;
+  /** The page script's own operations, at /internal. */
+  internal(method: string, args?: unknown): Promise<{ ok: boolean; value?: any; error?: string }>;
   /** GET on the host with its own Host header; `path` may be a full relay address. */
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
 }
@@ -106,6 +108,7 @@ export async function startRelayHost(peers: Record<string, number>, mode: 'tv' |
     port,
     rpc: (method, args = {}) => post('/rpc', { method, args }),
     layer: (op, args = {}) => post('/layer', { op, args }),
+    internal: (method, args = {}) => post('/internal', { method, args }),
     get: (path, headers = {}) => send(port, path.replace(/^http:\/\/127\.0\.0\.1:\d+/, ''), { headers }),
   };
 }

@@ -1,0 +1,13 @@
+export { Recordings, SOURCE_ROUTE, type RecordingsOptions } from './recordings.ts';
+export { ROUTE as PLAYBACK_ROUTE, byteRange } from './recording-playback.ts';
+export { Recorder, RECORDER_LIMITS, RECORDING_GONE, TOO_MANY_RECORDINGS, HOST_STOPPED, type RecordingPlan } from './recorder.ts';
+export { Scheduler, OVERLAP, SCHEDULE_GONE, MISSED, checkedSource } from './scheduler.ts';
+export { SeriesRules, RULE_GONE } from './series-rules.ts';
+export { ScheduleStore, type ChannelSource } from './schedule-store.ts';
+export { channelResolver, type ChannelResolver } from './channel-resolver.ts';
+export { shiftLocalDays, occurrence, nextOccurrence, type Window } from './local-calendar.ts';
+export { overlapsAny, windowsOf } from './schedule-overlap.ts';
+export { parseHlsPlaylist, bestVariant } from './hls-playlist.ts';
+export { recordArguments, NEEDS_FFMPEG } from './ffmpeg-capture.ts';
+export { gapText, SourceError, type JobOutcome } from './recording-job.ts';
+export { DISK_FULL } from './recording-file.ts';
