@@ -1,7 +1,7 @@
 // The tv player layer's script, bundled with its players into one classic script that the host
 // serves after the bridge. It offers the bridge `__vanteloLayer`, through which `Android.call`
 // hands over the operations the layer answers in the page.
-import { LAYER_METHODS, PlayerLayer } from './player-layer-controller.ts';
+import { PlayerLayer } from './player-layer-controller.ts';
 
 export interface LayerPort {
   /** True for the operations the layer answers itself. */
@@ -13,7 +13,7 @@ export interface LayerPort {
   const token = document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-token"]')?.content ?? '';
   const mode = document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-mode"]')?.content ?? '';
   if (!token || mode !== 'tv') return;
-  const layer = new PlayerLayer(window, token);
-  const port: LayerPort = { handles: (method) => LAYER_METHODS.has(method), call: (method, args) => layer.call(method, args) };
+  const { operations } = new PlayerLayer(window, token);
+  const port: LayerPort = { handles: (method) => operations.handles(method), call: (method, args) => operations.call(method, args) };
   Object.defineProperty(window, '__vanteloLayer', { value: port, configurable: false, writable: false, enumerable: false });
 })();
