@@ -1,8 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fixturePage, launchChromium, removeTemporaryFolders, startHostProcess, type HostProcess, type HostProcessOptions } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, fixturePage, type HostProcess } from './harness.ts';
 
 const PASSWORD = 'correct-horse-battery-7731';
 const MAC = '00:1A:79:5E:C0:DE';
@@ -14,37 +13,19 @@ const STATE = {
   settings: { buffer: 3 },
 };
 
-let browser: Browser;
+const suite = browserSuite();
 const page = fixturePage();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (hosts.length) await hosts.pop()!.stop();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
-
-const hosts: HostProcess[] = [];
-async function start(options: HostProcessOptions): Promise<HostProcess> {
-  const host = await startHostProcess(options);
-  hosts.push(host);
-  return host;
-}
+const start = suite.host;
 
 async function bridge(host: HostProcess, method: string, args: unknown = {}): Promise<unknown> {
-  const tab = await browser.newPage();
+  const tab = await suite.open(host);
   try {
-    await tab.goto(host.url);
     return await tab.evaluate(
       ([method, args]) => (window as unknown as { previewBridge: (m: string, a: unknown) => Promise<unknown> }).previewBridge(method, args),
       [method, args] as const,
     );
   } finally {
-    await tab.close();
+    await tab.context().close();
   }
 }
 
@@ -71,8 +52,7 @@ describe('saved data on disk', () => {
 
     // The tv bridge reads it back through Android.call after a restart.
     const second = await start({ mode: 'tv', dataDir: first.dataDir, distDir: page });
-    const tab = await browser.newPage();
-    await tab.goto(second.url);
+    const tab = await suite.open(second);
     const loaded = await tab.evaluate(
       () =>
         new Promise((resolve) => {
@@ -81,7 +61,7 @@ describe('saved data on disk', () => {
           target.Android.call('1', 'load', '{}');
         }),
     );
-    await tab.close();
+    await tab.context().close();
     expect(loaded).toEqual({ ok: true, value: STATE });
     expect(await bridge(await start({ mode: 'preview', dataDir: first.dataDir, distDir: page }), 'cacheRead', { key: 'stalker-s1-token' })).toEqual({
       mac: MAC,

@@ -2,13 +2,13 @@
 // codec failures, live reconnect and stop, with streams made by FFmpeg on a loopback server.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-streams.ts';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream-server.ts';
-import { fixturePage, launchChromium, recordHostEntryPoints, removeTemporaryFolders, startHostProcess, temporaryFolder, type HostProcess, type Recorded } from './harness.ts';
+import { browserSuite, fixturePage, recordHostEntryPoints, temporaryFolder, type HostProcess, type Recorded } from './harness.ts';
 
-let browser: Browser;
+const suite = browserSuite({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 let streams: TestStreams;
 let server: StreamServer;
 /** A host with FFmpeg for compatibility playback, and one without. */
@@ -17,19 +17,11 @@ let bare: HostProcess;
 
 beforeAll(async () => {
   streams = await makeTestStreams(temporaryFolder('vantelo-streams-'));
-  server = await startStreamServer(streams.dir);
+  server = await suite.serve(startStreamServer(streams.dir));
   [host, bare] = await Promise.all([
-    startHostProcess({ mode: 'tv', distDir: fixturePage('<main id="app"></main>') }),
-    startHostProcess({ mode: 'tv', distDir: fixturePage('<main id="app"></main>'), env: { VANTELO_FFMPEG: 'none' } }),
+    suite.host({ mode: 'tv', distDir: fixturePage('<main id="app"></main>') }),
+    suite.host({ mode: 'tv', distDir: fixturePage('<main id="app"></main>'), env: { VANTELO_FFMPEG: 'none' } }),
   ]);
-  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([host?.stop(), bare?.stop()]);
-  await server?.close();
-  removeTemporaryFolders();
 });
 
 /** The page stand-ins: the system page is built elsewhere; these record what the layer calls. */
@@ -49,14 +41,16 @@ function pageStandIns(): void {
   addEventListener('DOMContentLoaded', () => addEventListener('keydown', (event) => pageKeys.push(event.key), true));
 }
 
-async function open(which: HostProcess = host): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  await page.addInitScript(recordHostEntryPoints);
-  await page.addInitScript(pageStandIns);
-  await page.goto(which.url);
-  return page;
-}
+/**
+ * What the MPEG-TS player leaves behind when the layer tears it down mid-stream: segments it had
+ * queued meet its closed transmuxer, and its loader reports the closed connection by throwing.
+ * The layer has moved on by then; the tests check what it does.
+ */
+const playerTeardown = (error: Error): boolean =>
+  error.message === "Cannot read properties of null (reading 'emit')" || error.message === 'Fetch stream meet Early-EOF' || (!error.name && !error.stack);
+
+const open = (which: HostProcess = host): Promise<Page> =>
+  suite.open(which, { initScripts: [recordHostEntryPoints, pageStandIns], expectedError: playerTeardown });
 
 let nextId = 1;
 
@@ -165,7 +159,7 @@ describe('tv mode: the player layer', () => {
     expect(await page.evaluate(() => (window as unknown as { __pageKeys: string[] }).__pageKeys)).toEqual([]);
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => (window as unknown as { __pageKeys: string[] }).__pageKeys)).toEqual(['ArrowDown']);
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('answers full screen with nothing playing and a refused stream with their sentences', async () => {
@@ -174,7 +168,7 @@ describe('tv mode: the player layer', () => {
     server.overrides.set('/refused.ts', 403);
     expect(await call(page, 'play', playRequest(`${server.base}/refused.ts`))).toEqual({ ok: false, error: 'The stream could not be opened: HTTP 403 from the server.' });
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ available: true, kind: 'none', state: 'stopped' });
-    await page.context().close();
+    await suite.close(page);
   });
 
   it.each([
@@ -188,7 +182,7 @@ describe('tv mode: the player layer', () => {
     expect(names.slice(names.indexOf('playbackError'))).toEqual(['playbackError', 'playbackStopped']);
     expect(await eventually(page, 'playbackError')).toEqual([{ message }]);
     expect(JSON.stringify(await events(page))).not.toContain(String(new URL(server.base).port));
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('with FFmpeg too, HEVC video ends in playbackError naming the video format: a remux copies the video', async () => {
@@ -197,7 +191,7 @@ describe('tv mode: the player layer', () => {
     expect(await eventually(page, 'playbackError')).toEqual([{ message: "Playback failed: this stream's video format (HEVC) is not supported." }]);
     await eventually(page, 'playbackStopped');
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ kind: 'none' });
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('with FFmpeg, AC-3 audio is remuxed to AAC and plays with sound', async () => {
@@ -209,7 +203,7 @@ describe('tv mode: the player layer', () => {
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ decoder: 'remux', compatibility: true, kind: 'live' });
     expect((await events(page)).map(([name]) => name)).not.toContain('playbackError');
     await call(page, 'stop');
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('asks for a fresh address when the live upstream refuses, takes the first answer per token only, and plays on', async () => {
@@ -244,7 +238,7 @@ describe('tv mode: the player layer', () => {
     await expect.poll(async () => (await layerState(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(before + 1);
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ reconnects: 1 });
     await call(page, 'stop');
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('closes the upstream connection within a second of stop, without an event', async () => {
@@ -260,6 +254,6 @@ describe('tv mode: the player layer', () => {
     await expect.poll(() => open_[0]!.closedAt, { timeout: 1000 }).toBeDefined();
     expect((await layerState(page)).box).toBeNull();
     expect((await events(page)).length).toBe(eventsBefore);
-    await page.context().close();
+    await suite.close(page);
   });
 });
