@@ -1,11 +1,13 @@
 // The tv player layer: plays what the page asks for through the media relay, places it as a
-// preview or full screen, takes the remote's keys while full screen and reports back to the
-// page through its host events. Recovery lives in player-layer-recovery.ts, the key table in
-// player-layer-keys.ts, the status report in player-layer-status.ts.
+// preview or full screen, takes the remote's keys, taps and swipes while full screen, shows the
+// icon controls and reports back to the page through its host events. Recovery lives in
+// player-layer-recovery.ts, the key table in player-layer-keys.ts, the icon controls in
+// player-layer-controls.ts, the status report in player-layer-status.ts.
 import type {
   HostEventName,
   HostEvents,
   InputSettings,
+  NativePalette,
   PlayRequest,
   PreviewRect,
   RecentChannelRow,
@@ -13,19 +15,34 @@ import type {
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { chooseEngine, createEngine } from './player-layer-engine.ts';
 import { LAYER_FAILED, LayerError } from './player-layer-error.ts';
-import { checkedInputSettings } from './player-layer-input.ts';
-import { commandOf, ONCE_PER_PRESS, type KeyCommand } from './player-layer-keys.ts';
+import { IconControls, type ControlsPort } from './player-layer-controls.ts';
+import { checkedInputSettings, lookOf, remoteAction, type RemoteAction } from './player-layer-input.ts';
+import { commandOf, HELD_KEYS, HOLD_MS, ONCE_PER_PRESS, type KeyCommand } from './player-layer-keys.ts';
+import { checkedPalette, DEFAULT_PALETTE } from './player-layer-look.ts';
 import { LayerOperations, type Untrusted } from './player-layer-operations.ts';
 import { LayerRecovery, type RecoveryPort } from './player-layer-recovery.ts';
 import { LayerRelay, type LayerStream } from './player-layer-relay.ts';
 import { checkedProgramInfo, checkedRequest, newSession, type Session } from './player-layer-session.ts';
 import { playbackStatus, progressLine, SEEK_SECONDS, seekableRange } from './player-layer-status.ts';
-import { LayerView } from './player-layer-view.ts';
+import { LayerView, type Placement } from './player-layer-view.ts';
 
 export const NOTHING_PLAYING = 'Nothing is playing.';
 
 const UP_NEXT_MS = 15_000;
 const PROGRAM_INFO_EVERY_MS = 60_000;
+// A finger that moves less than this is a tap; a swipe must travel this far, mostly up or down.
+const TAP_SLOP_PX = 12;
+const SWIPE_MIN_PX = 60;
+
+type HeldCommand = 'ok' | 'menu' | 'play-pause';
+
+/** A key with a press and a hold, from its key-down until its key-up. */
+interface Press {
+  key: string;
+  command: HeldCommand;
+  long: boolean;
+  timer: number;
+}
 
 interface LayerWindow {
   nativeEvent?: (name: string, payload: unknown) => void;
@@ -41,9 +58,14 @@ export class PlayerLayer implements RecoveryPort {
   private generation = 0;
   private overlay = false;
   private input: InputSettings = {};
+  private palette: NativePalette = { ...DEFAULT_PALETTE };
   private recentRequest = '';
+  /** Kept for the recent channels panel of the icon controls. */
   private recentRows: RecentChannelRow[] = [];
   private readonly swallowedKeyUps = new Set<string>();
+  private press: Press | null = null;
+  private gesture: { id: number; x: number; y: number } | null = null;
+  private readonly controls: IconControls;
   private audio: { context: AudioContext; delay: DelayNode } | null = null;
   private unmuteArmed = false;
 
@@ -80,12 +102,18 @@ export class PlayerLayer implements RecoveryPort {
     },
     inputSettings: (args) => {
       this.input = checkedInputSettings(args);
+      this.view.setLook(lookOf(this.input, this.palette));
+      return null;
+    },
+    themePalette7: (args) => {
+      this.palette = checkedPalette(args, this.palette);
+      this.view.setLook(lookOf(this.input, this.palette));
       return null;
     },
     overlay: (args) => {
       this.overlay = args.visible === true;
       // Back from a dialog: the window waits for the next rectangle.
-      if (this.view.mode === 'preview') this.view.place({ mode: 'hidden' });
+      if (this.view.mode === 'preview') this.place({ mode: 'hidden' });
       return null;
     },
     playbackStatus129: () => playbackStatus(this.current, this.view.video),
@@ -98,11 +126,28 @@ export class PlayerLayer implements RecoveryPort {
     this.view = new LayerView(window.document);
     this.relay = new LayerRelay(token);
     this.recovery = new LayerRecovery(this, window);
+    this.controls = new IconControls(this.view.controls, this.controlsPort(), window);
     this.watchVideo();
+    this.watchGestures();
     // Registered while the page's scripts have not run yet, so it comes before all of theirs.
     window.addEventListener('keydown', (event) => this.onKeyDown(event), true);
     window.addEventListener('keyup', (event) => this.onKeyUp(event), true);
-    window.setInterval(() => this.recovery.watch(), 1000);
+    // The Menu key's own context menu would reach the page's option handling behind full screen.
+    window.addEventListener(
+      'contextmenu',
+      (event) => {
+        if (!this.takesKeys()) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      true,
+    );
+    // A press whose key-up never comes (the window lost focus) is no longer held.
+    window.addEventListener('blur', () => this.endPress());
+    window.setInterval(() => {
+      this.recovery.watch();
+      this.controls.refresh();
+    }, 1000);
   }
 
   get session(): Session | null {
@@ -111,6 +156,12 @@ export class PlayerLayer implements RecoveryPort {
 
   get video(): HTMLVideoElement {
     return this.view.video;
+  }
+
+  /** Places the window; the icon controls belong to full screen and close with it. */
+  private place(placement: Placement): void {
+    if (placement.mode !== 'fullscreen') this.controls.close();
+    this.view.place(placement);
   }
 
   // ---- starting and stopping ----
@@ -146,11 +197,11 @@ export class PlayerLayer implements RecoveryPort {
       this.showFullscreen();
       if (request.channelStepChange) this.showInfoBanner();
     } else if (this.view.mode === 'fullscreen') {
-      this.view.place({ mode: 'hidden' });
+      this.place({ mode: 'hidden' });
       this.emit('fullscreen', { visible: false });
     } else {
       // A preview waits for the page's next rectangle.
-      this.view.place({ mode: 'hidden' });
+      this.place({ mode: 'hidden' });
     }
     return null;
   }
@@ -158,7 +209,7 @@ export class PlayerLayer implements RecoveryPort {
   /** A start that failed while full screen showed: the page learns that full screen is gone. */
   private hideAfterFailedStart(): void {
     if (this.view.mode !== 'fullscreen') return;
-    this.view.place({ mode: 'hidden' });
+    this.place({ mode: 'hidden' });
     this.emit('fullscreen', { visible: false });
   }
 
@@ -173,7 +224,8 @@ export class PlayerLayer implements RecoveryPort {
   private endSession(hide = true): void {
     const session = this.current;
     this.current = null;
-    if (hide) this.view.place({ mode: 'hidden' });
+    this.controls.close();
+    if (hide) this.place({ mode: 'hidden' });
     else this.view.hideBanner();
     if (!session) return;
     for (const timer of session.timers) clearTimeout(timer);
@@ -260,8 +312,8 @@ export class PlayerLayer implements RecoveryPort {
   private preview(rect: Untrusted<PreviewRect>): null {
     const checked = checkedRect(rect);
     if (this.view.mode === 'fullscreen' || !this.current) return null;
-    if (!checked.visible || this.overlay) this.view.place({ mode: 'hidden' });
-    else this.view.place({ mode: 'preview', rect: checked });
+    if (!checked.visible || this.overlay) this.place({ mode: 'hidden' });
+    else this.place({ mode: 'preview', rect: checked });
     return null;
   }
 
@@ -272,13 +324,13 @@ export class PlayerLayer implements RecoveryPort {
   }
 
   private showFullscreen(): void {
-    this.view.place({ mode: 'fullscreen' });
+    this.place({ mode: 'fullscreen' });
     this.emit('fullscreen', { visible: true });
     if (this.current?.live) this.scheduleProgramInfo(this.current);
   }
 
   private leaveFullscreen(): void {
-    if (this.view.mode === 'fullscreen') this.view.place({ mode: 'hidden' });
+    if (this.view.mode === 'fullscreen') this.place({ mode: 'hidden' });
     this.emit('fullscreen', { visible: false });
   }
 
@@ -321,18 +373,21 @@ export class PlayerLayer implements RecoveryPort {
     event.preventDefault();
     event.stopImmediatePropagation();
     this.swallowedKeyUps.add(event.key);
+    if (this.controls.open && this.controls.key(event.key, event.repeat)) return;
     const command = commandOf(event.key);
-    if (!command || (event.repeat && ONCE_PER_PRESS.has(command))) return;
+    if (!command) return;
     const session = this.current;
     if (!session) {
       // Between two streams of a channel step: Back still leaves.
-      if (command === 'back') this.leaveFullscreen();
+      if (command === 'back' && !event.repeat) this.leaveFullscreen();
       return;
     }
+    if (isHeld(command)) return this.startPress(event.key, command, event.repeat);
+    if (event.repeat && ONCE_PER_PRESS.has(command)) return;
     this.run(command, session);
   }
 
-  private run(command: KeyCommand, session: Session): void {
+  private run(command: Exclude<KeyCommand, HeldCommand>, session: Session): void {
     switch (command) {
       case 'back':
         return this.back(session);
@@ -349,7 +404,7 @@ export class PlayerLayer implements RecoveryPort {
         return this.seek(-SEEK_SECONDS);
       case 'forward':
         return this.seek(SEEK_SECONDS);
-      case 'ok':
+      case 'toggle':
         this.togglePause();
         this.showProgress();
         return;
@@ -360,25 +415,124 @@ export class PlayerLayer implements RecoveryPort {
     }
   }
 
+  /** OK, Menu and Play / Pause act when released, or do their hold action once held 550 ms. */
+  private startPress(key: string, command: HeldCommand, repeat: boolean): void {
+    // Repeats of a held key, and other keys of this kind during it, do nothing more.
+    if (repeat || this.press) return;
+    const press: Press = { key, command, long: false, timer: 0 };
+    press.timer = this.window.setTimeout(() => {
+      if (this.press !== press) return;
+      press.long = true;
+      this.pressed(command, true);
+    }, HOLD_MS);
+    this.press = press;
+  }
+
+  private endPress(): Press | null {
+    const press = this.press;
+    this.press = null;
+    if (press) clearTimeout(press.timer);
+    return press;
+  }
+
+  private pressed(command: HeldCommand, held: boolean): void {
+    const session = this.current;
+    if (!session || !this.takesKeys()) return;
+    if (command === 'ok') {
+      if (held) this.showControls();
+      else this.remote('pause', session);
+      return;
+    }
+    this.remote(remoteAction(this.input, command, held), session);
+  }
+
+  /** What a remote key set in the input settings does. */
+  private remote(action: RemoteAction, session: Session): void {
+    switch (action) {
+      case 'controls':
+        if (this.controls.open) this.controls.close();
+        else this.showControls();
+        return;
+      case 'pause':
+        this.togglePause();
+        this.showProgress();
+        return;
+      case 'back':
+        return this.seek(-SEEK_SECONDS);
+      case 'forward':
+        return this.seek(SEEK_SECONDS);
+      case 'previous':
+        return this.emit('previousChannel129', {});
+      case 'guide':
+        // A live channel goes back to its place in the guide; anything else has no place there and stops.
+        if (session.live) return this.returnToGuide();
+        return this.stopByViewer();
+    }
+  }
+
+  private showControls(): void {
+    this.view.hideBanner();
+    this.controls.show();
+  }
+
   private onKeyUp(event: KeyboardEvent): void {
+    if (this.press?.key === event.key) {
+      const press = this.endPress()!;
+      if (!press.long) this.pressed(press.command, false);
+    }
     // The key-up of a key the layer used stays with the layer, also after it left full screen.
     if (!this.swallowedKeyUps.delete(event.key) && !this.takesKeys()) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   }
 
+  // ---- taps and swipes ----
+
+  private watchGestures(): void {
+    const root = this.view.root;
+    root.addEventListener('pointerdown', (event) => {
+      this.gesture = this.takesKeys() ? { id: event.pointerId, x: event.clientX, y: event.clientY } : null;
+    });
+    root.addEventListener('pointercancel', () => (this.gesture = null));
+    root.addEventListener('pointerup', (event) => {
+      const gesture = this.gesture;
+      this.gesture = null;
+      if (!gesture || gesture.id !== event.pointerId || !this.takesKeys()) return;
+      const dx = event.clientX - gesture.x;
+      const dy = event.clientY - gesture.y;
+      if (Math.hypot(dx, dy) <= TAP_SLOP_PX) return this.tap(event.target);
+      // Up is the next channel, as the finger pushes the list on.
+      const touch = this.input.touchControls === true;
+      if (touch && this.input.swipeChannels === true && this.current?.live && Math.abs(dy) >= SWIPE_MIN_PX && Math.abs(dy) > 1.5 * Math.abs(dx)) {
+        this.emit('channelStep', { delta: dy < 0 ? 1 : -1, source: 'swipe' });
+      }
+    });
+  }
+
+  private tap(target: EventTarget | null): void {
+    if (!this.current) return;
+    if (this.controls.open) this.controls.tap(target);
+    else if (this.input.touchControls === true) this.showControls();
+  }
+
   private back(session: Session): void {
     const fullscreenBack = this.input.fullscreenBack ?? session.request.settings.fullscreenBack;
-    if (session.live && fullscreenBack !== 'stop') {
-      this.view.place({ mode: 'hidden' });
-      this.emit('fullscreen', { visible: false });
-      try {
-        this.window.ZoApp?.restorePreview?.();
-      } catch {
-        // The page's own failure; the layer has done its part.
-      }
-      return;
+    if (session.live && fullscreenBack !== 'stop') return this.returnToGuide();
+    this.stopByViewer();
+  }
+
+  /** Full screen gives way to the guide, where the channel plays on in its preview. */
+  private returnToGuide(): void {
+    this.place({ mode: 'hidden' });
+    this.emit('fullscreen', { visible: false });
+    try {
+      this.window.ZoApp?.restorePreview?.();
+    } catch {
+      // The page's own failure; the layer has done its part.
     }
+  }
+
+  private stopByViewer(): void {
     this.generation++;
     this.endSession();
     void this.relay.stop();
@@ -392,12 +546,14 @@ export class PlayerLayer implements RecoveryPort {
     else video.pause();
   }
 
+  /** Jumps where the stream allows it; the banner shows where, unless the icon controls do. */
   private seek(seconds: number): void {
     const video = this.view.video;
     const range = seekableRange(video);
     if (!range) return;
     video.currentTime = Math.min(Math.max(video.currentTime + seconds, range.start), range.end - 0.5);
-    this.showProgress();
+    if (this.controls.open) this.controls.refresh();
+    else this.showProgress();
   }
 
   private showProgress(): void {
@@ -467,6 +623,23 @@ export class PlayerLayer implements RecoveryPort {
     this.emit('playbackStopped', {});
   }
 
+  private controlsPort(): ControlsPort {
+    return {
+      engine: () => this.current?.engine ?? null,
+      paused: () => this.view.video.paused,
+      seekable: () => seekableRange(this.view.video) !== null,
+      look: () => this.view.currentLook,
+      status: () => [this.current?.request.title || this.current?.programInfo.channel || '', progressLine(this.view.video)].filter(Boolean).join(' · '),
+      programme: () => {
+        this.emit('programInfoRequest', {});
+        const session = this.current;
+        return { channel: session?.request.title || session?.programInfo.channel || '', info: session?.programInfo ?? {} };
+      },
+      togglePause: () => this.togglePause(),
+      seek: (seconds) => this.seek(seconds),
+    };
+  }
+
   emit<N extends HostEventName>(name: N, payload: HostEvents[N]): void {
     try {
       this.window.nativeEvent?.(name, payload);
@@ -474,6 +647,10 @@ export class PlayerLayer implements RecoveryPort {
       // A listener's failure is the page's; the layer goes on.
     }
   }
+}
+
+function isHeld(command: KeyCommand): command is HeldCommand {
+  return HELD_KEYS.has(command);
 }
 
 function checkedRect(rect: Untrusted<PreviewRect>): Required<PreviewRect> {

@@ -20,8 +20,25 @@ export interface EngineOptions {
   onFault(fault: PlayerFault): void;
 }
 
+/** An audio or subtitle rendition the viewer may choose. */
+export interface MediaTrack {
+  id: number;
+  label: string;
+}
+
+/** The renditions of one kind and the one in use: an id of `tracks`, or -1 for none (subtitles off). */
+export interface TrackChoice {
+  tracks: MediaTrack[];
+  current: number;
+}
+
 export interface Engine {
   readonly name: EngineName;
+  audioTracks(): TrackChoice;
+  setAudioTrack(id: number): void;
+  subtitleTracks(): TrackChoice;
+  /** -1 turns subtitles off. */
+  setSubtitleTrack(id: number): void;
   destroy(): void;
 }
 
@@ -59,6 +76,40 @@ export function createEngine(name: EngineName, video: HTMLVideoElement, options:
   if (name === 'mpegts') return mpegtsEngine(video, options);
   return nativeEngine(video, options);
 }
+
+const languageNames = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+
+/** "French", or the rendition's own name when its language is unknown; repeated labels get their name added. */
+export function trackLabels(tracks: ReadonlyArray<{ lang?: string | undefined; name?: string | undefined }>): string[] {
+  const language = (code: string | undefined): string => {
+    try {
+      return code ? (languageNames.of(code) ?? '') : '';
+    } catch {
+      return '';
+    }
+  };
+  const base = tracks.map((track, index) => language(track.lang) || track.name?.trim() || `Track ${index + 1}`);
+  return base.map((label, index) => {
+    const name = tracks[index]!.name?.trim();
+    return base.indexOf(label) !== base.lastIndexOf(label) && name && name !== label ? `${label} (${name})` : label;
+  });
+}
+
+/** The element's own text tracks, for the bare element and the MPEG-TS player. */
+function elementSubtitles(video: HTMLVideoElement): { list: TextTrack[]; choice: TrackChoice } {
+  const list = Array.from(video.textTracks).filter((track) => track.kind === 'subtitles' || track.kind === 'captions');
+  const labels = trackLabels(list.map((track) => ({ lang: track.language, name: track.label })));
+  return {
+    list,
+    choice: { tracks: list.map((_, id) => ({ id, label: labels[id]! })), current: list.findIndex((track) => track.mode === 'showing') },
+  };
+}
+
+function showElementSubtitle(video: HTMLVideoElement, id: number): void {
+  elementSubtitles(video).list.forEach((track, index) => (track.mode = index === id ? 'showing' : 'disabled'));
+}
+
+const NO_TRACKS: TrackChoice = { tracks: [], current: -1 };
 
 function languageMatches(track: string | undefined, wanted: string): boolean {
   if (!track || !wanted) return false;
@@ -106,8 +157,21 @@ function hlsEngine(video: HTMLVideoElement, options: EngineOptions): Engine {
   });
   hls.loadSource(options.url);
   hls.attachMedia(video);
+  const choice = (tracks: ReadonlyArray<{ lang?: string; name?: string }>, current: number): TrackChoice => {
+    const labels = trackLabels(tracks);
+    return { tracks: tracks.map((_, id) => ({ id, label: labels[id]! })), current };
+  };
   return {
     name: 'hls',
+    audioTracks: () => choice(hls.audioTracks, hls.audioTrack),
+    setAudioTrack(id) {
+      if (id >= 0 && id < hls.audioTracks.length) hls.audioTrack = id;
+    },
+    subtitleTracks: () => choice(hls.subtitleTracks, hls.subtitleTrack),
+    setSubtitleTrack(id) {
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = id >= 0 && id < hls.subtitleTracks.length ? id : -1;
+    },
     destroy() {
       destroyed = true;
       hls.destroy();
@@ -143,6 +207,10 @@ function mpegtsEngine(video: HTMLVideoElement, options: EngineOptions): Engine {
   if (options.startSeconds > 0) video.addEventListener('loadedmetadata', () => (video.currentTime = options.startSeconds), { once: true });
   return {
     name: 'mpegts',
+    audioTracks: () => NO_TRACKS,
+    setAudioTrack: () => undefined,
+    subtitleTracks: () => elementSubtitles(video).choice,
+    setSubtitleTrack: (id) => showElementSubtitle(video, id),
     destroy() {
       destroyed = true;
       try {
@@ -173,6 +241,11 @@ function nativeEngine(video: HTMLVideoElement, options: EngineOptions): Engine {
   video.load();
   return {
     name: 'native',
+    // A browser lists an element's audio renditions only behind a flag: there is no choice to offer.
+    audioTracks: () => NO_TRACKS,
+    setAudioTrack: () => undefined,
+    subtitleTracks: () => elementSubtitles(video).choice,
+    setSubtitleTrack: (id) => showElementSubtitle(video, id),
     destroy() {
       destroyed = true;
       video.removeEventListener('error', onError);

@@ -10,6 +10,9 @@ export type KeyCommand =
   | 'rewind'
   | 'forward'
   | 'ok'
+  | 'menu'
+  | 'play-pause'
+  | 'toggle'
   | 'play'
   | 'pause';
 
@@ -28,14 +31,19 @@ export const FULLSCREEN_KEYS: Readonly<Record<string, KeyCommand>> = {
   ArrowRight: 'forward',
   MediaFastForward: 'forward',
   Enter: 'ok',
-  ' ': 'ok',
-  MediaPlayPause: 'ok',
+  ContextMenu: 'menu',
+  MediaPlayPause: 'play-pause',
+  ' ': 'toggle',
   MediaPlay: 'play',
   MediaPause: 'pause',
 };
 
+/** Keys with a press and a hold: they act on release, or once held this long. */
+export const HELD_KEYS: ReadonlySet<KeyCommand> = new Set(['ok', 'menu', 'play-pause']);
+export const HOLD_MS = 550;
+
 /** Commands a held key does not repeat: one press, one action. */
-export const ONCE_PER_PRESS: ReadonlySet<KeyCommand> = new Set(['back', 'ok']);
+export const ONCE_PER_PRESS: ReadonlySet<KeyCommand> = new Set(['back', 'toggle']);
 
 export function commandOf(key: string): KeyCommand | undefined {
   return Object.hasOwn(FULLSCREEN_KEYS, key) ? FULLSCREEN_KEYS[key] : undefined;
