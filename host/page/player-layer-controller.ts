@@ -18,8 +18,8 @@ import { LAYER_FAILED, LayerError } from './player-layer-error.ts';
 import { IconControls, type ControlsPort } from './player-layer-controls.ts';
 import { checkedInputSettings, lookOf, remoteAction, type RemoteAction } from './player-layer-input.ts';
 import { commandOf, HELD_KEYS, HOLD_MS, ONCE_PER_PRESS, type KeyCommand } from './player-layer-keys.ts';
-import { checkedPalette, DEFAULT_PALETTE } from './player-layer-look.ts';
-import { LayerOperations, type Untrusted } from './player-layer-operations.ts';
+import { checkedPalette, DEFAULT_PALETTE, type Look } from './player-layer-look.ts';
+import { layerHandlers, type Untrusted } from './player-layer-operations.ts';
 import { LayerRecovery, type RecoveryPort } from './player-layer-recovery.ts';
 import { LayerRelay, type LayerStream } from './player-layer-relay.ts';
 import { checkedProgramInfo, checkedRequest, newSession, type Session } from './player-layer-session.ts';
@@ -70,7 +70,7 @@ export class PlayerLayer implements RecoveryPort {
   private unmuteArmed = false;
 
   /** The operations the layer answers, each declared once. */
-  readonly operations = new LayerOperations({
+  readonly handlers = layerHandlers({
     play: (args) => this.play(args),
     stop: () => this.stop(),
     preview: (args) => this.preview(args),
@@ -158,6 +158,11 @@ export class PlayerLayer implements RecoveryPort {
     return this.view.video;
   }
 
+  /** The look the page's settings and theme give the layer's panels. */
+  get look(): Look {
+    return this.view.currentLook;
+  }
+
   /** Places the window; the icon controls belong to full screen and close with it. */
   private place(placement: Placement): void {
     if (placement.mode !== 'fullscreen') this.controls.close();
@@ -168,7 +173,9 @@ export class PlayerLayer implements RecoveryPort {
 
   private async play(args: Untrusted<PlayRequest>): Promise<null> {
     const request = checkedRequest(args);
-    if (!/^https?:\/\//i.test(request.url)) throw new LayerError('The stream could not be opened: only http and https addresses are allowed.');
+    if (request.localVideo === null && !/^https?:\/\//i.test(request.url)) {
+      throw new LayerError('The stream could not be opened: only http and https addresses are allowed.');
+    }
     // A channel step in full screen stays a black full screen while the next stream opens.
     const zapping = this.view.mode === 'fullscreen' && request.fullscreen;
     this.endSession(!zapping);
@@ -176,7 +183,7 @@ export class PlayerLayer implements RecoveryPort {
     const stream: LayerStream = { url: request.url, headers: request.headers, kind: request.kind };
     let opened: OpenedMedia;
     try {
-      opened = await this.relay.open(stream, request.settings.compatibility);
+      opened = request.localVideo === null ? await this.relay.open(stream, request.settings.compatibility) : await this.relay.openVideo(request.localVideo);
     } catch (error) {
       const reason = error instanceof LayerError ? error.message : LAYER_FAILED;
       if (generation === this.generation) this.hideAfterFailedStart();
@@ -584,7 +591,8 @@ export class PlayerLayer implements RecoveryPort {
     video.addEventListener('ended', () => {
       const session = this.current;
       if (!session || session.ended) return;
-      if (session.live) return this.recovery.onFault(session, session.attach, { kind: 'network', reason: 'the stream ended' });
+      // A live stream that ends has failed; a local video, even as a channel, is a file that played to its end.
+      if (session.live && session.request.localVideo === null) return this.recovery.onFault(session, session.attach, { kind: 'network', reason: 'the stream ended' });
       session.ended = true;
       this.onEnded(session);
     });

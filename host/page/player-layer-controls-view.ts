@@ -26,7 +26,7 @@ const ICONS: Readonly<Record<IconName, string>> = {
   forward: 'M12 5V2l5 4-5 4V7a6 6 0 1 0 6 6h2a8 8 0 1 1-8-8z',
   fit: 'M3 5h18v14H3zM5 7v10h14V7zM8 10l-2 2 2 2M16 10l2 2-2 2',
   audioDelay: 'M3 10v4h4l5 4V6L7 10zM15 8a5 5 0 0 1 0 8M17.5 5.5a8.5 8.5 0 0 1 0 13',
-  audio: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM6 11a6 6 0 0 0 12 0h2a8 8 0 0 1-7 7.9V22h-2v-3.1A8 8 0 0 1 4 11z',
+  audio: 'M12 3v10.55A4 4 0 1 0 14 17V7h4V3z',
   subtitles: 'M3 5h18v14H3zM5 7v10h14V7zM7 12h4v2H7zM13 12h4v2h-4zM7 9h10v2H7z',
   info: 'M11 10h2v7h-2zM11 7h2v2h-2zM12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm0 2a8 8 0 1 0 0 16 8 8 0 0 0 0-16z',
   recent: 'M13 3a9 9 0 1 1-8.5 6H2l3.5-4L9 9H6.6A7 7 0 1 0 13 5zM12 7h2v5l4 2.4-1 1.7-5-3z',

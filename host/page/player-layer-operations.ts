@@ -11,6 +11,11 @@ export type LayerHandler<M extends HostMethod> = (args: Untrusted<HostArgs<M>>) 
 
 export type LayerHandlers<M extends HostMethod> = { readonly [N in M]: LayerHandler<N> };
 
+/** The handlers of some host operations, their names inferred from the keys and checked against the contract. */
+export function layerHandlers<M extends HostMethod>(handlers: LayerHandlers<M>): LayerHandlers<M> {
+  return handlers;
+}
+
 export class LayerOperations<M extends HostMethod> {
   constructor(private readonly handlers: LayerHandlers<M>) {}
 

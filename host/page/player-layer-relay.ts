@@ -1,4 +1,5 @@
-// The layer's requests to the host's media relay, behind the run's token like /rpc.
+// The layer's requests to the host's media relay and its local videos, behind the run's token
+// like /rpc.
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { LayerError } from './player-layer-error.ts';
 
@@ -14,21 +15,28 @@ export class LayerRelay {
   constructor(private readonly token: string) {}
 
   open(stream: LayerStream, forceCompatibility: boolean): Promise<OpenedMedia> {
-    return this.request('open', { stream, forceCompatibility }) as Promise<OpenedMedia>;
+    return this.request('/layer', 'open', { stream, forceCompatibility }) as Promise<OpenedMedia>;
+  }
+
+  /** A chosen local video by its id, as the player opens a relay address. */
+  async openVideo(id: string): Promise<OpenedMedia> {
+    const { url, contentType } = (await this.request('/videos', 'open', { id })) as { url: string; contentType: string };
+    return { url, contentType, hls: false, compatibility: false, remux: null, failure: null };
   }
 
   async swap(handle: string, stream: { url: string; headers: Record<string, string> }): Promise<boolean> {
-    return (await this.request('swap', { handle, stream })) === true;
+    return (await this.request('/layer', 'swap', { handle, stream })) === true;
   }
 
   async stop(): Promise<void> {
-    await this.request('stop', {}).catch(() => undefined);
+    await this.request('/layer', 'stop', {}).catch(() => undefined);
   }
 
-  private async request(op: string, args: unknown): Promise<unknown> {
+  /** One internal request of the page script; rejects with the host's sentence. */
+  async request(route: '/layer' | '/videos', op: string, args: unknown): Promise<unknown> {
     let reply: { ok?: unknown; value?: unknown; error?: unknown };
     try {
-      const response = await fetch('/layer', {
+      const response = await fetch(route, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': this.token },
         body: JSON.stringify({ op, args }),
@@ -42,6 +50,13 @@ export class LayerRelay {
     if (reply.ok === true) return reply.value ?? null;
     throw new LayerError(typeof reply.error === 'string' ? reply.error : NOT_ANSWERING);
   }
+}
+
+const LOCAL_VIDEO = /^content:\/\/vantelo\/video\/([^/?#]*)$/i;
+
+/** The id in a local video's address ("content://vantelo/video/<id>"), or null for any other address. */
+export function localVideoId(url: string): string | null {
+  return LOCAL_VIDEO.exec(url)?.[1] ?? null;
 }
 
 /** The handle inside a relay address. */

@@ -5,7 +5,7 @@ import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import type { Engine } from './player-layer-engine.ts';
 import type { PlayerFault } from './player-layer-faults.ts';
 import type { Untrusted } from './player-layer-operations.ts';
-import type { LayerStream } from './player-layer-relay.ts';
+import { localVideoId, type LayerStream } from './player-layer-relay.ts';
 
 /** The settings fields the layer plays by, read from the whole SettingsRecord the page sends. */
 export interface PlaybackSettings {
@@ -24,6 +24,8 @@ export interface PlaybackSettings {
 /** A PlayRequest with its values checked: what the layer reads of it, in the types it reads. */
 export interface LayerRequest {
   url: string;
+  /** The id of a local video of this computer ("content://vantelo/video/<id>"), else null. */
+  localVideo: string | null;
   headers: Record<string, string>;
   kind: string;
   title: string;
@@ -79,8 +81,10 @@ export function checkedRequest(args: Untrusted<PlayRequest>): LayerRequest {
   const settings = record(args.settings);
   const kind = typeof args.kind === 'string' && args.kind !== '' ? args.kind : 'live';
   const buffer = Number(settings.buffer);
+  const url = typeof args.url === 'string' ? args.url.trim() : '';
   return {
-    url: typeof args.url === 'string' ? args.url.trim() : '',
+    url,
+    localVideo: localVideoId(url),
     headers: plainHeaders(args.headers),
     kind,
     title: text(args.title),

@@ -9,6 +9,8 @@ import { silentLog, type HostLog } from './host-log.ts';
 import type { HostServices } from './host-services.ts';
 import { FfmpegLocator } from './media-relay/ffmpeg.ts';
 import { answerLayer } from './media-relay/layer-route.ts';
+import { LocalVideos } from './local-videos/local-videos.ts';
+import { answerVideos, serveVideo, VIDEO_PREFIX, VIDEOS_ROUTE } from './local-videos/video-routes.ts';
 import { MediaRelay } from './media-relay/media-relay.ts';
 import { hostOperations } from './operation-list.ts';
 import { OperationRegistry, type HostMode, type HostOperation } from './operations.ts';
@@ -97,6 +99,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
   const registry = new OperationRegistry(heldBack(options.operations ?? hostOperations, options.hold));
   const internalRegistry = new OperationRegistry(internalOperations);
+  const videos = new LocalVideos(options.dataDir, database.db);
   let pages: PageFiles;
   try {
     const bridgeFile = options.bridgeFile ?? DEFAULT_BRIDGE;
@@ -124,7 +127,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const search = new URLSearchParams(query === -1 ? '' : target.slice(query + 1));
     const method = request.method ?? 'GET';
     // Media addresses go to a <video> element, which cannot send the token: their 128-bit handle authorises them.
-    const access: RouteAccess = pathname === '/rpc' || pathname === '/layer' || pathname === '/internal' ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
+    const access: RouteAccess = pathname === '/rpc' || pathname === '/layer' || pathname === '/internal' || pathname === VIDEOS_ROUTE ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
     const verdict = checkRequest({ method, access, headers: request.headers, queryToken: search.get('token') }, { token, port });
     if (!verdict.allowed) return refuse(response, verdict.reason, pathname);
 
@@ -144,9 +147,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
       return answerLayer(request, response, media);
     }
+    if (pathname === VIDEOS_ROUTE) {
+      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      return answerVideos(request, response, videos);
+    }
     if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
     if (pathname.startsWith(PLAYBACK_ROUTE)) return recordings.playback.serve(request, response, pathname.slice(PLAYBACK_ROUTE.length).split('/'));
     if (pathname.startsWith(SOURCE_ROUTE)) return recordings.serveSource(request, response, pathname.slice(SOURCE_ROUTE.length).split('/'));
+    if (pathname.startsWith(VIDEO_PREFIX)) return serveVideo(request, response, videos, pathname.slice(VIDEO_PREFIX.length));
     if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
@@ -231,7 +239,8 @@ function reply(response: ServerResponse, status: number, text: string, extra: Re
 
 function knownRoute(route: string): string {
   if (route.startsWith('/media/')) return '/media';
-  return route === '/rpc' || route === '/events' || route === '/layer' || route === '/internal' ? route : 'page';
+  if (route.startsWith(VIDEO_PREFIX)) return '/video';
+  return route === '/rpc' || route === '/events' || route === '/layer' || route === '/internal' || route === VIDEOS_ROUTE ? route : 'page';
 }
 
 async function closeHost(server: Server, events: EventHub, closeDatabase: () => void): Promise<void> {
