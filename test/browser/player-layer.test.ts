@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-streams.ts';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream-server.ts';
-import { browserSuite, fixturePage, recordHostEntryPoints, temporaryFolder, type HostProcess, type Recorded } from './harness.ts';
+import { browserSuite, fixturePage, temporaryFolder, type HostProcess } from './harness.ts';
+import { call, eventually, events, layerState, openLayerPage, playing, playRequest } from './layer-page.ts';
 
 const suite = browserSuite({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 let streams: TestStreams;
@@ -24,111 +25,7 @@ beforeAll(async () => {
   ]);
 });
 
-/** The page stand-ins: the system page is built elsewhere; these record what the layer calls. */
-function pageStandIns(): void {
-  const target = window as unknown as Record<string, unknown>;
-  const pageKeys: string[] = [];
-  target.__pageKeys = pageKeys;
-  target.__restored = 0;
-  target.nativeReply = () => undefined;
-  target.nativeEvent = () => undefined;
-  target.ZoApp = {
-    restorePreview() {
-      target.__restored = (target.__restored as number) + 1;
-    },
-  };
-  // Like the page's own key handling: a window capture listener, registered once the page's scripts run.
-  addEventListener('DOMContentLoaded', () => addEventListener('keydown', (event) => pageKeys.push(event.key), true));
-}
-
-/**
- * What the MPEG-TS player leaves behind when the layer tears it down mid-stream: segments it had
- * queued meet its closed transmuxer, and its loader reports the closed connection by throwing.
- * The layer has moved on by then; the tests check what it does.
- */
-const playerTeardown = (error: Error): boolean =>
-  error.message === "Cannot read properties of null (reading 'emit')" || error.message === 'Fetch stream meet Early-EOF' || (!error.name && !error.stack);
-
-const open = (which: HostProcess = host): Promise<Page> =>
-  suite.open(which, { initScripts: [recordHostEntryPoints, pageStandIns], expectedError: playerTeardown });
-
-let nextId = 1;
-
-/** Android.call through the bridge; resolves with the reply envelope. */
-async function call(page: Page, method: string, args: unknown = {}): Promise<{ ok: boolean; value?: any; error?: string }> {
-  const id = String(nextId++);
-  return page.evaluate(
-    async ([id, method, json]) => {
-      const calls = (window as unknown as { __hostCalls: Recorded[] }).__hostCalls;
-      (window as unknown as { Android: { call(id: string, m: string, a: string): void } }).Android.call(id, method, json);
-      for (;;) {
-        const reply = calls.find((entry) => entry[0] === 'nativeReply' && entry[1] === id);
-        if (reply) return reply[2] as { ok: boolean; value?: unknown; error?: string };
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
-    [id, method, JSON.stringify(args)] as const,
-  );
-}
-
-function events(page: Page): Promise<Array<[string, unknown]>> {
-  return page.evaluate(() =>
-    (window as unknown as { __hostCalls: Recorded[] }).__hostCalls.filter((entry) => entry[0] === 'nativeEvent').map((entry) => [entry[1], entry[2]] as [string, unknown]),
-  );
-}
-
-async function eventually(page: Page, name: string): Promise<unknown[]> {
-  await expect.poll(async () => (await events(page)).filter(([event]) => event === name).length, { timeout: 30_000 }).toBeGreaterThan(0);
-  return (await events(page)).filter(([event]) => event === name).map(([, payload]) => payload);
-}
-
-function playRequest(url: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    url,
-    headers: {},
-    kind: 'live',
-    traktIdentity: null,
-    traktEnabled: false,
-    resumeFromTrakt: false,
-    programInfo: { channel: 'Test One', title: 'Test pattern', time: '', description: '' },
-    title: 'Test One',
-    logo: '',
-    channelStepChange: false,
-    channelId: 'live:1',
-    resumeIdentity: '["live:1","fp"]',
-    vodDetails: null,
-    continueKey: '',
-    settings: { resize: 'fit', buffer: 10, audioLanguage: 'en', subtitleLanguage: 'en', subtitles: false, audioDelay: 0, compatibility: false, fullscreenBack: 'guide' },
-    fullscreen: false,
-    ...extra,
-  };
-}
-
-interface LayerState {
-  box: { x: number; y: number; width: number; height: number } | null;
-  currentTime: number;
-  frames: number;
-  audioBytes: number;
-}
-
-function layerState(page: Page): Promise<LayerState> {
-  return page.evaluate(() => {
-    const root = document.querySelector<HTMLElement>('[data-vantelo-player]');
-    const video = root?.querySelector('video') as (HTMLVideoElement & { webkitAudioDecodedByteCount: number }) | null | undefined;
-    const rect = root && getComputedStyle(root).display !== 'none' ? root.getBoundingClientRect() : null;
-    return {
-      box: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
-      currentTime: video?.currentTime ?? 0,
-      frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
-      audioBytes: video?.webkitAudioDecodedByteCount ?? 0,
-    };
-  });
-}
-
-async function playing(page: Page, seconds = 1.5): Promise<LayerState> {
-  await expect.poll(async () => (await layerState(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(seconds);
-  return layerState(page);
-}
+const open = (which: HostProcess = host): Promise<Page> => openLayerPage(suite, which);
 
 describe('tv mode: the player layer', () => {
   it('plays at the preview rectangle, covers the window in full screen and takes the keys there', async () => {
