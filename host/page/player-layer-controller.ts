@@ -407,14 +407,13 @@ export class PlayerLayer implements RecoveryPort {
       case 'channel-next':
         if (session.live) this.emit('channelStep', { delta: command === 'channel-previous' ? -1 : 1, source: 'channel' });
         return;
+      // Left and Right, Space: what the remote's keys can be set to do, as their own keys.
       case 'rewind':
-        return this.seek(-SEEK_SECONDS);
+        return this.remote('back', session);
       case 'forward':
-        return this.seek(SEEK_SECONDS);
+        return this.remote('forward', session);
       case 'toggle':
-        this.togglePause();
-        this.showProgress();
-        return;
+        return this.remote('pause', session);
       case 'play':
       case 'pause':
         if (this.view.video.paused === (command === 'play')) this.togglePause();

@@ -69,6 +69,29 @@ describe('tv mode: the player layer', () => {
   });
 
   it.each([
+    ['a local video this host never gave', `content://vantelo/video/${'0'.repeat(32)}`, 'The stream could not be opened: this local video is no longer in the videos folder.'],
+    ['another content address', 'content://media/external/video/7', 'The stream could not be opened: only http and https addresses are allowed.'],
+    ['a file address', 'file:///etc/passwd', 'The stream could not be opened: only http and https addresses are allowed.'],
+  ])('refuses %s with a sentence that says so', async (_case, url, error) => {
+    const page = await open();
+    expect(await call(page, 'play', playRequest(url, { fullscreen: true }))).toEqual({ ok: false, error });
+    expect((await layerState(page)).box).toBeNull();
+  });
+
+  it('reaches the videos route only with the run token', async () => {
+    const page = await open();
+    const answers = await page.evaluate(async () => {
+      const token = document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-token"]')!.content;
+      const ask = (headers: Record<string, string>) =>
+        fetch('/videos', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify({ op: 'list', args: {} }) });
+      const refused = await ask({});
+      const listed = await ask({ 'X-Vantelo-Token': token });
+      return [refused.status, await refused.text(), ((await listed.json()) as { value: { videos: unknown[] } }).value.videos];
+    });
+    expect(answers).toEqual([403, 'This request is not allowed.', []]);
+  });
+
+  it.each([
     { name: 'AC-3 audio', file: () => streams.ac3, message: "Playback failed: this stream's audio format (AC-3) is not supported." },
     { name: 'random bytes', file: () => streams.noise, message: 'Playback failed: the stream could not be decoded.' },
   ])('without FFmpeg, $name ends in playbackError naming the cause, then playbackStopped', async ({ file, message }) => {

@@ -11,12 +11,15 @@ export async function openPlayerWithPeers(
   suite: BrowserSuite,
   mode: HostMode,
   peers: Record<string, Peer>,
-  options: { dataDir?: string; initScript?: () => void } = {},
+  options: { dataDir?: string; initScript?: () => void; expectedError?: (error: Error) => boolean } = {},
 ): Promise<Page> {
   const names = Object.entries(peers).map(([name, peer]) => `${name}=${peer.port}`);
   const host = await suite.host({ mode, env: { VANTELO_PEER_HOSTS: names.join(',') }, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
   // Runs before the host's page script, so it can wrap what that script defines.
-  const page = await suite.open(host, { initScripts: [noteKeyboardRequests, ...(options.initScript ? [options.initScript] : [])] });
+  const page = await suite.open(host, {
+    initScripts: [noteKeyboardRequests, ...(options.initScript ? [options.initScript] : [])],
+    ...(options.expectedError ? { expectedError: options.expectedError } : {}),
+  });
   await waitForMenuFocus(page);
   return page;
 }
