@@ -11,7 +11,7 @@ export async function openPlayerWithPeers(
   suite: BrowserSuite,
   mode: HostMode,
   peers: Record<string, Peer>,
-  options: { dataDir?: string; initScript?: () => void; expectedError?: (error: Error) => boolean } = {},
+  options: { dataDir?: string; initScript?: () => void; expectedError?: (error: Error) => boolean; before?: (page: Page) => Promise<unknown> } = {},
 ): Promise<Page> {
   const names = Object.entries(peers).map(([name, peer]) => `${name}=${peer.port}`);
   const host = await suite.host({ mode, env: { VANTELO_PEER_HOSTS: names.join(',') }, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
@@ -19,6 +19,7 @@ export async function openPlayerWithPeers(
   const page = await suite.open(host, {
     initScripts: [noteKeyboardRequests, ...(options.initScript ? [options.initScript] : [])],
     ...(options.expectedError ? { expectedError: options.expectedError } : {}),
+    ...(options.before ? { before: options.before } : {}),
   });
   await waitForMenuFocus(page);
   return page;
