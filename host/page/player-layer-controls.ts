@@ -4,7 +4,8 @@
 // everything.
 import type { ProgramInfo } from '../../src/shell/host-contract.ts';
 import type { ControlsView, DrawnEntry } from './player-layer-controls-view.ts';
-import type { Engine, TrackChoice } from './player-layer-engine.ts';
+import type { Engine } from './player-layer-engine.ts';
+import type { TrackChoice } from './player-layer-tracks.ts';
 import type { Look } from './player-layer-look.ts';
 import { SEEK_SECONDS } from './player-layer-status.ts';
 

@@ -4,6 +4,7 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type ErrorData } from 'hls.js';
 import { mpegts } from './player-layer-mpegts.ts';
 import { codecIn, elementFault, type PlayerFault } from './player-layer-faults.ts';
+import { elementSubtitles, NO_TRACKS, showElementSubtitle, trackLabels, type TrackChoice } from './player-layer-tracks.ts';
 
 export type EngineName = 'hls' | 'mpegts' | 'native';
 
@@ -18,18 +19,6 @@ export interface EngineOptions {
   subtitleLanguage: string;
   subtitles: boolean;
   onFault(fault: PlayerFault): void;
-}
-
-/** An audio or subtitle rendition the viewer may choose. */
-export interface MediaTrack {
-  id: number;
-  label: string;
-}
-
-/** The renditions of one kind and the one in use: an id of `tracks`, or -1 for none (subtitles off). */
-export interface TrackChoice {
-  tracks: MediaTrack[];
-  current: number;
 }
 
 export interface Engine {
@@ -76,40 +65,6 @@ export function createEngine(name: EngineName, video: HTMLVideoElement, options:
   if (name === 'mpegts') return mpegtsEngine(video, options);
   return nativeEngine(video, options);
 }
-
-const languageNames = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
-
-/** "French", or the rendition's own name when its language is unknown; repeated labels get their name added. */
-export function trackLabels(tracks: ReadonlyArray<{ lang?: string | undefined; name?: string | undefined }>): string[] {
-  const language = (code: string | undefined): string => {
-    try {
-      return code ? (languageNames.of(code) ?? '') : '';
-    } catch {
-      return '';
-    }
-  };
-  const base = tracks.map((track, index) => language(track.lang) || track.name?.trim() || `Track ${index + 1}`);
-  return base.map((label, index) => {
-    const name = tracks[index]!.name?.trim();
-    return base.indexOf(label) !== base.lastIndexOf(label) && name && name !== label ? `${label} (${name})` : label;
-  });
-}
-
-/** The element's own text tracks, for the bare element and the MPEG-TS player. */
-function elementSubtitles(video: HTMLVideoElement): { list: TextTrack[]; choice: TrackChoice } {
-  const list = Array.from(video.textTracks).filter((track) => track.kind === 'subtitles' || track.kind === 'captions');
-  const labels = trackLabels(list.map((track) => ({ lang: track.language, name: track.label })));
-  return {
-    list,
-    choice: { tracks: list.map((_, id) => ({ id, label: labels[id]! })), current: list.findIndex((track) => track.mode === 'showing') },
-  };
-}
-
-function showElementSubtitle(video: HTMLVideoElement, id: number): void {
-  elementSubtitles(video).list.forEach((track, index) => (track.mode = index === id ? 'showing' : 'disabled'));
-}
-
-const NO_TRACKS: TrackChoice = { tracks: [], current: -1 };
 
 function languageMatches(track: string | undefined, wanted: string): boolean {
   if (!track || !wanted) return false;
