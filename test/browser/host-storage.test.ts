@@ -34,7 +34,10 @@ function expectSealedAndPrivate(dataDir: string, expected: string[]): void {
   expect(files).toEqual(expect.arrayContaining(expected));
   expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   for (const file of files) {
-    expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
+    const stat = statSync(join(dataDir, file));
+    // Folders (the videos folder) are the owner's alone too; files hold no secret in the clear.
+    expect(stat.mode & 0o777).toBe(stat.isDirectory() ? 0o700 : 0o600);
+    if (stat.isDirectory()) continue;
     const bytes = readFileSync(join(dataDir, file));
     for (const secret of [PASSWORD, MAC, 'provider.test']) expect(bytes.includes(secret)).toBe(false);
   }
@@ -46,7 +49,7 @@ describe('saved data on disk', () => {
     await bridge(first, 'save', { state: STATE });
     await bridge(first, 'cacheWrite', { key: 'stalker-s1-token', value: { mac: MAC, password: PASSWORD } });
     // While running the newest rows sit in the write-ahead log; after a stop, in the database.
-    expectSealedAndPrivate(first.dataDir, ['vantelo.db', 'vantelo.db-wal', 'key']);
+    expectSealedAndPrivate(first.dataDir, ['vantelo.db', 'vantelo.db-wal', 'key', 'videos']);
     await first.stop();
     expectSealedAndPrivate(first.dataDir, ['vantelo.db', 'key']);
 
