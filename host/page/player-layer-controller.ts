@@ -1,8 +1,9 @@
 // The tv player layer: plays what the page asks for through the media relay, places it as a
 // preview or full screen, takes the remote's keys, taps and swipes while full screen, shows the
 // icon controls and reports back to the page through its host events. Recovery lives in
-// player-layer-recovery.ts, the key table in player-layer-keys.ts, the icon controls in
-// player-layer-controls.ts, the status report in player-layer-status.ts.
+// player-layer-recovery.ts, keys, taps and swipes in player-layer-remote.ts with their table in
+// player-layer-keys.ts, the icon controls in player-layer-controls.ts, the status report in
+// player-layer-status.ts.
 import type {
   HostEventName,
   HostEvents,
@@ -16,40 +17,27 @@ import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { chooseEngine, createEngine } from './player-layer-engine.ts';
 import { LAYER_FAILED, LayerError } from './player-layer-error.ts';
 import { IconControls, type ControlsPort } from './player-layer-controls.ts';
-import { checkedInputSettings, lookOf, remoteAction, type RemoteAction } from './player-layer-input.ts';
-import { commandOf, HELD_KEYS, HOLD_MS, ONCE_PER_PRESS, type KeyCommand } from './player-layer-keys.ts';
+import { checkedInputSettings, lookOf } from './player-layer-input.ts';
 import { checkedPalette, DEFAULT_PALETTE, type Look } from './player-layer-look.ts';
 import { layerHandlers, type Untrusted } from './player-layer-operations.ts';
 import { LayerRecovery, type RecoveryPort } from './player-layer-recovery.ts';
 import { LayerRelay, type LayerStream } from './player-layer-relay.ts';
+import { LayerRemote, type RemotePort } from './player-layer-remote.ts';
 import { checkedProgramInfo, checkedRequest, newSession, type Session } from './player-layer-session.ts';
-import { playbackStatus, progressLine, SEEK_SECONDS, seekableRange } from './player-layer-status.ts';
+import { playbackStatus, progressLine, seekableRange } from './player-layer-status.ts';
 import { LayerView, type Placement } from './player-layer-view.ts';
 
 export const NOTHING_PLAYING = 'Nothing is playing.';
 
 const UP_NEXT_MS = 15_000;
 const PROGRAM_INFO_EVERY_MS = 60_000;
-// A finger that moves less than this is a tap; a swipe must travel this far, mostly up or down.
-const TAP_SLOP_PX = 12;
-const SWIPE_MIN_PX = 60;
-
-type HeldCommand = 'ok' | 'menu' | 'play-pause';
-
-/** A key with a press and a hold, from its key-down until its key-up. */
-interface Press {
-  key: string;
-  command: HeldCommand;
-  long: boolean;
-  timer: number;
-}
 
 interface LayerWindow {
   nativeEvent?: (name: string, payload: unknown) => void;
   ZoApp?: { restorePreview?: () => void };
 }
 
-export class PlayerLayer implements RecoveryPort {
+export class PlayerLayer implements RecoveryPort, RemotePort {
   readonly relay: LayerRelay;
   private readonly view: LayerView;
   private readonly recovery: LayerRecovery;
@@ -57,15 +45,12 @@ export class PlayerLayer implements RecoveryPort {
   /** Raised by every play and stop: an answer that arrives for an older one is dropped. */
   private generation = 0;
   private overlay = false;
-  private input: InputSettings = {};
+  input: InputSettings = {};
   private palette: NativePalette = { ...DEFAULT_PALETTE };
   private recentRequest = '';
   /** Kept for the recent channels panel of the icon controls. */
   private recentRows: RecentChannelRow[] = [];
-  private readonly swallowedKeyUps = new Set<string>();
-  private press: Press | null = null;
-  private gesture: { id: number; x: number; y: number } | null = null;
-  private readonly controls: IconControls;
+  readonly controls: IconControls;
   private audio: { context: AudioContext; delay: DelayNode } | null = null;
   private unmuteArmed = false;
 
@@ -128,22 +113,8 @@ export class PlayerLayer implements RecoveryPort {
     this.recovery = new LayerRecovery(this, window);
     this.controls = new IconControls(this.view.controls, this.controlsPort(), window);
     this.watchVideo();
-    this.watchGestures();
-    // Registered while the page's scripts have not run yet, so it comes before all of theirs.
-    window.addEventListener('keydown', (event) => this.onKeyDown(event), true);
-    window.addEventListener('keyup', (event) => this.onKeyUp(event), true);
-    // The Menu key's own context menu would reach the page's option handling behind full screen.
-    window.addEventListener(
-      'contextmenu',
-      (event) => {
-        if (!this.takesKeys()) return;
-        event.preventDefault();
-        event.stopImmediatePropagation();
-      },
-      true,
-    );
-    // A press whose key-up never comes (the window lost focus) is no longer held.
-    window.addEventListener('blur', () => this.endPress());
+    // Registered while the page's scripts have not run yet, so its listeners come before all of theirs.
+    new LayerRemote(this, window, this.view.root);
     window.setInterval(() => {
       this.recovery.watch();
       this.controls.refresh();
@@ -336,7 +307,7 @@ export class PlayerLayer implements RecoveryPort {
     if (this.current?.live) this.scheduleProgramInfo(this.current);
   }
 
-  private leaveFullscreen(): void {
+  leaveFullscreen(): void {
     if (this.view.mode === 'fullscreen') this.place({ mode: 'hidden' });
     this.emit('fullscreen', { visible: false });
   }
@@ -369,166 +340,24 @@ export class PlayerLayer implements RecoveryPort {
     if (!wasShown && this.view.bannerShown) this.emit('programInfoRequest', {});
   }
 
-  // ---- keys ----
-
-  private takesKeys(): boolean {
+  /** The layer has the keys while it covers the window and no dialog covers it. */
+  takesKeys(): boolean {
     return this.view.mode === 'fullscreen' && !this.overlay;
   }
 
-  private onKeyDown(event: KeyboardEvent): void {
-    if (!this.takesKeys()) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    this.swallowedKeyUps.add(event.key);
-    if (this.controls.open && this.controls.key(event.key, event.repeat)) return;
-    const command = commandOf(event.key);
-    if (!command) return;
-    const session = this.current;
-    if (!session) {
-      // Between two streams of a channel step: Back still leaves.
-      if (command === 'back' && !event.repeat) this.leaveFullscreen();
-      return;
-    }
-    if (isHeld(command)) return this.startPress(event.key, command, event.repeat);
-    if (event.repeat && ONCE_PER_PRESS.has(command)) return;
-    this.run(command, session);
-  }
-
-  private run(command: Exclude<KeyCommand, HeldCommand>, session: Session): void {
-    switch (command) {
-      case 'back':
-        return this.back(session);
-      case 'step-previous':
-      case 'step-next':
-        if (session.live) this.emit('channelStep', { delta: command === 'step-previous' ? -1 : 1, source: 'dpad' });
-        else this.showProgress();
-        return;
-      case 'channel-previous':
-      case 'channel-next':
-        if (session.live) this.emit('channelStep', { delta: command === 'channel-previous' ? -1 : 1, source: 'channel' });
-        return;
-      // Left and Right, Space: what the remote's keys can be set to do, as their own keys.
-      case 'rewind':
-        return this.remote('back', session);
-      case 'forward':
-        return this.remote('forward', session);
-      case 'toggle':
-        return this.remote('pause', session);
-      case 'play':
-      case 'pause':
-        if (this.view.video.paused === (command === 'play')) this.togglePause();
-        return;
-    }
-  }
-
-  /** OK, Menu and Play / Pause act when released, or do their hold action once held 550 ms. */
-  private startPress(key: string, command: HeldCommand, repeat: boolean): void {
-    // Repeats of a held key, and other keys of this kind during it, do nothing more.
-    if (repeat || this.press) return;
-    const press: Press = { key, command, long: false, timer: 0 };
-    press.timer = this.window.setTimeout(() => {
-      if (this.press !== press) return;
-      press.long = true;
-      this.pressed(command, true);
-    }, HOLD_MS);
-    this.press = press;
-  }
-
-  private endPress(): Press | null {
-    const press = this.press;
-    this.press = null;
-    if (press) clearTimeout(press.timer);
-    return press;
-  }
-
-  private pressed(command: HeldCommand, held: boolean): void {
-    const session = this.current;
-    if (!session || !this.takesKeys()) return;
-    if (command === 'ok') {
-      if (held) this.showControls();
-      else this.remote('pause', session);
-      return;
-    }
-    this.remote(remoteAction(this.input, command, held), session);
-  }
-
-  /** What a remote key set in the input settings does. */
-  private remote(action: RemoteAction, session: Session): void {
-    switch (action) {
-      case 'controls':
-        if (this.controls.open) this.controls.close();
-        else this.showControls();
-        return;
-      case 'pause':
-        this.togglePause();
-        this.showProgress();
-        return;
-      case 'back':
-        return this.seek(-SEEK_SECONDS);
-      case 'forward':
-        return this.seek(SEEK_SECONDS);
-      case 'previous':
-        return this.emit('previousChannel129', {});
-      case 'guide':
-        // A live channel goes back to its place in the guide; anything else has no place there and stops.
-        if (session.live) return this.returnToGuide();
-        return this.stopByViewer();
-    }
-  }
-
-  private showControls(): void {
+  showControls(): void {
     this.view.hideBanner();
     this.controls.show();
   }
 
-  private onKeyUp(event: KeyboardEvent): void {
-    if (this.press?.key === event.key) {
-      const press = this.endPress()!;
-      if (!press.long) this.pressed(press.command, false);
-    }
-    // The key-up of a key the layer used stays with the layer, also after it left full screen.
-    if (!this.swallowedKeyUps.delete(event.key) && !this.takesKeys()) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  }
-
-  // ---- taps and swipes ----
-
-  private watchGestures(): void {
-    const root = this.view.root;
-    root.addEventListener('pointerdown', (event) => {
-      this.gesture = this.takesKeys() ? { id: event.pointerId, x: event.clientX, y: event.clientY } : null;
-    });
-    root.addEventListener('pointercancel', () => (this.gesture = null));
-    root.addEventListener('pointerup', (event) => {
-      const gesture = this.gesture;
-      this.gesture = null;
-      if (!gesture || gesture.id !== event.pointerId || !this.takesKeys()) return;
-      const dx = event.clientX - gesture.x;
-      const dy = event.clientY - gesture.y;
-      if (Math.hypot(dx, dy) <= TAP_SLOP_PX) return this.tap(event.target);
-      // Up is the next channel, as the finger pushes the list on.
-      const touch = this.input.touchControls === true;
-      if (touch && this.input.swipeChannels === true && this.current?.live && Math.abs(dy) >= SWIPE_MIN_PX && Math.abs(dy) > 1.5 * Math.abs(dx)) {
-        this.emit('channelStep', { delta: dy < 0 ? 1 : -1, source: 'swipe' });
-      }
-    });
-  }
-
-  private tap(target: EventTarget | null): void {
-    if (!this.current) return;
-    if (this.controls.open) this.controls.tap(target);
-    else if (this.input.touchControls === true) this.showControls();
-  }
-
-  private back(session: Session): void {
+  back(session: Session): void {
     const fullscreenBack = this.input.fullscreenBack ?? session.request.settings.fullscreenBack;
     if (session.live && fullscreenBack !== 'stop') return this.returnToGuide();
     this.stopByViewer();
   }
 
   /** Full screen gives way to the guide, where the channel plays on in its preview. */
-  private returnToGuide(): void {
+  returnToGuide(): void {
     this.place({ mode: 'hidden' });
     this.emit('fullscreen', { visible: false });
     try {
@@ -538,14 +367,14 @@ export class PlayerLayer implements RecoveryPort {
     }
   }
 
-  private stopByViewer(): void {
+  stopByViewer(): void {
     this.generation++;
     this.endSession();
     void this.relay.stop();
     this.emit('playbackStopped', {});
   }
 
-  private togglePause(): void {
+  togglePause(): void {
     const video = this.view.video;
     if (!this.current) return;
     if (video.paused) video.play().catch(() => undefined);
@@ -553,7 +382,7 @@ export class PlayerLayer implements RecoveryPort {
   }
 
   /** Jumps where the stream allows it; the banner shows where, unless the icon controls do. */
-  private seek(seconds: number): void {
+  seek(seconds: number): void {
     const video = this.view.video;
     const range = seekableRange(video);
     if (!range) return;
@@ -562,7 +391,7 @@ export class PlayerLayer implements RecoveryPort {
     else this.showProgress();
   }
 
-  private showProgress(): void {
+  showProgress(): void {
     this.showInfoBanner(progressLine(this.view.video));
   }
 
@@ -654,10 +483,6 @@ export class PlayerLayer implements RecoveryPort {
       // A listener's failure is the page's; the layer goes on.
     }
   }
-}
-
-function isHeld(command: KeyCommand): command is HeldCommand {
-  return HELD_KEYS.has(command);
 }
 
 function checkedRect(rect: Untrusted<PreviewRect>): Required<PreviewRect> {
