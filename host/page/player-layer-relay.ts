@@ -1,5 +1,6 @@
 // The layer's requests to the host's media relay and its local videos, behind the run's token
 // like /rpc.
+import type { InternalMethod, InternalOperations } from '../server/internal-contract.ts';
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { LayerError } from './player-layer-error.ts';
 
@@ -15,31 +16,39 @@ export class LayerRelay {
   constructor(private readonly token: string) {}
 
   open(stream: LayerStream, forceCompatibility: boolean): Promise<OpenedMedia> {
-    return this.request('/layer', 'open', { stream, forceCompatibility }) as Promise<OpenedMedia>;
+    return this.request('open', { stream, forceCompatibility }) as Promise<OpenedMedia>;
   }
 
   /** A chosen local video by its id, as the player opens a relay address. */
   async openVideo(id: string): Promise<OpenedMedia> {
-    const { url, contentType } = (await this.request('/videos', 'open', { id })) as { url: string; contentType: string };
+    const { url, contentType } = await this.internal('videoOpen', { id });
     return { url, contentType, hls: false, compatibility: false, remux: null, failure: null };
   }
 
+  /** One of the page script's own operations of the server; rejects with the host's sentence. */
+  internal<M extends InternalMethod>(method: M, args: InternalOperations[M]['args']): Promise<InternalOperations[M]['reply']> {
+    return this.post('/internal', { method, args }) as Promise<InternalOperations[M]['reply']>;
+  }
+
   async swap(handle: string, stream: { url: string; headers: Record<string, string> }): Promise<boolean> {
-    return (await this.request('/layer', 'swap', { handle, stream })) === true;
+    return (await this.request('swap', { handle, stream })) === true;
   }
 
   async stop(): Promise<void> {
-    await this.request('/layer', 'stop', {}).catch(() => undefined);
+    await this.request('stop', {}).catch(() => undefined);
   }
 
-  /** One internal request of the page script; rejects with the host's sentence. */
-  async request(route: '/layer' | '/videos', op: string, args: unknown): Promise<unknown> {
+  private request(op: string, args: unknown): Promise<unknown> {
+    return this.post('/layer', { op, args });
+  }
+
+  private async post(route: '/layer' | '/internal', body: unknown): Promise<unknown> {
     let reply: { ok?: unknown; value?: unknown; error?: unknown };
     try {
       const response = await fetch(route, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': this.token },
-        body: JSON.stringify({ op, args }),
+        body: JSON.stringify(body),
         cache: 'no-store',
         credentials: 'same-origin',
       });

@@ -1,13 +1,11 @@
 // `pickChannelVideo`: the page script's chooser of a local video. It lists the files the host
 // finds in the videos folder (the page never names a file), above everything the page shows, and
 // answers the chosen file's host address, or null on Back. Every text is set as text.
+import type { InternalOperations } from '../server/internal-contract.ts';
 import type { LayerRelay } from './player-layer-relay.ts';
 import { entryStyle, panelStyle, type Look } from './player-layer-look.ts';
 
-interface Listing {
-  folder: string;
-  videos: Array<{ token: string; name: string; size: number }>;
-}
+type Listing = InternalOperations['videoList']['reply'];
 
 const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
 
@@ -44,7 +42,7 @@ export class VideoChooser {
   /** Shows the folder's videos; resolves with the chosen one's address, or null. */
   async pick(): Promise<string | null> {
     this.finish(null);
-    const listing = (await this.relay.request('/videos', 'list', {})) as Listing;
+    const listing = await this.relay.internal('videoList', {});
     return new Promise<string | null>((resolve, reject) => {
       this.pending = { resolve, reject };
       this.draw(listing);
@@ -136,7 +134,7 @@ export class VideoChooser {
     const pending = this.pending;
     let answer: { address: string } | undefined;
     try {
-      answer = (await this.relay.request('/videos', 'pick', { token })) as { address: string };
+      answer = await this.relay.internal('videoPick', { token });
     } catch (error) {
       // The file went between the listing and the choice: the page shows why.
       if (this.pending === pending) this.finish(null, error);

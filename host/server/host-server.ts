@@ -10,7 +10,7 @@ import type { HostServices } from './host-services.ts';
 import { FfmpegLocator } from './media-relay/ffmpeg.ts';
 import { answerLayer } from './media-relay/layer-route.ts';
 import { LocalVideos } from './local-videos/local-videos.ts';
-import { answerVideos, serveVideo, VIDEO_PREFIX, VIDEOS_ROUTE } from './local-videos/video-routes.ts';
+import { serveVideo, VIDEO_PREFIX } from './local-videos/video-playback.ts';
 import { MediaRelay } from './media-relay/media-relay.ts';
 import { hostOperations } from './operation-list.ts';
 import { OperationRegistry, type HostMode, type HostOperation } from './operations.ts';
@@ -85,6 +85,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const power = new PowerOn(database.db, options.mode, options.power ?? { autostartDir: null, autostartCommand: [], launchedByAutostart: false });
   const trakt = new TraktAccount({ config: options.trakt ?? traktConfigFrom({}), database, events, log, resolveHost });
   const recordings = new Recordings({ dataDir: options.dataDir, database, events, port: () => port, ffmpeg: ffmpegLocator, resolveHost });
+  const videos = new LocalVideos(options.dataDir, database.db);
   const services: HostServices = {
     mode: options.mode,
     database,
@@ -94,12 +95,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     media,
     trakt,
     recordings,
+    videos,
     ...(resolveHost ? { resolveHost } : {}),
     ...(options.constrained ? { constrained: true } : {}),
   };
   const registry = new OperationRegistry(heldBack(options.operations ?? hostOperations, options.hold));
   const internalRegistry = new OperationRegistry(internalOperations);
-  const videos = new LocalVideos(options.dataDir, database.db);
   let pages: PageFiles;
   try {
     const bridgeFile = options.bridgeFile ?? DEFAULT_BRIDGE;
@@ -127,7 +128,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const search = new URLSearchParams(query === -1 ? '' : target.slice(query + 1));
     const method = request.method ?? 'GET';
     // Media addresses go to a <video> element, which cannot send the token: their 128-bit handle authorises them.
-    const access: RouteAccess = pathname === '/rpc' || pathname === '/layer' || pathname === '/internal' || pathname === VIDEOS_ROUTE ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
+    const access: RouteAccess = pathname === '/rpc' || pathname === '/layer' || pathname === '/internal' ? 'header-token' : pathname === '/events' ? 'query-token' : 'page';
     const verdict = checkRequest({ method, access, headers: request.headers, queryToken: search.get('token') }, { token, port });
     if (!verdict.allowed) return refuse(response, verdict.reason, pathname);
 
@@ -146,10 +147,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (pathname === '/layer') {
       if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
       return answerLayer(request, response, media);
-    }
-    if (pathname === VIDEOS_ROUTE) {
-      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
-      return answerVideos(request, response, videos);
     }
     if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
     if (pathname.startsWith(PLAYBACK_ROUTE)) return recordings.playback.serve(request, response, pathname.slice(PLAYBACK_ROUTE.length).split('/'));
@@ -240,7 +237,7 @@ function reply(response: ServerResponse, status: number, text: string, extra: Re
 function knownRoute(route: string): string {
   if (route.startsWith('/media/')) return '/media';
   if (route.startsWith(VIDEO_PREFIX)) return '/video';
-  return route === '/rpc' || route === '/events' || route === '/layer' || route === '/internal' || route === VIDEOS_ROUTE ? route : 'page';
+  return route === '/rpc' || route === '/events' || route === '/layer' || route === '/internal' ? route : 'page';
 }
 
 async function closeHost(server: Server, events: EventHub, closeDatabase: () => void): Promise<void> {

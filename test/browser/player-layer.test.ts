@@ -78,12 +78,12 @@ describe('tv mode: the player layer', () => {
     expect((await layerState(page)).box).toBeNull();
   });
 
-  it('reaches the videos route only with the run token', async () => {
+  it('lists the videos folder only with the run token', async () => {
     const page = await open();
     const answers = await page.evaluate(async () => {
       const token = document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-token"]')!.content;
       const ask = (headers: Record<string, string>) =>
-        fetch('/videos', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify({ op: 'list', args: {} }) });
+        fetch('/internal', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify({ method: 'videoList', args: {} }) });
       const refused = await ask({});
       const listed = await ask({ 'X-Vantelo-Token': token });
       return [refused.status, await refused.text(), ((await listed.json()) as { value: { videos: unknown[] } }).value.videos];

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type Database from 'better-sqlite3';
+import type { ListedVideo } from '../internal-contract.ts';
 
 export const VIDEOS_FOLDER = 'videos';
 export const NO_LONGER_THERE = 'This local video is no longer in the videos folder.';
@@ -29,12 +30,6 @@ const VIDEO_TYPES: Readonly<Record<string, string>> = {
 const HANDLE_LIMIT = 16;
 const ID = /^[0-9a-f]{32}$/;
 
-export interface ListedVideo {
-  /** Valid until the next listing. */
-  token: string;
-  name: string;
-  size: number;
-}
 
 export interface VideoFile {
   id: string;

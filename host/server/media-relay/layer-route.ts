@@ -45,7 +45,7 @@ async function run(relay: MediaRelay, op: unknown, args: Record<string, unknown>
   }
 }
 
-export function readSmallBody(request: IncomingMessage): Promise<string | null> {
+function readSmallBody(request: IncomingMessage): Promise<string | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;

@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalVideos } from '../../../../../host/server/local-videos/local-videos.ts';
-import { serveVideo, VIDEO_PREFIX } from '../../../../../host/server/local-videos/video-routes.ts';
+import { serveVideo, VIDEO_PREFIX } from '../../../../../host/server/local-videos/video-playback.ts';
 import { LAYER_MISSING } from '../../../../../host/server/ops/playback.ts';
+import { internalOperations } from '../../../../../host/server/internal-operation-list.ts';
+import { OperationRegistry } from '../../../../../host/server/operations.ts';
 import { openTestHost, tempFolder } from '../host-fixture.ts';
 
 function videosIn(dataDir = tempFolder()): { videos: LocalVideos; folder: string; host: ReturnType<typeof openTestHost> } {
@@ -63,6 +65,22 @@ describe('the videos folder', () => {
     videos.pick(videos.list()[0]!.token);
     expect(videos.file(id)).toBeNull();
     expect(videos.pick(id)).toBeNull();
+  });
+
+  it('answers the chooser and the layer at their internal operations, with a sentence for a file that went', async () => {
+    const { videos, folder, host } = videosIn();
+    writeFileSync(join(folder, 'evening.mp4'), BYTES);
+    const registry = new OperationRegistry(internalOperations);
+    const call = (method: string, args: unknown) => registry.dispatch(method, args, { ...host.services, videos });
+    const listed = (await call('videoList', {})) as { ok: true; value: { folder: string; videos: Array<{ token: string; name: string }> } };
+    expect(listed.value).toMatchObject({ folder, videos: [{ name: 'evening.mp4', size: 100 }] });
+    const picked = (await call('videoPick', { token: listed.value.videos[0]!.token })) as { ok: true; value: { address: string } };
+    expect(picked.value.address).toMatch(/^content:\/\/vantelo\/video\/[0-9a-f]{32}$/);
+    const id = picked.value.address.split('/').pop();
+    expect(await call('videoOpen', { id })).toMatchObject({ ok: true, value: { url: expect.stringMatching(/^\/video\/[0-9a-f]{32}\/[0-9a-f]{32}\.mp4$/), contentType: 'video/mp4' } });
+    for (const [method, args] of [['videoPick', { token: 'gone' }], ['videoOpen', { id: 'f'.repeat(32) }]] as const) {
+      expect(await call(method, args)).toEqual({ ok: false, error: 'This local video is no longer in the videos folder.' });
+    }
   });
 
   it('answers pickChannelVideo only in the page script: the server says the player did not load, or that preview mode has none', async () => {
