@@ -66,7 +66,7 @@ import { itemByIdChain } from './sources/catalog-index.ts';
 import { installGuides } from './sources/guide-install.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
 import { recoverGuides123 } from './sources/guide-download.ts';
-import { cancelGuideRetry } from './sources/guide-retry.ts';
+import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
 import { filtered } from './live/channel-lists.ts';
 import { channelTitle } from './live/channel-names.ts';
@@ -136,6 +136,12 @@ cancelGuideRetryChain.use('guide-retry', () => cancelGuideRetry);
 restoreSavedLineupChain.use('guide-recovery', (next) => async () => {
   await next();
   await recoverGuides123();
+});
+// Installed after the recovery, so it sees the guides the recovery adopted: a truncated,
+// partial or store-less guide, or one whose retry was pending, is downloaded again.
+restoreSavedLineupChain.use('startup-guide-retries', (next) => async () => {
+  await next();
+  requestStartupGuideRetries();
 });
 // Every paint of the guide rows restarts the deferred write of the start-up samples.
 paintGuideRowsChain.use('startup-snapshot', (next) => (scroll, focusIndex) => {
