@@ -2,8 +2,8 @@ import { probe, type ProbeRequest } from './guide-probe.ts';
 import { benchM3U } from './m3u-bench.ts';
 import { benchGeneratedGuides, benchRealGuides } from './xmltv-bench.ts';
 
-// Every case in the order `npm run bench` runs them; `node .build/bench/bench/run.js zap-time`
-// runs only the named ones.
+// Every case in the order `npm run bench` runs them; `npm run bench -- zap-time m3u` runs only
+// the named ones.
 const CASES: ReadonlyArray<[name: string, run: () => void | Promise<void>]> = [
   ['m3u', benchM3U],
   ['xmltv-real', benchRealGuides],

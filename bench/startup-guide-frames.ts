@@ -32,8 +32,6 @@ interface HostCall {
   method: string;
   sentAt: number;
   repliedAt: number;
-  /** The page's own handling of the reply inside the host's entry point (tv mode). */
-  handledMs: number;
 }
 
 interface LongFrame {
@@ -83,20 +81,15 @@ function framesProbe(): void {
   };
   const replied = (id: string, handle: () => unknown): unknown => {
     const call = pending.get(id);
-    const at = performance.now();
-    try {
-      return handle();
-    } finally {
-      if (call) {
-        pending.delete(id);
-        call.repliedAt = at;
-        call.handledMs = performance.now() - at;
-      }
+    if (call) {
+      pending.delete(id);
+      call.repliedAt = performance.now();
     }
+    return handle();
   };
   hook<(id: string, method: string, args: string) => void>('Android', (android) => ({
     call(id: string, method: string, args: string) {
-      const call: HostCall = { method, sentAt: performance.now(), repliedAt: 0, handledMs: 0 };
+      const call: HostCall = { method, sentAt: performance.now(), repliedAt: 0 };
       probe.calls.push(call);
       pending.set(String(id), call);
       return (android as unknown as { call(id: string, method: string, args: string): void }).call(id, method, args);
@@ -108,7 +101,7 @@ function framesProbe(): void {
   );
   hook<(method: string, args?: unknown) => Promise<unknown>>('previewBridge', (inner) =>
     (async (method: string, args?: unknown) => {
-      const call: HostCall = { method, sentAt: performance.now(), repliedAt: 0, handledMs: 0 };
+      const call: HostCall = { method, sentAt: performance.now(), repliedAt: 0 };
       probe.calls.push(call);
       try {
         return await inner(method as never, args as never);
@@ -213,17 +206,20 @@ async function runOnce(rig: Rig, mode: HostMode, download: boolean, holdFor: num
     let holding = true;
     let downloadMs = 0;
     const watch = (async () => {
-      if (!download) {
-        await new Promise((resolve) => setTimeout(resolve, holdFor));
-      } else {
+      try {
+        if (!download) {
+          await new Promise((resolve) => setTimeout(resolve, holdFor));
+          return;
+        }
         while (!(await refreshEnded(page, before))) {
           if (Date.now() - started > DOWNLOAD_LIMIT_MS) throw new Error(`The guide download did not end within ${DOWNLOAD_LIMIT_MS / 1000} s.`);
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         downloadMs = Date.now() - started;
         await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
+      } finally {
+        holding = false;
       }
-      holding = false;
     })();
     // Every down after the first is a key repeat, as from a held key.
     while (holding) {
@@ -232,24 +228,24 @@ async function runOnce(rig: Rig, mode: HostMode, download: boolean, holdFor: num
     }
     await page.keyboard.up('ArrowDown');
     await watch;
+    const holdMs = Date.now() - started;
+    const end = await page.evaluate(() => performance.now());
     if (profiler) {
       const { profile } = await profiler.send('Profiler.stop');
       mkdirSync(PROFILE_DIR!, { recursive: true });
       writeFileSync(join(PROFILE_DIR!, `guide-download-${mode}.cpuprofile`), JSON.stringify(profile));
     }
-    const holdMs = Date.now() - started;
     const result = await page.evaluate((id) => {
       const probe = (window as unknown as { __frames: Probe }).__frames;
       const state = (window as unknown as { ZoApp: { getState(): { guideStatus?: Record<string, { channels?: number }> } } }).ZoApp.getState();
       return {
         probe,
-        end: performance.now(),
         row: Number(document.activeElement?.closest('.guide-row')?.querySelector('.num')?.textContent ?? 0),
         guideChannels: Number(state.guideStatus?.[id]?.channels ?? 0),
       };
     }, SERVICE_ID);
     const { probe } = result;
-    const frames = probe.frames.filter((at) => at >= probe.firstRows && at <= result.end);
+    const frames = probe.frames.filter((at) => at >= probe.firstRows && at <= end);
     return {
       gaps: frames.slice(1).map((at, i) => at - frames[i]!),
       longFrames: probe.long.filter((frame) => frame.start + frame.duration >= probe.firstRows),
