@@ -1,8 +1,8 @@
 // Home is present but switched off: its menu entry stays hidden, a switch to Home goes to Live
 // TV, and start-up records the switched-off choice once.
 import type { Link } from '../shell/chain.ts';
-import { save, state } from '../shell/state.ts';
-import { ui, type ViewId } from '../shell/ui.ts';
+import { save, state } from '../shell/state/state.ts';
+import { ui, type ViewId } from '../shell/frame/ui.ts';
 
 export function homeEnabled3(): boolean {
   return false;

@@ -1,4 +1,4 @@
-import type { ActionTable } from '../shell/action-table.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
 
 /**
  * Base-table rows of movies and series: categories, details, series, continue watching,

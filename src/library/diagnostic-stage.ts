@@ -1,5 +1,5 @@
-import { platform, rpc } from '../shell/bridge.ts';
-import { ui } from '../shell/ui.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
+import { ui } from '../shell/frame/ui.ts';
 
 /** On Android, tells the host which screen and stage the interface is at; failures are ignored. */
 export function diagnosticStage110(stage: string): void {

@@ -1,5 +1,5 @@
-import type { ActionTable } from '../shell/action-table.ts';
-import { dataOf } from '../shell/action-table.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
+import { dataOf } from '../shell/frame/action-table.ts';
 import { guideActions } from './guide-actions.ts';
 import { activateGuideChannel } from './guide-preview.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';

@@ -2,8 +2,8 @@
 // group key and view; the libraries' category lists use the same keys.
 import type { CatalogItem, CatalogKind } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { catalog } from '../sources/catalog.ts';
 import { providerGroups } from '../sources/catalog-index.ts';
 import { entryOf } from '../sources/saved-maps.ts';

@@ -3,8 +3,8 @@
 // channel was started from.
 import type { CatalogItem, Programme } from '../core/types.ts';
 import type { Link } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
-import { ui, type ViewId } from '../shell/ui.ts';
+import { state } from '../shell/state/state.ts';
+import { ui, type ViewId } from '../shell/frame/ui.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { filtered } from './channel-lists.ts';
 import { parentalChannelLocked } from './parental.ts';

@@ -1,10 +1,10 @@
 // Base-table rows of the guide grid and its sidebar.
-import type { ActionTable } from '../shell/action-table.ts';
-import { dataOf } from '../shell/action-table.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
+import { dataOf } from '../shell/frame/action-table.ts';
 import { byId } from '../shell/elements.ts';
-import { focusGroups, guideSidebarReturn } from '../shell/navigation-level.ts';
-import { state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { focusGroups, guideSidebarReturn } from '../shell/frame/navigation-level.ts';
+import { state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup } from './catchup.ts';
 import { activateGuideChannel } from './guide-preview.ts';

@@ -1,9 +1,9 @@
 // The guide's own keys: Up and Down row by row with wrapping, Left and Right over programme
 // cells with two-hour paging, and the Left hold that opens the history view.
-import { modalOpen } from '../shell/dialog.ts';
+import { modalOpen } from '../shell/frame/dialog.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
-import { consume, type KeyHandler } from '../shell/keys/key-handler.ts';
-import { showMainMenu } from '../shell/navigation-level.ts';
+import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
+import { showMainMenu } from '../shell/frame/navigation-level.ts';
 import { focusImportStatusFrom } from '../sources/import-status-keys.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { renderGuide } from './guide-screen.ts';

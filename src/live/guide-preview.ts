@@ -3,18 +3,18 @@
 // hosts the page's own surface sits in the same box. Also what OK on a guide channel does, and
 // the automatic preview of a channel that keeps the focus.
 import type { CatalogItem } from '../core/types.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import type { Link } from '../shell/chain.ts';
-import { dialogElement, modalOpen, type ModalOptions } from '../shell/dialog.ts';
+import { dialogElement, modalOpen, type ModalOptions } from '../shell/frame/dialog.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
 import type { PreviewRect } from '../shell/host-contract.ts';
-import { stampInput } from '../shell/input-clock.ts';
-import { pressPending } from '../shell/keys/remote-press.ts';
+import { stampInput } from '../shell/input/input-clock.ts';
+import { pressPending } from '../shell/input/keys/remote-press.ts';
 import type { Markup } from '../shell/markup.ts';
-import { render } from '../shell/render.ts';
-import { log, state } from '../shell/state.ts';
-import { isGuideView, ui, type ViewId } from '../shell/ui.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { render } from '../shell/frame/render.ts';
+import { log, state } from '../shell/state/state.ts';
+import { isGuideView, ui, type ViewId } from '../shell/frame/ui.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup } from './catchup.ts';

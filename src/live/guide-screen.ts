@@ -4,9 +4,9 @@
 import type { CatalogItem } from '../core/types.ts';
 import { byId, focusedElement } from '../shell/elements.ts';
 import { html, type Markup } from '../shell/markup.ts';
-import { serviceCountText } from '../shell/render.ts';
-import { state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { serviceCountText } from '../shell/frame/render.ts';
+import { state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { labStats } from '../settings/lab-stats.ts';
 import { catalog } from '../sources/catalog.ts';
 import { extraGuides, guides } from '../sources/guide-data.ts';

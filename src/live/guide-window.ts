@@ -4,7 +4,7 @@
 import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { scheduleGuideHydration } from '../sources/guide-window.ts';
 import { updateGuideClock } from './guide-clock.ts';
 import { guideRowWith, rememberTimelines } from './guide-rows.ts';

@@ -2,8 +2,8 @@
 // exactly one answer: a new stream, an answer without one when resolving failed, or a
 // cancellation when the request no longer fits what plays. Nothing else changes: no history,
 // no settings, no screen.
-import { rpc } from '../shell/bridge.ts';
-import { log, state } from '../shell/state.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { log, state } from '../shell/state/state.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { playback, resolveStream } from './playback.ts';
 

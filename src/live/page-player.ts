@@ -3,13 +3,13 @@
 // The surface outlives repaints: while no `#preview` is shown it waits, still playing, in a
 // stage of its own outside the views, and the same stage carries it in full screen.
 import type { MediaURLReply } from '../shell/host-contract.ts';
-import { rpc } from '../shell/bridge.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import type { Link } from '../shell/chain.ts';
-import type { ModalOptions } from '../shell/dialog.ts';
+import type { ModalOptions } from '../shell/frame/dialog.ts';
 import type { Markup } from '../shell/markup.ts';
 import { byId } from '../shell/elements.ts';
-import { toast } from '../shell/messages.ts';
-import { log, state } from '../shell/state.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { log, state } from '../shell/state/state.ts';
 import { fullScreen, playback, type PlayingStream } from './playback.ts';
 
 export const RETRYING = 'Retrying with compatibility playback…';

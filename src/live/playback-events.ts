@@ -2,12 +2,12 @@
 // previous channel, recovery attempts, requests for programme information and for a fresh
 // live address. (Full screen shown or left and player errors are the shell's listeners.)
 import type { CatalogItem } from '../core/types.ts';
-import { onHostEvent, rpc } from '../shell/bridge.ts';
+import { onHostEvent, rpc } from '../shell/host-channel/bridge.ts';
 import { createChain } from '../shell/chain.ts';
-import { closeModal, errorDialog } from '../shell/dialog.ts';
-import { render } from '../shell/render.ts';
-import { log } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { closeModal, errorDialog } from '../shell/frame/dialog.ts';
+import { render } from '../shell/frame/render.ts';
+import { log } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { channelStep, stepChannel, stepDelta } from './channel-step.ts';
 import { answerLiveReconnect } from './live-reconnect.ts';

@@ -2,19 +2,19 @@
 // live channel as a preview over the guide or in full screen, a catch-up programme, a movie or
 // an episode. The Android host plays itself; the other hosts play in the page's own surface.
 import type { CatalogItem, Programme, StreamRecord } from '../core/types.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { createChain, type Link } from '../shell/chain.ts';
-import { closeModal, errorDialog, modal, modalOpen } from '../shell/dialog.ts';
+import { closeModal, errorDialog, modal, modalOpen } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import type { PlayRequest } from '../shell/host-contract.ts';
-import { lastInputAt, stampInput } from '../shell/input-clock.ts';
+import { lastInputAt, stampInput } from '../shell/input/input-clock.ts';
 import { button, html } from '../shell/markup.ts';
-import { notice, toast } from '../shell/messages.ts';
-import { render } from '../shell/render.ts';
-import { recordStartup } from '../shell/startup-timings.ts';
-import { log, save, state, type ServiceRecord } from '../shell/state.ts';
-import { isGuideView, ui } from '../shell/ui.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { notice, toast } from '../shell/frame/messages.ts';
+import { render } from '../shell/frame/render.ts';
+import { recordStartup } from '../shell/startup/startup-timings.ts';
+import { log, save, state, type ServiceRecord } from '../shell/state/state.ts';
+import { isGuideView, ui } from '../shell/frame/ui.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { seriesScreen } from '../library/series-screen.ts';
 import { connect, providers, SERVICE_UNAVAILABLE } from '../sources/providers.ts';
 import { provider } from '../sources/provider.ts';

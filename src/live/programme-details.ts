@@ -1,13 +1,13 @@
 // A programme's details dialog, opened from a future programme in the guide and from the
 // channel options.
 import type { CatalogItem } from '../core/types.ts';
-import type { ActionTable } from '../shell/action-table.ts';
-import { dataOf } from '../shell/action-table.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
+import { dataOf } from '../shell/frame/action-table.ts';
 import { createChain } from '../shell/chain.ts';
-import { modal } from '../shell/dialog.ts';
+import { modal } from '../shell/frame/dialog.ts';
 import { date, time } from '../shell/format.ts';
 import { button, html } from '../shell/markup.ts';
-import { toast } from '../shell/messages.ts';
+import { toast } from '../shell/frame/messages.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup } from './catchup.ts';
 import { channelTitle } from './channel-names.ts';

@@ -3,11 +3,11 @@
 // by `play`.
 import type { CatalogItem } from '../core/types.ts';
 import type { RecentChannelRow } from '../shell/host-contract.ts';
-import { dialogBody, modal, modalOpen } from '../shell/dialog.ts';
+import { dialogBody, modal, modalOpen } from '../shell/frame/dialog.ts';
 import { button, html } from '../shell/markup.ts';
-import { toast } from '../shell/messages.ts';
-import { save, state } from '../shell/state.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { save, state } from '../shell/state/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';

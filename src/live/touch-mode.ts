@@ -1,2 +1,2 @@
 // The guide reads the input model from the shell's touch input.
-export { isTouchMode } from '../shell/input-mode.ts';
+export { isTouchMode } from '../shell/input/input-mode.ts';

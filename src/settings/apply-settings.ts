@@ -1,4 +1,4 @@
-import { syncInputMode } from '../shell/input-mode.ts';
+import { syncInputMode } from '../shell/input/input-mode.ts';
 
 /** Applies the settings to the page (theme, input mode, motion, text size, accent). Filled by appearance settings. */
 export function applySettings(): void {

@@ -1,5 +1,5 @@
 import type { Link } from '../shell/chain.ts';
-import type { ViewId } from '../shell/ui.ts';
+import type { ViewId } from '../shell/frame/ui.ts';
 import { diagnosticStage110 } from '../library/diagnostic-stage.ts';
 
 /** On Android every view switch is reported to the host for its diagnostics. */

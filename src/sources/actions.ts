@@ -1,5 +1,5 @@
-import type { ActionTable } from '../shell/action-table.ts';
-import { closeModal, errorDialog } from '../shell/dialog.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
+import { closeModal, errorDialog } from '../shell/frame/dialog.ts';
 import { manualChannelForm, pickChannelVideo, saveManualChannel } from './manual-channels.ts';
 import { retryLive } from './retry-live.ts';
 import { serviceForm } from './service-form.ts';

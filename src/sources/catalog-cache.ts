@@ -1,7 +1,7 @@
 // The catalog cache: the writer that rewrites only changed parts and the readers of a saved
 // catalog. The manifest is always written last, so a reader meets the old catalog or the new
 // one, never half of one.
-import { platform, rpc } from '../shell/bridge.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { createChain } from '../shell/chain.ts';
 import type { CatalogItem } from './catalog.ts';
 import {

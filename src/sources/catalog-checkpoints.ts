@@ -3,11 +3,11 @@
 // service. Checkpoint errors never fail a download.
 import { ZoCoreHash122 } from '../core/hash.ts';
 import { ZoCore } from '../core/zocore.ts';
-import { rpc } from '../shell/bridge.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import type { Link } from '../shell/chain.ts';
-import { lastInputAt } from '../shell/input-clock.ts';
-import { save, state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { lastInputAt } from '../shell/input/input-clock.ts';
+import { save, state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { memoryKey } from './catalog.ts';
 import { sourceFingerprint } from './fingerprint.ts';
 import { pool } from './catalog-index.ts';

@@ -2,12 +2,12 @@
 // is a chain: the category selection, category management and checkpoint steps wrap the
 // download below, each passing the call inward.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { rpc } from '../shell/bridge.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { startupResume } from '../shell/startup-resume.ts';
+import { state } from '../shell/state/state.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { startupResume } from '../live/startup-resume.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { markUpdateAttempt } from './catalog-due.ts';

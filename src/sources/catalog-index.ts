@@ -1,7 +1,7 @@
 // Read access to the in-memory catalogs for the rest of the interface.
 import type { CatalogItem, CatalogKind } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { catalog } from './catalog.ts';
 
 // Lists are replaced whole, never edited, so an index keyed by the list object stays valid and

@@ -3,7 +3,7 @@
 // programmes to it in place (and drops its index when it does).
 import type { Programme } from '../core/types.ts';
 import type { NativeStore } from '../shell/host-contract.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { entryOf, savedMap, setEntry, type SavedMap } from './saved-maps.ts';
 
 export type { NativeStore, Programme };

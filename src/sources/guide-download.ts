@@ -4,12 +4,12 @@
 import { scrubAddresses } from '../core/clean-error.ts';
 import type { Provider } from '../core/provider.ts';
 import type { CatalogItem } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { createChain, type Link } from '../shell/chain.ts';
-import { toast } from '../shell/messages.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { log, save, state } from '../shell/state.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { log, save, state } from '../shell/state/state.ts';
 import { scheduleSeriesRefresh } from '../live/series-rules.ts';
 import { catalogMeta, memoryKey } from './catalog.ts';
 import { readManifest } from './catalog-cache.ts';

@@ -1,9 +1,9 @@
 // The download of one extra XMLTV source, with its status fields and its own retry timer.
 import { scrubAddresses } from '../core/clean-error.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { rpc } from '../shell/bridge.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { log, save, state } from '../shell/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { log, save, state } from '../shell/state/state.ts';
 import { scheduleSeriesRefresh } from '../live/series-rules.ts';
 import { markUpdateAttempt } from './catalog-due.ts';
 import {

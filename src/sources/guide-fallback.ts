@@ -3,10 +3,10 @@
 import { scrubAddresses } from '../core/clean-error.ts';
 import type { Provider } from '../core/provider.ts';
 import type { CatalogItem } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { rpc } from '../shell/bridge.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { log, state } from '../shell/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { log, state } from '../shell/state/state.ts';
 import { itemById } from './catalog-index.ts';
 import { providers } from './providers.ts';
 import { STAGE, errorText, guides, serviceCacheKey, updateGuideStatus, validProgramme, type GuideData } from './guide-data.ts';

@@ -1,7 +1,7 @@
 // The guide layer's links into the shared operations and its page listeners, installed once
 // from the composition root.
-import { onHostEvent } from '../shell/bridge.ts';
-import { dialogElement } from '../shell/dialog.ts';
+import { onHostEvent } from '../shell/host-channel/bridge.ts';
+import { dialogElement } from '../shell/frame/dialog.ts';
 import { refreshDueGuidesChain } from './neighbour-links.ts';
 import { installGuideDownloadLayers } from './guide-download.ts';
 import { fallbackOnFocus } from './guide-fallback.ts';

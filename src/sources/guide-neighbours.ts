@@ -3,7 +3,7 @@
 // link from its own folder (or the call is pointed at the owner's module once it exists).
 import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { cleanError } from '../core/clean-error.ts';
 import { savedMap } from './saved-maps.ts';
 

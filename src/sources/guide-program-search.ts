@@ -1,7 +1,7 @@
 // Programme search for the search panel: the programmes on the air now in the host's stored
 // guides whose titles contain the query, matched back to channels by guide id or by name.
 import type { CatalogItem } from '../core/types.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { byId } from '../shell/elements.ts';
 import { sidePanel } from '../settings/side-panel.ts';
 import { searchResults120 } from '../library/search.ts';

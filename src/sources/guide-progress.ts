@@ -1,7 +1,7 @@
 // The host's reports while a `guide` request runs. They touch only the guide status, the
 // transfer record and the import row; none of them saves the state.
 import type { HostEvents } from '../shell/host-contract.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { importMark } from './import-status.ts';
 import { STAGE, guideStatusOf, updateGuideStatus } from './guide-data.ts';
 import { savedMap, setEntry } from './saved-maps.ts';

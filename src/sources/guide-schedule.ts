@@ -1,9 +1,9 @@
 // The guide step of a refresh pass: service guides one at a time, then the extra sources.
 import { scrubAddresses } from '../core/clean-error.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { platform, rpc } from '../shell/bridge.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { log } from '../shell/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { log } from '../shell/state/state.ts';
 import { markUpdateAttempt, updateDue } from './catalog-due.ts';
 import { epgSources, errorText, extraGuides, guides, refreshHours } from './guide-data.ts';
 import { downloadServiceGuide, guideProvider, restoreSavedGuide, type GuideService } from './guide-download.ts';

@@ -1,7 +1,7 @@
 // Which channels a service's guide download covers, and a fingerprint of that scope.
 import type { CatalogItem } from '../core/types.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { state } from '../shell/state.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { state } from '../shell/state/state.ts';
 import { parentalLocked } from '../live/parental.ts';
 import { catalog, memoryKey } from './catalog.ts';
 import type { GuideSourceId } from './guide-lookup.ts';

@@ -2,9 +2,9 @@
 // is asked to merge just those channels into its store instead of downloading the whole guide.
 import { scrubAddresses } from '../core/clean-error.ts';
 import type { CatalogItem } from '../core/types.ts';
-import { notice, toast } from '../shell/messages.ts';
-import { log, save, state } from '../shell/state.ts';
-import { rpc } from '../shell/bridge.ts';
+import { notice, toast } from '../shell/frame/messages.ts';
+import { log, save, state } from '../shell/state/state.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import { pool } from './catalog-index.ts';
 import {
   LISTINGS_RETAINED,

@@ -3,11 +3,11 @@
 // bounded: 32 channels a request, a five-hour window, answers remembered for a while, at most
 // 160 guide channels of programmes held per guide, and one load at a time.
 import type { CatalogItem } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import type { GuideQueryReply } from '../shell/host-contract.ts';
-import { log } from '../shell/state.ts';
-import { isGuideView } from '../shell/ui.ts';
+import { log } from '../shell/state/state.ts';
+import { isGuideView } from '../shell/frame/ui.ts';
 import { guideTime } from '../live/guide-time.ts';
 import { playback } from '../live/playback.ts';
 import { itemById } from './catalog-index.ts';

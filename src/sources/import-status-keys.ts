@@ -1,5 +1,5 @@
 // Keys of the download status line and its progress control. Stand-ins until import progress lands.
-import type { KeyHandler } from '../shell/keys/key-handler.ts';
+import type { KeyHandler } from '../shell/input/keys/key-handler.ts';
 
 /** Filled by import progress: on the progress control Up, Left, Right and Back return focus; Down on the last sidebar button moves to it. */
 export const downloadProgressKeys: KeyHandler = { name: 'download progress control' };

@@ -1,10 +1,10 @@
 // Loading a movie or series library for display: previews first, then each service's full
 // saved catalog, and a download only when nothing is saved. A sample is never left silently.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { restoreVODBootstrap } from '../shell/library-bootstrap.ts';
-import { log } from '../shell/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { restoreVODBootstrap } from './library-bootstrap.ts';
+import { log } from '../shell/state/state.ts';
 import { diagnosticStage110 } from '../library/diagnostic-stage.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey } from './catalog.ts';
 import { readCatalog } from './catalog-cache.ts';

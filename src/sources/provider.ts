@@ -2,8 +2,8 @@
 import { ZoCore } from '../core/zocore.ts';
 import type { Provider } from '../core/provider.ts';
 import type { ServiceConfig, TransportReply, TransportRequest } from '../core/types.ts';
-import { rpc } from '../shell/bridge.ts';
-import { state } from '../shell/state.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { state } from '../shell/state/state.ts';
 
 export const SERVICE_DISABLED = 'Service is disabled.';
 

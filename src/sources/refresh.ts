@@ -1,11 +1,11 @@
 // The refresh pass: live catalogs of every service first, so the guide is complete before the
 // larger libraries start, then the due guides, then movies and series, one catalog at a time.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { startupResume } from '../shell/startup-resume.ts';
-import { log, save, state } from '../shell/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { startupResume } from '../live/startup-resume.ts';
+import { log, save, state } from '../shell/state/state.ts';
 import { deferBulkPlayback126 } from '../live/playback-capacity.ts';
 import { memoryKey } from './catalog.ts';
 import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';

@@ -1,8 +1,8 @@
 // `retry-live`: the group sidebar offers it when a service has no live channels.
-import { errorDialog } from '../shell/dialog.ts';
-import { focusGroups } from '../shell/navigation-level.ts';
-import { render } from '../shell/render.ts';
-import { save, state } from '../shell/state.ts';
+import { errorDialog } from '../shell/frame/dialog.ts';
+import { focusGroups } from '../shell/frame/navigation-level.ts';
+import { render } from '../shell/frame/render.ts';
+import { save, state } from '../shell/state/state.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
 import { errorMessage } from './catalog-restore.ts';
 import { importMark } from './import-status.ts';

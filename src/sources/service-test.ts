@@ -1,9 +1,9 @@
 // "Test connection": a login and a live catalog read with a Provider of its own, so nothing
 // shared changes and nothing is saved.
-import type { ActionElement } from '../shell/action-table.ts';
-import { modalRevision } from '../shell/dialog.ts';
+import type { ActionElement } from '../shell/frame/action-table.ts';
+import { modalRevision } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
-import { log } from '../shell/state.ts';
+import { log } from '../shell/state/state.ts';
 import { provider } from './provider.ts';
 import { readService } from './service-form.ts';
 

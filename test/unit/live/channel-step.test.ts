@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, deferred, resetHost } from './playback-fixture.ts';
 
 const zap = vi.hoisted(() => ({ lookup: undefined as Promise<void> | undefined, locked: new Set<string>() }));
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 vi.mock('../../../src/live/zap-prefetch.ts', () => ({ cachedZap117: () => zap.lookup }));
 vi.mock('../../../src/live/parental.ts', async (original) => ({
@@ -13,7 +13,7 @@ vi.mock('../../../src/live/parental.ts', async (original) => ({
 }));
 
 const { channel, resetLive, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { playChain, play, playback } = await import('../../../src/live/playback.ts');
 const { channelStep, stepChannel, stepDelta, zapStep, STEP_MS } = await import('../../../src/live/channel-step.ts');
 

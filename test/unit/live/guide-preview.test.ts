@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 // The Android host's preview over the guide, OK on guide channels and the automatic preview.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, deferred, host, methods, resetHost, settle, streams } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 
 const { channel, resetLive, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { render } = await import('../../../src/shell/render.ts');
-const { modal } = await import('../../../src/shell/dialog.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { render } = await import('../../../src/shell/frame/render.ts');
+const { modal } = await import('../../../src/shell/frame/dialog.ts');
 const { html } = await import('../../../src/shell/markup.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { guideReturn } = await import('../../../src/live/guide-screen.ts');

@@ -1,7 +1,7 @@
 // A small channel world for the Live TV tests: services, their live catalogs and a fresh state.
 import type { CatalogItem } from '../../../src/core/types.ts';
-import { initialState, replaceState, state, type ServiceRecord } from '../../../src/shell/state.ts';
-import { ui } from '../../../src/shell/ui.ts';
+import { initialState, replaceState, state, type ServiceRecord } from '../../../src/shell/state/state.ts';
+import { ui } from '../../../src/shell/frame/ui.ts';
 import { catalog, startupSeeded } from '../../../src/sources/catalog.ts';
 import { guides } from '../../../src/sources/guide-data.ts';
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { deferred, host, methods, resetHost, settle, streams } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 
 const { channel, resetLive, service, state } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { providers } = await import('../../../src/sources/providers.ts');
 const { playback } = await import('../../../src/live/playback.ts');
 const { answerLiveReconnect } = await import('../../../src/live/live-reconnect.ts');

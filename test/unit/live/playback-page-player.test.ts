@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 // The page's own surface on the hosts without a native player.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, host, resetHost, settle } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 // No HLS or MPEG-TS player in this DOM: the surface plays the relay address itself.
 vi.mock('hls.js', () => ({ default: { isSupported: () => false } }));
 vi.mock('mpegts.js', () => ({ default: { isSupported: () => false } }));
 
 const { channel, resetLive, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
-const { renderChain } = await import('../../../src/shell/render.ts');
-const { navigate } = await import('../../../src/shell/navigate.ts');
-const { goBackChain, goBack } = await import('../../../src/shell/back.ts');
-const { stampInput } = await import('../../../src/shell/input-clock.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
+const { renderChain } = await import('../../../src/shell/frame/render.ts');
+const { navigate } = await import('../../../src/shell/frame/navigate.ts');
+const { goBackChain, goBack } = await import('../../../src/shell/frame/back.ts');
+const { stampInput } = await import('../../../src/shell/input/input-clock.ts');
 const page = await import('../../../src/live/page-player.ts');
 const { play, playback, idleFullscreenCheck, stopPlayback } = await import('../../../src/live/playback.ts');
 const { restoreGuideFocus } = await import('../../../src/live/guide-preview.ts');
@@ -124,7 +124,7 @@ describe('repaints and views', () => {
     const video = surface();
     document.getElementById('content')!.innerHTML = '';
     ui.view = 'live';
-    const { render } = await import('../../../src/shell/render.ts');
+    const { render } = await import('../../../src/shell/frame/render.ts');
     render();
     expect(surface()).toBe(video);
     expect(video.parentElement?.id).toBe('preview');

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, deferred, host, methods, resetHost, settle, streams } from './playback-fixture.ts';
 
 const lock = vi.hoisted(() => ({ locked: false, prompts: [] as (() => Promise<void> | void)[] }));
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 vi.mock('../../../src/live/parental.ts', async (original) => ({
   ...(await original<object>()),
@@ -13,11 +13,11 @@ vi.mock('../../../src/live/parental.ts', async (original) => ({
 }));
 
 const { channel, resetLive, service, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { stampInput } = await import('../../../src/shell/input-clock.ts');
-const { modal, modalOpen } = await import('../../../src/shell/dialog.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { stampInput } = await import('../../../src/shell/input/input-clock.ts');
+const { modal, modalOpen } = await import('../../../src/shell/frame/dialog.ts');
 const { html } = await import('../../../src/shell/markup.ts');
-const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { guideMoveState } = await import('../../../src/live/channel-move.ts');
 const { sourceFingerprint } = await import('../../../src/sources/fingerprint.ts');
 const { CHANNEL_BLOCKED, PREVIEW_OFF, fullScreen, idleFullscreenCheck, play, playback, stopPlayback } = await import(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bareAction } from '../../../src/shell/action-table.ts';
-import { handle } from '../../../src/shell/dispatcher.ts';
+import { bareAction } from '../../../src/shell/frame/action-table.ts';
+import { handle } from '../../../src/shell/frame/dispatcher.ts';
 import { showProgram } from '../../../src/live/programme-details.ts';
 import { guides } from '../../../src/sources/guide-data.ts';
 import { liveWorld } from './guide-dom.ts';

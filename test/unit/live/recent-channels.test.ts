@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, host, resetHost, settle } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 
 const { channel, resetLive, service, state } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { nativeEvent } = await import('../../../src/shell/bridge.ts');
-const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { nativeEvent } = await import('../../../src/shell/host-channel/bridge.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { playback } = await import('../../../src/live/playback.ts');
 const { listenForPlaybackEvents } = await import('../../../src/live/playback-events.ts');

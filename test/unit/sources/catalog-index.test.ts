@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../../src/core/types.ts';
 
-vi.mock('../../../src/shell/bridge.ts', () => ({ rpc: vi.fn() }));
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({ rpc: vi.fn() }));
 
 const { allItems, itemById, itemByIdChain, pool, providerGroups } = await import('../../../src/sources/catalog-index.ts');
 const { catalog } = await import('../../../src/sources/catalog.ts');
-const { state } = await import('../../../src/shell/state.ts');
+const { state } = await import('../../../src/shell/state/state.ts');
 
 const item = (id: string, group = 'G', name = id): CatalogItem =>
   ({ id, remoteId: id, name, group, epgId: '', logo: '', url: '', serviceId: id.split(':')[0]!, kind: 'live' }) as CatalogItem;

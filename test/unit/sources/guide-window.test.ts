@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -16,7 +16,7 @@ const { guides } = await import('../../../src/sources/guide-data.ts');
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
 const { hydrateGuideWindow, guideReuseStats153 } = await import('../../../src/sources/guide-window.ts');
 const { guideTime } = await import('../../../src/live/guide-time.ts');
-const { ui } = await import('../../../src/shell/ui.ts');
+const { ui } = await import('../../../src/shell/frame/ui.ts');
 
 const START = Date.UTC(2030, 0, 10, 20, 0);
 const store = { key: 'guide-s1', generation: 4, channels: 300, to: START + 72 * 3_600_000 };

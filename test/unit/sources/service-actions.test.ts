@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { createFakeHost, items } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -23,13 +23,13 @@ vi.mock('../../../src/sources/library-load.ts', async (original) => ({
 
 const { answers, resetWorld, state, xtream } = await import('./world.ts');
 const { logins } = await import('./fake-provider.ts');
-const { handle, handleChain } = await import('../../../src/shell/dispatcher.ts');
-const { bareAction } = await import('../../../src/shell/action-table.ts');
+const { handle, handleChain } = await import('../../../src/shell/frame/dispatcher.ts');
+const { bareAction } = await import('../../../src/shell/frame/action-table.ts');
 const { catalog, catalogMeta } = await import('../../../src/sources/catalog.ts');
 const { writeCatalog } = await import('../../../src/sources/catalog-cache.ts');
 const { providers } = await import('../../../src/sources/providers.ts');
 const { playback } = await import('../../../src/live/playback.ts');
-const { ui } = await import('../../../src/shell/ui.ts');
+const { ui } = await import('../../../src/shell/frame/ui.ts');
 
 const dispatched: string[] = [];
 handleChain.use('test-record', (next) => async (action, element) => {

@@ -5,8 +5,8 @@ import { catalogJobs } from '../../../src/sources/catalog-download.ts';
 import { cacheRestoreJobs } from '../../../src/sources/catalog-restore.ts';
 import { checkpointKeys3 } from '../../../src/sources/catalog-checkpoints.ts';
 import { connecting, providers } from '../../../src/sources/providers.ts';
-import { initialState, markStateLoaded, replaceState, state, type ServiceRecord } from '../../../src/shell/state.ts';
-import { ui } from '../../../src/shell/ui.ts';
+import { initialState, markStateLoaded, replaceState, state, type ServiceRecord } from '../../../src/shell/state/state.ts';
+import { ui } from '../../../src/shell/frame/ui.ts';
 import { answers, made, resetProviders } from './fake-provider.ts';
 
 export function resetWorld(services: ServiceRecord[]): void {

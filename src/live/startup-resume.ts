@@ -1,0 +1,57 @@
+// The start-up auto-play of the last live channel; tried again after every catalog restore,
+// download and refresh pass, it starts at most one playback per page life.
+import { createChain } from '../shell/chain.ts';
+import { lastChannel, lastPlayback } from '../shell/state/last-playback.ts';
+import { waitForSplash } from '../shell/frame/splash.ts';
+import { startup } from '../shell/startup/startup-flags.ts';
+import { log, state } from '../shell/state/state.ts';
+import { guideSlot } from './guide-time.ts';
+import { parentalChannelLocked } from './parental.ts';
+import { fullScreen, play, playback } from './playback.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import type { CatalogItem } from '../core/types.ts';
+import { itemById } from '../sources/catalog-index.ts';
+import { sourceFingerprint } from '../sources/fingerprint.ts';
+
+const enabledService = (id: unknown) =>
+  state.services.find((service) => service.id === id && service.enabled !== false);
+
+function resumeItem(id: string): CatalogItem | null {
+  const loaded = itemById(id);
+  if (loaded) return loaded;
+  // Before any catalog is read, the saved copy may stand in when its service is unchanged.
+  const saved = lastPlayback();
+  const service = enabledService(saved?.item?.serviceId);
+  if (!saved?.item || saved.item.id !== id || !service) return null;
+  const current = sourceFingerprint(service);
+  return current !== null && saved.fingerprint === current ? saved.item : null;
+}
+
+function resumeBase(): void {
+  const id = lastChannel();
+  if (!labEnabled('preview') || startup.startupResumed || playback.playing || !state.settings.autoPlay || !id) return;
+  const item = resumeItem(id);
+  if (!item || !enabledService(item.serviceId)) return;
+  const blocked = Array.isArray(state.blocked) ? (state.blocked as unknown[]) : [];
+  if (blocked.includes(item.id)) return;
+  const saved = lastPlayback()?.origin ?? {};
+  const originGroup = typeof saved.group === 'string' ? saved.group : 'all';
+  if (parentalChannelLocked(item, originGroup)) return;
+  startup.startupResumed = true;
+  const origin = {
+    view: typeof saved.view === 'string' ? saved.view : 'live',
+    group: originGroup,
+    start: guideSlot(),
+    scroll: 0,
+  };
+  play(item, null, { origin, autoStartup: true })
+    .then(async () => {
+      await waitForSplash();
+      if (playback.playing?.id === item.id) await fullScreen();
+    })
+    .catch((error: unknown) => log(error instanceof Error ? error.message : String(error), true));
+}
+
+export const startupResumeChain = createChain<[], void>('startupResume', resumeBase);
+/** Tries the start-up auto-play; safe to call any number of times. */
+export const startupResume = startupResumeChain.run;

@@ -1,0 +1,31 @@
+// The shape of the dispatcher's base table. Each owner folder exports its rows; the base
+// table is their union, built once in the dispatcher.
+import type { CatalogItem } from '../../core/types.ts';
+
+/** A control's data attributes, or a bare record that carries only them (remote presses). */
+export interface ActionSource {
+  readonly dataset: DOMStringMap | Readonly<Record<string, string | undefined>>;
+}
+
+export type ActionElement = HTMLElement | ActionSource | null | undefined;
+
+export interface ActionContext {
+  readonly action: string;
+  readonly element: ActionElement;
+  /** The element's `data-id`. */
+  readonly id: string | undefined;
+  /** The catalog item with that id. */
+  readonly item: CatalogItem | null;
+}
+
+export type ActionRow = (context: ActionContext) => void | Promise<void>;
+export type ActionTable = Readonly<Record<string, ActionRow>>;
+
+/** A bare record for an action that did not come from a control. */
+export function bareAction(data: Readonly<Record<string, string | undefined>>): ActionSource {
+  return { dataset: { ...data } };
+}
+
+export function dataOf(element: ActionElement, key: string): string | undefined {
+  return element?.dataset?.[key] ?? undefined;
+}

@@ -1,0 +1,142 @@
+// The one dialog. Every feature fills it through `modal` and leaves it through `closeModal`;
+// both are chains that later features extend.
+import { platform, rpc } from '../host-channel/bridge.ts';
+import { createChain } from '../chain.ts';
+import { byId, focusedElement } from '../elements.ts';
+import { button, html, type Markup } from '../markup.ts';
+import { prepareRemoteFields } from '../input/text-entry.ts';
+import { isGuideView, ui } from './ui.ts';
+import { goBack } from './back.ts';
+import {
+  afterDialogClosed,
+  livePreviewInGuide,
+  previewMarks,
+  resumeMenuPreview150,
+  scheduleGuidePreviewAttach,
+  stopNativePreview,
+} from '../../live/guide-preview.ts';
+import { playback } from '../../live/playback.ts';
+
+export interface ModalOptions {
+  compact?: boolean;
+  resetScroll?: boolean;
+  keepPreview?: boolean;
+}
+
+/** Raised by every open and close, so late asynchronous dialog work can tell it is stale. */
+export let modalRevision = 0;
+export function bumpModalRevision(): number {
+  return ++modalRevision;
+}
+
+/** The element focused before the dialog opened over a closed dialog element. */
+export let lastFocus: HTMLElement | null = null;
+
+const FIRST_CONTROL = 'input, select, button';
+
+export function dialogElement(): HTMLDialogElement | null {
+  return byId<HTMLDialogElement>('modal');
+}
+
+export function dialogBody(): HTMLElement | null {
+  return byId('modal-body');
+}
+
+export function modalOpen(): boolean {
+  return dialogElement()?.open === true;
+}
+
+function setOverlay(visible: boolean): void {
+  if (platform === 'android') rpc('overlay', { visible }).catch(() => undefined);
+}
+
+function openBase(markup: Markup, options: ModalOptions = {}): void {
+  const dialog = dialogElement();
+  const body = dialogBody();
+  if (!dialog || !body) return;
+  if (livePreviewInGuide() && !ui.nativeFullscreen) previewMarks.keepGuidePreview = true;
+  const beside = previewMarks.keepGuidePreview && livePreviewInGuide();
+  dialog.classList.toggle('compact-menu', options.compact === true || beside);
+  dialog.classList.toggle('keep-guide-preview', beside);
+  bumpModalRevision();
+  if (!beside) {
+    setOverlay(true);
+    stopNativePreview();
+  }
+  if (!dialog.open) lastFocus = focusedElement();
+  body.innerHTML = markup.toString();
+  prepareRemoteFields(body);
+  if (!dialog.open) dialog.showModal();
+  const first = body.querySelector<HTMLElement>(FIRST_CONTROL);
+  first?.focus(options.resetScroll ? { preventScroll: true } : undefined);
+  if (options.resetScroll) {
+    dialog.scrollTop = 0;
+    body.scrollTop = 0;
+  }
+  if (beside) resumeMenuPreview150();
+}
+
+export const modalChain = createChain<[markup: Markup, options?: ModalOptions], void>('modal', openBase);
+/** Shows the markup in the dialog, opening it when closed. */
+export const modal = modalChain.run;
+
+function closeBase(): void {
+  bumpModalRevision();
+  const dialog = dialogElement();
+  if (!dialog?.open) return;
+  dialog.close();
+  // Only a dialog that was open hands focus back: a close with none open (every `nav`) must
+  // not pull focus to a control remembered from an earlier dialog.
+  if (lastFocus?.isConnected) lastFocus.focus();
+}
+
+export const closeModalChain = createChain<[], void>('closeModal', closeBase);
+/** One step of closing; a link may step back inside the dialog instead. */
+export const closeModal = closeModalChain.run;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/** The last resort for a failed user action. */
+export function errorDialog(error: unknown): void {
+  modal(html`<section class="error-dialog">
+    <h2>Something needs attention</h2>
+    <p class="error-message">${messageOf(error)}</p>
+    <div class="dialog-actions">${button('Close', 'close')}${button('Diagnostics', 'diagnostics')}</div>
+  </section>`);
+}
+
+/** Focuses a dialog control for the spatial moves; moving up onto a movie's action row shows the dialog's top. */
+export function focusDialogControl(target: HTMLElement, up: boolean): void {
+  const body = dialogBody();
+  const row = target.parentElement;
+  const movieActionRow =
+    up && !!body && !!row && row.parentElement === body && body.querySelector(':scope > .movie-detail') !== null;
+  if (movieActionRow) {
+    target.focus({ preventScroll: true });
+    const dialog = dialogElement();
+    if (dialog) dialog.scrollTop = 0;
+    return;
+  }
+  target.focus();
+  target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+/** Wires the dialog element once: Escape runs the Back chain, and every close tells the host and the guide. */
+export function listenToDialog(): void {
+  const dialog = dialogElement();
+  if (!dialog) return;
+  // The element's own close on Escape would skip the closeModal chain.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    goBack();
+  });
+  dialog.addEventListener('close', () => {
+    setOverlay(false);
+    if (playback.playing && isGuideView()) scheduleGuidePreviewAttach();
+    afterDialogClosed();
+  });
+}

@@ -1,0 +1,14 @@
+// OK on an inline field submits it. Kept apart from the dialog's own imports: it reaches the
+// dispatcher, which reaches nearly every feature.
+import { errorDialog } from '../frame/dialog.ts';
+import { handle } from '../frame/dispatcher.ts';
+import { byId } from '../elements.ts';
+
+/** OK on an inline field: the search runs, the mapping search moves into its results. */
+export function inlineEnter119(input: HTMLElement): void {
+  if (input.id === 'query118') {
+    handle('submit118', input).catch(errorDialog);
+    return;
+  }
+  if (input.id === 'mapping-search') byId('mapping-results')?.querySelector<HTMLElement>('button')?.focus();
+}
