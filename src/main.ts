@@ -71,7 +71,7 @@ import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
 import { filtered } from './live/channel-lists.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { paintAvailableGuide } from './live/guide-rows.ts';
-import { paintGuideRowsChain } from './live/guide-window.ts';
+import { paintGuideRowsChain } from './live/guide-row-window.ts';
 import { rememberLibraryBootstrapChain } from './sources/neighbour-links.ts';
 
 // 1. The host channel: replies and events can arrive from here on.

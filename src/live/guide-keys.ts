@@ -8,7 +8,7 @@ import { focusImportStatusFrom } from '../sources/import-status-keys.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { renderGuide } from './guide-screen.ts';
 import { PAGE_MS, SLOT_MS, guideTime, setGuideStart } from './guide-time.ts';
-import { guideItemPosition, guideItems, guideRowHeight, measuredHeaderHeight, paintGuideRows } from './guide-window.ts';
+import { guideItemPosition, guideItems, guideRowHeight, measuredHeaderHeight, paintGuideRows } from './guide-row-window.ts';
 
 export const HISTORY_HOLD_MS = 650;
 

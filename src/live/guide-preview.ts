@@ -23,7 +23,7 @@ import { customGroup, parseGroupKey } from './group-keys.ts';
 import { markPlaying } from './guide-hero.ts';
 import { guideSelectionActive } from './guide-selection.ts';
 import { guideSlot, setGuideStart } from './guide-time.ts';
-import { guideItems, guideRowHeight, paintGuideRows } from './guide-window.ts';
+import { guideItems, guideRowHeight, paintGuideRows } from './guide-row-window.ts';
 import { guideReturn } from './guide-screen.ts';
 import { placePageSurface } from './page-player.ts';
 import { parentalChannelLocked } from './parental.ts';

@@ -11,7 +11,7 @@ import { labStats } from '../settings/lab-stats.ts';
 import { catalog } from '../sources/catalog.ts';
 import { extraGuides, guides } from '../sources/guide-data.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
-import { scheduleGuideHydration } from '../sources/guide-window.ts';
+import { scheduleGuideHydration } from '../sources/guide-hydration.ts';
 import { channelNames, channelTitle } from './channel-names.ts';
 import { filtered } from './channel-lists.ts';
 import { guideDateLabel, guideTimeLabels, paintTimeLabels, updateGuideClock } from './guide-clock.ts';
@@ -19,13 +19,13 @@ import { BADGE_LIVE, guideProgrammeDetail, markPlaying, paintHeroProgress, updat
 import { scheduleGuidePreviewAttach } from './guide-preview.ts';
 import { guideInputs, labArrayId, shapeStamp } from './guide-stamps.ts';
 import { guideTime, setGuideStart } from './guide-time.ts';
-import { guideItemPosition, guideItems, guideRowHeight, mountGuideRows } from './guide-window.ts';
+import { guideItemPosition, guideItems, guideRowHeight, mountGuideRows } from './guide-row-window.ts';
 import { customGroups } from './group-keys.ts';
 import { groupSidebar } from './group-sidebar.ts';
 import { parentalLocked } from './parental.ts';
 import { playback } from './playback.ts';
 
-export { guideItems, guideRowHeight, paintGuideRows } from './guide-window.ts';
+export { guideItems, guideRowHeight, paintGuideRows } from './guide-row-window.ts';
 export { updateGuideClock } from './guide-clock.ts';
 export { updateHero } from './guide-hero.ts';
 

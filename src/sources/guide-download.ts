@@ -48,7 +48,7 @@ import { withGuideLock } from './guide-lock.ts';
 import { cleanErrorChain, refreshStatusChain } from './guide-neighbours.ts';
 import { cancelGuideRetry, queueGuideRetry } from './guide-retry.ts';
 import { guideScopeKey, liveItems, mappedGuideIds, scopedGuideIds, scopedGuideItems } from './guide-scope.ts';
-import { hydrateGuideWindow, scheduleGuideHydration } from './guide-window.ts';
+import { hydrateGuideWindow, scheduleGuideHydration } from './guide-hydration.ts';
 
 /** What the guide work needs of a service record. */
 export interface GuideService {

@@ -23,7 +23,7 @@ import { withGuideLock } from './guide-lock.ts';
 import { cleanErrorChain, refreshStatusChain } from './guide-neighbours.ts';
 import { guideRetryFacts, retryDelay, retryDue } from './guide-retry.ts';
 import { mappedGuideIds, scopedGuideItems } from './guide-scope.ts';
-import { scheduleGuideHydration } from './guide-window.ts';
+import { scheduleGuideHydration } from './guide-hydration.ts';
 
 export const LOCAL_GUIDE_GONE = 'Import this local guide again to restore its listings.';
 export const NOTHING_MATCHED = 'No assigned or matching channels yet. Choose All guide channels for this independent source.';

@@ -7,7 +7,7 @@ import { installGuideDownloadLayers } from './guide-download.ts';
 import { fallbackOnFocus } from './guide-fallback.ts';
 import { onGuideProgress, onGuideSaving, onGuideTransfer } from './guide-progress.ts';
 import { refreshDueGuides } from './guide-schedule.ts';
-import { afterGuideDialogClosed } from './guide-window.ts';
+import { afterGuideDialogClosed } from './guide-hydration.ts';
 
 let installed = false;
 

@@ -27,7 +27,7 @@ import { extraGuide, providerGuide } from './guide-feed.ts';
 import { withGuideLock } from './guide-lock.ts';
 import { guideBySource, guideSelection, indexedGuide, type GuideSelection } from './guide-lookup.ts';
 import { queueGuideRetry } from './guide-retry.ts';
-import { scheduleGuideHydration, scheduleGuidePaint } from './guide-window.ts';
+import { scheduleGuideHydration, scheduleGuidePaint } from './guide-hydration.ts';
 import { entryOf, setEntry } from './saved-maps.ts';
 
 export const NOTHING_TO_REFRESH = 'No channels in this group to refresh.';

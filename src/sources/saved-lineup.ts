@@ -27,7 +27,7 @@ import { catalogFingerprint, catalogFingerprintMatches, sourceFingerprint } from
 import { rememberGroupDirectory } from './group-directory.ts';
 import { epgSources, extraGuides, guides, type GuideData } from './guide-data.ts';
 import { readSavedGuides } from './guide-download.ts';
-import { hydrateGuideWindow } from './guide-window.ts';
+import { hydrateGuideWindow } from './guide-hydration.ts';
 import { importMark } from './import-status.ts';
 import { entryOf } from './saved-maps.ts';
 

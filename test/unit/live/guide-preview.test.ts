@@ -14,7 +14,7 @@ const { modal } = await import('../../../src/shell/frame/dialog.ts');
 const { html } = await import('../../../src/shell/markup.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { guideReturn } = await import('../../../src/live/guide-screen.ts');
-const { guideRowHeight } = await import('../../../src/live/guide-window.ts');
+const { guideRowHeight } = await import('../../../src/live/guide-row-window.ts');
 const { play, playback } = await import('../../../src/live/playback.ts');
 const preview = await import('../../../src/live/guide-preview.ts');
 

@@ -4,7 +4,7 @@ import { loadSkeleton } from './frame-fixture.ts';
 
 async function frame() {
   vi.resetModules();
-  const views = await import('../../../../src/shell/frame/views.ts');
+  const views = { ...(await import('../../../../src/shell/frame/render.ts')), ...(await import('../../../../src/shell/frame/quiet-render.ts')) };
   const { ui } = await import('../../../../src/shell/frame/ui.ts');
   const { stampInput } = await import('../../../../src/shell/input/input-clock.ts');
   const { sidePanel } = await import('../../../../src/settings/side-panel.ts');

@@ -5,12 +5,12 @@ import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
 import { state } from '../shell/state/state.ts';
-import { scheduleGuideHydration } from '../sources/guide-window.ts';
+import { scheduleGuideHydration } from '../sources/guide-hydration.ts';
 import { updateGuideClock } from './guide-clock.ts';
 import { guideRowWith, rememberTimelines } from './guide-rows.ts';
 import { guideTimeline } from './guide-timeline.ts';
 import { capacity } from './playback-capacity.ts';
-import { isTouchMode } from './touch-mode.ts';
+import { isTouchMode } from '../shell/input/input-mode.ts';
 
 export const EMPTY_LIST = 'No channels in this selection.';
 const DEFAULT_ROW_HEIGHT = 64;

@@ -14,7 +14,7 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, programme, resetGuides } = await import('./guide-world.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
-const { hydrateGuideWindow, guideReuseStats153 } = await import('../../../src/sources/guide-window.ts');
+const { hydrateGuideWindow, guideReuseStats153 } = await import('../../../src/sources/guide-hydration.ts');
 const { guideTime } = await import('../../../src/live/guide-time.ts');
 const { ui } = await import('../../../src/shell/frame/ui.ts');
 

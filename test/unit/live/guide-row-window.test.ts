@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowWindow } from '../../../src/live/guide-window.ts';
+import { rowWindow } from '../../../src/live/guide-row-window.ts';
 
 describe('rowWindow', () => {
   it.each([
