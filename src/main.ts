@@ -1,15 +1,14 @@
 // The composition root: the host channel first, then each feature in its order, then the
 // shell's listeners and jobs, then start-up. Registration order is behaviour; read this file
-// top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
-// same chain the later one sees the call first.
+// top to bottom.
 import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
-import { closeModalChain, listenToDialog, modalChain } from './shell/frame/dialog.ts';
+import { closeModalChain, dialogElement, listenToDialog, modalChain } from './shell/frame/dialog.ts';
 import { goBackChain } from './shell/frame/back.ts';
-import { afterDeviceStartup, initializeDeviceInputChain } from './shell/startup/device-startup.ts';
+import { installDeviceStartup } from './shell/startup/device-startup.ts';
 import { listenForTavrelExit } from './shell/startup/device.ts';
 import { listenForClicks } from './shell/frame/dispatcher.ts';
 import { listenToHost, listenToPage } from './shell/frame/frame-events.ts';
@@ -59,13 +58,19 @@ import { finishGuideMoveChain } from './live/channel-move.ts';
 import { armViewing12 } from './live/scheduled-viewing.ts';
 import { firstRunLookStartup } from './settings/first-run-look.ts';
 import { navigationStage } from './settings/screen-stage.ts';
-import { checkpointStartup } from './sources/catalog-cache.ts';
-import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
-import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
+import { checkpointBookkeeping, checkpointedProvider } from './sources/catalog-checkpoints.ts';
+import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
+import { bootstrapOnWrite, checkpointStartup, writeCatalogChain } from './sources/catalog-cache.ts';
+import { providerChain } from './sources/provider.ts';
+import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { itemByIdChain } from './sources/catalog-index.ts';
-import { installGuides } from './sources/guide-install.ts';
+import { listenForGuideProgress } from './sources/guide-progress.ts';
+import { fallbackOnFocus } from './sources/guide-fallback.ts';
+import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
+import { refreshDueGuides } from './sources/guide-schedule.ts';
+import { refreshDueGuidesChain } from './sources/neighbour-links.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
-import { recoverGuides123 } from './sources/guide-download.ts';
+import { downloadServiceGuideChain, importMarks, recoverGuides123, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
 import { cancelGuideRetry } from './sources/guide-retry.ts';
 import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
 import { filtered } from './live/channel-lists.ts';
@@ -79,99 +84,128 @@ exposeHostEntryPoints();
 // Styles and tests can tell which host the page runs in.
 document.documentElement.dataset.platform = platform;
 
-// 2. The frame's own links around the shared operations.
-// navigate: the screen stage is reported after the switch; the side-panel link must stand
-// outside it, because `search` never switches and must not be reported as a switch.
-navigateChain.use('screen-stage', navigationStage);
-navigateChain.use('side-panel', navigateSidePanel);
-// closeModal: actor pages and side panels step back before the base closes the dialog.
-closeModalChain.use('side-panel', closeSidePanel);
-// finishGuideMove: the touch bar goes once a move has ended, in every input mode.
-finishGuideMoveChain.use('touch-reorder', touchReorderCleanup);
-
-// 3. Discovery, movies and series, settings: the small links start-up and painting rely on.
-// Outside the side-panel link: a switch to the switched-off Home becomes Live TV before
-// anything else sees it.
-navigateChain.use('home-off', homeNavigation);
-menuItemVisibleChain.use('home-off', homeMenuEntry);
-renderChain.use('edition-label', editionLabelRender);
-// restoreLastChannelContext: the library's Home request must come first, so that the
-// switched-off Home, installed after it, turns it into Live TV or Favorites.
-restoreLastChannelContextChain.use('home-request', homeWithoutLastChannel);
-restoreLastChannelContextChain.use('home-off', homeStartupContext);
-
-// 3a. Playback. The playing item is found by id after its catalog let it go.
-itemByIdChain.use('playing-item', playingItemById);
-// A D-pad channel step waits for its guide look-up before any other step of `play` runs.
-playChain.use('zap', zapStep);
+// 2. The shared operations' links, each chain in one statement, outermost first: a link sees a
+// call before every link listed below it.
+// navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
+// switched-off Home becomes Live TV before anything else sees it. The side-panel link stands
+// outside the screen stage, because `search` never switches and must not be reported as a switch.
+navigateChain.install([
+  ['focus-preview', cancelFocusPreviewOnNavigate],
+  ['home-off', homeNavigation],
+  ['side-panel', navigateSidePanel],
+  ['screen-stage', navigationStage],
+]);
 // The page's own video surface waits outside the views while they repaint or the dialog's
 // content changes; outermost, so it is parked before any painter replaces its box.
-renderChain.use('page-player', keepSurfaceAcrossRender);
-modalChain.use('page-player', keepSurfaceAcrossModal);
-// A pending automatic preview never outlives a dialog opening or a view switch.
-modalChain.use('focus-preview', cancelFocusPreviewOnModal);
-navigateChain.use('focus-preview', cancelFocusPreviewOnNavigate);
-// Back leaves the page's own full screen before it closes anything: installed last on the
-// Back chain so it sees Back first.
-goBackChain.use('page-fullscreen', leaveFullscreenOnBack);
+renderChain.install([
+  ['page-player', keepSurfaceAcrossRender],
+  ['edition-label', editionLabelRender],
+]);
+// A pending automatic preview never outlives a dialog opening.
+modalChain.install([
+  ['focus-preview', cancelFocusPreviewOnModal],
+  ['page-player', keepSurfaceAcrossModal],
+]);
+// closeModal: actor pages and side panels step back before the base closes the dialog.
+closeModalChain.install([['side-panel', closeSidePanel]]);
+// Back leaves the page's own full screen before it closes anything.
+goBackChain.install([['page-fullscreen', leaveFullscreenOnBack]]);
+menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
+// restoreLastChannelContext: the switched-off Home stands outside the library's Home request,
+// so it turns that request into Live TV or Favorites.
+restoreLastChannelContextChain.install([
+  ['home-off', homeStartupContext],
+  ['home-request', homeWithoutLastChannel],
+]);
+// A pending power-on resume takes the place of the ordinary auto-play.
+startupResumeChain.install([['power-on', powerResumeLink]]);
+// The touch bar goes once a move has ended, in every input mode.
+finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
+// The power-on layer takes its actions before every other handler.
+handleChain.install([['power-on', powerActionsLink]]);
+
+// Playback. The playing item is found by id after its catalog let it go.
+itemByIdChain.install([['playing-item', playingItemById]]);
+// A D-pad channel step waits for its guide look-up before any other step of `play` runs.
+playChain.install([['zap', zapStep]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
-// 3b. The service layer. Checkpoints sit under every provider request of a catalog download.
-installCatalogCheckpoints();
-// fetchCatalog, outermost first: checkpoint bookkeeping, refresh scope and status, category
-// management, download selection, the base download. Links of the later steps go above this
-// line; the bookkeeping stays last so it sees every download first.
-installCheckpointBookkeeping();
-// Guides: the download layers, the due-guide step of the refresh pass, the host's guide
-// progress events, the short-guide focus trigger and the window reload after a dialog.
-installGuides();
+// The service layer. Checkpoints wrap every Provider built for a catalog download.
+providerChain.install([['checkpoints', checkpointedProvider]]);
+// The checkpoint bookkeeping sees every download first, so it records the failure of every
+// inner step.
+fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
+// Every written movie or series catalog refreshes its saved start-up sample.
+writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
+// A guide download: the import row outermost, then the refresh status, then the whole-feed
+// retry, and innermost the gate that skips a service still choosing its categories.
+downloadServiceGuideChain.install([
+  ['import-marks', importMarks],
+  ['refresh-status', refreshStatus],
+  ['whole-feed-recovery', wholeFeedRecovery],
+  ['selection-gate', selectionGate],
+]);
+refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
-shownLiveChannelsChain.use('channel-lists', () => () => filtered('live'));
-channelTitleChain.use('channel-names', () => channelTitle);
-paintAvailableGuideChain.use('guide-rows', () => paintAvailableGuide);
-// The service dialogs: a disabled service's guide retry goes. The saved line-up read brings
-// the saved guides with it; the guide recovery then adopts newer generations the host holds.
-cancelGuideRetryChain.use('guide-retry', () => cancelGuideRetry);
-restoreSavedLineupChain.use('guide-recovery', (next) => async () => {
-  await next();
-  await recoverGuides123();
-});
+shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
+channelTitleChain.install([['channel-names', () => channelTitle]]);
+paintAvailableGuideChain.install([['guide-rows', () => paintAvailableGuide]]);
+// The service dialogs: a disabled service's guide retry goes.
+cancelGuideRetryChain.install([['guide-retry', () => cancelGuideRetry]]);
+// The saved line-up read brings the saved guides with it; the guide recovery then adopts newer
+// generations the host holds.
+restoreSavedLineupChain.install([
+  [
+    'guide-recovery',
+    (next) => async () => {
+      await next();
+      await recoverGuides123();
+    },
+  ],
+]);
 // Every paint of the guide rows restarts the deferred write of the start-up samples.
-paintGuideRowsChain.use('startup-snapshot', (next) => (scroll, focusIndex) => {
-  next(scroll, focusIndex);
-  scheduleStartupSnapshot();
-});
+paintGuideRowsChain.install([
+  [
+    'startup-snapshot',
+    (next) => (scroll, focusIndex) => {
+      next(scroll, focusIndex);
+      scheduleStartupSnapshot();
+    },
+  ],
+]);
 // Every written or restored movie and series catalog refreshes its saved start-up sample.
-rememberLibraryBootstrapChain.use('library-bootstrap', (next) => (service, kind, manifest, items) => {
-  next(service, kind, manifest, items);
-  rememberLibraryBootstrap(service, kind, manifest, items);
-});
+rememberLibraryBootstrapChain.install([
+  [
+    'library-bootstrap',
+    (next) => (service, kind, manifest, items) => {
+      next(service, kind, manifest, items);
+      rememberLibraryBootstrap(service, kind, manifest, items);
+    },
+  ],
+]);
 
-// 3c. Start-up resume: a pending power-on resume takes the place of the ordinary auto-play.
-startupResumeChain.use('power-on', powerResumeLink);
-
-// 4. The device start-up, in its order: each step waits for every step installed before it.
-// Device facts are the chain's base; the first-run look needs them for the edition label,
-// and the Home choice must follow it because the look may ask for the Home view.
-initializeDeviceInputChain.use('first-run-look', afterDeviceStartup(firstRunLookStartup));
-initializeDeviceInputChain.use('home-off', afterDeviceStartup(homeStartup));
-initializeDeviceInputChain.use('checkpoint-cleanup', afterDeviceStartup(checkpointStartup));
-initializeDeviceInputChain.use('network-defaults', afterDeviceStartup(networkStartup));
-initializeDeviceInputChain.use('scheduled-viewing', afterDeviceStartup(armViewing12));
-initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
-
-// 5. Dispatcher layers go here as their features land, in the order of the dispatcher's
-// table: each layer takes its own actions before every layer installed earlier, so the
-// one installed last is the first to see an action.
-// Later layers go above this line: power-on takes its actions before every other handler,
-// so it stays the last layer installed.
-handleChain.use('power-on', powerActionsLink);
+// The device start-up, in its order: each step waits for the one before it. Device facts come
+// first; the first-run look needs them for the edition label, and the Home choice must follow
+// it because the look may ask for the Home view.
+installDeviceStartup([
+  ['first-run-look', firstRunLookStartup],
+  ['home-off', homeStartup],
+  ['checkpoint-cleanup', checkpointStartup],
+  ['network-defaults', networkStartup],
+  ['scheduled-viewing', armViewing12],
+  ['power-on', powerOnStartup],
+]);
 
 // 6. Page listeners. Click listeners that take clicks before the routing are registered
 // before it as features land; the routing itself is the page's bubble-phase listener.
 // The power-on switch is taken in the capture phase ahead of the generic settings change.
 listenForPowerStartChange();
+// The guide layer: the host's download reports, the short-guide focus trigger and the rows'
+// reload after a dialog.
+listenForGuideProgress();
+document.addEventListener('focusin', fallbackOnFocus);
+dialogElement()?.addEventListener('close', afterGuideDialogClosed);
 listenForGuideRowFocus();
 listenForPointerInput();
 // Touch gestures and taps, before the routing: a tap the touch rules take never reaches it.

@@ -2,7 +2,7 @@
 // catalog. The manifest is always written last, so a reader meets the old catalog or the new
 // one, never half of one.
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
-import { createChain } from '../shell/chain.ts';
+import { createChain, type Link } from '../shell/chain.ts';
 import type { CatalogItem } from './catalog.ts';
 import {
   INCOMPLETE,
@@ -128,12 +128,12 @@ export const writeCatalogChain = createChain<
 >('writeCatalog', writeCatalogToCache);
 export const writeCatalog = writeCatalogChain.run;
 
-// Every written movie or series catalog also refreshes the saved library bootstrap.
-writeCatalogChain.use('library-bootstrap', (next) => async (service, kind, items, extra) => {
+/** `writeCatalog` link: every written movie or series catalog also refreshes its saved library bootstrap. */
+export const bootstrapOnWrite: Link<Parameters<typeof writeCatalog>, ReturnType<typeof writeCatalog>> = (next) => async (service, kind, items, extra) => {
   const written = await next(service, kind, items, extra);
   rememberLibraryBootstrapChain.run(service, kind, written, items);
   return written;
-});
+};
 
 export type ReadProgress = (itemsSoFar: CatalogItem[], manifest: CatalogManifest) => void;
 

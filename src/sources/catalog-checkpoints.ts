@@ -2,7 +2,8 @@
 // attempt within an hour takes the categories it already has from the device instead of the
 // service. Checkpoint errors never fail a download.
 import { ZoCoreHash122 } from '../core/hash.ts';
-import { ZoCore } from '../core/zocore.ts';
+import type { Provider } from '../core/provider.ts';
+import type { ServiceConfig } from '../core/types.ts';
 import { rpc } from '../shell/host-channel/bridge.ts';
 import type { Link } from '../shell/chain.ts';
 import { lastInputAt } from '../shell/input/input-clock.ts';
@@ -131,13 +132,13 @@ export async function checkpointedJson(
   return answer;
 }
 
-/** Wraps every Provider's `json` with the checkpoints; installed once by the composition root. */
-export function installCatalogCheckpoints(): void {
-  const plain = ZoCore.Provider.prototype.json;
-  ZoCore.Provider.prototype.json = function checkpointed(this: InstanceType<typeof ZoCore.Provider>, address: string) {
-    return checkpointedJson(this.s.id, address, (url) => plain.call(this, url));
-  };
-}
+/** `provider` link: every Provider it builds answers its category requests through the checkpoints. */
+export const checkpointedProvider: Link<[config: Partial<ServiceConfig>], Provider> = (next) => (config) => {
+  const created = next(config);
+  const plain = created.json.bind(created);
+  created.json = (address: string) => checkpointedJson(created.s.id, address, plain);
+  return created;
+};
 
 /**
  * The outermost step of a catalog download: a failed movie or series download keeps its

@@ -12,7 +12,6 @@ import { catalog, catalogMeta, clearSampleMarks, isSample, memoryKey, type Catal
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { markUpdateAttempt } from './catalog-due.ts';
 import { catalogKey, storedManifest, type CatalogManifest } from './catalog-manifest.ts';
-import { checkpointBookkeeping } from './catalog-checkpoints.ts';
 import { restoreCatalog, type RestorableService } from './catalog-restore.ts';
 import { rememberGroupDirectory } from './group-directory.ts';
 import { importMark } from './import-status.ts';
@@ -112,10 +111,3 @@ export function catalogDownloadRunning(): boolean {
   return catalogJobs.size > 0;
 }
 
-/**
- * Installs the checkpoint bookkeeping as the outermost step. It must be installed after the
- * selection and category-management steps, which sit inside it.
- */
-export function installCheckpointBookkeeping(): void {
-  fetchCatalogChain.use('checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>());
-}

@@ -223,15 +223,15 @@ export const downloadServiceGuideChain = createChain<Parameters<GuideDownload>, 
  */
 export const downloadServiceGuide: GuideDownload = downloadServiceGuideChain.run;
 
-/** Innermost layer: a service still choosing its categories, or one that excludes its guide, is skipped. */
-const selectionGate: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+/** A service still choosing its categories, or one that excludes its guide, is skipped. */
+export const selectionGate: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   if (service.importSelectionPending123 === true || guideExcluded(service)) return;
   await recoverGuides123();
   return next(service, provider, items);
 };
 
 /** On the Android host, a guide whose ids matched none of the channels is fetched once more whole. */
-const wholeFeedRecovery: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+export const wholeFeedRecovery: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   await next(service, provider, items);
   if (platform !== 'android' || service.type === 'stalker' || !guideWanted(service)) return;
   const error = guideStatusOf(service.id)?.error ?? '';
@@ -270,7 +270,7 @@ const wholeFeedRecovery: Link<Parameters<GuideDownload>, Promise<void>> = (next)
 };
 
 /** The service's refresh status entry for its guide. */
-const refreshStatus: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+export const refreshStatus: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   if (!guideWanted(service)) return next(service, provider, items);
   const entry = refreshStatusChain.run(service.id, 'guide');
   Object.assign(entry, { attempt: Date.now(), running: true, error: '', stage: 'Updating guide' });
@@ -289,8 +289,8 @@ const refreshStatus: Link<Parameters<GuideDownload>, Promise<void>> = (next) => 
   }
 };
 
-/** Outermost layer: the guide row of the service's import status. */
-const importMarks: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+/** The guide row of the service's import status. */
+export const importMarks: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   if (!guideWanted(service)) return next(service, provider, items);
   importMark(service, 'guide', 'Downloading');
   try {
@@ -304,18 +304,6 @@ const importMarks: Link<Parameters<GuideDownload>, Promise<void>> = (next) => as
   else if (status?.stage?.startsWith('Ready')) importMark(service, 'guide', 'Saved locally', count(status.channels));
   else importMark(service, 'guide', status?.stage || 'No guide update selected');
 };
-
-let layersInstalled = false;
-
-/** Installs the download's layers, innermost first; once. */
-export function installGuideDownloadLayers(): void {
-  if (layersInstalled) return;
-  layersInstalled = true;
-  downloadServiceGuideChain.use('selection-gate', selectionGate);
-  downloadServiceGuideChain.use('whole-feed-recovery', wholeFeedRecovery);
-  downloadServiceGuideChain.use('refresh-status', refreshStatus);
-  downloadServiceGuideChain.use('import-marks', importMarks);
-}
 
 /** Every enabled service's guide, then every extra source, whether due or not. */
 export async function refreshGuidesOnly(): Promise<void> {

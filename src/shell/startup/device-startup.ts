@@ -1,15 +1,20 @@
-// The device start-up: a chain in which each feature's link awaits the links before it and
-// then does its own start-up work. src/main.ts installs the links in their order.
-import { createChain, type Link } from '../chain.ts';
+// The device start-up: the device facts first, then each feature's start-up work in the order
+// src/main.ts lists it, each step waiting for the one before it.
+import { checkLabels, type Labelled } from '../chain.ts';
 import { detectDevice } from './device.ts';
 
-export const initializeDeviceInputChain = createChain<[], Promise<void>>('initializeDeviceInput', detectDevice);
-export const initializeDeviceInput = initializeDeviceInputChain.run;
+export type DeviceStartupStep = () => void | Promise<void>;
 
-/** A link whose work runs after every earlier link has finished. */
-export function afterDeviceStartup(work: () => void | Promise<void>): Link<[], Promise<void>> {
-  return (next) => async () => {
-    await next();
-    await work();
-  };
+let steps: Labelled<DeviceStartupStep>[] = [];
+
+/** Adds steps after the installed ones, in the order listed. */
+export function installDeviceStartup(list: readonly Labelled<DeviceStartupStep>[]): void {
+  checkLabels('deviceStartup', steps.map(([label]) => label), list);
+  steps = [...steps, ...list];
+}
+
+/** Detects the device, then runs every step in order; a failing step ends the start-up. */
+export async function initializeDeviceInput(): Promise<void> {
+  await detectDevice();
+  for (const [, step] of steps) await step();
 }

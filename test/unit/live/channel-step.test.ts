@@ -17,7 +17,7 @@ const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { playChain, play, playback } = await import('../../../src/live/playback.ts');
 const { channelStep, stepChannel, stepDelta, zapStep, STEP_MS } = await import('../../../src/live/channel-step.ts');
 
-playChain.use('zap', zapStep);
+playChain.install([['zap', zapStep]]);
 
 const news = [1, 2, 3, 4, 5].map((n) => channel('a', n, 'News'));
 const sports = channel('a', 9, 'Sports');

@@ -21,8 +21,8 @@ const page = await import('../../../src/live/page-player.ts');
 const { play, playback, idleFullscreenCheck, stopPlayback } = await import('../../../src/live/playback.ts');
 const { restoreGuideFocus } = await import('../../../src/live/guide-preview.ts');
 
-renderChain.use('page-player', page.keepSurfaceAcrossRender);
-goBackChain.use('page-fullscreen', page.leaveFullscreenOnBack);
+renderChain.install([['page-player', page.keepSurfaceAcrossRender]]);
+goBackChain.install([['page-fullscreen', page.leaveFullscreenOnBack]]);
 page.whenPageFullscreenEnds(restoreGuideFocus);
 
 const news = [1, 2, 3].map((n) => channel('a', n, 'News'));

@@ -104,7 +104,7 @@ describe('resumePower117', () => {
     // The start-up resume takes the pending resume up instead of the ordinary auto-play.
     const ordinary = vi.fn();
     const resume = createChain<[], void>('startupResume', ordinary);
-    resume.use('power-on', powerResumeLink);
+    resume.install([['power-on', powerResumeLink]]);
     catalog.set('s1:live', [last]);
     resume.run();
     await vi.waitFor(() => expect(played.calls).toHaveLength(1));
@@ -165,7 +165,7 @@ describe('the power-on start-up step', () => {
 
 describe('the status dialog and its actions', () => {
   const handle = createChain<[string, unknown], Promise<void>>('handle', async () => undefined);
-  handle.use('power-on', powerActionsLink as never);
+  handle.install([['power-on', powerActionsLink as never]]);
 
   it('shows the host message and the two buttons', async () => {
     host.answers.startupStatus117 = () => ({ enabled: true, overlayGranted: true, resumePending: false, message: 'Opens at <b>login</b>.' });

@@ -9,7 +9,7 @@ const line = () => document.querySelector<HTMLElement>('.guide-pages')!;
 const bar = () => [...document.querySelectorAll<HTMLElement>('#touch-reorder-bar button')].map((button) => [button.textContent, button.dataset.action, button.dataset.key]);
 const move = () => ({ id: 'ch1', key: 'all', ids: ['ch1', 'ch2'], original: null });
 
-finishGuideMoveChain.use('touch-reorder', touchReorderCleanup);
+finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 
 beforeEach(() => {
   loadGuide();

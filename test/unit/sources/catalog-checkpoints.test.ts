@@ -119,12 +119,11 @@ describe('category checkpoints', () => {
 });
 
 describe('the Provider layer', () => {
-  it('runs every json request of a Provider through the checkpoints once installed', async () => {
-    const { installCatalogCheckpoints } = await import('../../../src/sources/catalog-checkpoints.ts');
+  it('runs every json request of a Provider it wraps through the checkpoints', async () => {
+    const { checkpointedProvider } = await import('../../../src/sources/catalog-checkpoints.ts');
     const { ZoCore } = await import('../../../src/core/zocore.ts');
-    installCatalogCheckpoints();
     const transport = vi.fn(async () => ({ status: 200, body: JSON.stringify(rows) }));
-    const provider = new ZoCore.Provider(state.services[0] as never, transport);
+    const provider = checkpointedProvider((config) => new ZoCore.Provider(config as never, transport))(state.services[0] as never);
     state.failedCatalog3 = { 'a:movie': Date.now() };
     expect(await provider.json(provider.api('get_vod_streams', { category_id: 7 }))).toEqual(rows);
     const key = await keyOf7();

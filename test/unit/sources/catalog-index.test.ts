@@ -47,7 +47,7 @@ describe('items by id', () => {
 
   it('asks a later link only when no catalog holds the id', () => {
     const playing = item('gone:1');
-    itemByIdChain.use('playing item', (next) => (id) => next(id) ?? (id === playing.id ? playing : null));
+    itemByIdChain.install([['playing item', (next) => (id) => next(id) ?? (id === playing.id ? playing : null)]]);
     catalog.set('a:live', [item('gone:1', 'catalog')]);
     expect(itemById('gone:1')?.group).toBe('catalog');
     catalog.delete('a:live');

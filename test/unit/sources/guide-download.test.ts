@@ -15,15 +15,20 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, programme, resetGuides, xmltvTime } = await import('./guide-world.ts');
 const { feeds, guideCalls, resetGuideProviders, shortGuideCalls, shortGuides, viaHost } = await import('./guide-fake-provider.ts');
 const { extraGuides, guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
-const { downloadServiceGuide, guideProvider, installGuideDownloadLayers, recoverGuides123, refreshGuidesOnly, readSavedGuides } = await import(
-  '../../../src/sources/guide-download.ts'
-);
+const guideDownload = await import('../../../src/sources/guide-download.ts');
+const { downloadServiceGuide, guideProvider, recoverGuides123, refreshGuidesOnly, readSavedGuides } = guideDownload;
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
 const { guideRetryTimers } = await import('../../../src/sources/guide-retry.ts');
 const { fallbackServices, fillFallbackGuide } = await import('../../../src/sources/guide-fallback.ts');
 const { onGuideProgress, onGuideTransfer } = await import('../../../src/sources/guide-progress.ts');
 
-installGuideDownloadLayers();
+// The layers as src/main.ts installs them.
+guideDownload.downloadServiceGuideChain.install([
+  ['import-marks', guideDownload.importMarks],
+  ['refresh-status', guideDownload.refreshStatus],
+  ['whole-feed-recovery', guideDownload.wholeFeedRecovery],
+  ['selection-gate', guideDownload.selectionGate],
+]);
 
 const NOW = Date.now();
 const stamp = xmltvTime;

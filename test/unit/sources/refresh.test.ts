@@ -41,7 +41,7 @@ beforeEach(() => {
   requested.length = 0;
   if (!installed) {
     installed = true;
-    refreshDueGuidesChain.use('test guides', () => async (manual) => void requested.push(`guides:${String(manual)}`));
+    refreshDueGuidesChain.install([['test guides', () => async (manual) => void requested.push(`guides:${String(manual)}`)]]);
   }
   for (const key of ['a:live', 'a:movie', 'a:series', 'c:live']) {
     answers.set(key, async () => {

@@ -32,10 +32,10 @@ const { playback } = await import('../../../src/live/playback.ts');
 const { ui } = await import('../../../src/shell/frame/ui.ts');
 
 const dispatched: string[] = [];
-handleChain.use('test-record', (next) => async (action, element) => {
+handleChain.install([['test-record', (next) => async (action, element) => {
   dispatched.push(action);
   return next(action, element);
-});
+}]]);
 
 const run = (action: string, data: Record<string, string> = {}) => handle(action, bareAction(data));
 const dialogOpen = () => (document.getElementById('modal') as HTMLDialogElement).open;

@@ -23,11 +23,11 @@ async function dispatcher() {
   const { state } = await import('../../../../src/shell/state/state.ts');
   const calls: string[] = [];
   // A feature layer: records what reaches the chain and fails on demand.
-  module.handleChain.use('test-layer', (next) => async (action, element) => {
+  module.handleChain.install([['test-layer', (next) => async (action, element) => {
     calls.push(action);
     if (action === 'fail') throw new Error(element?.dataset?.message ?? 'The server refused the request.');
     return next(action, element);
-  });
+  }]]);
   stopListening = module.listenForClicks();
   return { ...module, state, calls };
 }

@@ -11,11 +11,11 @@ async function frame() {
   ui.view = 'recordings';
   const renders: number[] = [];
   let paint = () => {};
-  views.renderChain.use('spy', (next) => () => {
+  views.renderChain.install([['spy', (next) => () => {
     next();
     renders.push(Date.now());
     paint();
-  });
+  }]]);
   return { ...views, ui, stampInput, sidePanel, renders, setPaint: (fn: () => void) => (paint = fn) };
 }
 

@@ -9,14 +9,14 @@ describe('ZoApp', () => {
     const { goBackChain } = await import('../../../../src/shell/frame/back.ts');
     const { navigateChain } = await import('../../../../src/shell/frame/navigate.ts');
     const seen: string[] = [];
-    goBackChain.use('late-back', () => () => {
+    goBackChain.install([['late-back', () => () => {
       seen.push('back');
       return true;
-    });
-    navigateChain.use('late-navigate', (next) => (view) => {
+    }]]);
+    navigateChain.install([['late-navigate', (next) => (view) => {
       seen.push(`navigate ${view}`);
       next(view);
-    });
+    }]]);
     expect(ZoApp.back()).toBe(true);
     ZoApp.navigate('recordings');
     expect(seen).toEqual(['back', 'navigate recordings']);

@@ -34,9 +34,9 @@ beforeAll(() => {
   loadSkeleton();
   installKeyHandlers();
   listenForTextEntry();
-  handleChain.use('text-entry-test', () => async (action, element) => {
+  handleChain.install([['text-entry-test', () => async (action, element) => {
     handled.push([action, (element as HTMLElement | null)?.id]);
-  });
+  }]]);
   document.addEventListener('click', (event) => {
     const action = (event.target as HTMLElement).closest<HTMLElement>('[data-action]')?.dataset.action;
     if (action) handled.push([`click ${action}`, undefined]);

@@ -52,10 +52,10 @@ const settle = async () => {
 
 beforeAll(() => {
   listenForTouch();
-  handleChain.use('touch-test', () => async (action, control) => {
+  handleChain.install([['touch-test', () => async (action, control) => {
     spy.calls.push(['handle', action, control?.dataset?.view ?? control?.dataset?.group]);
     if (spy.fail) throw spy.fail;
-  });
+  }]]);
   document.addEventListener('click', (event) => spy.calls.push(['routed', (event.target as HTMLElement).textContent]));
 });
 beforeEach(() => {

@@ -65,9 +65,9 @@ const clicked: string[] = [];
 
 beforeAll(() => {
   installKeyHandlers();
-  handleChain.use('spy', () => async (action, element) => {
+  handleChain.install([['spy', () => async (action, element) => {
     handled.push([action, { ...element?.dataset }]);
-  });
+  }]]);
   document.addEventListener('click', (event) => clicked.push((event.target as HTMLElement).id));
 });
 
