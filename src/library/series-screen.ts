@@ -1,4 +1,5 @@
 // The series screen. Stand-ins until the series screen lands.
+import { dialogBody, modalOpen } from '../shell/frame/dialog.ts';
 
 /** The open series screen's record, or null. Filled by the series screen. */
 export const seriesScreen: { dialog: unknown | null } = { dialog: null };
@@ -8,3 +9,19 @@ export function closeSeriesScreen(_restoreFocus = true): void {}
 
 /** Closes the dialog and shows the series screen again on that episode. Filled by the series screen. */
 export function backToSeriesEpisode(_id: string | undefined): void {}
+
+/** Back: a dialog opened from an episode of the series screen goes back to that episode. */
+export function seriesEpisodeOnBack(): boolean {
+  if (!modalOpen() || !seriesScreen.dialog) return false;
+  const episodes = dialogBody()?.querySelector<HTMLElement>('[data-action="back-to-episodes"]');
+  if (!episodes) return false;
+  backToSeriesEpisode(episodes.dataset.id);
+  return true;
+}
+
+/** Back: the open series screen closes. */
+export function seriesScreenOnBack(): boolean {
+  if (!seriesScreen.dialog) return false;
+  closeSeriesScreen();
+  return true;
+}

@@ -1,19 +1,23 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
 import { guideActions } from './guide-actions.ts';
-import { activateGuideChannel } from './guide-preview.ts';
+import { activateGuideChannel } from './guide-activation.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
 import { programmeActions } from './programme-details.ts';
 import { clearPreviousChannels147, recentDialog } from './recent-channels.ts';
+import { itemById } from '../sources/catalog-index.ts';
 
-/** Playback rows; `tune` and `program` take over the guide's first rows of the same name. */
+const itemOf = (id: string | undefined) => (id === undefined ? null : itemById(id));
+
+/** Playback rows. */
 const playbackActions: ActionTable = {
-  tune: async ({ item }) => {
+  tune: async ({ id }) => {
+    const item = itemOf(id);
     if (!item) return;
     if (item.kind === 'live') await activateGuideChannel(item);
     else await play(item);
   },
-  program: ({ item, element }) => activateGuideChannel(item, dataOf(element, 'start')),
+  program: ({ id, element }) => activateGuideChannel(itemOf(id), dataOf(element, 'start')),
   fullscreen: () => fullScreen(),
   'stop-playback': () => stopPlayback(),
   'recent-channels': () => recentDialog(),

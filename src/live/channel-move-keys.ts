@@ -1,8 +1,9 @@
-// The keys of a running channel move. The press handler hands it every key-down and consumes
-// them all, so nothing else acts while a channel is being moved.
+// The keys of a running channel move: it consumes every key-down, so nothing else acts while a
+// channel is being moved.
 import { errorDialog } from '../shell/frame/dialog.ts';
 import { suppressRemoteClick } from '../shell/input/keys/click-suppression.ts';
-import { finishGuideMove, guideMoveState, renderGuideMove, type GuideMove } from './channel-move.ts';
+import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
+import { finishGuideMove, guideMoveActive, guideMoveState, renderGuideMove, type GuideMove } from './channel-move.ts';
 
 const SAVE_SUPPRESS_MS = 500;
 
@@ -36,3 +37,12 @@ export function channelMoveKey(event: KeyboardEvent): void {
   }
   if (key === 'Escape' || key === 'BrowserBack') finishGuideMove(false).catch(errorDialog);
 }
+
+export const channelMoveKeys: KeyHandler = {
+  name: 'channel move',
+  keydown(event) {
+    if (!guideMoveActive()) return;
+    consume(event);
+    channelMoveKey(event);
+  },
+};

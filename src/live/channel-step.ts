@@ -8,8 +8,9 @@ import { ui, type ViewId } from '../shell/frame/ui.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { filtered } from './channel-lists.ts';
 import { parentalChannelLocked } from './parental.ts';
-import { blockedIds, guidePlaybackContext, play, playback, type PlaybackOrigin, type PlayOptions } from './playback.ts';
+import { blockedIds, guidePlaybackContext, play, type PlayOptions } from './playback.ts';
 import { cachedZap117 } from './zap-prefetch.ts';
+import { playback, type PlaybackOrigin } from './playing.ts';
 
 export const STEP_MS = 180;
 

@@ -5,28 +5,9 @@ import { byId } from '../shell/elements.ts';
 import { focusGroups, guideSidebarReturn } from '../shell/frame/navigation-level.ts';
 import { state } from '../shell/state/state.ts';
 import { ui } from '../shell/frame/ui.ts';
-import { epgFor } from '../sources/guide-lookup.ts';
-import { canCatchup } from './catchup.ts';
-import { activateGuideChannel } from './guide-preview.ts';
 import { renderGuide } from './guide-screen.ts';
-import { showProgram } from './programme-details.ts';
 
 export const guideActions: ActionTable = {
-  // A programme cell: a future programme, or one that can be watched as catch-up, opens its
-  // details; any other activates the channel. The guide preview takes this row over when it lands.
-  program: async ({ item, element }) => {
-    if (!item) return;
-    const start = Number(dataOf(element, 'start'));
-    const programme = epgFor(item).find((entry) => entry.start === start);
-    if (programme && (programme.start > Date.now() || canCatchup(item, programme))) {
-      showProgram(item, programme.start);
-      return;
-    }
-    await activateGuideChannel(item);
-  },
-  tune: async ({ item }) => {
-    if (item?.kind === 'live') await activateGuideChannel(item);
-  },
   // Custom groups bring the PIN check and the multi-selection's end in front of this.
   'select-group': ({ element }) => {
     const key = dataOf(element, 'group');

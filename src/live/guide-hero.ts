@@ -7,7 +7,7 @@ import { time } from '../shell/format.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';
-import { playback } from './playback.ts';
+import { playback } from './playing.ts';
 
 export const BADGE_LIVE = '● LIVE TV';
 

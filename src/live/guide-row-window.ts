@@ -9,7 +9,7 @@ import { scheduleGuideHydration } from '../sources/guide-hydration.ts';
 import { updateGuideClock } from './guide-clock.ts';
 import { guideRowWith, rememberTimelines } from './guide-rows.ts';
 import { guideTimeline } from './guide-timeline.ts';
-import { capacity } from './playback-capacity.ts';
+import { device } from '../shell/startup/device-facts.ts';
 import { isTouchMode } from '../shell/input/input-mode.ts';
 
 export const EMPTY_LIST = 'No channels in this selection.';
@@ -116,7 +116,7 @@ function paintGuideRowsBase(scroll?: number, focusIndex?: number): void {
   const box = byId('guide-scroll');
   const offset = scroll ?? box?.scrollTop ?? 0;
   const length = guideItems.length;
-  const { start, end } = rowWindow(offset, guideRowHeight, box?.clientHeight ?? 0, length, capacity.constrainedTv126, focusIndex);
+  const { start, end } = rowWindow(offset, guideRowHeight, box?.clientHeight ?? 0, length, device.constrainedTv, focusIndex);
   scheduleGuideHydration();
   if (start === guideWindowStart && end === guideWindowEnd) return;
   const focused = focusedElement();

@@ -12,7 +12,7 @@ import { guideSelection, indexedGuide } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';
 import { focusedProgramme, updateHero } from './guide-hero.ts';
 import { guideTimeline } from './guide-timeline.ts';
-import { playback } from './playback.ts';
+import { playback } from './playing.ts';
 
 /** A circular arrow around a clock hand. */
 const CATCHUP_ICON = trusted(

@@ -4,7 +4,8 @@ import { byId, findByData } from '../shell/elements.ts';
 import { lastChannel, lastPlayback, nonEmptyText } from '../shell/state/last-playback.ts';
 import { state } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
-import { guideItems, guideReturn, guideRowHeight, paintGuideRows } from './guide-screen.ts';
+import { guideItems, guideRowHeight, paintGuideRows } from './guide-row-window.ts';
+import { setGuideReturn } from './playing.ts';
 import { guideSlot, setGuideStart } from './guide-time.ts';
 
 /** The saved group when it still exists, else `all`. */
@@ -46,5 +47,5 @@ export function restoreLastChannelRow(): void {
   grid.scrollTop = scroll;
   paintGuideRows();
   findByData(grid, '.channel', { id })?.focus({ preventScroll: true });
-  guideReturn.current = { view: ui.view, group: ui.group, start: guideSlot(), scroll };
+  setGuideReturn({ view: ui.view, group: ui.group, start: guideSlot(), scroll });
 }

@@ -5,7 +5,8 @@
 import { rpc } from '../shell/host-channel/bridge.ts';
 import { log, state } from '../shell/state/state.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
-import { playback, resolveStream } from './playback.ts';
+import { resolveStream } from './playback.ts';
+import { playback } from './playing.ts';
 
 export interface LiveReconnectRequest {
   id?: unknown;

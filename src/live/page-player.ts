@@ -10,7 +10,8 @@ import type { Markup } from '../shell/markup.ts';
 import { byId } from '../shell/elements.ts';
 import { toast } from '../shell/frame/messages.ts';
 import { log, state } from '../shell/state/state.ts';
-import { fullScreen, playback, type PlayingStream } from './playback.ts';
+import { fullScreen } from './playback.ts';
+import { playback, type PlayingStream } from './playing.ts';
 
 export const RETRYING = 'Retrying with compatibility playback…';
 export const PLAYBACK_FAILED = 'Playback failed. Check the service connection or try another channel.';
@@ -309,12 +310,12 @@ export const keepSurfaceAcrossModal: Link<[markup: Markup, options?: ModalOption
   }
 };
 
-/** `goBack` link: Back leaves the page's own full screen before anything else. */
-export const leaveFullscreenOnBack: Link<[], boolean> = (next) => () => {
-  if (!pageFullscreenShown()) return next();
+/** Back: the page's own full screen is left before anything else. */
+export function pageFullscreenOnBack(): boolean {
+  if (!pageFullscreenShown()) return false;
   leavePageFullscreen();
   return true;
-};
+}
 
 /**
  * Attaches what plays to `#preview`. The same stream with unchanged settings keeps its running

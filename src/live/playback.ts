@@ -1,7 +1,7 @@
 // Playback start and full screen. `play` is the one road by which anything starts playing: a
 // live channel as a preview over the guide or in full screen, a catch-up programme, a movie or
 // an episode. The Android host plays itself; the other hosts play in the page's own surface.
-import type { CatalogItem, Programme, StreamRecord } from '../core/types.ts';
+import type { CatalogItem, Programme } from '../core/types.ts';
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { createChain, type Link } from '../shell/chain.ts';
 import { closeModal, errorDialog, modal, modalOpen } from '../shell/frame/dialog.ts';
@@ -22,11 +22,22 @@ import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { channelTitle } from './channel-names.ts';
 import { rememberPlayingGroup } from './channel-step.ts';
-import { markPlaying } from './guide-hero.ts';
-import { guideReturn, updateHero } from './guide-screen.ts';
+import { markPlaying, updateHero } from './guide-hero.ts';
 import { guideSelectionActive } from './guide-selection.ts';
 import { guideTime } from './guide-time.ts';
-import { attachNativePreview, previewMarks, previewSender } from './guide-preview.ts';
+import { attachNativePreview } from './preview-rect.ts';
+import {
+  keepPreviewBesideDialogs,
+  nextPlaySeq,
+  playback,
+  resendPreviewRect,
+  setEpisodeReturn,
+  setGuideReturn,
+  setPlayback,
+  type ActivePlayback,
+  type PlaybackOrigin,
+  type PlayingStream,
+} from './playing.ts';
 import { attachPagePlayer, pageFullscreenShown, pagePlayer, stopPagePlayer, togglePageFullscreen } from './page-player.ts';
 import { parentalChannelLocked, requestParentalUnlock } from './parental.ts';
 import { playbackProgramInfo } from './program-info.ts';
@@ -35,14 +46,6 @@ export const PREVIEW_OFF = 'Live preview is off in Advanced settings. Enable it 
 export const CHANNEL_BLOCKED = 'This channel is blocked. Unblock it in Channel options to watch.';
 /** How many ids `state.recent` keeps, of every kind of item. */
 export const RECENT_LIMIT = 30;
-
-/** The guide context a playback started from and returns to. */
-export interface PlaybackOrigin {
-  view: string;
-  group: string;
-  start: number;
-  scroll: number;
-}
 
 export interface PlayOptions {
   origin?: PlaybackOrigin;
@@ -56,42 +59,6 @@ export interface PlayOptions {
   traktIdentity?: unknown;
   continueKey?: string;
 }
-
-/** What `resolve` gave, plus any field the resolver or the host added (a recording's id). */
-export type PlayingStream = StreamRecord & { [field: string]: unknown };
-
-export interface ActivePlayback {
-  item: CatalogItem;
-  stream: PlayingStream;
-  program: Programme | null;
-  origin: PlaybackOrigin;
-  continueKey?: string;
-}
-
-export interface EpisodeReturn {
-  series: unknown;
-  season: number;
-  episodeId: string;
-}
-
-export const playback = {
-  /** What plays now, or null. */
-  active: null as ActivePlayback | null,
-  /** The playing item, or null. */
-  get playing(): CatalogItem | null {
-    return playback.active?.item ?? null;
-  },
-  /** Null ends what plays; an item alone stands for a playback whose stream is not known here. */
-  set playing(item: CatalogItem | null) {
-    playback.active = item
-      ? { item, stream: { url: item.url ?? '', headers: {}, kind: item.kind }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } }
-      : null;
-  },
-  /** Raised by every play past its guards, by stopping and by the host's end of playback. */
-  playSeq: 0,
-  /** The series screen to return to when an episode stops. */
-  episodeReturn: null as EpisodeReturn | null,
-};
 
 /** The fields a movie or episode adds to the host's request; the library fills them. */
 export interface VodPlaybackFields {
@@ -245,9 +212,9 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
   if (live && !program && !options.keepGroup) rememberPlayingGroup(item, origin);
   const series = (seriesScreen.dialog as { series?: unknown } | null)?.series;
   if (item.kind === 'episode' && seriesScreen.dialog) {
-    playback.episodeReturn = { series, season: Number(item.season) || 1, episodeId: item.id };
+    setEpisodeReturn({ series, season: Number(item.season) || 1, episodeId: item.id });
   }
-  const seq = ++playback.playSeq;
+  const seq = nextPlaySeq();
   closeModal();
   try {
     const service = serviceOf(item);
@@ -255,7 +222,7 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
     const stream = await resolveStream(service, item, program, true);
     if (seq !== playback.playSeq) return;
     const active: ActivePlayback = { item, stream, program, origin, continueKey: options.continueKey };
-    playback.active = active;
+    setPlayback(active);
     recordHistory(active, service);
     if (platform === 'android') {
       const vod: VodPlaybackFields =
@@ -265,9 +232,9 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
       if (seq !== playback.playSeq) return;
       await rpc('play', playRequest(item, program, stream, options, vod, sourceFingerprint(service)));
       // The host hides a new playback until it gets a rectangle, even an unchanged one.
-      previewSender.previewLast = '';
+      resendPreviewRect();
       if (!ui.nativeFullscreen && isGuideView()) {
-        previewMarks.keepGuidePreview = false;
+        keepPreviewBesideDialogs(false);
         updateHero();
         markPlaying();
         await attachPlayer();
@@ -306,7 +273,7 @@ export async function attachPlayer(forceCompatibility = false): Promise<void> {
 export async function fullScreen(origin: PlaybackOrigin | null = null): Promise<void> {
   const active = playback.active;
   if (!active) return;
-  previewMarks.keepGuidePreview = false;
+  keepPreviewBesideDialogs(false);
   const context = origin ?? active.origin ?? guidePlaybackContext();
   const item = active.item;
   if (item.kind === 'live') {
@@ -317,7 +284,7 @@ export async function fullScreen(origin: PlaybackOrigin | null = null): Promise<
     save().catch(() => undefined);
     if (!active.program) rememberPlayingGroup(item, context);
   }
-  guideReturn.current = { ...context };
+  setGuideReturn({ ...context });
   if (platform === 'android' || item.kind === 'live') closeModal();
   if (platform === 'android') {
     ui.nativeFullscreen = true;
@@ -343,15 +310,15 @@ export function idleFullscreenCheck(now: number = Date.now()): void {
 
 /** Stops whatever plays, on every host. */
 export async function stopPlayback(): Promise<void> {
-  previewMarks.keepGuidePreview = false;
-  playback.playSeq += 1;
+  keepPreviewBesideDialogs(false);
+  nextPlaySeq();
   pagePlayer.playerGeneration += 1;
   pagePlayer.videoElement?.pause();
   try {
     await rpc('stop', {});
   } finally {
     stopPagePlayer();
-    playback.active = null;
+    setPlayback(null);
     closeModal();
     render();
   }

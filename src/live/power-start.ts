@@ -10,10 +10,11 @@ import type { CatalogItem } from '../core/types.ts';
 import { providerKey } from './group-keys.ts';
 import { guideSlot } from './guide-time.ts';
 import { parentalChannelLocked } from './parental.ts';
-import { blockedIds, play, type PlaybackOrigin } from './playback.ts';
+import { blockedIds, play } from './playback.ts';
 import { parentalChannelHidden } from './recent-channels.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
+import { type PlaybackOrigin } from './playing.ts';
 
 export const PERMISSION_NOTICE =
   'Automatic opening needs permission. Open Settings → Channels & startup → Power-on setup & status.';

@@ -5,7 +5,7 @@ import { date, time } from '../shell/format.ts';
 import type { ProgramInfo } from '../shell/host-contract.ts';
 import { channelTitle } from './channel-names.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
-import { playback } from './playback.ts';
+import { playback } from './playing.ts';
 
 export const NO_PROGRAM_INFO = 'No program information available.';
 const ZAP_LENGTH = 180;

@@ -8,6 +8,7 @@ import { modal } from '../shell/frame/dialog.ts';
 import { date, time } from '../shell/format.ts';
 import { button, html } from '../shell/markup.ts';
 import { toast } from '../shell/frame/messages.ts';
+import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup } from './catchup.ts';
 import { channelTitle } from './channel-names.ts';
@@ -42,7 +43,8 @@ export const NO_GUIDE_INFORMATION = 'No guide information for this channel.';
 /** Base-table rows of the programme details. */
 export const programmeActions: ActionTable = {
   // From the channel options: the programme at the button's start, else the one on now.
-  'program-details': ({ item, element }) => {
+  'program-details': ({ id, element }) => {
+    const item = id === undefined ? null : itemById(id);
     if (!item) return;
     const start = dataOf(element, 'start');
     const programme = start ? epgFor(item).find((entry) => entry.start === Number(start)) : currentProgram(item);

@@ -13,7 +13,8 @@ import { currentProgram } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';
 import { itemProviderKey } from './group-keys.ts';
 import { hiddenParentalChannels } from './parental-lists.ts';
-import { play, playback } from './playback.ts';
+import { play } from './playback.ts';
+import { playback } from './playing.ts';
 
 export const CLEAR_RECENT_ID = '__vantelo_clear_recent147__';
 export const RECENT_TITLE = 'Recent channels';

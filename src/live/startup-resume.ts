@@ -1,13 +1,14 @@
 // The start-up auto-play of the last live channel; tried again after every catalog restore,
 // download and refresh pass, it starts at most one playback per page life.
-import { createChain } from '../shell/chain.ts';
+import type { Link } from '../shell/chain.ts';
 import { lastChannel, lastPlayback } from '../shell/state/last-playback.ts';
 import { waitForSplash } from '../shell/frame/splash.ts';
 import { startup } from '../shell/startup/startup-flags.ts';
-import { log, state } from '../shell/state/state.ts';
+import { logFailure, state } from '../shell/state/state.ts';
 import { guideSlot } from './guide-time.ts';
 import { parentalChannelLocked } from './parental.ts';
-import { fullScreen, play, playback } from './playback.ts';
+import { fullScreen, play } from './playback.ts';
+import { playback } from './playing.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import type { CatalogItem } from '../core/types.ts';
 import { itemById } from '../sources/catalog-index.ts';
@@ -27,7 +28,11 @@ function resumeItem(id: string): CatalogItem | null {
   return current !== null && saved.fingerprint === current ? saved.item : null;
 }
 
-function resumeBase(): void {
+/**
+ * `startupResume` link: plays the last live channel once per page life, when auto-play and the
+ * live preview are on and the channel can be found and played.
+ */
+export const lastChannelResume: Link<[], void> = () => () => {
   const id = lastChannel();
   if (!labEnabled('preview') || startup.startupResumed || playback.playing || !state.settings.autoPlay || !id) return;
   const item = resumeItem(id);
@@ -49,9 +54,5 @@ function resumeBase(): void {
       await waitForSplash();
       if (playback.playing?.id === item.id) await fullScreen();
     })
-    .catch((error: unknown) => log(error instanceof Error ? error.message : String(error), true));
-}
-
-export const startupResumeChain = createChain<[], void>('startupResume', resumeBase);
-/** Tries the start-up auto-play; safe to call any number of times. */
-export const startupResume = startupResumeChain.run;
+    .catch(logFailure());
+};

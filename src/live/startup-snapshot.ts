@@ -2,13 +2,13 @@
 // (StartupChannels) and, with their programmes, into the host cache (the start-up window).
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { byId } from '../shell/elements.ts';
-import { flushGuideState154 } from './guide-state.ts';
+import { labStats } from '../settings/lab-stats.ts';
 import { STARTUP_CHANNELS, STARTUP_WINDOW_KEY, serviceFingerprints, startupWindowStats, windowRead, windowSources, type StartupWindow } from './startup-window.ts';
-import { log, save, state, stateLoaded } from '../shell/state/state.ts';
+import { logFailure, save, state, stateLoaded } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
 import type { CatalogItem } from '../core/types.ts';
 import { filtered } from './channel-lists.ts';
-import { guideItems, guideRowHeight } from './guide-screen.ts';
+import { guideItems, guideRowHeight } from './guide-row-window.ts';
 import { guideTime } from './guide-time.ts';
 import { startupSeeded } from '../sources/catalog.ts';
 
@@ -60,23 +60,25 @@ export async function writeStartupSnapshot(): Promise<void> {
   startupWindowStats.lastWrittenAt = window.savedAt;
 }
 
+/** The deferred write of guide focus and the start-up window: one full save instead of two. */
+export async function flushGuideState(): Promise<void> {
+  if (!stateLoaded) return;
+  labStats.focusSaveBatches += 1;
+  if (isGuideView() && startupSeeded.size === 0) await writeStartupSnapshot();
+  else await save();
+}
+
 /** Restarts the deferred write of guide focus and the window (Android only, never while the window is read). */
 export function scheduleStartupSnapshot(): void {
   if (platform !== 'android' || windowRead.labSnapshotRestoring) return;
   if (snapshotTimer !== undefined) clearTimeout(snapshotTimer);
   snapshotTimer = setTimeout(() => {
     snapshotTimer = undefined;
-    flushGuideState154().catch((error: unknown) =>
-      log('Startup window: ' + (error instanceof Error ? error.message : String(error)), true),
-    );
+    flushGuideState().catch(logFailure('Startup window'));
   }, SNAPSHOT_DELAY_MS);
 }
 
-/** Focus entering a guide row schedules the snapshot; answers the remover. */
-export function listenForGuideRowFocus(target: EventTarget = document): () => void {
-  const onFocus = (event: Event) => {
-    if (event.target instanceof Element && event.target.closest('.guide-row')) scheduleStartupSnapshot();
-  };
-  target.addEventListener('focusin', onFocus);
-  return () => target.removeEventListener('focusin', onFocus);
+/** Focus follower: focus entering a guide row schedules the snapshot. */
+export function snapshotOnGuideFocus(event: FocusEvent): void {
+  if (event.target instanceof Element && event.target.closest('.guide-row')) scheduleStartupSnapshot();
 }

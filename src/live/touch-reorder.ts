@@ -4,7 +4,7 @@ import { byId } from '../shell/elements.ts';
 import { isTouchMode } from '../shell/input/input-mode.ts';
 import { html } from '../shell/markup.ts';
 import { guideMoveActive } from './channel-move.ts';
-import { guideItems } from './guide-screen.ts';
+import { guideItems } from './guide-row-window.ts';
 
 const BAR_ID = 'touch-reorder-bar';
 const PAGE_LINE = '.guide-pages';

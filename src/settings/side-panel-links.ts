@@ -1,10 +1,10 @@
-// The frame's links for the side panels that the dialog element also shows.
+// The links of the side panels that the dialog element also shows: search and settings.
 import type { Link } from '../shell/chain.ts';
 import { bumpModalRevision, dialogBody, dialogElement, errorDialog } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import { hideHostKeyboard } from '../shell/input/text-entry.ts';
 import type { ViewId } from '../shell/frame/ui.ts';
-import { previewMarks } from '../live/guide-preview.ts';
+import { keepPreviewBesideDialogs } from '../live/playing.ts';
 import { actorPages, reopenSearchPanel } from '../library/actor-pages.ts';
 import { searchPanel120, searchResults120 } from '../library/search.ts';
 import { finishPanel120, panelStyle120, showSettingsCategories, sidePanel } from './side-panel.ts';
@@ -14,7 +14,7 @@ import { loadLibrary } from '../sources/library-load.ts';
 /** Search opens its side panel in place of a view switch; other switches set or clear the settings mark. */
 export const navigateSidePanel: Link<[view: ViewId], void> = (next) => (view) => {
   if (view === 'search') {
-    previewMarks.keepGuidePreview = false;
+    keepPreviewBesideDialogs(false);
     sidePanel.settingsPanel119 = false;
     sidePanel.settingsPage120 = false;
     searchPanel120();

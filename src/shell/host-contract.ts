@@ -287,6 +287,34 @@ export interface HostOperations {
   /** The clipboard's text, or "" when it holds none. */
   clipboardRead: { args: Record<string, never>; reply: string };
   labClipboard: { args: { text: string }; reply: null };
+
+  // Recordings and their schedules.
+  scheduledRecordings: { args: Record<string, never>; reply: ScheduledRecording[] };
+  seriesRules: { args: Record<string, never>; reply: SeriesRule[] };
+
+  // Hand-added channels.
+  /** The host's file picker for a local video (tv); the chosen file's address, or null when none was chosen. */
+  pickChannelVideo: { args: Record<string, never>; reply: string | null };
+}
+
+/** A pending recording, or one that ended in the last 7 days. */
+export interface ScheduledRecording {
+  id: string;
+  title: string;
+  channelId: string;
+  start: number;
+  end: number;
+  status: 'scheduled' | 'recording' | 'completed' | 'failed' | 'missed' | 'cancelled';
+  repeat: string;
+  error: string;
+}
+
+export interface SeriesRule {
+  id: string;
+  title: string;
+  channel: string;
+  channelId: string;
+  group: string;
 }
 
 export interface PowerStartupStatus {

@@ -10,6 +10,7 @@ import { clearGuides, refreshGuidesOnly } from './guide-download.ts';
 import { shownLiveChannelsChain } from './guide-neighbours.ts';
 import { refreshSelectedGuides } from './guide-selected.ts';
 import { guideStatusDialog } from './guide-status-dialog.ts';
+import { itemById } from './catalog-index.ts';
 
 /**
  * Base-table rows of services, catalogs and guides: service dialogs, import status, guide
@@ -36,9 +37,9 @@ export const sourcesActions: ActionTable = {
     guideStatusDialog();
   },
   // The refresh runs in the background; only what escapes it reaches the error dialog.
-  'refresh-channel-guide': ({ item }) => {
+  'refresh-channel-guide': ({ id }) => {
     closeModal();
-    refreshSelectedGuides([item]).catch(errorDialog);
+    refreshSelectedGuides([id === undefined ? null : itemById(id)]).catch(errorDialog);
   },
   'refresh-group-guide': () => {
     closeModal();

@@ -239,7 +239,6 @@ export async function readFirstPart(service: CatalogService, kind: string, manif
 }
 
 // Start-up and its maintenance reach the restore and the checkpoint clean-up through the cache.
-export { restoreCatalog, restoreLibraryPreview } from './catalog-restore.ts';
 
 /** The device start-up step of the catalog cache: the clean-up of obsolete checkpoints. */
 export function checkpointStartup(): void {

@@ -7,7 +7,7 @@ import { rpc } from '../shell/host-channel/bridge.ts';
 import { createChain } from '../shell/chain.ts';
 import { state } from '../shell/state/state.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
-import { startupResume } from '../live/startup-resume.ts';
+import { startupResume } from '../shell/startup/startup-resume.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { markUpdateAttempt } from './catalog-due.ts';

@@ -3,17 +3,15 @@
 import { modalOpen } from '../shell/frame/dialog.ts';
 import { byId, findByData, focusWithoutScroll, focusedElement } from '../shell/elements.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
-import { startupResume } from '../live/startup-resume.ts';
+import { startupResume } from '../shell/startup/startup-resume.ts';
 import { restoreVODBootstrap } from './library-bootstrap.ts';
 import { log } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
-import { guideMoveActive } from '../live/channel-move.ts';
-import { renderGuide } from '../live/guide-screen.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, readFirstPart, readManifest, type CatalogService } from './catalog-cache.ts';
 import { catalogFingerprintMatches } from './fingerprint.ts';
 import { importMark } from './import-status.ts';
-import { rememberLibraryBootstrapChain } from './neighbour-links.ts';
+import { rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './neighbour-links.ts';
 
 export interface RestorableService extends CatalogService {
   name?: unknown;
@@ -27,18 +25,6 @@ export const cacheRestoreJobs = new Map<string, Promise<void>>();
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * A live catalog that lands while its guide is on screen rebuilds the guide in place and gives
- * focus back to the same channel; false when the guide is not shown or busy.
- */
-function rebuildShownGuide(): boolean {
-  if (!isGuideView() || modalOpen() || ui.nativeFullscreen || guideMoveActive()) return false;
-  const channelId = focusedElement()?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id;
-  renderGuide();
-  if (channelId !== undefined) focusWithoutScroll(findByData(byId('content'), '.channel', { id: channelId }));
-  return true;
 }
 
 async function runRestore(service: RestorableService, kind: string, key: string): Promise<void> {
@@ -64,8 +50,7 @@ async function runRestore(service: RestorableService, kind: string, key: string)
     quietRender();
     return;
   }
-  // The guide rebuilds itself in place when it is on screen; anything else re-renders in the background.
-  if (!rebuildShownGuide()) quietRender();
+  repaintLiveCatalogChain.run();
   startupResume();
 }
 

@@ -155,10 +155,6 @@ export function refreshHours(): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 24;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

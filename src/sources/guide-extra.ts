@@ -1,5 +1,5 @@
 // The download of one extra XMLTV source, with its status fields and its own retry timer.
-import { scrubAddresses } from '../core/clean-error.ts';
+import { errorText } from '../shell/error-text.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { rpc } from '../shell/host-channel/bridge.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
@@ -9,7 +9,6 @@ import { markUpdateAttempt } from './catalog-due.ts';
 import {
   asGuideData,
   epgSources,
-  errorText,
   extraCacheKey,
   extraGuides,
   guideDays,
@@ -36,8 +35,6 @@ export const extraRetryTimers = new Map<string, ReturnType<typeof setTimeout>>()
 export const extraRetryAttempts = new Map<string, number>();
 
 const nameOf = (source: EpgSource): string => String(source.name ?? source.id);
-const messageOf = (error: unknown): string => scrubAddresses(errorText(error));
-
 /** The saved record of a source, so status fields land in the state, not on a copy. */
 function savedSource(source: EpgSource): EpgSource {
   return epgSources().find((entry) => entry.id === source.id) ?? source;
@@ -110,7 +107,7 @@ export async function refreshExtraOnce(given: EpgSource): Promise<GuideData> {
     guide = await downloadExtra(source);
   } catch (error) {
     source.status119 = 'Failed';
-    source.error119 = messageOf(error);
+    source.error119 = errorText(error);
     await save().catch(() => undefined);
     throw error;
   }
@@ -150,7 +147,7 @@ export async function refreshExtraWithRetry(given: EpgSource): Promise<GuideData
       const timer = setTimeout(() => {
         extraRetryTimers.delete(source.id);
         const again = epgSources().find((entry) => entry.id === source.id);
-        if (again) refreshExtra(again).catch((failure: unknown) => log(`${nameOf(again)} guide: ${messageOf(failure)}`, true));
+        if (again) refreshExtra(again).catch((failure: unknown) => log(`${nameOf(again)} guide: ${errorText(failure)}`, true));
       }, retryDelay(attempt));
       extraRetryTimers.set(source.id, timer);
     }

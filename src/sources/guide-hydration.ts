@@ -2,6 +2,7 @@
 // The store queries are the only road by which listings enter the page there, so they are
 // bounded: 32 channels a request, a five-hour window, answers remembered for a while, at most
 // 160 guide channels of programmes held per guide, and one load at a time.
+import { errorText } from '../shell/error-text.ts';
 import type { CatalogItem } from '../core/types.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
@@ -9,12 +10,12 @@ import type { GuideQueryReply } from '../shell/host-contract.ts';
 import { log } from '../shell/state/state.ts';
 import { isGuideView } from '../shell/frame/ui.ts';
 import { guideTime } from '../live/guide-time.ts';
-import { playback } from '../live/playback.ts';
 import { itemById } from './catalog-index.ts';
-import { errorText, extraGuides, guides, sanitizePrograms, textMap, type GuideData, type NativeStore } from './guide-data.ts';
+import { extraGuides, guides, sanitizePrograms, textMap, type GuideData, type NativeStore } from './guide-data.ts';
 import { dropGuideIndex, guideSelection, heldPrograms, selectedGuideChannel, type GuideSelection } from './guide-lookup.ts';
 import { dropTimelineChain, paintAvailableGuideChain } from './guide-neighbours.ts';
 import { setEntry } from './saved-maps.ts';
+import { playback } from '../live/playing.ts';
 
 export const WINDOW_BEFORE_MS = 3_600_000;
 export const WINDOW_AFTER_MS = 14_400_000;

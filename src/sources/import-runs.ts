@@ -1,4 +1,6 @@
 // Import runs and the download status line. Stand-ins until import progress lands.
+import { modalOpen } from '../shell/frame/dialog.ts';
+import { focusedElement, isInside } from '../shell/elements.ts';
 
 let refreshing = false;
 
@@ -21,4 +23,11 @@ export function paintImportStatus(): void {}
 /** Dismisses the download status line (`import-status`). Filled by import runs. */
 export function dismissImportStatus(): void {
   document.getElementById('import-status')?.setAttribute('hidden', '');
+}
+
+/** Back: the focused download status line, outside a dialog, is dismissed. */
+export function importStatusOnBack(): boolean {
+  if (modalOpen() || !isInside(focusedElement(), 'import-status')) return false;
+  dismissImportStatus();
+  return true;
 }

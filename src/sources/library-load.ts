@@ -5,7 +5,9 @@ import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { prioritizedServices } from '../shell/state/service-order.ts';
 import { restoreVODBootstrap } from './library-bootstrap.ts';
 import { log } from '../shell/state/state.ts';
-import { diagnosticStage110 } from '../library/diagnostic-stage.ts';
+import { recordStartup } from '../shell/startup/startup-timings.ts';
+import { deferBulkWork } from '../live/playing.ts';
+import { reportScreenStage } from '../shell/frame/diagnostic-stage.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey } from './catalog.ts';
 import { readCatalog } from './catalog-cache.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
@@ -36,7 +38,7 @@ async function completeFromDevice(service: DownloadService, kind: CatalogKind): 
 
 async function loadService(service: DownloadService, kind: CatalogKind): Promise<void> {
   const key = memoryKey(service.id, kind);
-  diagnosticStage110('local-library-read');
+  reportScreenStage('local-library-read');
   await restoreCatalog(service, kind);
   if (librarySeeded.has(key)) {
     // A refresh may have replaced a part while the first read ran.
@@ -50,7 +52,7 @@ async function loadService(service: DownloadService, kind: CatalogKind): Promise
   const items = catalog.get(key);
   const manifest = catalogMeta.get(key);
   if (items && manifest && !isSample(key)) rememberLibraryBootstrapChain.run(service, kind, manifest, items);
-  diagnosticStage110('local-library-ready');
+  reportScreenStage('local-library-ready');
 }
 
 async function runLoad(kind: CatalogKind): Promise<void> {
@@ -89,4 +91,19 @@ export function loadLibrary(kind: CatalogKind): Promise<void> {
   const job = runLoad(kind).finally(() => stableLibraryJobs110.delete(kind));
   stableLibraryJobs110.set(kind, job);
   return job;
+}
+
+/**
+ * The maintenance step of the libraries: the movie and series previews of every service that
+ * offers them, unless library preload is off or a constrained television is playing.
+ */
+export async function preloadLibraryPreviews(): Promise<void> {
+  if (labEnabled('libraryPreload') && !deferBulkWork()) {
+    for (const kind of ['movie', 'series'] as const) {
+      for (const service of prioritizedServices()) {
+        if (catalogKinds(service).includes('movie')) await restoreLibraryPreview(service, kind);
+      }
+    }
+  }
+  recordStartup('librariesReadyMs');
 }

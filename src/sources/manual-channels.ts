@@ -8,7 +8,7 @@ import { button, html } from '../shell/markup.ts';
 import { toast } from '../shell/frame/messages.ts';
 import { navigate } from '../shell/frame/navigate.ts';
 import { save, state, type ServiceRecord } from '../shell/state/state.ts';
-import { restoreCatalog } from './catalog-cache.ts';
+import { restoreCatalog } from './catalog-restore.ts';
 import { field } from './service-form.ts';
 
 export const PERSONAL_CHANNELS = 'Personal channels';

@@ -4,9 +4,9 @@ import type { CatalogKind } from '../core/types.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
 import { prioritizedServices } from '../shell/state/service-order.ts';
-import { startupResume } from '../live/startup-resume.ts';
+import { startupResume } from '../shell/startup/startup-resume.ts';
 import { log, save, state } from '../shell/state/state.ts';
-import { deferBulkPlayback126 } from '../live/playback-capacity.ts';
+import { deferBulkWork } from '../live/playing.ts';
 import { memoryKey } from './catalog.ts';
 import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
@@ -34,7 +34,7 @@ function servicesToRefresh(): DownloadService[] {
 async function updateCatalog(service: DownloadService, kind: CatalogKind, manual: boolean): Promise<void> {
   if (service.enabled === false) return;
   // A constrained device keeps automatic catalog work back while anything plays.
-  if (!manual && deferBulkPlayback126()) return;
+  if (!manual && deferBulkWork()) return;
   await ensureCatalogMetadata(service, kind);
   if (!(manual || catalogDue(service, kind)) || !labEnabled('playlists')) return;
   try {

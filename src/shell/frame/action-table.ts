@@ -1,6 +1,5 @@
-// The shape of the dispatcher's base table. Each owner folder exports its rows; the base
-// table is their union, built once in the dispatcher.
-import type { CatalogItem } from '../../core/types.ts';
+// The shape of the dispatcher's action table. Each owner folder exports its rows; src/main.ts
+// registers them with the dispatcher.
 
 /** A control's data attributes, or a bare record that carries only them (remote presses). */
 export interface ActionSource {
@@ -14,8 +13,6 @@ export interface ActionContext {
   readonly element: ActionElement;
   /** The element's `data-id`. */
   readonly id: string | undefined;
-  /** The catalog item with that id. */
-  readonly item: CatalogItem | null;
 }
 
 export type ActionRow = (context: ActionContext) => void | Promise<void>;

@@ -1,77 +1,63 @@
-// The Back chain: true when Back was handled, false at the top level (the host then handles it).
-import { createChain } from '../chain.ts';
-import { closeModal, dialogBody, modalOpen } from './dialog.ts';
-import { byId, focusedElement, isInside } from '../elements.ts';
+// Back. src/main.ts lists the handlers in their order and the first that takes Back wins, as
+// ProseMirror's `someProp` does; false means Back reached the top level, and the host then
+// handles it. The frame's own steps stand here, the features' in their folders.
+import { closeModal, dialogElement, modalOpen } from './dialog.ts';
+import { byId } from '../elements.ts';
 import { focusGroups, navigationLevel, showMainMenu } from './navigation-level.ts';
 import { navigate } from './navigate.ts';
-import { closeRemoteSelect } from '../input/text-entry.ts';
+import { createHandlers } from '../ordered-lists.ts';
 import { ui } from './ui.ts';
-import { cancelGuideMove, guideMoveActive } from '../../live/channel-move.ts';
-import { cancelGroupSlide, groupSlideActive } from '../../live/groups.ts';
-import { focusVodSidebar, libraryGridFocused } from '../../library/library-screen.ts';
-import { backToSeriesEpisode, closeSeriesScreen, seriesScreen } from '../../library/series-screen.ts';
-import { editingSetting, focusSettingsCategory } from '../../settings/settings-screen.ts';
-import { dismissImportStatus } from '../../sources/import-runs.ts';
 
-function backBase(): boolean {
-  if (closeRemoteSelect()) return true;
-  if (groupSlideActive()) {
-    cancelGroupSlide();
-    return true;
-  }
-  const dialogOpen = modalOpen();
-  const focused = focusedElement();
-  if (!dialogOpen && isInside(focused, 'import-status')) {
-    dismissImportStatus();
-    return true;
-  }
-  if (guideMoveActive()) {
-    cancelGuideMove();
-    return true;
-  }
-  const editing = editingSetting();
-  if (editing) {
-    editing.dataset.editing = 'false';
-    return true;
-  }
-  if (!dialogOpen && isInside(focused, 'settings-detail')) {
-    focusSettingsCategory();
-    return true;
-  }
-  if (document.fullscreenElement) {
-    void document.exitFullscreen().catch(() => undefined);
-    return true;
-  }
-  if (dialogOpen) {
-    const episodes = dialogBody()?.querySelector<HTMLElement>('[data-action="back-to-episodes"]');
-    if (episodes && seriesScreen.dialog) backToSeriesEpisode(episodes.dataset.id);
-    else closeModal();
-    return true;
-  }
-  if (seriesScreen.dialog) {
-    closeSeriesScreen();
-    return true;
-  }
-  if (libraryGridFocused()) {
-    focusVodSidebar();
-    return true;
-  }
-  if (navigationLevel === 'channels' && byId('group-sidebar')) {
-    focusGroups();
-    return true;
-  }
-  if (navigationLevel !== 'main') {
-    showMainMenu();
-    return true;
-  }
-  if (ui.view !== 'live') {
-    navigate('live');
-    showMainMenu();
-    return true;
-  }
-  return false;
+export const backHandlers = createHandlers<[]>('goBack');
+
+/** One Back step; true when the page handled it. */
+export function goBack(): boolean {
+  return backHandlers.run();
 }
 
-export const goBackChain = createChain<[], boolean>('goBack', backBase);
-/** One Back step; always the latest link of the chain. */
-export const goBack = goBackChain.run;
+/** A document in the browser's full screen leaves it. */
+export function exitDocumentFullscreen(): boolean {
+  if (!document.fullscreenElement) return false;
+  void document.exitFullscreen().catch(() => undefined);
+  return true;
+}
+
+/** An open dialog takes one step of closing (a link of `closeModal` may step back inside it). */
+export function closeDialogOnBack(): boolean {
+  if (!modalOpen()) return false;
+  closeModal();
+  return true;
+}
+
+/** From the guide's channels back to its group sidebar. */
+export function groupSidebarOnBack(): boolean {
+  if (navigationLevel !== 'channels' || !byId('group-sidebar')) return false;
+  focusGroups();
+  return true;
+}
+
+/** From any sidebar or content back to the side menu. */
+export function sideMenuOnBack(): boolean {
+  if (navigationLevel === 'main') return false;
+  showMainMenu();
+  return true;
+}
+
+/** From the side menu of any other view to Live TV. */
+export function liveTvOnBack(): boolean {
+  if (ui.view === 'live') return false;
+  navigate('live');
+  showMainMenu();
+  return true;
+}
+
+/**
+ * Escape on the dialog runs Back instead of the element's own close, which would skip the
+ * closeModal chain.
+ */
+export function listenForDialogCancel(): void {
+  dialogElement()?.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    goBack();
+  });
+}

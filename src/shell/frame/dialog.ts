@@ -4,24 +4,18 @@ import { platform, rpc } from '../host-channel/bridge.ts';
 import { createChain } from '../chain.ts';
 import { byId, focusedElement } from '../elements.ts';
 import { button, html, type Markup } from '../markup.ts';
-import { prepareRemoteFields } from '../input/text-entry.ts';
-import { isGuideView, ui } from './ui.ts';
-import { goBack } from './back.ts';
-import {
-  afterDialogClosed,
-  livePreviewInGuide,
-  previewMarks,
-  resumeMenuPreview150,
-  scheduleGuidePreviewAttach,
-  stopNativePreview,
-} from '../../live/guide-preview.ts';
-import { playback } from '../../live/playback.ts';
+import { createFollowers } from '../ordered-lists.ts';
+import { errorText } from '../error-text.ts';
 
 export interface ModalOptions {
   compact?: boolean;
   resetScroll?: boolean;
-  keepPreview?: boolean;
+  /** False leaves the host's overlay off: the dialog stands beside what plays. */
+  overlay?: boolean;
 }
+
+/** What prepares the dialog's new content before it is shown (the remote forms' fields); src/main.ts lists them. */
+export const dialogContentFollowers = createFollowers<[body: HTMLElement]>('dialogContent');
 
 /** Raised by every open and close, so late asynchronous dialog work can tell it is stale. */
 export let modalRevision = 0;
@@ -54,18 +48,12 @@ function openBase(markup: Markup, options: ModalOptions = {}): void {
   const dialog = dialogElement();
   const body = dialogBody();
   if (!dialog || !body) return;
-  if (livePreviewInGuide() && !ui.nativeFullscreen) previewMarks.keepGuidePreview = true;
-  const beside = previewMarks.keepGuidePreview && livePreviewInGuide();
-  dialog.classList.toggle('compact-menu', options.compact === true || beside);
-  dialog.classList.toggle('keep-guide-preview', beside);
+  dialog.classList.toggle('compact-menu', options.compact === true);
   bumpModalRevision();
-  if (!beside) {
-    setOverlay(true);
-    stopNativePreview();
-  }
+  if (options.overlay !== false) setOverlay(true);
   if (!dialog.open) lastFocus = focusedElement();
   body.innerHTML = markup.toString();
-  prepareRemoteFields(body);
+  dialogContentFollowers.notify(body);
   if (!dialog.open) dialog.showModal();
   const first = body.querySelector<HTMLElement>(FIRST_CONTROL);
   first?.focus(options.resetScroll ? { preventScroll: true } : undefined);
@@ -73,7 +61,6 @@ function openBase(markup: Markup, options: ModalOptions = {}): void {
     dialog.scrollTop = 0;
     body.scrollTop = 0;
   }
-  if (beside) resumeMenuPreview150();
 }
 
 export const modalChain = createChain<[markup: Markup, options?: ModalOptions], void>('modal', openBase);
@@ -94,17 +81,11 @@ export const closeModalChain = createChain<[], void>('closeModal', closeBase);
 /** One step of closing; a link may step back inside the dialog instead. */
 export const closeModal = closeModalChain.run;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
 /** The last resort for a failed user action. */
 export function errorDialog(error: unknown): void {
   modal(html`<section class="error-dialog">
     <h2>Something needs attention</h2>
-    <p class="error-message">${messageOf(error)}</p>
+    <p class="error-message">${errorText(error)}</p>
     <div class="dialog-actions">${button('Close', 'close')}${button('Diagnostics', 'diagnostics')}</div>
   </section>`);
 }
@@ -125,18 +106,13 @@ export function focusDialogControl(target: HTMLElement, up: boolean): void {
   target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
-/** Wires the dialog element once: Escape runs the Back chain, and every close tells the host and the guide. */
-export function listenToDialog(): void {
-  const dialog = dialogElement();
-  if (!dialog) return;
-  // The element's own close on Escape would skip the closeModal chain.
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    goBack();
-  });
-  dialog.addEventListener('close', () => {
+/** What follows every close of the dialog, after the host's overlay is lifted; src/main.ts lists them. */
+export const dialogClosedFollowers = createFollowers<[]>('dialogClosed');
+
+/** Wires the dialog element once: every close lifts the host's overlay and tells the followers. */
+export function listenForDialogClose(): void {
+  dialogElement()?.addEventListener('close', () => {
     setOverlay(false);
-    if (playback.playing && isGuideView()) scheduleGuidePreviewAttach();
-    afterDialogClosed();
+    dialogClosedFollowers.notify();
   });
 }

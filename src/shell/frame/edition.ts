@@ -1,6 +1,6 @@
 // The interface version and the side menu's edition label.
 import { byId } from '../elements.ts';
-import { device } from '../startup/device.ts';
+import { device } from '../startup/device-facts.ts';
 
 /** The interface version; kept equal to package.json's by a unit test. */
 export const APP_VERSION = '1.1.7';

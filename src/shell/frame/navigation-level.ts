@@ -1,13 +1,9 @@
-// The remote's focus levels (side menu, sidebar, content) and the guide position memory per guide view.
-import { platform } from '../host-channel/bridge.ts';
+// The remote's focus levels: the side menu (`main`), the sidebar of the screen (`groups`) and
+// its content (`channels`), and the guide row to come back to from the sidebar.
 import { byId, findByData, focusWithoutScroll } from '../elements.ts';
-import { log } from '../state/state.ts';
-import { writeStartupSnapshot } from '../../live/startup-snapshot.ts';
-import { isGuideView, ui, type ViewId } from './ui.ts';
+import { createFollowers } from '../ordered-lists.ts';
+import { ui, type ViewId } from './ui.ts';
 import type { ActionTable } from './action-table.ts';
-import { paintGuideRows } from '../../live/guide-screen.ts';
-import { scheduleGuidePreviewAttach } from '../../live/guide-preview.ts';
-import { guideTime } from '../../live/guide-time.ts';
 
 export type NavigationLevel = 'main' | 'groups' | 'channels';
 
@@ -22,17 +18,10 @@ export interface GuideReturnPoint {
   start?: string;
 }
 
-export interface GuideMenuMemory {
-  group: string;
-  start: number;
-  scroll: number;
-  selection: GuideReturnPoint | null;
-  sideScroll: number;
-}
-
 export const guideSidebarReturn: { current: GuideReturnPoint | null } = { current: null };
-/** Per guide view; kept for the life of the page. */
-export const guideMenuMemory = new Map<ViewId, GuideMenuMemory>();
+
+/** What follows a change of level (the rail shows or hides, so boxes move); src/main.ts lists them. */
+export const levelFollowers = createFollowers<[level: NavigationLevel]>('navigationLevel');
 
 export function setNavigation(level: NavigationLevel): void {
   const app = byId('app');
@@ -40,7 +29,7 @@ export function setNavigation(level: NavigationLevel): void {
   navigationLevel = level;
   if (app) app.dataset.navigation = level;
   byId('rail')?.setAttribute('aria-hidden', String(level === 'channels'));
-  scheduleGuidePreviewAttach();
+  levelFollowers.notify(level);
 }
 
 export function focusGroups(): void {
@@ -62,33 +51,15 @@ export function showMainMenu(): void {
   focusWithoutScroll(findByData(menu, 'button', { view: ui.view }) ?? menu.querySelector<HTMLElement>('button'));
 }
 
-export function rememberGuideMenu(): void {
-  if (!isGuideView()) return;
-  const grid = byId('guide-scroll');
-  if (!grid) return;
-  guideMenuMemory.set(ui.view, {
-    group: ui.group,
-    start: guideTime.start,
-    scroll: grid.scrollTop,
-    selection: guideSidebarReturn.current,
-    sideScroll: byId('group-sidebar')?.scrollTop ?? 0,
-  });
-  if (platform === 'android') {
-    writeStartupSnapshot().catch((error: unknown) =>
-      log('Startup channels: ' + (error instanceof Error ? error.message : String(error)), true),
-    );
-  }
-}
-
-export function restoreGuideMenu(): void {
-  const memory = guideMenuMemory.get(ui.view);
-  const grid = byId('guide-scroll');
-  if (!memory || !grid) return;
-  grid.scrollTop = memory.scroll;
-  paintGuideRows();
-  guideSidebarReturn.current = memory.selection;
-  const sidebar = byId('group-sidebar');
-  if (sidebar) sidebar.scrollTop = memory.sideScroll;
+/**
+ * Enters the sidebar level on the first button of `containerId`; only when there is one, since
+ * the level hides the menu (the welcome screen has no sidebar).
+ */
+export function enterSidebar(containerId: string): void {
+  const first = byId(containerId)?.querySelector<HTMLElement>('button');
+  if (!first) return;
+  setNavigation('groups');
+  focusWithoutScroll(first);
 }
 
 /** Base-table rows of the focus levels. */

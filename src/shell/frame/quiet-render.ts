@@ -2,31 +2,26 @@
 import { createChain } from '../chain.ts';
 import { focusedElement, matchesData, type DataMatch } from '../elements.ts';
 import { lastInputAt } from '../input/input-clock.ts';
+import { createHandlers } from '../ordered-lists.ts';
 import { modalOpen } from './dialog.ts';
 import { render } from './render.ts';
-import { log } from '../state/state.ts';
-import { isGuideView, ui } from './ui.ts';
-import { guideMoveActive } from '../../live/channel-move.ts';
-import { guideShown, rebuildGuide } from '../../live/guide-screen.ts';
-import { guideSelectionActive } from '../../live/guide-selection.ts';
-import { seriesScreen } from '../../library/series-screen.ts';
-import { sidePanel } from '../../settings/side-panel.ts';
+import { logFailure } from '../state/state.ts';
+import { ui } from './ui.ts';
 
 export const QUIET_STEP_MS = 350;
 export const QUIET_INPUT_MS = 900;
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 
+/** What else the repaint waits for (a channel move, a multi-selection, the series screen); src/main.ts lists them. */
+export const quietRenderWaits = createHandlers<[]>('quietRenderWaits');
+
 function busy(): boolean {
-  return (
-    guideMoveActive() ||
-    guideSelectionActive() ||
-    modalOpen() ||
-    seriesScreen.dialog !== null ||
-    ui.nativeFullscreen ||
-    Date.now() - lastInputAt < QUIET_INPUT_MS
-  );
+  return modalOpen() || ui.nativeFullscreen || Date.now() - lastInputAt < QUIET_INPUT_MS || quietRenderWaits.run();
 }
+
+/** The repaint itself: the whole view unless a link repaints less (the guide rebuilds only itself). */
+export const backgroundRepaintChain = createChain<[], void>('backgroundRepaint', () => render());
 
 const FOCUS_KEYS = ['action', 'id', 'view', 'group'] as const;
 
@@ -41,10 +36,9 @@ function repaint(): void {
     ? Object.fromEntries(FOCUS_KEYS.map((key) => [key, focused.dataset[key]]))
     : null;
   try {
-    if (isGuideView() && guideShown()) rebuildGuide();
-    else render();
+    backgroundRepaintChain.run();
   } catch (error) {
-    log(error instanceof Error ? error.message : String(error), true);
+    logFailure()(error);
   }
   if (!focused || focused.isConnected || !remembered) return;
   // The focused control was replaced: focus its successor with the same action, item, view and group.
@@ -58,8 +52,6 @@ function repaint(): void {
 }
 
 export const quietRenderChain = createChain<[], void>('quietRender', () => {
-  // Results painted into the open search panel must not be swept away.
-  if (sidePanel.panel120 === 'search') return;
   if (timer !== undefined) clearTimeout(timer);
   timer = setTimeout(repaint, QUIET_STEP_MS);
 });

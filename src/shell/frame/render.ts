@@ -1,4 +1,5 @@
-// The full repaint of the frame and the current view.
+// The full repaint of the frame and the current view: the side menu, the header and the view's
+// painter from the view registry. Features link the chain from src/main.ts.
 import { createChain } from '../chain.ts';
 import { byId } from '../elements.ts';
 import { button, html, type Markup } from '../markup.ts';
@@ -6,52 +7,14 @@ import { menuItemVisible } from './menu-visibility.ts';
 import { nav, navEntry } from './nav.ts';
 import { state } from '../state/state.ts';
 import { ui, type ViewId } from './ui.ts';
+import { viewEntry } from './view-registry.ts';
 import { welcomeScreen } from './welcome.ts';
-import { tavrelModeMenu } from '../startup/device.ts';
-import { catalog } from '../../sources/catalog.ts';
-import { parentalCoversSettings } from '../../live/parental.ts';
-import { renderGuide } from '../../live/guide-screen.ts';
-import { renderGroups } from '../../live/groups.ts';
-import { renderRecordings } from '../../live/recordings.ts';
-import { renderLibrary } from '../../library/library-screen.ts';
-import { renderVodSearch } from '../../library/search.ts';
-import { renderMyList } from '../../library/my-list.ts';
-import { applySettings } from '../../settings/apply-settings.ts';
-import { renderSettings } from '../../settings/settings-screen.ts';
+import { tavrelModeMenu } from './tavrel-mode.ts';
 
-const EYEBROWS: Partial<Record<ViewId, string>> = {
-  movie: 'A GREAT NIGHT IN',
-  series: 'YOUR NEXT EPISODE',
-  settings: 'MAKE IT YOURS',
-  groups: 'YOUR CHANNELS, IN ORDER',
-  recordings: 'SAVED FOR LATER',
-};
 const DEFAULT_EYEBROW = 'SETTLE IN. FIND SOMETHING GOOD.';
 
-/** Views that have something to show without any service. */
-const WITHOUT_SERVICES = new Set<ViewId>(['settings', 'groups', 'recordings']);
-
-const PAINTERS: Partial<Record<ViewId, () => void>> = {
-  live: renderGuide,
-  favorites: renderGuide,
-  movie: renderLibrary,
-  series: renderLibrary,
-  search: renderVodSearch,
-  'my-list': renderMyList,
-  groups: renderGroups,
-  settings: renderSettings,
-  recordings: renderRecordings,
-};
-
 export function viewTitle(view: ViewId): string {
-  if (view === 'groups') return 'My groups';
-  return navEntry(view)?.label ?? 'Vantelo';
-}
-
-export function serviceCountText(): string {
-  const enabled = state.services.filter((service) => service.enabled !== false).length;
-  const ready = state.services.filter((service) => (catalog.get(`${service.id}:live`)?.length ?? 0) > 0).length;
-  return `${enabled} services · ${ready} channel lists ready`;
+  return viewEntry(view)?.title ?? navEntry(view)?.label ?? 'Vantelo';
 }
 
 function railMarkup(): { key: string; markup: Markup } {
@@ -98,24 +61,19 @@ function setText(id: string, text: string): void {
 }
 
 function renderBase(): void {
-  if (ui.view === 'settings' && parentalCoversSettings()) {
-    ui.view = 'live';
-    ui.group = 'all';
-  }
   const app = byId('app');
   if (app) app.dataset.view = ui.view;
-  applySettings();
   const content = byId('content');
   content?.classList.remove('live-content');
   paintRail();
+  const entry = viewEntry(ui.view);
   setText('title', viewTitle(ui.view));
-  setText('service-count', serviceCountText());
-  setText('eyebrow', EYEBROWS[ui.view] ?? DEFAULT_EYEBROW);
-  if (state.services.length === 0 && !WITHOUT_SERVICES.has(ui.view)) {
+  setText('eyebrow', entry?.eyebrow ?? DEFAULT_EYEBROW);
+  if (state.services.length === 0 && !entry?.withoutServices) {
     if (content) content.innerHTML = welcomeScreen().toString();
     return;
   }
-  PAINTERS[ui.view]?.();
+  entry?.paint();
 }
 
 export const renderChain = createChain<[], void>('render', renderBase);

@@ -4,7 +4,6 @@ import { closeModal, modal } from './dialog.ts';
 import { button, html } from '../markup.ts';
 import { navigate } from './navigate.ts';
 import { dataOf, type ActionTable } from './action-table.ts';
-import { clearPendingGroupCopy } from '../../live/groups.ts';
 
 export const SHORTCUT_LINES: readonly string[] = [
   'D-pad / arrow keys: move focus',
@@ -31,10 +30,7 @@ export function shortcutsDialog(): void {
 }
 
 export const shellActions: ActionTable = {
-  close: () => {
-    clearPendingGroupCopy();
-    closeModal();
-  },
+  close: () => closeModal(),
   nav: ({ element }) => {
     closeModal();
     const view = dataOf(element, 'view');

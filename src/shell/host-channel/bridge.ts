@@ -65,7 +65,6 @@ interface PendingCall {
 export interface HostChannel {
   readonly platform: Platform;
   rpc<M extends HostMethod>(method: M, args?: HostArgs<M>): Promise<HostResult<M>>;
-  rpc(method: string, args?: Record<string, unknown>): Promise<unknown>;
   nativeReply(id: string, reply: unknown): void;
   nativeReplyChunk(id: string, part: string, last: boolean): void;
   nativeEvent(name: string, payload: unknown): void;
@@ -163,7 +162,6 @@ export function createHostChannel(env: ChannelEnvironment): HostChannel {
   };
 }
 
-// The page's own channel, fixed at load from the host objects present.
 type HostWindow = Window &
   typeof globalThis & {
     Android?: AndroidHost;
@@ -193,15 +191,28 @@ function pageEnvironment(win: HostWindow): ChannelEnvironment {
 
 const hostWindow = (typeof window === 'undefined' ? undefined : window) as HostWindow | undefined;
 
-const channel: HostChannel = hostWindow
+// The page's own channel, fixed at load from the host objects present; tests put their own in
+// its place with `useHostChannel(createHostChannel(fakeEnv))`.
+let channel: HostChannel = hostWindow
   ? createHostChannel(pageEnvironment(hostWindow))
   : createHostChannel({ setTimeout, clearTimeout: (h) => clearTimeout(h as never), dispatch() {} });
 
-export const platform: Platform = channel.platform;
-export const rpc: HostChannel['rpc'] = channel.rpc;
-export const nativeReply = channel.nativeReply;
-export const nativeReplyChunk = channel.nativeReplyChunk;
-export const nativeEvent = channel.nativeEvent;
+/** Which host the page runs in; follows the channel in use. */
+export let platform: Platform = channel.platform;
+
+/** Sends every later request, and takes every later reply and event, through `next`. */
+export function useHostChannel(next: HostChannel): void {
+  channel = next;
+  platform = next.platform;
+}
+
+/** One host operation; settles with its reply or fails with the host's message. */
+export function rpc<M extends HostMethod>(method: M, args?: HostArgs<M>): Promise<HostResult<M>> {
+  return channel.rpc(method, args);
+}
+export const nativeReply: HostChannel['nativeReply'] = (id, reply) => channel.nativeReply(id, reply);
+export const nativeReplyChunk: HostChannel['nativeReplyChunk'] = (id, part, last) => channel.nativeReplyChunk(id, part, last);
+export const nativeEvent: HostChannel['nativeEvent'] = (name, payload) => channel.nativeEvent(name, payload);
 
 /** Makes the entry points reachable by the host; called once from src/main.ts. */
 export function exposeHostEntryPoints(): void {

@@ -2,30 +2,22 @@
 // screen (`groups`) and its content (`channels`). The level itself and the guide position
 // memory are kept in navigation-level.ts; this file holds the keys and focus rules around them.
 import { createChain } from '../chain.ts';
-import { closeModal, dialogElement, modalOpen } from '../frame/dialog.ts';
+import { modalOpen } from '../frame/dialog.ts';
 import { byId, findByData, focusedElement, focusWithoutScroll } from '../elements.ts';
 import { stampInput } from './input-clock.ts';
 import { consume, type KeyHandler } from './keys/key-handler.ts';
 import { focusGroups, guideSidebarReturn, setNavigation, showMainMenu } from '../frame/navigation-level.ts';
 import { isGuideView, ui } from '../frame/ui.ts';
-import { guideMoveActive } from '../../live/channel-move.ts';
-import { guideSelectionActive } from '../../live/guide-selection.ts';
-import { focusVodSidebar } from '../../library/library-screen.ts';
-import { sidePanel } from '../../settings/side-panel.ts';
-import { focusImportStatusFrom } from '../../sources/import-status-keys.ts';
+import { createHandlers } from '../ordered-lists.ts';
 
 export const SIDE_MENU = '#nav';
 export const GROUP_SIDEBAR = '#group-sidebar, .group-sidebar';
 export const GUIDE_GRID = '#guide-scroll';
 const VOD_SIDEBAR = '.vod-sidebar';
-const VOD_CONTENT = '.vod-content';
-const SETTINGS_CATEGORIES = '#settings-categories, .settings-categories';
-const SETTINGS_DETAIL = '#settings-detail, .settings-detail';
-const SETTINGS_LAYOUT = '#settings-layout, .settings-layout';
 /** Lines of cards inside the library content: the card grid, the shelves of My list and Continue Watching, Home rows. */
 const CARD_ROWS = '.cards, .continue-row, .home-row';
 
-const within = (element: Element | null, selector: string): boolean => !!element && element.closest(selector) !== null;
+export const within = (element: Element | null, selector: string): boolean => !!element && element.closest(selector) !== null;
 const isChannelCell = (element: Element | null): boolean => !!element && element.classList.contains('channel');
 const groupSidebar = (): HTMLElement | null => document.querySelector<HTMLElement>(GROUP_SIDEBAR);
 
@@ -69,7 +61,7 @@ function enabledButtons(root: ParentNode): HTMLButtonElement[] {
 }
 
 /** Whether a control sits at the left edge of its line of cards (Left then leaves the grid). */
-export function leftEdge12(control: HTMLElement | null): boolean {
+export function atLeftEdge(control: HTMLElement | null): boolean {
   if (!control) return false;
   const row = control.closest(CARD_ROWS);
   if (!row) return true;
@@ -92,39 +84,32 @@ function isEditable(element: HTMLElement | null): boolean {
   );
 }
 
-function leftEdgeStep(focused: HTMLElement | null): (() => void) | null {
-  if (modalOpen()) {
-    const dialog = dialogElement();
-    const inPanel = sidePanel.panel120 === 'settings' && !!focused && !!dialog?.contains(focused);
-    return inPanel && !within(focused, SETTINGS_CATEGORIES) ? closeModal : null;
-  }
+function leftEdgeBase(focused: HTMLElement | null): (() => void) | null {
+  if (modalOpen()) return null;
   if (within(focused, VOD_SIDEBAR)) return showMainMenu;
-  if (within(focused, VOD_CONTENT) && leftEdge12(focused)) return focusVodSidebar;
   if (within(focused, GROUP_SIDEBAR)) return showMainMenu;
   if (isChannelCell(focused)) return focusGroups;
   return null;
 }
+
+/** What Left does at the edge of the focused control's level; null when it stays with the page. Features add their edges. */
+export const leftEdgeStepChain = createChain<[focused: HTMLElement | null], (() => void) | null>('leftEdgeStep', leftEdgeBase);
 
 /** Left leaves the library grid, the sidebars and the guide's channel column for the level above, before any page handler. */
 export const leftEdgeKeys: KeyHandler = {
   name: 'left edge',
   keydown(event) {
     if (event.key !== 'ArrowLeft' || event.altKey || event.ctrlKey) return;
-    if (ui.nativeFullscreen || guideMoveActive() || guideSelectionActive()) return;
+    if (ui.nativeFullscreen) return;
     const focused = focusedElement();
     if (isEditable(focused)) return;
-    const step = leftEdgeStep(focused);
+    const step = leftEdgeStepChain.run(focused);
     if (!step) return;
     consume(event);
     stampInput();
     step();
   },
 };
-
-function settingsLayoutOpen(): boolean {
-  const dialog = dialogElement();
-  return !!dialog?.classList.contains('settings-panel119') && dialog.querySelector(SETTINGS_LAYOUT) !== null;
-}
 
 /** The list Up and Down walk: the enabled buttons of the side list, the "more" buttons of the group sidebar apart. */
 function sideList(focused: HTMLElement): HTMLButtonElement[] | null {
@@ -136,18 +121,16 @@ function sideList(focused: HTMLElement): HTMLButtonElement[] | null {
   return buttons.filter((button) => button.classList.contains('group-more') === more);
 }
 
-/** Right into the settings panel's detail; Up and Down along the side menu and the sidebars, without wrapping. */
+/** Up from the first entry of a side list: where focus may go above it (the download status line). */
+export const sideListTopHandlers = createHandlers<[focused: HTMLElement]>('sideListTop');
+
+/** Up and Down along the side menu and the sidebars, without wrapping. */
 export const sideListKeys: KeyHandler = {
-  name: 'settings panel and side lists',
+  name: 'side lists',
   keydown(event) {
     const key = event.key;
     const focused = focusedElement();
-    if (modalOpen()) {
-      if (key !== 'ArrowRight' || !settingsLayoutOpen() || !within(focused, SETTINGS_CATEGORIES)) return;
-      consume(event);
-      dialogElement()?.querySelector(SETTINGS_DETAIL)?.querySelector<HTMLElement>('button, input, select')?.focus();
-      return;
-    }
+    if (modalOpen()) return;
     if ((key !== 'ArrowUp' && key !== 'ArrowDown') || !focused) return;
     const list = sideList(focused);
     const index = list ? list.indexOf(focused as HTMLButtonElement) : -1;
@@ -155,7 +138,7 @@ export const sideListKeys: KeyHandler = {
     consume(event);
     if (key === 'ArrowDown') list[index + 1]?.focus();
     else if (index > 0) list[index - 1]!.focus();
-    else focusImportStatusFrom(focused);
+    else sideListTopHandlers.run(focused);
   },
 };
 

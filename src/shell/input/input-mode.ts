@@ -1,6 +1,6 @@
 // The input model (TV remote or touch) and the input settings the host's own player follows.
 import { platform, rpc } from '../host-channel/bridge.ts';
-import { device } from '../startup/device.ts';
+import { device } from '../startup/device-facts.ts';
 import type { InputSettings } from '../host-contract.ts';
 import { motionReduced } from '../frame/motion.ts';
 import { state } from '../state/state.ts';

@@ -3,7 +3,7 @@
 // keyboard; Up, Down and Tab walk the dialog in document order.
 import { platform, rpc } from '../host-channel/bridge.ts';
 import { dialogElement, errorDialog } from '../frame/dialog.ts';
-import { device } from '../startup/device.ts';
+import { device } from '../startup/device-facts.ts';
 import { byId } from '../elements.ts';
 import { isTouchMode } from './input-mode.ts';
 import { addPasteButton, needsPasteButton, refreshPasteButtons } from './remote-form-paste.ts';

@@ -11,7 +11,7 @@ import { closeRemoteSelect, openRemoteSelect, remoteSelectButtons, remoteSelectD
 import { isInlineField } from './text-entry-inline.ts';
 import { inlineEnter119 } from './text-entry-submit.ts';
 import { closeTavrelKeyboard, tavrelKeyboardShown } from './text-entry-tavrel.ts';
-import { groupSlideActive } from '../../live/groups.ts';
+import { keyTakeovers } from './option-targets.ts';
 
 const OK_KEYS = new Set(['Enter', 'Select', 'Accept']);
 const WALK_KEYS = new Set(['ArrowUp', 'ArrowDown', 'Tab']);
@@ -73,7 +73,7 @@ function remoteFormKeydown(event: KeyboardEvent): void {
     return;
   }
   const focused = focusedElement();
-  if (!modalOpen() || !focused || !dialogElement()?.contains(focused) || groupSlideActive()) return;
+  if (!modalOpen() || !focused || !dialogElement()?.contains(focused) || keyTakeovers.run()) return;
   if (remoteForm.remoteEditPending) {
     consume(event);
     return;

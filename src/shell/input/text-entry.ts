@@ -1,6 +1,5 @@
 // Text entry with a remote and the on-screen keyboards: what the frame calls, and the
 // listeners, registered once. The keys are in text-entry-keys.ts, in the precedence list.
-// The dialog imports this file, so nothing here reaches the dispatcher.
 import { byId } from '../elements.ts';
 import { lockLeftField, prepareRemoteForm, isRemoteField, editRemoteField, usesNativeFormEditor } from './remote-form.ts';
 import { openRemoteSelect } from './remote-form-select.ts';

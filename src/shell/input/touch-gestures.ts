@@ -1,16 +1,9 @@
 // Touch gestures in the remote's vocabulary: a finger held 550 ms opens options, a horizontal
-// swipe on the guide's timeline pages two hours, and the click a gesture leaves behind is
+// swipe on the guide's timeline pages it, and the click a gesture leaves behind is
 // swallowed so that nothing acts twice. Every handler here acts only in touch mode.
-import { errorDialog } from '../frame/dialog.ts';
 import { isTouchMode } from './input-mode.ts';
 import { consume } from './keys/key-handler.ts';
-import { channelOptions } from '../../live/channel-options.ts';
-import { groupOptions } from '../../live/group-options.ts';
-import { clearFocusPreviewTimer } from '../../live/guide-preview.ts';
-import { renderGuide } from '../../live/guide-screen.ts';
-import { guideTime, PAGE_MS, setGuideStart } from '../../live/guide-time.ts';
-import { libraryCategoryOptions } from '../../library/category-options.ts';
-import { itemById } from '../../sources/catalog-index.ts';
+import { touchHoldHandlers, touchSwipeHandlers } from './option-targets.ts';
 
 export const LONG_PRESS_MS = 550;
 /** A finger that travels further than this before the hold time is a move, not a hold. */
@@ -62,30 +55,13 @@ function ownPointer(event: PointerEvent): TouchGesture | null {
   return gesture && gesture.id === event.pointerId ? gesture : null;
 }
 
-/** The options of what the finger was held on. */
-async function openGestureOptions(gesture: TouchGesture): Promise<void> {
-  const { target, program } = gesture;
-  const action = target.dataset.action;
-  if (action === 'select-group') {
-    if (target.dataset.group !== undefined) await groupOptions(target.dataset.group);
-    return;
-  }
-  if (action === 'vod-category') {
-    if (target.dataset.group !== undefined) await libraryCategoryOptions(target.dataset.group);
-    return;
-  }
-  const cell = program ?? target;
-  const item = itemById(cell.dataset.id ?? '');
-  if (item) await channelOptions(item, program?.dataset.start);
-}
-
 function holdReached(gesture: TouchGesture): void {
   gesture.timer = undefined;
   if (touchGestures.gesture !== gesture || gesture.moved) return;
   gesture.long = true;
   blockTouchClicks(LONG_PRESS_BLOCK_MS);
-  clearFocusPreviewTimer();
-  openGestureOptions(gesture).catch(errorDialog);
+  // The options of what the finger was held on, from its owner.
+  touchHoldHandlers.run(gesture.target, gesture.program);
 }
 
 export function touchPointerDown(event: PointerEvent): void {
@@ -126,11 +102,6 @@ export function touchPointerCancel(event: PointerEvent): void {
   endGesture();
 }
 
-/** Two hours later for a swipe to the left, two hours earlier for one to the right, but not into the past. */
-function pageGuide(later: boolean): void {
-  if (setGuideStart(guideTime.start + (later ? PAGE_MS : -PAGE_MS))) renderGuide();
-}
-
 export function touchPointerUp(event: PointerEvent): void {
   if (!isTouchMode()) return;
   const gesture = ownPointer(event);
@@ -141,7 +112,7 @@ export function touchPointerUp(event: PointerEvent): void {
   const dx = event.clientX - gesture.x;
   const dy = event.clientY - gesture.y;
   if (gesture.timeline && Math.abs(dx) > SWIPE_PX && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)) {
-    pageGuide(dx < 0);
+    touchSwipeHandlers.run(gesture.target, dx < 0);
     blockTouchClicks(GESTURE_BLOCK_MS);
     return;
   }

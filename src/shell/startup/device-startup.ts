@@ -1,7 +1,7 @@
 // The device start-up: the device facts first, then each feature's start-up work in the order
 // src/main.ts lists it, each step waiting for the one before it.
 import { checkLabels, type Labelled } from '../chain.ts';
-import { detectDevice } from './device.ts';
+import { detectDevice } from './device-facts.ts';
 
 export type DeviceStartupStep = () => void | Promise<void>;
 

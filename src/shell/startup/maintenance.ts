@@ -1,17 +1,20 @@
-// Start-up maintenance: library previews, series rules and an automatic refresh, held back
-// until the first screen is settled and the user has paused.
+// Start-up maintenance, held back until the first screen is settled and the user has paused.
+// Its steps (library previews, series rules, a repaint and an automatic refresh) belong to the
+// features; src/main.ts lists them in their order.
+import { checkLabels, type Labelled } from '../chain.ts';
 import { lastInputAt } from '../input/input-clock.ts';
-import { quietRender } from '../frame/quiet-render.ts';
-import { prioritizedServices } from '../state/service-order.ts';
 import { startup } from './startup-flags.ts';
-import { recordStartup } from './startup-timings.ts';
-import { log } from '../state/state.ts';
-import { deferBulkPlayback126 } from '../../live/playback-capacity.ts';
-import { scheduleSeriesRefresh } from '../../live/series-rules.ts';
-import { labEnabled } from '../state/advanced-switches.ts';
-import { restoreLibraryPreview } from '../../sources/catalog-cache.ts';
-import { catalogKinds } from '../../sources/catalog-kinds.ts';
-import { refresh } from '../../sources/refresh.ts';
+import { logFailure } from '../state/state.ts';
+
+export type MaintenanceStep = () => void | Promise<void>;
+
+let steps: Labelled<MaintenanceStep>[] = [];
+
+/** Adds steps after the installed ones; each waits for the one before it. */
+export function installMaintenance(list: readonly Labelled<MaintenanceStep>[]): void {
+  checkLabels('maintenance', steps.map(([label]) => label), list);
+  steps = [...steps, ...list];
+}
 
 export const MAINTENANCE_DELAY_MS = 1800;
 export const MAINTENANCE_STEP_MS = 500;
@@ -39,22 +42,13 @@ function checkMaintenance(): void {
   startup.startupMaintenancePending = false;
   startup.startupMaintenanceRunning = true;
   startupMaintenance()
-    .catch((error: unknown) => log('Background startup: ' + (error instanceof Error ? error.message : String(error)), true))
+    .catch(logFailure('Background startup'))
     .finally(() => {
       startup.startupMaintenanceRunning = false;
     });
 }
 
+/** Runs every step in order; a failing step ends the maintenance. */
 export async function startupMaintenance(): Promise<void> {
-  if (labEnabled('libraryPreload') && !deferBulkPlayback126()) {
-    for (const kind of ['movie', 'series'] as const) {
-      for (const service of prioritizedServices()) {
-        if (catalogKinds(service).includes('movie')) await restoreLibraryPreview(service, kind);
-      }
-    }
-  }
-  recordStartup('librariesReadyMs');
-  scheduleSeriesRefresh();
-  quietRender();
-  await refresh({ auto: true });
+  for (const [, step] of steps) await step();
 }

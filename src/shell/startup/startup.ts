@@ -1,22 +1,35 @@
-// The start-up routine: from an empty frame to the first painted view, once per page life.
-import { platform, rpc } from '../host-channel/bridge.ts';
+// The start-up routine: from an empty frame to the first painted view, once per page life. Its
+// order is fixed here; what the features do at each of its points, src/main.ts passes in.
+import { rpc } from '../host-channel/bridge.ts';
 import { initializeDeviceInput } from './device-startup.ts';
 import { byId, focusedElement } from '../elements.ts';
-import { restoreLastChannelContext, restoreLastChannelRow } from '../../live/last-channel.ts';
 import { scheduleStartupMaintenance } from './maintenance.ts';
 import { notice } from '../frame/messages.ts';
 import { migrateSavedState } from './migrations.ts';
-import { acceptPendingBackup } from '../../settings/pending-backup.ts';
 import { writeClock } from '../frame/clock.ts';
 import { render } from '../frame/render.ts';
 import { finishSplash } from '../frame/splash.ts';
-import { startupResume } from '../../live/startup-resume.ts';
-import { restoreVODBootstrap } from '../../sources/library-bootstrap.ts';
-import { prepareStartupLineup } from '../../sources/saved-lineup.ts';
+import { startupResume } from './startup-resume.ts';
 import { recordStartup } from './startup-timings.ts';
 import { ui } from '../frame/ui.ts';
 import { markStateLoaded, mergeSavedState, replaceState, state } from '../state/state.ts';
-import { refreshTraktConnection } from '../../library/trakt.ts';
+import { errorText } from '../error-text.ts';
+
+/** What the features do at the points of the start-up routine. */
+export interface StartupSteps {
+  /** Right after the saved record is merged: where the first view opens (view, group, guide time). */
+  readonly openingContext: () => void;
+  /** Then the samples painted before any catalog is read (the saved library previews). */
+  readonly restoreSamples: () => void;
+  /** Once the device is known: checks that start-up does not wait for (the Trakt connection). */
+  readonly startChecks: () => void;
+  /** Awaited before the first paint: the saved line-up, or its samples after a time limit. */
+  readonly prepareFirstView: () => Promise<void>;
+  /** Right after the first paint (the last channel's row). */
+  readonly firstViewPainted: () => void;
+  /** Last: on Android, a backup the host holds for the page. */
+  readonly acceptPendingBackup: () => Promise<void>;
+}
 
 export const LOAD_FAILED_PREFIX = 'Could not read saved settings: ';
 export const SERVICES_NEED_RECOVERY = 'Saved service settings need recovery; no data was reset.';
@@ -39,14 +52,14 @@ function savedSettings(saved: unknown): unknown {
   return typeof saved === 'object' && saved !== null ? (saved as { settings?: unknown }).settings : undefined;
 }
 
-export async function runStartup(): Promise<void> {
+export async function runStartup(steps: StartupSteps): Promise<void> {
   try {
     const saved = await loadSavedState();
     migrateSavedState(state, savedSettings(saved));
-    restoreLastChannelContext();
-    restoreVODBootstrap();
+    steps.openingContext();
+    steps.restoreSamples();
     await initializeDeviceInput();
-    refreshTraktConnection().catch(() => undefined);
+    steps.startChecks();
     if (!state.morvikStartup) {
       state.settings.autoPlay = true;
       state.morvikStartup = true;
@@ -55,9 +68,9 @@ export async function runStartup(): Promise<void> {
     state.startupTimings = {};
     recordStartup('settingsReadyMs');
     startupResume();
-    await prepareStartupLineup();
+    await steps.prepareFirstView();
     render();
-    restoreLastChannelRow();
+    steps.firstViewPainted();
     finishSplash();
     focusMenuUnlessOnGuideRow();
     if (state.services.length > 0) {
@@ -65,18 +78,18 @@ export async function runStartup(): Promise<void> {
       recordStartup('localLibraryReadyMs');
       scheduleStartupMaintenance();
     }
-    if (platform === 'android') await acceptPendingBackup();
+    await steps.acceptPendingBackup();
   } catch (error) {
-    startupFailed(error);
+    startupFailed(steps, error);
   }
 }
 
-function startupFailed(error: unknown): void {
+function startupFailed(steps: StartupSteps, error: unknown): void {
   // The interface still comes up, and the notice always shows, even when painting fails again.
   try {
     // A failure before the Home step left the view on Home, which is switched off: open
     // where start-up would have opened.
-    if (ui.view === 'home') restoreLastChannelContext();
+    if (ui.view === 'home') steps.openingContext();
     render();
   } catch {
     // The notice below is what the user needs.
@@ -88,5 +101,5 @@ function startupFailed(error: unknown): void {
   } catch {
     // As above.
   }
-  notice(LOAD_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)));
+  notice(LOAD_FAILED_PREFIX + errorText(error));
 }

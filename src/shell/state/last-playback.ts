@@ -1,7 +1,7 @@
 // Reading the saved last playback, which the playback feature writes for live channels.
 import { state } from './state.ts';
 import type { CatalogItem } from '../../core/types.ts';
-import type { PlaybackOrigin } from '../../live/playback.ts';
+import { type PlaybackOrigin } from '../../live/playing.ts';
 
 export interface LastPlayback {
   item?: CatalogItem;

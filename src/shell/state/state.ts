@@ -1,6 +1,7 @@
 // The one saved record of the application, its merge at load, and the only road to the host's `save`.
 import { rpc } from '../host-channel/bridge.ts';
 import { defaultSettings, type SettingsRecord } from './defaults.ts';
+import { errorText } from '../error-text.ts';
 
 export const SAVE_REFUSED =
   'Saved settings could not be loaded. Restart the app or restore a full backup; no data was reset.';
@@ -140,4 +141,12 @@ export function log(message: string, error = false): void {
     logTimer = undefined;
     save().catch(() => undefined);
   }, LOG_SAVE_DELAY);
+}
+
+/**
+ * The failure handler of follow-up work nobody waits for: logs `<context>: <error text>` (the
+ * error text alone without a context) as an error row.
+ */
+export function logFailure(context?: string): (error: unknown) => void {
+  return (error) => log(context ? `${context}: ${errorText(error)}` : errorText(error), true);
 }

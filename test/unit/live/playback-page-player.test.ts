@@ -15,14 +15,21 @@ const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { renderChain } = await import('../../../src/shell/frame/render.ts');
 const { navigate } = await import('../../../src/shell/frame/navigate.ts');
-const { goBackChain, goBack } = await import('../../../src/shell/frame/back.ts');
+const { backHandlers, closeDialogOnBack, goBack } = await import('../../../src/shell/frame/back.ts');
+const { registerViews } = await import('../../../src/shell/frame/view-registry.ts');
+const { movieView } = await import('../../../src/library/library-views.ts');
 const { stampInput } = await import('../../../src/shell/input/input-clock.ts');
 const page = await import('../../../src/live/page-player.ts');
-const { play, playback, idleFullscreenCheck, stopPlayback } = await import('../../../src/live/playback.ts');
-const { restoreGuideFocus } = await import('../../../src/live/guide-preview.ts');
+const { play, idleFullscreenCheck, stopPlayback } = await import('../../../src/live/playback.ts');
+const { playback, setPlayback, nextPlaySeq } = await import('../../../src/live/playing.ts');
+const { restoreGuideFocus } = await import('../../../src/live/guide-return.ts');
 
 renderChain.install([['page-player', page.keepSurfaceAcrossRender]]);
-goBackChain.install([['page-fullscreen', page.leaveFullscreenOnBack]]);
+backHandlers.install([
+  ['page-fullscreen', page.pageFullscreenOnBack],
+  ['dialog', closeDialogOnBack],
+]);
+registerViews({ movie: movieView });
 page.whenPageFullscreenEnds(restoreGuideFocus);
 
 const news = [1, 2, 3].map((n) => channel('a', n, 'News'));
@@ -35,7 +42,7 @@ beforeEach(() => {
   resetHost('preview');
   resetLive({ a: news });
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   activation.isActive = false;
   ui.view = 'live';
   // This DOM's animations reject when cancelled; the view switches here need none.

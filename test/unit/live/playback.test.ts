@@ -20,9 +20,10 @@ const { html } = await import('../../../src/shell/markup.ts');
 const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { guideMoveState } = await import('../../../src/live/channel-move.ts');
 const { sourceFingerprint } = await import('../../../src/sources/fingerprint.ts');
-const { CHANNEL_BLOCKED, PREVIEW_OFF, fullScreen, idleFullscreenCheck, play, playback, stopPlayback } = await import(
+const { CHANNEL_BLOCKED, PREVIEW_OFF, fullScreen, idleFullscreenCheck, play, stopPlayback } = await import(
   '../../../src/live/playback.ts'
 );
+const { playback, setPlayback } = await import('../../../src/live/playing.ts');
 
 const news = [1, 2, 3, 4].map((n) => channel('a', n, 'News'));
 const movie = { ...channel('a', 9, 'Films'), id: 'a:movie:9', kind: 'movie' as const };
@@ -33,7 +34,7 @@ beforeEach(() => {
   resetHost('android');
   resetLive({ a: news });
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   ui.nativeFullscreen = false;
   labFlags.preview = true;
   lock.locked = false;
@@ -241,7 +242,7 @@ describe('the idle switch to full screen', () => {
     ['the host full screen', () => (ui.nativeFullscreen = true)],
     ['another view', () => (ui.view = 'movie')],
     ['the preview switch off', () => (labFlags.preview = false)],
-    ['nothing playing', () => (playback.active = null)],
+    ['nothing playing', () => setPlayback(null)],
   ])('waits with %s', async (_label, change) => {
     await prepare();
     change();

@@ -11,7 +11,7 @@ const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { nativeEvent } = await import('../../../src/shell/host-channel/bridge.ts');
 const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
-const { playback } = await import('../../../src/live/playback.ts');
+const { playback, setPlayback, nextPlaySeq } = await import('../../../src/live/playing.ts');
 const { listenForPlaybackEvents } = await import('../../../src/live/playback-events.ts');
 const recent = await import('../../../src/live/recent-channels.ts');
 
@@ -22,7 +22,7 @@ const b = [channel('b', 1, 'News')];
 const movie = { ...channel('a', 99, 'Films'), id: 'a:movie:99', kind: 'movie' as const };
 
 function playing(item: (typeof a)[number]): void {
-  playback.active = { item, stream: { url: item.url, headers: {}, kind: 'live' }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } };
+  setPlayback({ item, stream: { url: item.url, headers: {}, kind: 'live' }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } });
 }
 
 beforeEach(() => {
@@ -30,7 +30,7 @@ beforeEach(() => {
   resetHost('android');
   resetLive({ a: [...a, movie], b }, [service('a', { name: 'Alpha' }), service('b', { enabled: false })]);
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   labFlags.logos = true;
 });
 

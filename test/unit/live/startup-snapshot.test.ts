@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../../src/core/types.ts';
-import { listenForGuideRowFocus, scheduleStartupSnapshot, writeStartupSnapshot } from '../../../src/live/startup-snapshot.ts';
+import { scheduleStartupSnapshot, snapshotOnGuideFocus, writeStartupSnapshot } from '../../../src/live/startup-snapshot.ts';
 import { windowRead, type StartupWindow } from '../../../src/live/startup-window.ts';
 import { initialState, markStateLoaded, replaceState, state } from '../../../src/shell/state/state.ts';
 import { ui } from '../../../src/shell/frame/ui.ts';
@@ -29,7 +29,7 @@ vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
 }));
 
 const grid = vi.hoisted(() => ({ items: [] as CatalogItem[], rowHeight: 0 }));
-vi.mock('../../../src/live/guide-screen.ts', () => ({
+vi.mock('../../../src/live/guide-row-window.ts', () => ({
   get guideItems() {
     return grid.items;
   },
@@ -130,7 +130,9 @@ describe('writeStartupSnapshot', () => {
 describe('scheduleStartupSnapshot', () => {
   it('writes once, 1200 ms after the last call, when focus enters guide rows', async () => {
     document.body.innerHTML = '<div id="guide-scroll"><div class="guide-row"><button class="channel">A</button></div></div><button id="other">B</button>';
-    const stop = listenForGuideRowFocus();
+    const follow = (event: Event) => snapshotOnGuideFocus(event as FocusEvent);
+    document.addEventListener('focusin', follow);
+    const stop = () => document.removeEventListener('focusin', follow);
     document.querySelector<HTMLElement>('.channel')!.focus();
     await vi.advanceTimersByTimeAsync(1000);
     scheduleStartupSnapshot();

@@ -16,7 +16,8 @@ const { HOUR, channel, guide, loadChannels, programme, resetGuides, xmltvTime } 
 const { feeds, guideCalls, resetGuideProviders, shortGuideCalls, shortGuides, viaHost } = await import('./guide-fake-provider.ts');
 const { extraGuides, guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
 const guideDownload = await import('../../../src/sources/guide-download.ts');
-const { downloadServiceGuide, guideProvider, recoverGuides123, refreshGuidesOnly, readSavedGuides } = guideDownload;
+const { downloadServiceGuide, guideProvider, refreshGuidesOnly } = guideDownload;
+const { adoptNewerSavedGuides, readSavedGuides } = await import('../../../src/sources/saved-guides.ts');
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
 const { guideRetryTimers } = await import('../../../src/sources/guide-retry.ts');
 const { fallbackServices, fillFallbackGuide } = await import('../../../src/sources/guide-fallback.ts');
@@ -173,10 +174,10 @@ describe('a service guide download by the host', () => {
     const saved = { programs: {}, names: { a: 'A' }, nativeStore: store(7), partial: true };
     host.current.other = (method) => (method === 'savedGuide' ? saved : null);
     guides.set('s1', guide({ nativeStore: store(6) }));
-    await recoverGuides123();
+    await adoptNewerSavedGuides();
     const adopted = guides.get('s1')!;
     expect(adopted).toMatchObject({ nativeStore: store(7), partial: false, names: { a: 'A' } });
-    await recoverGuides123();
+    await adoptNewerSavedGuides();
     expect(guides.get('s1')).toBe(adopted);
   });
 

@@ -16,6 +16,8 @@ const { HOUR, channel, guide, loadChannels, resetGuides } = await import('./guid
 const { resetGuideProviders } = await import('./guide-fake-provider.ts');
 const { guides, extraGuides } = await import('../../../src/sources/guide-data.ts');
 const { handle } = await import('../../../src/shell/frame/dispatcher.ts');
+const { useActionTable } = await import('../action-table.ts');
+useActionTable();
 const { date, time } = await import('../../../src/shell/format.ts');
 
 const UPDATED = Date.UTC(2030, 0, 10, 18, 30);

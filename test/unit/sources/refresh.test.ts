@@ -135,7 +135,7 @@ describe('retry-live and library loads', () => {
   it('retry-live marks a failed download in the banner and opens the error dialog', async () => {
     const { sourcesActions } = await import('../../../src/sources/actions.ts');
     answers.set('a:live', () => Promise.reject(new Error('Server returned HTTP 502')));
-    await sourcesActions['retry-live']!({ action: 'retry-live', element: null, id: 'a', item: null });
+    await sourcesActions['retry-live']!({ action: 'retry-live', element: null, id: 'a' });
     expect((state.importStatus as Record<string, Record<string, unknown>>).a!.live).toMatchObject({
       stage: 'Failed — saved copy retained: Server returned HTTP 502',
     });

@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  prepareStartupLineup,
-  publishable,
-  restoreSavedLineup,
-  restoreSettingsChannels,
-  startupFallbackPreviews,
-} from '../../../src/sources/saved-lineup.ts';
+import { publishable, restoreSavedLineup, startupFallbackPreviews } from '../../../src/sources/saved-lineup.ts';
+import { prepareStartupLineup, restoreSettingsChannels } from '../../../src/live/guide-startup.ts';
 import { startup } from '../../../src/shell/startup/startup-flags.ts';
 import { initialState, markStateLoaded, replaceState, state } from '../../../src/shell/state/state.ts';
 import { ui } from '../../../src/shell/frame/ui.ts';
@@ -41,7 +36,7 @@ vi.mock('../../../src/live/last-channel.ts', async (original) => ({
   restoreLastChannelRow: () => restored.rows++,
 }));
 vi.mock('../../../src/shell/frame/quiet-render.ts', () => ({ quietRender: () => restored.renders++ }));
-vi.mock('../../../src/live/startup-resume.ts', () => ({ startupResume: () => restored.resumes++ }));
+vi.mock('../../../src/shell/startup/startup-resume.ts', () => ({ startupResume: () => restored.resumes++ }));
 
 let store: Map<string, unknown>;
 

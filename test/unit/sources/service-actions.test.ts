@@ -24,11 +24,13 @@ vi.mock('../../../src/sources/library-load.ts', async (original) => ({
 const { answers, resetWorld, state, xtream } = await import('./world.ts');
 const { logins } = await import('./fake-provider.ts');
 const { handle, handleChain } = await import('../../../src/shell/frame/dispatcher.ts');
+const { useActionTable } = await import('../action-table.ts');
+useActionTable();
 const { bareAction } = await import('../../../src/shell/frame/action-table.ts');
 const { catalog, catalogMeta } = await import('../../../src/sources/catalog.ts');
 const { writeCatalog } = await import('../../../src/sources/catalog-cache.ts');
 const { providers } = await import('../../../src/sources/providers.ts');
-const { playback } = await import('../../../src/live/playback.ts');
+const { setPlayback } = await import('../../../src/live/playing.ts');
 const { ui } = await import('../../../src/shell/frame/ui.ts');
 
 const dispatched: string[] = [];
@@ -70,7 +72,7 @@ beforeEach(() => {
   passes.refresh.length = 0;
   passes.libraries.length = 0;
   dispatched.length = 0;
-  playback.playing = null;
+  setPlayback(null);
   ui.group = 'all';
 });
 
@@ -111,7 +113,7 @@ describe('TV services', () => {
     await seedCatalogs('a');
     const stored = [...host.current.store.keys()];
     providers.set('a', {} as never);
-    playback.playing = { id: 'a:live:1', serviceId: 'a', kind: 'live' } as unknown as typeof playback.playing;
+    setPlayback({ item: { id: 'a:live:1', serviceId: 'a', kind: 'live' } as never, stream: { url: '', headers: {}, kind: 'live' }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } });
     ui.group = 'provider:a|News';
     await run('toggle-service', { id: 'a' });
     expect(state.services[0]!.enabled).toBe(false);

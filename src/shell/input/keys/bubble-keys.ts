@@ -1,46 +1,25 @@
 // The page's bubble-phase key handler: it sees only the keys that no earlier handler used.
 import { goBack } from '../../frame/back.ts';
-import { platform, rpc } from '../../host-channel/bridge.ts';
-import { errorDialog } from '../../frame/dialog.ts';
 import { focusedElement } from '../../elements.ts';
+import { createHandlers } from '../../ordered-lists.ts';
+import { optionsKeyHandlers } from '../option-targets.ts';
 import { spatialMove } from '../spatial.ts';
-import { openGroupOptions } from './press-actions.ts';
 import { leftToTextField } from './text-field.ts';
-import { channelOptions } from '../../../live/channel-options.ts';
-import { fullScreen, pageVideo, playback } from '../../../live/playback.ts';
-import { libraryCategoryOptions } from '../../../library/category-options.ts';
-import { itemById } from '../../../sources/catalog-index.ts';
 
 function isBack(key: string): boolean {
   return key === 'Escape' || key === 'BrowserBack';
 }
 
-/** Menu or C: the options of the focused category, group or live channel. */
-async function focusedOptions(focused: HTMLElement | null): Promise<void> {
-  if (!focused) return;
-  const { action, group, id } = focused.dataset;
-  if (action === 'vod-category') {
-    if (group !== undefined) await libraryCategoryOptions(group);
-    return;
-  }
-  if (group !== undefined) {
-    await openGroupOptions(group);
-    return;
-  }
-  const item = itemById(id ?? '');
-  if (item?.kind === 'live') await channelOptions(item);
-}
+/** The keys of the bubble phase after Back and the text fields, before the spatial moves; src/main.ts lists them. */
+export const bubbleKeyHandlers = createHandlers<[event: KeyboardEvent, focused: HTMLElement | null]>('bubbleKeys');
 
-function togglePause(): void {
-  if (platform === 'android') {
-    // Fire and forget: the host's player answers on its own.
-    rpc('pauseToggle', {}).catch(() => undefined);
-    return;
-  }
-  const video = pageVideo();
-  if (!video) return;
-  if (video.paused) video.play().catch(() => undefined);
-  else video.pause();
+/** Menu or C: the options of the focused control, from the first feature that offers them. */
+export function optionsKey(event: KeyboardEvent, focused: HTMLElement | null): boolean {
+  const key = event.key;
+  if (key !== 'ContextMenu' && key !== 'c' && key !== 'C') return false;
+  event.preventDefault();
+  if (focused) optionsKeyHandlers.run(focused);
+  return true;
 }
 
 export function bubbleKeys(event: KeyboardEvent): void {
@@ -54,20 +33,6 @@ export function bubbleKeys(event: KeyboardEvent): void {
   }
   const focused = focusedElement();
   if (leftToTextField(focused, key)) return;
-  if (key === 'ContextMenu' || key === 'c' || key === 'C') {
-    event.preventDefault();
-    focusedOptions(focused).catch(errorDialog);
-    return;
-  }
-  if (key === 'f' || key === 'F') {
-    fullScreen().catch(errorDialog);
-    return;
-  }
-  if (key === ' ') {
-    if (!playback.playing || (focused instanceof HTMLInputElement && focused.type === 'checkbox')) return;
-    event.preventDefault();
-    togglePause();
-    return;
-  }
+  if (bubbleKeyHandlers.run(event, focused)) return;
   spatialMove(event);
 }

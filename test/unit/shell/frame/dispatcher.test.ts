@@ -21,7 +21,13 @@ async function dispatcher() {
   vi.resetModules();
   const module = await import('../../../../src/shell/frame/dispatcher.ts');
   const { state } = await import('../../../../src/shell/state/state.ts');
+  const { parentalActions } = await import('../../../../src/live/parental-links.ts');
+  const { labActions } = await import('../../../../src/settings/actions.ts');
   const calls: string[] = [];
+  module.handleChain.install([
+    ['parental', parentalActions],
+    ['lab', labActions],
+  ]);
   // A feature layer: records what reaches the chain and fails on demand.
   module.handleChain.install([['test-layer', (next) => async (action, element) => {
     calls.push(action);
@@ -93,7 +99,7 @@ describe('click routing', () => {
   });
 });
 
-describe('the base', () => {
+describe('the base and the links of the lock and the advanced settings', () => {
   it('completes without effect for an action no handler takes', async () => {
     const { handle } = await dispatcher();
     await expect(handle('no-such-action', null)).resolves.toBeUndefined();

@@ -7,7 +7,13 @@ vi.mock('../../../../src/live/guide-screen.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   guideShown: () => document.getElementById('guide-scroll') !== null,
   rebuildGuide: () => void guide.rebuilt++,
+}));
+vi.mock('../../../../src/live/guide-clock.ts', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   updateGuideClock: () => void guide.clock++,
+}));
+vi.mock('../../../../src/live/guide-hero.ts', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   updateHero: () => void guide.hero++,
 }));
 const refresh = vi.hoisted(() => vi.fn(async () => undefined));
@@ -16,10 +22,13 @@ vi.mock('../../../../src/sources/refresh.ts', () => ({ refresh, refreshRunning: 
 async function jobs() {
   vi.resetModules();
   const module = await import('../../../../src/shell/frame/periodic-jobs.ts');
+  const { guideTick } = await import('../../../../src/live/guide-tick.ts');
+  const { autoRefreshTick } = await import('../../../../src/sources/auto-refresh.ts');
+  module.interfaceTicks.install([['guide', guideTick]]);
   const { guideTime, SLOT_MS } = await import('../../../../src/live/guide-time.ts');
   const { startup } = await import('../../../../src/shell/startup/startup-flags.ts');
   const { state } = await import('../../../../src/shell/state/state.ts');
-  return { ...module, guideTime, SLOT_MS, startup, state };
+  return { ...module, autoRefreshTick, guideTime, SLOT_MS, startup, state };
 }
 
 beforeEach(() => {
@@ -29,7 +38,7 @@ beforeEach(() => {
   refresh.mockClear();
 });
 
-describe('the 20-second job', () => {
+describe('the 20-second job with the guide', () => {
   it('rebuilds the guide once its half hour has passed, but only moves the clock under a dialog', async () => {
     const { interfaceTick, guideTime, SLOT_MS } = await jobs();
     guideTime.start -= SLOT_MS;

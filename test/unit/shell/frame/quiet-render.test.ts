@@ -7,7 +7,8 @@ async function frame() {
   const views = { ...(await import('../../../../src/shell/frame/render.ts')), ...(await import('../../../../src/shell/frame/quiet-render.ts')) };
   const { ui } = await import('../../../../src/shell/frame/ui.ts');
   const { stampInput } = await import('../../../../src/shell/input/input-clock.ts');
-  const { sidePanel } = await import('../../../../src/settings/side-panel.ts');
+  const { searchPanelKeepsResults, sidePanel } = await import('../../../../src/settings/side-panel.ts');
+  views.quietRenderChain.install([['search-panel', searchPanelKeepsResults]]);
   ui.view = 'recordings';
   const renders: number[] = [];
   let paint = () => {};

@@ -6,9 +6,14 @@ import {
   TIMED_OUT,
   UNREADABLE_REPLY,
   type ChannelEnvironment,
+  type HostChannel,
 } from '../../../../src/shell/host-channel/bridge.ts';
+import type { HostMethod } from '../../../../src/shell/host-contract.ts';
 
 const MIN = 60_000;
+
+/** Any method and arguments, as a host may be sent them; the channel itself does not look inside. */
+const send = (channel: HostChannel, method: string, args: object = {}): Promise<unknown> => channel.rpc(method as HostMethod, args as never);
 
 function androidChannel(call: (id: string, method: string, json: string) => unknown = () => undefined) {
   const calls: { id: string; method: string; json: string }[] = [];
@@ -43,9 +48,9 @@ afterEach(() => vi.useRealTimers());
 describe('host channel on the Android host', () => {
   it('numbers requests "1", "2", "3" in call order whatever the method, and passes args as JSON', () => {
     const { channel, calls } = androidChannel();
-    void channel.rpc('load');
-    void channel.rpc('guide', { cacheKey: 'guide-a' });
-    void channel.rpc('save', { state: { x: 1 } });
+    void send(channel, 'load');
+    void send(channel, 'guide', { cacheKey: 'guide-a' });
+    void send(channel, 'save', { state: { x: 1 } });
     expect(calls.map((c) => [c.id, c.method, c.json])).toEqual([
       ['1', 'load', '{}'],
       ['2', 'guide', '{"cacheKey":"guide-a"}'],
@@ -64,7 +69,7 @@ describe('host channel on the Android host', () => {
     ['load', {}, 2 * MIN, TIMED_OUT],
   ])('%s %j times out after its period with its message', async (method, args, period, message) => {
     const { channel } = androidChannel();
-    const result = outcome(channel.rpc(method, args));
+    const result = outcome(send(channel, method, args));
     await vi.advanceTimersByTimeAsync(period - 1);
     expect(result.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -74,9 +79,9 @@ describe('host channel on the Android host', () => {
 
   it('re-arms only pending guide requests of the same key, from the event', async () => {
     const { channel, events } = androidChannel();
-    const same = outcome(channel.rpc('guide', { cacheKey: 'guide-s1' }));
-    const other = outcome(channel.rpc('guide', { cacheKey: 'guide-s2' }));
-    const notGuide = outcome(channel.rpc('request', { url: 'x', cacheKey: 'guide-s1' }));
+    const same = outcome(send(channel, 'guide', { cacheKey: 'guide-s1' }));
+    const other = outcome(send(channel, 'guide', { cacheKey: 'guide-s2' }));
+    const notGuide = outcome(send(channel, 'request', { url: 'x', cacheKey: 'guide-s1' }));
     await vi.advanceTimersByTimeAsync(6 * MIN);
     expect(notGuide.error).toBe(TIMED_OUT);
     channel.nativeEvent('guideProgress151', { key: 'guide-s1', processedBytes: 10 });
@@ -97,7 +102,7 @@ describe('host channel on the Android host', () => {
 
   it('delivers an event without a key and re-arms nothing', async () => {
     const { channel, events } = androidChannel();
-    const guide = outcome(channel.rpc('guide', { cacheKey: 'guide-s1' }));
+    const guide = outcome(send(channel, 'guide', { cacheKey: 'guide-s1' }));
     await vi.advanceTimersByTimeAsync(6 * MIN);
     channel.nativeEvent('guideProgress151', {});
     channel.nativeEvent('fullscreen', { visible: true });
@@ -116,7 +121,7 @@ describe('host channel on the Android host', () => {
     ['an array', [['[1,2]']], { error: UNREADABLE_REPLY }],
   ])('assembles pieces that form %s', async (_label, [pieces], expected) => {
     const { channel } = androidChannel();
-    const result = outcome(channel.rpc('cacheRead', { key: 'k' }));
+    const result = outcome(send(channel, 'cacheRead', { key: 'k' }));
     pieces!.forEach((piece, i) => channel.nativeReplyChunk('1', piece, i === pieces!.length - 1));
     await vi.advanceTimersByTimeAsync(0);
     expect({ value: result.value, error: result.error }).toEqual({ value: undefined, error: undefined, ...expected });
@@ -130,7 +135,7 @@ describe('host channel on the Android host', () => {
     ['an array', [{ ok: true }]],
   ])('fails a whole reply that is %s instead of hanging', async (_label, reply) => {
     const { channel } = androidChannel();
-    const result = outcome(channel.rpc('load'));
+    const result = outcome(send(channel, 'load'));
     channel.nativeReply('1', reply);
     await vi.advanceTimersByTimeAsync(0);
     expect(result.error).toBe(UNREADABLE_REPLY);
@@ -138,8 +143,8 @@ describe('host channel on the Android host', () => {
 
   it('ignores replies for ids never issued and late replies after a time-out', async () => {
     const { channel } = androidChannel();
-    const first = outcome(channel.rpc('load'));
-    const second = outcome(channel.rpc('request', { url: 'u' }));
+    const first = outcome(send(channel, 'load'));
+    const second = outcome(send(channel, 'request', { url: 'u' }));
     channel.nativeReply('99', { ok: true, value: 'stray' });
     expect(channel.pendingCount).toBe(2);
     await vi.advanceTimersByTimeAsync(1 * MIN);
@@ -155,7 +160,7 @@ describe('host channel on the Android host', () => {
 
   it('pieces do not re-arm the time-out, and later pieces are ignored', async () => {
     const { channel } = androidChannel();
-    const result = outcome(channel.rpc('load'));
+    const result = outcome(send(channel, 'load'));
     await vi.advanceTimersByTimeAsync(2 * MIN - 10);
     channel.nativeReplyChunk('1', '{"ok":true,', false);
     await vi.advanceTimersByTimeAsync(10);
@@ -168,7 +173,7 @@ describe('host channel on the Android host', () => {
     const { channel } = androidChannel(() => {
       throw new Error('bridge gone');
     });
-    const result = outcome(channel.rpc('load'));
+    const result = outcome(send(channel, 'load'));
     await vi.advanceTimersByTimeAsync(0);
     expect(result.error).toBe('bridge gone');
     expect(channel.pendingCount).toBe(1);

@@ -19,13 +19,13 @@ vi.mock('../../../../src/library/library-screen.ts', async (original) => ({
 }));
 vi.mock('../../../../src/shell/frame/dialog.ts', async (original) => ({ ...(await original<object>()), closeModal: spy.closeModal }));
 
-const { installKeyHandlers } = await import('../../../../src/shell/input/keys/install.ts');
-const { leftEdge12 } = await import('../../../../src/shell/input/focus-levels.ts');
+const { installPageInput } = await import('./keys/key-precedence.ts');
+const { atLeftEdge } = await import('../../../../src/shell/input/focus-levels.ts');
 const levels = await import('../../../../src/shell/frame/navigation-level.ts');
 const { ui } = await import('../../../../src/shell/frame/ui.ts');
 const { sidePanel } = await import('../../../../src/settings/side-panel.ts');
 
-beforeAll(() => installKeyHandlers());
+beforeAll(() => installPageInput());
 
 const GUIDE = `
   <aside id="group-sidebar" class="group-sidebar">
@@ -179,7 +179,7 @@ describe('left edge', () => {
   ])('with card tops %o, %s sits at the left edge: %s', (tops, id, edge) => {
     page('movie', LIBRARY);
     lay(tops);
-    expect(leftEdge12(document.getElementById(id))).toBe(edge);
+    expect(atLeftEdge(document.getElementById(id))).toBe(edge);
   });
 
   it('takes Left from the left edge of the library grid to its category sidebar, and from there to the side menu', () => {

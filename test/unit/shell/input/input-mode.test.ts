@@ -22,7 +22,7 @@ vi.mock('../../../../src/shell/host-channel/bridge.ts', () => ({
   },
 }));
 
-const { device } = await import('../../../../src/shell/startup/device.ts');
+const { device } = await import('../../../../src/shell/startup/device-facts.ts');
 const { inputModeSync, inputSettings, isTouchMode, syncInputMode } = await import('../../../../src/shell/input/input-mode.ts');
 const { state } = await import('../../../../src/shell/state/state.ts');
 const { defaultSettings } = await import('../../../../src/shell/state/defaults.ts');
@@ -36,7 +36,7 @@ beforeEach(() => {
   host.fail = false;
   host.held = null;
   state.settings = defaultSettings();
-  device.detectedTouch = false;
+  Object.assign(device, { detectedTouch: false });
   labFlags.effects = true;
   labFlags.animations = true;
   inputModeSync.lastInputMode = null;
@@ -51,7 +51,7 @@ describe('the input model', () => {
     ['something old', true, true],
   ])('controlMode %s with a detected touch screen %s is touch: %s', (mode, detected, touch) => {
     state.settings.controlMode = mode;
-    device.detectedTouch = detected;
+    Object.assign(device, { detectedTouch: detected });
     expect(isTouchMode()).toBe(touch);
     syncInputMode();
     expect(document.documentElement.dataset.inputMode).toBe(touch ? 'touch' : 'tv');

@@ -12,12 +12,13 @@ vi.mock('../../../../src/shell/host-channel/bridge.ts', () => ({
   onHostEvent: () => () => undefined,
 }));
 
-const { device } = await import('../../../../src/shell/startup/device.ts');
-const { modal } = await import('../../../../src/shell/frame/dialog.ts');
+const { device } = await import('../../../../src/shell/startup/device-facts.ts');
+const { dialogContentFollowers, modal } = await import('../../../../src/shell/frame/dialog.ts');
 const { trusted } = await import('../../../../src/shell/markup.ts');
 const { state } = await import('../../../../src/shell/state/state.ts');
 const { editRemoteField, remoteForm, remoteFormControls, usesNativeFormEditor } = await import('../../../../src/shell/input/remote-form.ts');
-const { listenForTextEntry } = await import('../../../../src/shell/input/text-entry.ts');
+const { listenForTextEntry, prepareRemoteFields } = await import('../../../../src/shell/input/text-entry.ts');
+dialogContentFollowers.install([['remote-fields', prepareRemoteFields]]);
 const { NO_PASTE_TEXT } = await import('../../../../src/shell/input/remote-form-paste.ts');
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;

@@ -13,14 +13,15 @@ vi.mock('../../../../src/shell/host-channel/bridge.ts', () => ({
   onHostEvent: () => () => undefined,
 }));
 
-const { installKeyHandlers } = await import('../../../../src/shell/input/keys/install.ts');
+const { installPageInput } = await import('./keys/key-precedence.ts');
 const { suppressRemoteClick } = await import('../../../../src/shell/input/keys/click-suppression.ts');
-const { modal } = await import('../../../../src/shell/frame/dialog.ts');
+const { dialogContentFollowers, modal } = await import('../../../../src/shell/frame/dialog.ts');
 const { handleChain } = await import('../../../../src/shell/frame/dispatcher.ts');
 const { trusted } = await import('../../../../src/shell/markup.ts');
 const { state } = await import('../../../../src/shell/state/state.ts');
 const { remoteForm } = await import('../../../../src/shell/input/remote-form.ts');
-const { listenForTextEntry } = await import('../../../../src/shell/input/text-entry.ts');
+const { listenForTextEntry, prepareRemoteFields } = await import('../../../../src/shell/input/text-entry.ts');
+dialogContentFollowers.install([['remote-fields', prepareRemoteFields]]);
 const { remoteSelectDialog } = await import('../../../../src/shell/input/remote-form-select.ts');
 
 const focusedId = () => {
@@ -32,7 +33,7 @@ const handled: Array<[string, string | undefined]> = [];
 
 beforeAll(() => {
   loadSkeleton();
-  installKeyHandlers();
+  installPageInput();
   listenForTextEntry();
   handleChain.install([['text-entry-test', () => async (action, element) => {
     handled.push([action, (element as HTMLElement | null)?.id]);

@@ -18,7 +18,7 @@ vi.mock('../../../../src/shell/host-channel/bridge.ts', () => ({
   onHostEvent: () => () => undefined,
 }));
 
-const { installKeyHandlers } = await import('../../../../src/shell/input/keys/install.ts');
+const { installPageInput } = await import('./keys/key-precedence.ts');
 const { listenForTextEntry, closeTavrelChooser, closeTavrelKeyboard } = await import('../../../../src/shell/input/text-entry.ts');
 const { NO_QUEST_TEXT, QUEST_READ_FAILED, tavrelKeyboard } = await import('../../../../src/shell/input/text-entry-tavrel.ts');
 
@@ -37,7 +37,7 @@ const message = () => panel().querySelector('.tavrel-message')?.textContent;
 
 beforeAll(() => {
   loadSkeleton();
-  installKeyHandlers();
+  installPageInput();
   listenForTextEntry();
 });
 

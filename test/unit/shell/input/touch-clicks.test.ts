@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channel, element, FUTURE, loadGuide, NOW, SLOT, tap } from './touch-fixture.ts';
+import { channel, element, FUTURE, installTouchInput, loadGuide, NOW, SLOT, tap } from './touch-fixture.ts';
 import type { Programme } from '../../../../src/core/types.ts';
 
 const spy = vi.hoisted(() => ({
@@ -17,10 +17,10 @@ const record =
     if (spy.fail) throw spy.fail;
   };
 
-vi.mock('../../../../src/live/guide-preview.ts', async (original) => ({
+vi.mock('../../../../src/live/guide-activation.ts', () => ({ activateGuideChannel: record('activate') }));
+vi.mock('../../../../src/live/focus-preview.ts', async (original) => ({
   ...(await original<object>()),
-  activateGuideChannel: record('activate'),
-  clearFocusPreviewTimer: () => spy.calls.push(['clearFocusPreviewTimer']),
+  cancelFocusPreview: () => spy.calls.push(['clearFocusPreviewTimer']),
 }));
 vi.mock('../../../../src/live/playback.ts', async (original) => ({ ...(await original<object>()), fullScreen: record('fullScreen') }));
 vi.mock('../../../../src/live/programme-details.ts', async (original) => ({ ...(await original<object>()), showProgram: record('showProgram') }));
@@ -41,7 +41,6 @@ vi.mock('../../../../src/sources/catalog-index.ts', async (original) => ({
   itemById: (id: string) => (id === channel.id ? channel : null),
 }));
 
-const { listenForTouch } = await import('../../../../src/shell/input/touch-input.ts');
 const { handleChain } = await import('../../../../src/shell/frame/dispatcher.ts');
 const navigation = await import('../../../../src/shell/frame/navigation-level.ts');
 const { state } = await import('../../../../src/shell/state/state.ts');
@@ -50,8 +49,8 @@ const settle = async () => {
   for (let turn = 0; turn < 5; turn++) await Promise.resolve();
 };
 
-beforeAll(() => {
-  listenForTouch();
+beforeAll(async () => {
+  await installTouchInput();
   handleChain.install([['touch-test', () => async (action, control) => {
     spy.calls.push(['handle', action, control?.dataset?.view ?? control?.dataset?.group]);
     if (spy.fail) throw spy.fail;

@@ -2,6 +2,7 @@
 // fingers that press, travel and lift as a touch screen reports them.
 import type { CatalogItem } from '../../../../src/core/types.ts';
 
+
 export const NOW = Date.UTC(2027, 0, 1, 20, 10);
 /** The current half-hour slot of NOW. */
 export const SLOT = Date.UTC(2027, 0, 1, 20, 0);
@@ -58,4 +59,28 @@ export function tap(target: Element): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
   target.dispatchEvent(event);
   return event;
+}
+
+/** The touch lists as src/main.ts installs them, with the page's touch listeners; imported late, so a test's mocks apply. */
+export async function installTouchInput(): Promise<void> {
+  const { touchHoldHandlers, touchSwipeHandlers, touchTapHandlers } = await import('../../../../src/shell/input/option-targets.ts');
+  const { listenForTouch } = await import('../../../../src/shell/input/touch-input.ts');
+  const { categoryOptionsOn } = await import('../../../../src/library/library-input.ts');
+  const { cancelPreviewOnHold, channelHold, groupHold, groupTap, guideCellTap, guideMoveTap, pageGuideOnSwipe, previewTap } = await import(
+    '../../../../src/live/guide-input.ts'
+  );
+  touchHoldHandlers.install([
+    ['focus-preview', cancelPreviewOnHold],
+    ['groups', groupHold],
+    ['library-categories', categoryOptionsOn],
+    ['channels', channelHold],
+  ]);
+  touchSwipeHandlers.install([['guide-pages', pageGuideOnSwipe]]);
+  touchTapHandlers.install([
+    ['channel-move', guideMoveTap],
+    ['preview', previewTap],
+    ['groups', groupTap],
+    ['guide-cells', guideCellTap],
+  ]);
+  listenForTouch();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channel, element, loadGuide, NOW, press, SLOT, tap } from './touch-fixture.ts';
+import { channel, element, installTouchInput, loadGuide, NOW, press, SLOT, tap } from './touch-fixture.ts';
 
 const spy = vi.hoisted(() => ({
   channelOptions: vi.fn(async (..._args: unknown[]) => {}),
@@ -15,21 +15,20 @@ vi.mock('../../../../src/live/channel-options.ts', () => ({ channelOptions: spy.
 vi.mock('../../../../src/live/group-options.ts', () => ({ groupOptions: spy.groupOptions }));
 vi.mock('../../../../src/library/category-options.ts', () => ({ libraryCategoryOptions: spy.libraryCategoryOptions }));
 vi.mock('../../../../src/live/guide-screen.ts', async (original) => ({ ...(await original<object>()), renderGuide: spy.renderGuide }));
-vi.mock('../../../../src/live/guide-preview.ts', async (original) => ({ ...(await original<object>()), clearFocusPreviewTimer: spy.clearFocusPreviewTimer }));
+vi.mock('../../../../src/live/focus-preview.ts', async (original) => ({ ...(await original<object>()), cancelFocusPreview: spy.clearFocusPreviewTimer }));
 vi.mock('../../../../src/sources/catalog-index.ts', async (original) => ({
   ...(await original<object>()),
   itemById: (id: string) => (id === channel.id ? channel : null),
 }));
 
-const { listenForTouch } = await import('../../../../src/shell/input/touch-input.ts');
 const { touchGestures } = await import('../../../../src/shell/input/touch-gestures.ts');
 const { guideTime, setGuideStart } = await import('../../../../src/live/guide-time.ts');
 const { state } = await import('../../../../src/shell/state/state.ts');
 
 const HOUR = 60 * 60_000;
 
-beforeAll(() => {
-  listenForTouch();
+beforeAll(async () => {
+  await installTouchInput();
   // Stands in for the page's click routing: what reaches it was not swallowed. The taps here
   // go to the side menu, which touch clicks leave to the routing.
   document.addEventListener('click', (event) => spy.routed.push((event.target as HTMLElement).textContent ?? ''));

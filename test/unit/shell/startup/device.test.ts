@@ -1,33 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostChannel } from '../../../../src/shell/host-channel/bridge.ts';
 import { loadSkeleton } from '../frame/frame-fixture.ts';
 
-const host = vi.hoisted(() => ({
-  platform: 'android' as 'android' | 'preview',
+const host = {
   calls: [] as string[],
   answers: {} as Record<string, () => unknown>,
-  events: new Map<string, (payload: unknown) => void>(),
-}));
+  channel: null as unknown as HostChannel,
+};
 
-vi.mock('../../../../src/shell/host-channel/bridge.ts', () => ({
-  get platform() {
-    return host.platform;
-  },
-  rpc: async (method: string) => {
-    host.calls.push(method);
-    const answer = host.answers[method];
-    return answer ? answer() : null;
-  },
-  onHostEvent: (name: string, listener: (payload: unknown) => void) => {
-    host.events.set(name, listener);
-    return () => host.events.delete(name);
-  },
-}));
-
-const { cinemaSettingsShortcut, detectDevice, device, listenForTavrelExit, switchTavrelMode, tavrelEditionLabel, tavrelModeMenu } = await import(
-  '../../../../src/shell/startup/device.ts'
+const { useFakeHost } = await import('../fake-host-channel.ts');
+const { detectDevice, device } = await import('../../../../src/shell/startup/device-facts.ts');
+const { cinemaSettingsShortcut, listenForTavrelExit, switchTavrelMode, tavrelEditionLabel, tavrelModeMenu } = await import(
+  '../../../../src/shell/frame/tavrel-mode.ts'
 );
-const { capacity } = await import('../../../../src/live/playback-capacity.ts');
 const { save, markStateLoaded } = await import('../../../../src/shell/state/state.ts');
 
 const fail = () => {
@@ -35,11 +21,14 @@ const fail = () => {
 };
 
 function reset(platform: 'android' | 'preview', answers: Record<string, () => unknown>): void {
-  host.platform = platform;
   host.calls = [];
   host.answers = answers;
-  Object.assign(device, { tavrelEdition: false, detectedTavrel: false, tavrelAvailable: false, detectedTouch: false, detectedNativeText: false });
-  capacity.constrainedTv126 = false;
+  host.channel = useFakeHost(platform, (method) => {
+    host.calls.push(method);
+    const answer = host.answers[method];
+    return answer ? answer() : null;
+  });
+  Object.assign(device, { tavrelEdition: false, detectedTavrel: false, tavrelAvailable: false, detectedTouch: false, detectedNativeText: false, constrainedTv: false });
 }
 
 beforeEach(() => loadSkeleton());
@@ -78,8 +67,7 @@ describe('device detection', () => {
     reset('android', { deviceInfo: () => info, editionInfo: () => edition });
     await detectDevice();
     expect(host.calls).toEqual(['deviceInfo', 'editionInfo']);
-    expect(device).toEqual(flags);
-    expect(capacity.constrainedTv126).toBe(constrained);
+    expect(device).toEqual({ ...flags, constrainedTv: constrained });
     expect(document.getElementById('edition-label')!.textContent).toBe(label);
     expect(document.documentElement.dataset.tavrelMode).toBe(tavrelMode);
   });
@@ -151,7 +139,7 @@ describe('Tavrel Mode', () => {
   it("shows a failed exit that the host asked for in the error dialog", async () => {
     reset('android', { exitTavrel: () => Promise.reject(new Error('Tavrel Mode needs a supported headset; this host has none.')) });
     listenForTavrelExit();
-    host.events.get('requestTavrelExit')!({});
+    host.channel.nativeEvent('requestTavrelExit', {});
     await vi.waitFor(() => expect(document.querySelector('#modal-body .error-message')?.textContent).toBe('Tavrel Mode needs a supported headset; this host has none.'));
     expect(host.calls[0]).toBe('exitTavrel');
   });

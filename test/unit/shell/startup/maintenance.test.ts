@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const refresh = vi.fn(async () => undefined);
-vi.mock('../../../../src/sources/refresh.ts', () => ({ refresh, refreshRunning: () => false }));
-vi.mock('../../../../src/shell/frame/quiet-render.ts', () => ({ quietRender: () => undefined }));
+const refresh = vi.fn(async (_options: { auto: boolean }) => undefined);
 
 async function maintenance() {
   vi.resetModules();
   const schedule = await import('../../../../src/shell/startup/maintenance.ts');
+  // The steps stand in for src/main.ts's: the last one is the automatic refresh.
+  schedule.installMaintenance([
+    ['first', () => undefined],
+    ['refresh', () => refresh({ auto: true })],
+  ]);
   const { startup } = await import('../../../../src/shell/startup/startup-flags.ts');
   const { stampInput } = await import('../../../../src/shell/input/input-clock.ts');
   return { ...schedule, startup, stampInput };
@@ -34,6 +37,33 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('start-up maintenance schedule', () => {
+  it('runs its steps in order, each after the one before has finished, and stops at a failing one', async () => {
+    const { installMaintenance, startupMaintenance } = await maintenance();
+    const seen: string[] = [];
+    installMaintenance([
+      [
+        'slow',
+        async () => {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          seen.push('slow');
+        },
+      ],
+      [
+        'failing',
+        () => {
+          seen.push('failing');
+          throw new Error('No connection.');
+        },
+      ],
+      ['never', () => void seen.push('never')],
+    ]);
+    const outcome = expect(startupMaintenance()).rejects.toThrow('No connection.');
+    await vi.advanceTimersByTimeAsync(50);
+    await outcome;
+    expect(seen).toEqual(['slow', 'failing']);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['starts 1800 ms after scheduling when nobody presses a key', {}, 1800],
     ['under continuous input, starts at the first 500 ms check past 20 s', { typing: true }, 20_300],

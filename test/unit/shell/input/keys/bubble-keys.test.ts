@@ -32,18 +32,21 @@ vi.mock('../../../../../src/library/episode-details.ts', () => ({ episodeDetails
 vi.mock('../../../../../src/live/playback.ts', async (original) => ({
   ...(await original<object>()),
   fullScreen: spy.fullScreen,
+  pageVideo: () => spy.video,
+}));
+vi.mock('../../../../../src/live/playing.ts', async (original) => ({
+  ...(await original<object>()),
   playback: {
     get playing() {
       return spy.playing;
     },
   },
-  pageVideo: () => spy.video,
 }));
 vi.mock('../../../../../src/shell/frame/back.ts', async (original) => ({ ...(await original<object>()), goBack: spy.goBack }));
 
-const { installKeyHandlers } = await import('../../../../../src/shell/input/keys/install.ts');
+const { installPageInput } = await import('./key-precedence.ts');
 
-beforeAll(() => installKeyHandlers());
+beforeAll(() => installPageInput());
 
 beforeEach(() => {
   loadSkeleton();

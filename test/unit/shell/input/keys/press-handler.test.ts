@@ -27,10 +27,7 @@ vi.mock('../../../../../src/sources/catalog-index.ts', async (original) => ({
 vi.mock('../../../../../src/live/channel-options.ts', () => ({ channelOptions: spy.channelOptions }));
 vi.mock('../../../../../src/live/group-options.ts', () => ({ groupOptions: spy.groupOptions }));
 vi.mock('../../../../../src/live/group-visibility.ts', () => ({ groupVisibility: spy.groupVisibility }));
-vi.mock('../../../../../src/live/guide-preview.ts', async (original) => ({
-  ...(await original<object>()),
-  activateGuideChannel: spy.activateGuideChannel,
-}));
+vi.mock('../../../../../src/live/guide-activation.ts', () => ({ activateGuideChannel: spy.activateGuideChannel }));
 vi.mock('../../../../../src/live/playback.ts', async (original) => ({ ...(await original<object>()), play: spy.play }));
 vi.mock('../../../../../src/live/groups.ts', async (original) => ({
   ...(await original<object>()),
@@ -53,7 +50,7 @@ vi.mock('../../../../../src/shell/frame/dialog.ts', async (original) => ({
   errorDialog: spy.errorDialog,
 }));
 
-const { installKeyHandlers } = await import('../../../../../src/shell/input/keys/install.ts');
+const { installPageInput } = await import('./key-precedence.ts');
 const { handleChain } = await import('../../../../../src/shell/frame/dispatcher.ts');
 const { pressState } = await import('../../../../../src/shell/input/keys/remote-press.ts');
 const { remoteClicks } = await import('../../../../../src/shell/input/keys/click-suppression.ts');
@@ -64,7 +61,7 @@ const handled: Array<[string, Record<string, string | undefined>]> = [];
 const clicked: string[] = [];
 
 beforeAll(() => {
-  installKeyHandlers();
+  installPageInput();
   handleChain.install([['spy', () => async (action, element) => {
     handled.push([action, { ...element?.dataset }]);
   }]]);
