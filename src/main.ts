@@ -118,7 +118,7 @@ import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
 import { recordingsTick, recordingsView } from './live/recordings.ts';
-import { armViewing12 } from './live/scheduled-viewing.ts';
+import { armScheduledViewing } from './live/scheduled-viewing.ts';
 import { scheduleSeriesRefresh } from './live/series-rules.ts';
 import { lastChannelResume } from './live/startup-resume.ts';
 import { scheduleStartupSnapshot, snapshotOnGuideFocus } from './live/startup-snapshot.ts';
@@ -402,7 +402,7 @@ installDeviceStartup([
   ['home-off', homeStartup],
   ['checkpoint-cleanup', checkpointStartup],
   ['network-defaults', networkStartup],
-  ['scheduled-viewing', armViewing12],
+  ['scheduled-viewing', armScheduledViewing],
   ['power-on', powerOnStartup],
 ]);
 installMaintenance([

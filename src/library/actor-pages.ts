@@ -10,7 +10,7 @@ export interface ActorFrame {
 export const actorPages = {
   frames: [] as ActorFrame[],
   /** Closing the current dialog should reopen the search panel. */
-  searchReturn120: false,
+  searchReturn: false,
 };
 
 /** Reopens the search side panel. Filled by search. */

@@ -8,7 +8,7 @@ import { itemById } from '../sources/catalog-index.ts';
 import { libraryCategoryOptions } from './category-options.ts';
 import { continueVodOptions, resumeVod } from './continue-watching.ts';
 import { episodeDetails } from './episode-details.ts';
-import { thumbnailOptions118 } from './title-options.ts';
+import { titleOptions } from './title-options.ts';
 import { focusVodSidebar, libraryGridFocused } from './library-screen.ts';
 import type { Link } from '../shell/chain.ts';
 import { modalOpen } from '../shell/frame/dialog.ts';
@@ -20,7 +20,7 @@ const TITLE_ACTIONS = new Set(['detail', 'vod-saved-open']);
 export const titlePress: PressTarget = {
   takes: (control) => TITLE_ACTIONS.has(control.dataset.action ?? ''),
   async hold(press) {
-    if (press.id !== undefined) await thumbnailOptions118(press.id);
+    if (press.id !== undefined) await titleOptions(press.id);
   },
   short: (press) => handle('open-saved123', bareAction({ id: press.id })),
 };

@@ -6,7 +6,7 @@ export function renderVodSearch(): void {
 }
 
 /** Opens the search side panel. Filled by search. */
-export function searchPanel120(): void {}
+export function openSearchPanel(): void {}
 
 /** Repaints the search side panel's results. Filled by search. */
-export function searchResults120(): void {}
+export function paintSearchResults(): void {}

@@ -1,4 +1,4 @@
 // Title options. Stand-in until the title details land.
 
 /** Opens the options of a movie or series title. Filled by the title details. */
-export async function thumbnailOptions118(_id: string): Promise<void> {}
+export async function titleOptions(_id: string): Promise<void> {}

@@ -4,7 +4,7 @@ import { guideActions } from './guide-actions.ts';
 import { activateGuideChannel } from './guide-activation.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
 import { programmeActions } from './programme-details.ts';
-import { clearPreviousChannels147, recentDialog } from './recent-channels.ts';
+import { clearPreviousChannels, recentDialog } from './recent-channels.ts';
 import { itemById } from '../sources/catalog-index.ts';
 
 const itemOf = (id: string | undefined) => (id === undefined ? null : itemById(id));
@@ -21,7 +21,7 @@ const playbackActions: ActionTable = {
   fullscreen: () => fullScreen(),
   'stop-playback': () => stopPlayback(),
   'recent-channels': () => recentDialog(),
-  'clear-previous147': () => clearPreviousChannels147(),
+  'clear-previous147': () => clearPreviousChannels(),
 };
 
 /**

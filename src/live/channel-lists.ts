@@ -7,7 +7,7 @@ import { ui } from '../shell/frame/ui.ts';
 import { catalog } from '../sources/catalog.ts';
 import { providerGroups } from '../sources/catalog-index.ts';
 import { entryOf } from '../sources/saved-maps.ts';
-import { guideMoveState } from './channel-move.ts';
+import { guideMove } from './channel-move.ts';
 import { channelTitle } from './channel-names.ts';
 import { customGroup, itemProviderKey, parseGroupKey, stateList, stateMap } from './group-keys.ts';
 import { hiddenParentalChannels, parentalGroupHidden } from './parental-lists.ts';
@@ -131,7 +131,7 @@ function setOrNull(list: unknown): Set<string> | null {
 
 /** The live list in the running move's order on this key, else in its saved order. */
 function ordered(items: CatalogItem[], order: string): CatalogItem[] {
-  const move = guideMoveState.guideMove;
+  const move = guideMove.current;
   const orderList = move && move.key === order ? move.ids : entryOf(stateMap<string[]>('channelOrders'), order);
   return Array.isArray(orderList) && orderList.length > 0 ? sortByOrder(items, orderList) : items;
 }

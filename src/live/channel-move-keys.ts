@@ -3,7 +3,7 @@
 import { errorDialog } from '../shell/frame/dialog.ts';
 import { suppressRemoteClick } from '../shell/input/keys/click-suppression.ts';
 import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
-import { finishGuideMove, guideMoveActive, guideMoveState, renderGuideMove, type GuideMove } from './channel-move.ts';
+import { finishGuideMove, guideMoveActive, guideMove, renderGuideMove, type GuideMove } from './channel-move.ts';
 
 const SAVE_SUPPRESS_MS = 500;
 
@@ -17,7 +17,7 @@ export function moveTarget(move: GuideMove, key: string): number {
 }
 
 export function channelMoveKey(event: KeyboardEvent): void {
-  const move = guideMoveState.guideMove;
+  const move = guideMove.current;
   if (!move) return;
   const key = event.key;
   if (key.startsWith('Arrow')) {

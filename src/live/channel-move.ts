@@ -10,11 +10,11 @@ export interface GuideMove {
 }
 
 /** The running move, or null. Filled by group ordering. */
-export const guideMoveState: { guideMove: GuideMove | null } = { guideMove: null };
+export const guideMove: { current: GuideMove | null } = { current: null };
 
 /** True while a channel is being moved. */
 export function guideMoveActive(): boolean {
-  return guideMoveState.guideMove !== null;
+  return guideMove.current !== null;
 }
 
 /** Draws the move view after the working order changed. Filled by group ordering. */
@@ -22,7 +22,7 @@ export function renderGuideMove(): void {}
 
 /** Ends the move, saving the working order when `commit`. Filled by group ordering. */
 async function finishGuideMoveBase(_commit: boolean): Promise<void> {
-  guideMoveState.guideMove = null;
+  guideMove.current = null;
 }
 
 /** The touch bar's cleanup wraps it (src/main.ts installs the link). */

@@ -64,7 +64,7 @@ function useFallbackPreviews(): void {
  * ready, or after 1200 ms with the samples in memory; the read then goes on and repaints when done.
  */
 export async function prepareStartupLineup(): Promise<void> {
-  startup.startupPreparing = true;
+  startup.preparing = true;
   const run = { completed: false, fallbackShown: false, view: ui.view, group: ui.group };
   const work = (async () => {
     try {
@@ -78,7 +78,7 @@ export async function prepareStartupLineup(): Promise<void> {
     } catch (error) {
       logFailure('Startup')(error);
     } finally {
-      startup.startupPreparing = false;
+      startup.preparing = false;
       run.completed = true;
       if (run.fallbackShown) {
         quietRender();

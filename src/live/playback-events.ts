@@ -19,7 +19,7 @@ import { nextPlaySeq, playback, setPlayback, type EpisodeReturn } from './playin
 import { scheduleGuidePreviewAttach } from './preview-rect.ts';
 import { recordingsTick } from './recordings.ts';
 import { playbackProgramInfo } from './program-info.ts';
-import { CLEAR_RECENT_ID, clearPreviousChannels147, previousChannel129, recentMenuRows147 } from './recent-channels.ts';
+import { CLEAR_RECENT_ID, clearPreviousChannels, playPreviousChannel, recentMenuRows } from './recent-channels.ts';
 
 /** What stopped, for the way back to where it began. */
 export interface StoppedPlayback {
@@ -49,7 +49,7 @@ export async function playbackStopped(): Promise<void> {
   nextPlaySeq();
   setPlayback(null);
   ui.nativeFullscreen = false;
-  channelStep.channelStepTarget = null;
+  channelStep.target = null;
   closeModal();
   await playbackReturnChain.run(stopped);
 }
@@ -63,17 +63,17 @@ export function listenForPlaybackEvents(): void {
   onHostEvent('recentChannel', (payload) => {
     const id = String(payload?.id ?? '');
     if (id === CLEAR_RECENT_ID) {
-      clearPreviousChannels147().catch(errorDialog);
+      clearPreviousChannels().catch(errorDialog);
       return;
     }
     const item = itemById(id);
     if (item) play(item, null, { fullscreen: true }).catch(errorDialog);
   });
   onHostEvent('recentChannelsRequest128', (payload) => {
-    rpc('recentChannels128', { request: String(payload?.request ?? ''), rows: recentMenuRows147() }).catch(() => undefined);
+    rpc('recentChannels128', { request: String(payload?.request ?? ''), rows: recentMenuRows() }).catch(() => undefined);
   });
   onHostEvent('previousChannel129', () => {
-    previousChannel129().catch(errorDialog);
+    playPreviousChannel().catch(errorDialog);
   });
   onHostEvent('liveRecovery', (payload) => log(`Live playback recovery attempt ${payload?.attempt}: ${payload?.reason}`));
   onHostEvent('playbackRecovery126', (payload) =>

@@ -312,8 +312,8 @@ export function idleFullscreenCheck(now: number = Date.now()): void {
 export async function stopPlayback(): Promise<void> {
   keepPreviewBesideDialogs(false);
   nextPlaySeq();
-  pagePlayer.playerGeneration += 1;
-  pagePlayer.videoElement?.pause();
+  pagePlayer.generation += 1;
+  pagePlayer.video?.pause();
   try {
     await rpc('stop', {});
   } finally {
@@ -326,7 +326,7 @@ export async function stopPlayback(): Promise<void> {
 
 /** The in-page video of the hosts without a native player, or null. */
 export function pageVideo(): HTMLVideoElement | null {
-  return pagePlayer.videoElement;
+  return pagePlayer.video;
 }
 
 /** `itemById` link: the playing item is still found when no catalog holds it any more. */

@@ -21,9 +21,9 @@ export const PERMISSION_NOTICE =
 
 export const power = {
   /** A power-on resume is wanted and has not yet played or been given up. */
-  powerPending117: false,
+  pending: false,
   /** The resume's playback request is in flight. */
-  powerFlight117: false,
+  inFlight: false,
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -41,7 +41,7 @@ function acknowledge(): Promise<void> {
 }
 
 async function giveUp(): Promise<void> {
-  power.powerPending117 = false;
+  power.pending = false;
   await acknowledge();
 }
 
@@ -78,9 +78,9 @@ function resumeOrigin(): PlaybackOrigin {
  * Plays the last live channel in full screen once a power-on resume is pending; stays pending
  * while the channel cannot be found yet, so a later start-up resume call takes it up.
  */
-export async function resumePower117(): Promise<void> {
-  if (power.powerFlight117) return;
-  power.powerPending117 = true;
+export async function resumeLastChannelAtPowerOn(): Promise<void> {
+  if (power.inFlight) return;
+  power.pending = true;
   if (!stateLoaded) return;
   const id = lastChannel();
   if (!id) return giveUp();
@@ -92,29 +92,29 @@ export async function resumePower117(): Promise<void> {
   }
   const origin = resumeOrigin();
   if (refused(item, origin.group)) return giveUp();
-  power.powerFlight117 = true;
-  power.powerPending117 = false;
+  power.inFlight = true;
+  power.pending = false;
   try {
     await play(item, null, { fullscreen: true, autoStartup: true, origin });
   } finally {
     // A failed playback reports itself; the host is told either way.
     await acknowledge();
-    power.powerFlight117 = false;
+    power.inFlight = false;
   }
 }
 
 /** While a power-on resume is pending, the start-up resume runs it instead of the ordinary auto-play. */
 export const powerResumeLink: Link<[], void> = (next) => () => {
-  if (!power.powerPending117) {
+  if (!power.pending) {
     next();
     return;
   }
-  resumePower117().catch((error: unknown) => log(messageOf(error), true));
+  resumeLastChannelAtPowerOn().catch((error: unknown) => log(messageOf(error), true));
 };
 
 /** The host's entry point after a wake on a running page. */
 export function runPowerResume117(): void {
-  resumePower117().catch((error: unknown) => log('Power-on resume: ' + messageOf(error), true));
+  resumeLastChannelAtPowerOn().catch((error: unknown) => log('Power-on resume: ' + messageOf(error), true));
 }
 
 export function exposePowerResume(): void {
@@ -131,7 +131,7 @@ export async function powerOnStartup(): Promise<void> {
   const status = (await rpc('startupStatus117')) as Partial<PowerStartupStatus> | null;
   if (status?.enabled === true && status.overlayGranted !== true) notice(PERMISSION_NOTICE);
   if (status?.resumePending === true) {
-    power.powerPending117 = true;
-    await resumePower117();
+    power.pending = true;
+    await resumeLastChannelAtPowerOn();
   }
 }

@@ -34,7 +34,7 @@ function resumeItem(id: string): CatalogItem | null {
  */
 export const lastChannelResume: Link<[], void> = () => () => {
   const id = lastChannel();
-  if (!labEnabled('preview') || startup.startupResumed || playback.playing || !state.settings.autoPlay || !id) return;
+  if (!labEnabled('preview') || startup.resumed || playback.playing || !state.settings.autoPlay || !id) return;
   const item = resumeItem(id);
   if (!item || !enabledService(item.serviceId)) return;
   const blocked = Array.isArray(state.blocked) ? (state.blocked as unknown[]) : [];
@@ -42,7 +42,7 @@ export const lastChannelResume: Link<[], void> = () => () => {
   const saved = lastPlayback()?.origin ?? {};
   const originGroup = typeof saved.group === 'string' ? saved.group : 'all';
   if (parentalChannelLocked(item, originGroup)) return;
-  startup.startupResumed = true;
+  startup.resumed = true;
   const origin = {
     view: typeof saved.view === 'string' ? saved.view : 'live',
     group: originGroup,

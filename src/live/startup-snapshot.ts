@@ -70,7 +70,7 @@ export async function flushGuideState(): Promise<void> {
 
 /** Restarts the deferred write of guide focus and the window (Android only, never while the window is read). */
 export function scheduleStartupSnapshot(): void {
-  if (platform !== 'android' || windowRead.labSnapshotRestoring) return;
+  if (platform !== 'android' || windowRead.restoring) return;
   if (snapshotTimer !== undefined) clearTimeout(snapshotTimer);
   snapshotTimer = setTimeout(() => {
     snapshotTimer = undefined;

@@ -46,7 +46,7 @@ export const startupWindowStats = {
 };
 
 /** True while the window is read; no snapshot is scheduled meanwhile. */
-export const windowRead = { labSnapshotRestoring: false };
+export const windowRead = { restoring: false };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -168,12 +168,12 @@ async function readWindow(): Promise<void> {
 /** Reads the saved window and lays its programmes under the guides in memory (Android only); never fails. */
 export async function restoreStartupSnapshot(): Promise<void> {
   if (platform !== 'android') return;
-  windowRead.labSnapshotRestoring = true;
+  windowRead.restoring = true;
   try {
     await readWindow();
   } catch (error) {
     log('Saved startup window: ' + (error instanceof Error ? error.message : String(error)), true);
   } finally {
-    windowRead.labSnapshotRestoring = false;
+    windowRead.restoring = false;
   }
 }

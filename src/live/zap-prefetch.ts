@@ -2,6 +2,6 @@
 import type { CatalogItem } from '../core/types.ts';
 
 /** The guide-store look-up of a zapped channel's programme; nothing to wait for yet. Filled by zapping. */
-export function cachedZap117(_item: CatalogItem): Promise<void> | undefined {
+export function zapGuideLookup(_item: CatalogItem): Promise<void> | undefined {
   return undefined;
 }

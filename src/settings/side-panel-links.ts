@@ -6,8 +6,8 @@ import { hideHostKeyboard } from '../shell/input/text-entry.ts';
 import type { ViewId } from '../shell/frame/ui.ts';
 import { keepPreviewBesideDialogs } from '../live/playing.ts';
 import { actorPages, reopenSearchPanel } from '../library/actor-pages.ts';
-import { searchPanel120, searchResults120 } from '../library/search.ts';
-import { finishPanel120, panelStyle120, showSettingsCategories, sidePanel } from './side-panel.ts';
+import { openSearchPanel, paintSearchResults } from '../library/search.ts';
+import { finishSidePanel, applyPanelStyle, showSettingsCategories, sidePanel } from './side-panel.ts';
 import { renderSettings } from './settings-screen.ts';
 import { loadLibrary } from '../sources/library-load.ts';
 
@@ -15,21 +15,21 @@ import { loadLibrary } from '../sources/library-load.ts';
 export const navigateSidePanel: Link<[view: ViewId], void> = (next) => (view) => {
   if (view === 'search') {
     keepPreviewBesideDialogs(false);
-    sidePanel.settingsPanel119 = false;
-    sidePanel.settingsPage120 = false;
-    searchPanel120();
+    sidePanel.settingsShown = false;
+    sidePanel.settingsPage = false;
+    openSearchPanel();
     Promise.all([loadLibrary('movie'), loadLibrary('series')])
       .then(() => {
-        if (sidePanel.panel120 === 'search') searchResults120();
+        if (sidePanel.open === 'search') paintSearchResults();
       })
       .catch(errorDialog);
     return;
   }
   if (view === 'settings') {
-    sidePanel.settingsPanel119 = true;
-    sidePanel.settingsPage120 = false;
+    sidePanel.settingsShown = true;
+    sidePanel.settingsPage = false;
   } else {
-    sidePanel.settingsPanel119 = false;
+    sidePanel.settingsShown = false;
     dialogElement()?.classList.remove('panel120');
   }
   next(view);
@@ -46,31 +46,31 @@ export const closeSidePanel: Link<[], void> = (next) => () => {
     if (frame.focus?.isConnected) frame.focus.focus();
     return;
   }
-  if (sidePanel.panel120 === 'search') {
-    finishPanel120();
+  if (sidePanel.open === 'search') {
+    finishSidePanel();
     return;
   }
-  if (sidePanel.panel120 === 'settings') {
+  if (sidePanel.open === 'settings') {
     const showsLayout = body?.querySelector('.settings-layout') !== null;
     if (!showsLayout) {
-      const saved = sidePanel.settingsSaved120;
+      const saved = sidePanel.savedSettings;
       if (saved && body) {
-        sidePanel.settingsSaved120 = null;
+        sidePanel.savedSettings = null;
         body.replaceChildren(saved);
-        panelStyle120();
+        applyPanelStyle();
         byId('settings-detail')?.querySelector<HTMLElement>('button, input, select')?.focus();
       } else {
         renderSettings();
       }
-    } else if (sidePanel.settingsPage120) {
+    } else if (sidePanel.settingsPage) {
       showSettingsCategories();
     } else {
-      finishPanel120();
+      finishSidePanel();
     }
     return;
   }
-  if (actorPages.searchReturn120) {
-    actorPages.searchReturn120 = false;
+  if (actorPages.searchReturn) {
+    actorPages.searchReturn = false;
     reopenSearchPanel();
     return;
   }

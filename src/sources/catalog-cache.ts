@@ -25,7 +25,7 @@ import {
   sourceFingerprint,
   type ConnectionFields,
 } from './fingerprint.ts';
-import { cleanupCheckpoints3 } from './catalog-checkpoints.ts';
+import { cleanupCheckpoints } from './catalog-checkpoints.ts';
 import { rememberLibraryBootstrapChain } from './neighbour-links.ts';
 import { pause, workBudget } from './yield.ts';
 
@@ -34,7 +34,7 @@ export interface CatalogService extends ConnectionFields {
   id: string;
   type?: unknown;
   /** Local import: keep the previous generation's parts for the caller to remove or restore. */
-  retainPriorParts12?: unknown;
+  retainPriorParts?: unknown;
   [field: string]: unknown;
 }
 
@@ -107,7 +107,7 @@ async function writeCatalogToCache(
     delete manifest.items;
     delete manifest.legacy;
     await rpc('cacheWrite', { key, value: manifest });
-    if (previous && service.retainPriorParts12 !== true) {
+    if (previous && service.retainPriorParts !== true) {
       const kept = new Set(partKeys);
       for (const old of partKeysOf(key, previous)) if (!kept.has(old)) forget(old);
     }
@@ -242,5 +242,5 @@ export async function readFirstPart(service: CatalogService, kind: string, manif
 
 /** The device start-up step of the catalog cache: the clean-up of obsolete checkpoints. */
 export function checkpointStartup(): void {
-  cleanupCheckpoints3();
+  cleanupCheckpoints();
 }

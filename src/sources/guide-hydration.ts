@@ -33,7 +33,7 @@ interface WindowEntry {
 }
 
 /** Calls, coalesced calls and runs, for the diagnostics report. */
-export const guideReuseStats153 = { calls: 0, coalesced: 0, runs: 0 };
+export const guideReuseStats = { calls: 0, coalesced: 0, runs: 0 };
 
 // Per guide record, so a new download starts with an empty cache.
 const windowCaches = new WeakMap<GuideData, Map<string, WindowEntry>>();
@@ -48,7 +48,7 @@ function windowCache(guide: GuideData): Map<string, WindowEntry> {
 }
 
 /** The identity of the store a guide's window answers came from. */
-export function guideStoreIdentity5(guide: GuideData): string {
+export function guideStoreIdentity(guide: GuideData): string {
   const store = guide.nativeStore;
   return JSON.stringify([store?.key ?? null, store?.generation ?? null, guide.updated ?? null]);
 }
@@ -62,7 +62,7 @@ export function guidePageKey(selection: GuideSelection, stamp: string): string {
 }
 
 /** True when the guide holds programmes for the channel, by its ids or else its name. */
-export function cachedPrograms5(selection: GuideSelection): boolean {
+export function cachedPrograms(selection: GuideSelection): boolean {
   return heldPrograms(selection).length > 0;
 }
 
@@ -86,7 +86,7 @@ function needsQuery(cache: Map<string, WindowEntry>, key: string, selection: Gui
   const entry = cache.get(key);
   if (!entry) return true;
   if (now - entry.at > (entry.found ? FOUND_FRESH_MS : MISSING_FRESH_MS)) return true;
-  return entry.found && !cachedPrograms5(selection);
+  return entry.found && !cachedPrograms(selection);
 }
 
 function remember(cache: Map<string, WindowEntry>, key: string, entry: WindowEntry): void {
@@ -119,7 +119,7 @@ function trimHeld(guide: GuideData, loaded: readonly GuideSelection[]): void {
 
 async function loadGuide(guide: GuideData, store: NativeStore, byOffset: Map<number, GuideSelection[]>): Promise<boolean> {
   const cache = windowCache(guide);
-  const identity = guideStoreIdentity5(guide);
+  const identity = guideStoreIdentity(guide);
   const loaded: GuideSelection[] = [];
   for (const [offset, selections] of byOffset) {
     const from = guideTime.start - WINDOW_BEFORE_MS - offset;
@@ -139,7 +139,7 @@ async function loadGuide(guide: GuideData, store: NativeStore, byOffset: Map<num
       // The page is being torn down.
       if (!document.body) return false;
       // A guide replaced meanwhile, or a store that moved on, makes the answer stale.
-      if (!heldGuide(guide) || guideStoreIdentity5(guide) !== identity) continue;
+      if (!heldGuide(guide) || guideStoreIdentity(guide) !== identity) continue;
       if (reply?.missing) {
         guide.partial = true;
         continue;
@@ -147,7 +147,7 @@ async function loadGuide(guide: GuideData, store: NativeStore, byOffset: Map<num
       merge(guide, reply ?? {});
       const answered = Date.now();
       for (const selection of batch) {
-        remember(cache, guidePageKey(selection, stamp), { at: answered, found: cachedPrograms5({ ...selection, guide }) });
+        remember(cache, guidePageKey(selection, stamp), { at: answered, found: cachedPrograms({ ...selection, guide }) });
         dropTimelineChain.run(selection.item);
       }
       scheduleGuidePaint();
@@ -176,7 +176,7 @@ function windowGroups(channels: readonly CatalogItem[]): Map<GuideData, Map<numb
   return groups;
 }
 
-async function readGuideWindow5(startupItems: readonly CatalogItem[]): Promise<void> {
+async function readGuideWindow(startupItems: readonly CatalogItem[]): Promise<void> {
   if (platform !== 'android' || !isGuideView()) return;
   const channels = startupItems.length > 0 ? startupItems.slice() : rowChannels();
   const playing = playback.playing;
@@ -196,14 +196,14 @@ let running: Promise<void> | null = null;
  * it, and each caller's completion covers its own request or a newer one.
  */
 export function hydrateGuideWindow(startupItems: readonly CatalogItem[] = []): Promise<void> {
-  guideReuseStats153.calls++;
+  guideReuseStats.calls++;
   if (!labEnabled('guideReuse153')) {
-    guideReuseStats153.runs++;
-    return readGuideWindow5(startupItems);
+    guideReuseStats.runs++;
+    return readGuideWindow(startupItems);
   }
   pendingRequest = { items: startupItems };
   if (running) {
-    guideReuseStats153.coalesced++;
+    guideReuseStats.coalesced++;
     return running;
   }
   const run = (async () => {
@@ -212,8 +212,8 @@ export function hydrateGuideWindow(startupItems: readonly CatalogItem[] = []): P
     while (pendingRequest) {
       const request = pendingRequest;
       pendingRequest = null;
-      guideReuseStats153.runs++;
-      await readGuideWindow5(request.items);
+      guideReuseStats.runs++;
+      await readGuideWindow(request.items);
     }
   })();
   running = run;

@@ -5,12 +5,12 @@ import { focusedElement, isInside } from '../shell/elements.ts';
 let refreshing = false;
 
 /** Held by an import run or a category deletion; refresh passes wait. Filled by import runs. */
-export function manualRefreshing123(): boolean {
+export function manualRefreshing(): boolean {
   return refreshing;
 }
 
 /** Taken and released by an import run or a category deletion. */
-export function setManualRefreshing123(value: boolean): void {
+export function setManualRefreshing(value: boolean): void {
   refreshing = value;
 }
 

@@ -21,7 +21,7 @@ export const REPAIR_REQUIRED = 'Saved preview available; repair required';
 export const FAILED_SAVED_RETAINED = 'Failed — saved copy retained: ';
 
 /** Library loads that are running, by kind; a second call shares the first. */
-export const stableLibraryJobs110 = new Map<string, Promise<void>>();
+export const stableLibraryJobs = new Map<string, Promise<void>>();
 
 const serviceName = (service: DownloadService) => String(service.name ?? service.id);
 
@@ -86,10 +86,10 @@ async function runLoad(kind: CatalogKind): Promise<void> {
 
 /** Loads the movie or series library of every service that offers it; one load per kind at a time. */
 export function loadLibrary(kind: CatalogKind): Promise<void> {
-  const running = stableLibraryJobs110.get(kind);
+  const running = stableLibraryJobs.get(kind);
   if (running) return running;
-  const job = runLoad(kind).finally(() => stableLibraryJobs110.delete(kind));
-  stableLibraryJobs110.set(kind, job);
+  const job = runLoad(kind).finally(() => stableLibraryJobs.delete(kind));
+  stableLibraryJobs.set(kind, job);
   return job;
 }
 

@@ -24,7 +24,7 @@ export const refreshDueGuidesChain = createChain<[manual: boolean], Promise<void
 );
 
 /** Repaints the Movies or Series view after a service's catalog arrived (libraries). */
-export const repaintLibraryChain = createChain<[kind: string], void>('repaintLibrary110', () => undefined);
+export const repaintLibraryChain = createChain<[kind: string], void>('repaintLibrary', () => undefined);
 
 /** The repaint after a live catalog was restored: in the background, unless the guide on screen rebuilds in place (guide screen). */
 export const repaintLiveCatalogChain = createChain<[], void>('repaintLiveCatalog', () => quietRender());

@@ -11,7 +11,7 @@ import { memoryKey } from './catalog.ts';
 import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
 import { errorMessage } from './catalog-restore.ts';
-import { manualRefreshing123, paintImportStatus, showImportStatus } from './import-runs.ts';
+import { manualRefreshing, paintImportStatus, showImportStatus } from './import-runs.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { refreshDueGuidesChain } from './neighbour-links.ts';
 
@@ -69,6 +69,6 @@ export async function refreshPass(options: RefreshOptions = {}): Promise<void> {
 
 /** A refresh pass; refused without a word while an import run or a category deletion runs. */
 export function refresh(options: RefreshOptions = {}): Promise<void> {
-  if (manualRefreshing123()) return Promise.resolve();
+  if (manualRefreshing()) return Promise.resolve();
   return refreshPass(options);
 }

@@ -32,7 +32,7 @@ export function inputSettings(): InputSettings {
 }
 
 /** The text form of the input settings last sent to the host; null when none is known to have arrived. */
-export const inputModeSync = { lastInputMode: null as string | null };
+export const inputModeSync = { lastSent: null as string | null };
 
 /** Marks the page's input model and tells the Android host when its input settings changed. */
 export function syncInputMode(): void {
@@ -40,10 +40,10 @@ export function syncInputMode(): void {
   if (platform !== 'android') return;
   const record = inputSettings();
   const text = JSON.stringify(record);
-  if (text === inputModeSync.lastInputMode) return;
-  inputModeSync.lastInputMode = text;
+  if (text === inputModeSync.lastSent) return;
+  inputModeSync.lastSent = text;
   rpc('inputSettings', record).catch(() => {
     // Not reported: the next sync sends again, unless a newer record has gone out meanwhile.
-    if (inputModeSync.lastInputMode === text) inputModeSync.lastInputMode = null;
+    if (inputModeSync.lastSent === text) inputModeSync.lastSent = null;
   });
 }

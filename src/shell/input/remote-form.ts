@@ -11,9 +11,9 @@ import { state } from '../state/state.ts';
 
 export const remoteForm = {
   /** A host keyboard request is in flight; dialog keys wait for it. */
-  remoteEditPending: false,
+  editPending: false,
   /** The form handling took an OK press, so its key-up must not act again. */
-  remoteFormConsumedOK: false,
+  consumedOk: false,
 };
 
 /** Remote editing: the Android host outside Tavrel Mode, unless touch drives the page on its own. */
@@ -70,8 +70,8 @@ export function reportEntryFailure(error: unknown): void {
 
 /** OK on a field: it becomes editable and the host shows its keyboard. One request at a time. */
 export async function editRemoteField(field: HTMLInputElement | HTMLTextAreaElement): Promise<void> {
-  if (remoteForm.remoteEditPending || !field.isConnected) return;
-  remoteForm.remoteEditPending = true;
+  if (remoteForm.editPending || !field.isConnected) return;
+  remoteForm.editPending = true;
   try {
     field.readOnly = false;
     field.dataset.remoteEditing = 'true';
@@ -80,7 +80,7 @@ export async function editRemoteField(field: HTMLInputElement | HTMLTextAreaElem
   } catch (error) {
     reportEntryFailure(error);
   } finally {
-    remoteForm.remoteEditPending = false;
+    remoteForm.editPending = false;
   }
 }
 

@@ -3,12 +3,12 @@
 import { platform, rpc } from '../host-channel/bridge.ts';
 
 /** Shows or hides the host's on-screen keyboard; the reply is not used and a failure is ignored. */
-export function keyboard119(visible: boolean): void {
+export function showHostKeyboard(visible: boolean): void {
   if (platform === 'android') rpc('searchKeyboard', { visible }).catch(() => undefined);
 }
 
 export function hideHostKeyboard(): void {
-  keyboard119(false);
+  showHostKeyboard(false);
 }
 
 export function isInlineField(element: Element | null): element is HTMLElement {

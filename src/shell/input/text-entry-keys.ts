@@ -9,7 +9,7 @@ import { consume, type KeyHandler } from './keys/key-handler.ts';
 import { editRemoteField, isRemoteField, remoteForm, remoteFormControls, usesNativeFormEditor } from './remote-form.ts';
 import { closeRemoteSelect, openRemoteSelect, remoteSelectButtons, remoteSelectDialog } from './remote-form-select.ts';
 import { isInlineField } from './text-entry-inline.ts';
-import { inlineEnter119 } from './text-entry-submit.ts';
+import { submitInlineField } from './text-entry-submit.ts';
 import { closeTavrelKeyboard, tavrelKeyboardShown } from './text-entry-tavrel.ts';
 import { keyTakeovers } from './option-targets.ts';
 
@@ -31,7 +31,7 @@ function neighbour<T>(list: readonly T[], index: number, back: boolean): T | und
 }
 
 function tookOK(): void {
-  remoteForm.remoteFormConsumedOK = true;
+  remoteForm.consumedOk = true;
   // The control is clicked by hand just below: the remote click filter must let it through.
   allowRemoteClick();
 }
@@ -74,15 +74,15 @@ function remoteFormKeydown(event: KeyboardEvent): void {
   }
   const focused = focusedElement();
   if (!modalOpen() || !focused || !dialogElement()?.contains(focused) || keyTakeovers.run()) return;
-  if (remoteForm.remoteEditPending) {
+  if (remoteForm.editPending) {
     consume(event);
     return;
   }
   if (key === 'Enter' && isInlineField(focused)) {
     consume(event);
     if (event.repeat || event.isComposing) return;
-    remoteForm.remoteFormConsumedOK = true;
-    inlineEnter119(focused);
+    remoteForm.consumedOk = true;
+    submitInlineField(focused);
     return;
   }
   if (WALK_KEYS.has(key)) {
@@ -106,8 +106,8 @@ function remoteFormKeydown(event: KeyboardEvent): void {
 
 /** The key-up of an OK the form handling used is swallowed once, so no press handler acts on it. */
 function remoteFormKeyup(event: KeyboardEvent): void {
-  if (!remoteForm.remoteFormConsumedOK || !OK_KEYS.has(event.key)) return;
-  remoteForm.remoteFormConsumedOK = false;
+  if (!remoteForm.consumedOk || !OK_KEYS.has(event.key)) return;
+  remoteForm.consumedOk = false;
   consume(event);
 }
 
@@ -130,7 +130,7 @@ export const inlineFieldKeys: KeyHandler = {
     const focused = focusedElement();
     if (event.key !== 'Enter' || event.isComposing || !isInlineField(focused)) return;
     consume(event);
-    if (!event.repeat) inlineEnter119(focused);
+    if (!event.repeat) submitInlineField(focused);
   },
 };
 

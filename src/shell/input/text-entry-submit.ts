@@ -5,7 +5,7 @@ import { handle } from '../frame/dispatcher.ts';
 import { byId } from '../elements.ts';
 
 /** OK on an inline field: the search runs, the mapping search moves into its results. */
-export function inlineEnter119(input: HTMLElement): void {
+export function submitInlineField(input: HTMLElement): void {
   if (input.id === 'query118') {
     handle('submit118', input).catch(errorDialog);
     return;

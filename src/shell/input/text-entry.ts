@@ -3,7 +3,7 @@
 import { byId } from '../elements.ts';
 import { lockLeftField, prepareRemoteForm, isRemoteField, editRemoteField, usesNativeFormEditor } from './remote-form.ts';
 import { openRemoteSelect } from './remote-form-select.ts';
-import { isInlineField, keyboard119 } from './text-entry-inline.ts';
+import { isInlineField, showHostKeyboard } from './text-entry-inline.ts';
 import { createTavrelKeyboard, tavrelKeyboardPointerDown } from './text-entry-tavrel.ts';
 import { createTavrelChooser, tavrelChooserPointerDown } from './text-entry-tavrel-chooser.ts';
 import { consume } from './keys/key-handler.ts';
@@ -11,7 +11,7 @@ import { consume } from './keys/key-handler.ts';
 export { closeRemoteSelect, openRemoteSelect } from './remote-form-select.ts';
 export { closeTavrelChooser } from './text-entry-tavrel-chooser.ts';
 export { closeTavrelKeyboard } from './text-entry-tavrel.ts';
-export { hideHostKeyboard, keyboard119 } from './text-entry-inline.ts';
+export { hideHostKeyboard, showHostKeyboard } from './text-entry-inline.ts';
 export { editRemoteField, prepareRemoteForm, remoteFormControls, usesNativeFormEditor } from './remote-form.ts';
 
 /** The dialog prepares its new content through this before it is shown. */
@@ -49,7 +49,7 @@ function keepSystemListShut(event: MouseEvent): void {
 }
 
 function inlineClick(event: MouseEvent): void {
-  if (isInlineField(event.target as Element | null)) keyboard119(true);
+  if (isInlineField(event.target as Element | null)) showHostKeyboard(true);
 }
 
 export function listenForTextEntry(target: Document = document): void {

@@ -21,7 +21,7 @@ function sendKey(key: string | undefined): void {
 export function touchClick(event: MouseEvent): void {
   if (!isTouchMode()) return;
   if (touchClicksBlocked()) {
-    touchGestures.touchClickBlockedUntil = 0;
+    touchGestures.clicksBlockedUntil = 0;
     consume(event);
     return;
   }

@@ -33,15 +33,15 @@ export interface TouchGesture {
 export const touchGestures = {
   gesture: null as TouchGesture | null,
   /** Until when (ms) the next click is swallowed; 0 when none. */
-  touchClickBlockedUntil: 0,
+  clicksBlockedUntil: 0,
 };
 
 export function blockTouchClicks(ms: number): void {
-  touchGestures.touchClickBlockedUntil = Math.max(touchGestures.touchClickBlockedUntil, Date.now() + ms);
+  touchGestures.clicksBlockedUntil = Math.max(touchGestures.clicksBlockedUntil, Date.now() + ms);
 }
 
 export function touchClicksBlocked(): boolean {
-  return Date.now() < touchGestures.touchClickBlockedUntil;
+  return Date.now() < touchGestures.clicksBlockedUntil;
 }
 
 function endGesture(): void {
@@ -67,7 +67,7 @@ function holdReached(gesture: TouchGesture): void {
 export function touchPointerDown(event: PointerEvent): void {
   if (!isTouchMode() || (event.pointerType !== 'touch' && event.pointerType !== 'pen')) return;
   endGesture();
-  touchGestures.touchClickBlockedUntil = 0;
+  touchGestures.clicksBlockedUntil = 0;
   const origin = event.target instanceof Element ? event.target : null;
   const target = origin?.closest<HTMLElement>(GESTURE_TARGETS);
   if (!origin || !target) return;

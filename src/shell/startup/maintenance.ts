@@ -24,27 +24,27 @@ let scheduledAt = 0;
 
 /** Schedules `startupMaintenance` once; a call while it is pending or running does nothing. */
 export function scheduleStartupMaintenance(): void {
-  if (startup.startupMaintenancePending || startup.startupMaintenanceRunning) return;
-  startup.startupMaintenancePending = true;
+  if (startup.maintenancePending || startup.maintenanceRunning) return;
+  startup.maintenancePending = true;
   scheduledAt = Date.now();
-  startup.startupMaintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_DELAY_MS);
+  startup.maintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_DELAY_MS);
 }
 
 function checkMaintenance(): void {
-  startup.startupMaintenanceTimer = undefined;
+  startup.maintenanceTimer = undefined;
   const now = Date.now();
   // Preparation defers without limit; recent input defers only until the cap.
   const typing = now - lastInputAt < MAINTENANCE_DELAY_MS && now - scheduledAt < MAINTENANCE_INPUT_CAP_MS;
-  if (startup.startupPreparing || typing) {
-    startup.startupMaintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_STEP_MS);
+  if (startup.preparing || typing) {
+    startup.maintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_STEP_MS);
     return;
   }
-  startup.startupMaintenancePending = false;
-  startup.startupMaintenanceRunning = true;
+  startup.maintenancePending = false;
+  startup.maintenanceRunning = true;
   startupMaintenance()
     .catch(logFailure('Background startup'))
     .finally(() => {
-      startup.startupMaintenanceRunning = false;
+      startup.maintenanceRunning = false;
     });
 }
 

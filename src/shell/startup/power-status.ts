@@ -15,7 +15,7 @@ export const STATUS_NOTE =
   'Android requires permission to open over other apps. An ongoing startup-listener notification keeps wake detection active. A stopped or force-stopped app and some device firmware can still prevent automatic opening.';
 
 /** Opens the status dialog with the host's own status text; a failed query shows "Status unavailable.". */
-export async function powerStatus117(): Promise<void> {
+export async function showPowerStatus(): Promise<void> {
   const status = (await rpc('startupStatus117').catch(() => null)) as Partial<PowerStartupStatus> | null;
   const message = typeof status?.message === 'string' && status.message ? status.message : STATUS_UNAVAILABLE;
   modal(html`<section class="power-status">
@@ -29,7 +29,7 @@ export async function powerStatus117(): Promise<void> {
 
 /** The dispatcher layer of power-on; it must stand outside every other layer. */
 export const powerActionsLink: Link<[action: string, element: ActionElement], Promise<void>> = (next) => async (action, element) => {
-  if (action === 'startup-status117') return powerStatus117();
+  if (action === 'startup-status117') return showPowerStatus();
   if (action === 'startup-permission117') {
     await rpc('startupPermission117');
     return;
@@ -72,7 +72,7 @@ export async function applyPowerStart(control: HTMLElement): Promise<void> {
     errorDialog(error);
     return;
   }
-  if (on) await powerStatus117();
+  if (on) await showPowerStatus();
 }
 
 /** `handlePowerStartChange`: takes the power-on switch's change before the generic settings handling. */

@@ -6,7 +6,7 @@ import { callsOf, deferred, resetHost } from './playback-fixture.ts';
 const zap = vi.hoisted(() => ({ lookup: undefined as Promise<void> | undefined, locked: new Set<string>() }));
 vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
-vi.mock('../../../src/live/zap-prefetch.ts', () => ({ cachedZap117: () => zap.lookup }));
+vi.mock('../../../src/live/zap-prefetch.ts', () => ({ zapGuideLookup: () => zap.lookup }));
 vi.mock('../../../src/live/parental.ts', async (original) => ({
   ...(await original<object>()),
   parentalChannelLocked: (item: { id: string }) => zap.locked.has(item.id),

@@ -54,7 +54,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const surface = () => page.pagePlayer.videoElement!;
+const surface = () => page.pagePlayer.video!;
 const toastText = () => document.getElementById('toast')!.textContent;
 const fail = (video: HTMLVideoElement) => video.dispatchEvent(new Event('error'));
 
@@ -150,7 +150,7 @@ describe('repaints and views', () => {
     await stopPlayback();
     expect(callsOf('stop')).toHaveLength(1);
     expect(video.isConnected).toBe(false);
-    expect(page.pagePlayer.videoElement).toBeNull();
+    expect(page.pagePlayer.video).toBeNull();
     expect(playback.playing).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ const { stampInput } = await import('../../../src/shell/input/input-clock.ts');
 const { modal, modalOpen } = await import('../../../src/shell/frame/dialog.ts');
 const { html } = await import('../../../src/shell/markup.ts');
 const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
-const { guideMoveState } = await import('../../../src/live/channel-move.ts');
+const { guideMove } = await import('../../../src/live/channel-move.ts');
 const { sourceFingerprint } = await import('../../../src/sources/fingerprint.ts');
 const { CHANNEL_BLOCKED, PREVIEW_OFF, fullScreen, idleFullscreenCheck, play, stopPlayback } = await import(
   '../../../src/live/playback.ts'
@@ -39,7 +39,7 @@ beforeEach(() => {
   labFlags.preview = true;
   lock.locked = false;
   lock.prompts.length = 0;
-  guideMoveState.guideMove = null;
+  guideMove.current = null;
 });
 
 afterEach(() => {
@@ -238,7 +238,7 @@ describe('the idle switch to full screen', () => {
     ['idleFullscreen 0', () => (state.settings.idleFullscreen = 0)],
     ['input within the idle time', () => stampInput(NOW - 29_000)],
     ['an open dialog', () => modal(html`<p>Menu</p>`)],
-    ['a channel move', () => (guideMoveState.guideMove = { id: 'x', key: 'all', ids: [], original: null })],
+    ['a channel move', () => (guideMove.current = { id: 'x', key: 'all', ids: [], original: null })],
     ['the host full screen', () => (ui.nativeFullscreen = true)],
     ['another view', () => (ui.view = 'movie')],
     ['the preview switch off', () => (labFlags.preview = false)],

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChain } from '../../../src/shell/chain.ts';
-import { PERMISSION_NOTICE, power, powerOnStartup, powerResumeLink, resumePower117, runPowerResume117 } from '../../../src/live/power-start.ts';
+import { PERMISSION_NOTICE, power, powerOnStartup, powerResumeLink, resumeLastChannelAtPowerOn, runPowerResume117 } from '../../../src/live/power-start.ts';
 import { applyPowerStart, listenForPowerStartChange, powerActionsLink, STATUS_UNAVAILABLE } from '../../../src/shell/startup/power-status.ts';
 import { initialState, markStateLoaded, replaceState, state } from '../../../src/shell/state/state.ts';
 import { catalog } from '../../../src/sources/catalog.ts';
@@ -48,8 +48,8 @@ beforeEach(() => {
   markStateLoaded();
   catalog.clear();
   catalog.set('s1:live', [last]);
-  power.powerPending117 = false;
-  power.powerFlight117 = false;
+  power.pending = false;
+  power.inFlight = false;
   host.platform = 'android';
   host.calls = [];
   host.answers = {};
@@ -58,23 +58,23 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('resumePower117', () => {
+describe('resumeLastChannelAtPowerOn', () => {
   it('plays the last channel full screen from its origin, then acknowledges once', async () => {
     state.lastPlayback = { item: last, fingerprint: sourceFingerprint(s1), origin: { view: 'favorites', group: 'provider:s1|News', start: 5, scroll: 40 } };
-    await resumePower117();
+    await resumeLastChannelAtPowerOn();
     expect(played.calls).toEqual([
       { id: last.id, options: { fullscreen: true, autoStartup: true, origin: { view: 'favorites', group: 'provider:s1|News', start: 5, scroll: 40 } } },
     ]);
     expect(methods()).toEqual(['startupAck117']);
-    expect(power.powerPending117).toBe(false);
-    expect(power.powerFlight117).toBe(false);
+    expect(power.pending).toBe(false);
+    expect(power.inFlight).toBe(false);
   });
 
   it('plays from the saved last playback before the catalog is read, with auto-play off', async () => {
     catalog.clear();
     state.settings.autoPlay = false;
     state.lastPlayback = { item: last, fingerprint: sourceFingerprint(s1) };
-    await resumePower117();
+    await resumeLastChannelAtPowerOn();
     expect(played.calls.map((call) => call.id)).toEqual([last.id]);
     expect(played.calls[0]!.options.origin).toMatchObject({ view: 'live', group: 'all', scroll: 0 });
   });
@@ -88,17 +88,17 @@ describe('resumePower117', () => {
     ['no channel at all', () => (state.lastChannel = '')],
   ])('gives up on a last channel %s: nothing plays, the host is told', async (_case, arrange) => {
     arrange();
-    await resumePower117();
+    await resumeLastChannelAtPowerOn();
     expect(played.calls).toEqual([]);
     expect(methods()).toEqual(['startupAck117']);
-    expect(power.powerPending117).toBe(false);
+    expect(power.pending).toBe(false);
   });
 
   it('stays pending while the channel is not loaded and no saved playback matches, until a start-up resume finds it', async () => {
     catalog.clear();
     state.lastPlayback = { item: last, fingerprint: sourceFingerprint({ ...s1, password: 'before' }) };
-    await resumePower117();
-    expect(power.powerPending117).toBe(true);
+    await resumeLastChannelAtPowerOn();
+    expect(power.pending).toBe(true);
     expect(methods()).toEqual([]);
 
     // The start-up resume takes the pending resume up instead of the ordinary auto-play.
@@ -116,15 +116,15 @@ describe('resumePower117', () => {
   it('only marks the resume pending before the state is loaded', async () => {
     vi.resetModules();
     const fresh = await import('../../../src/live/power-start.ts');
-    await fresh.resumePower117();
-    expect(fresh.power.powerPending117).toBe(true);
+    await fresh.resumeLastChannelAtPowerOn();
+    expect(fresh.power.pending).toBe(true);
     expect(played.calls).toEqual([]);
   });
 
   it('keeps one playback in flight and acknowledges a failed one too', async () => {
     played.fail = true;
-    const first = resumePower117();
-    const second = resumePower117();
+    const first = resumeLastChannelAtPowerOn();
+    const second = resumeLastChannelAtPowerOn();
     await expect(first).rejects.toThrow('HTTP 403');
     await second;
     expect(played.calls).toHaveLength(1);

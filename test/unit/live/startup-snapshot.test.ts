@@ -146,11 +146,11 @@ describe('scheduleStartupSnapshot', () => {
 
   it.each([
     ['on a host without the tv line-up', () => (host.platform = 'preview')],
-    ['while the window is read', () => (windowRead.labSnapshotRestoring = true)],
+    ['while the window is read', () => (windowRead.restoring = true)],
   ])('schedules nothing %s', async (_case, arrange) => {
     arrange();
     scheduleStartupSnapshot();
-    windowRead.labSnapshotRestoring = false;
+    windowRead.restoring = false;
     await vi.advanceTimersByTimeAsync(5000);
     expect(host.calls).toEqual([]);
   });

@@ -111,11 +111,11 @@ describe('restoreStartupSnapshot', () => {
     const read = deferred<unknown>();
     host.read = read.promise;
     const restoring = restoreStartupSnapshot();
-    expect(windowRead.labSnapshotRestoring).toBe(true);
+    expect(windowRead.restoring).toBe(true);
     ui.group = 'provider:s2|Group 3';
     read.resolve(savedWindow());
     await restoring;
-    expect(windowRead.labSnapshotRestoring).toBe(false);
+    expect(windowRead.restoring).toBe(false);
     expect(ui.group).toBe('provider:s2|Group 3');
     // The programmes still come in.
     expect(guides.has('s1')).toBe(true);
@@ -135,6 +135,6 @@ describe('restoreStartupSnapshot', () => {
     host.read = Promise.reject(new Error('database disk image is malformed'));
     await restoreStartupSnapshot();
     expect(state.logs[0]).toMatchObject({ message: 'Saved startup window: database disk image is malformed', error: true });
-    expect(windowRead.labSnapshotRestoring).toBe(false);
+    expect(windowRead.restoring).toBe(false);
   });
 });

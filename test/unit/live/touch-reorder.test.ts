@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadGuide } from '../shell/input/touch-fixture.ts';
-import { finishGuideMoveChain, guideMoveState } from '../../../src/live/channel-move.ts';
+import { finishGuideMoveChain, guideMove } from '../../../src/live/channel-move.ts';
 import { showTouchReorder, touchReorderCleanup } from '../../../src/live/touch-reorder.ts';
 import { state } from '../../../src/shell/state/state.ts';
 
@@ -14,7 +14,7 @@ finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 beforeEach(() => {
   loadGuide();
   state.settings.controlMode = 'touch';
-  guideMoveState.guideMove = move();
+  guideMove.current = move();
 });
 
 describe('the touch bar of a channel move', () => {
@@ -35,7 +35,7 @@ describe('the touch bar of a channel move', () => {
 
   it.each([
     ['in tv mode', () => (state.settings.controlMode = 'tv')],
-    ['without a move', () => (guideMoveState.guideMove = null)],
+    ['without a move', () => (guideMove.current = null)],
     ['without the page line', () => line().remove()],
   ])('is not shown %s', (_case, arrange) => {
     arrange();

@@ -12,7 +12,7 @@ vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
 
 const { resetWorld, state, xtream } = await import('./world.ts');
-const { checkpointedJson, checkpointBookkeeping, checkpointKey3, checkpointKeys3 } = await import(
+const { checkpointedJson, checkpointBookkeeping, checkpointKey, touchedCheckpointKeys } = await import(
   '../../../src/sources/catalog-checkpoints.ts'
 );
 const { sourceFingerprint } = await import('../../../src/sources/fingerprint.ts');
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 async function keyOf7() {
-  return checkpointKey3(sourceFingerprint(state.services[0]!), 'movie', '7');
+  return checkpointKey(sourceFingerprint(state.services[0]!), 'movie', '7');
 }
 
 describe('category checkpoints', () => {
@@ -43,7 +43,7 @@ describe('category checkpoints', () => {
     expect(plain).toHaveBeenCalledTimes(1);
     const key = await keyOf7();
     await vi.waitFor(() => expect(host.current.get(key)).toMatchObject({ category: '7', kind: 'movie', rows }));
-    expect(checkpointKeys3.get('a:movie')).toEqual(new Set([await keyOf7()]));
+    expect(touchedCheckpointKeys.get('a:movie')).toEqual(new Set([await keyOf7()]));
   });
 
   it.each([
@@ -101,13 +101,13 @@ describe('category checkpoints', () => {
   });
 
   it('the clean-up deletes only keys of the checkpoint form', async () => {
-    const { cleanupCheckpoints3 } = await import('../../../src/sources/catalog-checkpoints.ts');
+    const { cleanupCheckpoints } = await import('../../../src/sources/catalog-checkpoints.ts');
     host.current.put('catalog-checkpoint3-abc', { rows });
     host.current.put('library-a-live', { schema: 1 });
     state.checkpointCleanup3 = ['catalog-checkpoint3-abc', 'library-a-live', 'catalog-checkpoint3-../x', 7];
     vi.useFakeTimers();
     try {
-      cleanupCheckpoints3();
+      cleanupCheckpoints();
       await vi.advanceTimersByTimeAsync(2_000);
     } finally {
       vi.useRealTimers();

@@ -14,7 +14,7 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, programme, resetGuides } = await import('./guide-world.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
-const { hydrateGuideWindow, guideReuseStats153 } = await import('../../../src/sources/guide-hydration.ts');
+const { hydrateGuideWindow, guideReuseStats } = await import('../../../src/sources/guide-hydration.ts');
 const { guideTime } = await import('../../../src/live/guide-time.ts');
 const { ui } = await import('../../../src/shell/frame/ui.ts');
 
@@ -130,13 +130,13 @@ describe('loading the window of the painted rows', () => {
 
   it('collapses calls made during a load into one more run', async () => {
     paintRows(0, 2);
-    const runs = guideReuseStats153.runs;
+    const runs = guideReuseStats.runs;
     const first = hydrateGuideWindow();
     const second = hydrateGuideWindow();
     const third = hydrateGuideWindow();
     await Promise.all([first, second, third]);
     expect(second).toBe(first);
-    expect(guideReuseStats153.runs - runs).toBe(1);
+    expect(guideReuseStats.runs - runs).toBe(1);
   });
 
   it('loads nothing outside the guide views or for guides without a store', async () => {

@@ -24,7 +24,7 @@ const { answers, made, resetWorld, state, xtream } = await import('./world.ts');
 const { updateDue, catalogDue, markUpdateAttempt } = await import('../../../src/sources/catalog-due.ts');
 const { refresh, refreshPass, refreshRunning } = await import('../../../src/sources/refresh.ts');
 const { refreshDueGuidesChain } = await import('../../../src/sources/neighbour-links.ts');
-const { setManualRefreshing123 } = await import('../../../src/sources/import-runs.ts');
+const { setManualRefreshing } = await import('../../../src/sources/import-runs.ts');
 const { catalogMeta } = await import('../../../src/sources/catalog.ts');
 
 const HOUR = 3_600_000;
@@ -122,12 +122,12 @@ describe('the refresh pass', () => {
     expect(made).toHaveLength(2);
 
     requested.length = 0;
-    setManualRefreshing123(true);
+    setManualRefreshing(true);
     await refresh();
     expect(requested).toEqual([]);
     await refreshPass();
     expect(requested).toContain('a:live');
-    setManualRefreshing123(false);
+    setManualRefreshing(false);
   });
 });
 

@@ -104,7 +104,7 @@ describe('prepareStartupLineup on the tv host', () => {
     expect(state.startupTimings).not.toHaveProperty('savedLineupFallbackMs');
     expect(state.startupTimings).toHaveProperty('liveCatalogsReadyMs');
     expect(state.startupTimings).toHaveProperty('openingGuideReadyMs');
-    expect(startup.startupPreparing).toBe(false);
+    expect(startup.preparing).toBe(false);
     expect((state.importStatus as Record<string, Record<string, unknown>>).s1!.live).toMatchObject({ stage: 'Saved locally', count: 1500 });
     expect((state.startupDirectory as Record<string, unknown>).s1).toEqual({
       fingerprint: catalogFingerprint(s1),
@@ -137,7 +137,7 @@ describe('prepareStartupLineup on the tv host', () => {
     // At most 120 saved channels, marked as a sample, while the host still holds the read.
     expect(catalog.get('s1:live')).toEqual(all.slice(500, 620));
     expect(startupSeeded.has('s1:live')).toBe(true);
-    expect(startup.startupPreparing).toBe(true);
+    expect(startup.preparing).toBe(true);
     expect(state.startupTimings).toHaveProperty('savedLineupFallbackMs');
     expect(state.startupTimings).not.toHaveProperty('liveCatalogsReadyMs');
 
@@ -146,7 +146,7 @@ describe('prepareStartupLineup on the tv host', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(catalog.get('s1:live')).toHaveLength(20_000);
     expect(startupSeeded.size).toBe(0);
-    expect(startup.startupPreparing).toBe(false);
+    expect(startup.preparing).toBe(false);
     expect(restored.renders).toBe(1);
     expect(restored.resumes).toBe(1);
     expect(restored.rows).toBe(0);

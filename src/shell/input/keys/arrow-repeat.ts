@@ -12,11 +12,11 @@ export const DEFAULT_NAVIGATION_DELAY = 180;
 
 export const arrowRepeat = {
   /** When the last accepted arrow went through (ms). */
-  lastArrowAt: 0,
+  lastAcceptedAt: 0,
   /** When the held arrow went down (ms). */
-  arrowHeldAt: 0,
+  heldAt: 0,
   /** The held arrow's key name; empty when none is held. */
-  arrowKey: '',
+  key: '',
 };
 
 /** The least time between two accepted repeats. */
@@ -41,21 +41,21 @@ export function admitArrow(
   fastList: boolean,
   navigationDelay: unknown,
 ): boolean {
-  if (!repeat || key !== arrowRepeat.arrowKey) {
-    arrowRepeat.arrowKey = key;
-    arrowRepeat.arrowHeldAt = now;
+  if (!repeat || key !== arrowRepeat.key) {
+    arrowRepeat.key = key;
+    arrowRepeat.heldAt = now;
   }
   if (repeat) {
-    const interval = repeatInterval(now - arrowRepeat.arrowHeldAt, fastList, navigationDelay);
-    if (now - arrowRepeat.lastArrowAt < interval) return false;
+    const interval = repeatInterval(now - arrowRepeat.heldAt, fastList, navigationDelay);
+    if (now - arrowRepeat.lastAcceptedAt < interval) return false;
   }
-  arrowRepeat.lastArrowAt = now;
+  arrowRepeat.lastAcceptedAt = now;
   return true;
 }
 
 /** Releasing an arrow ends the hold, so the next press starts at the slowest rate. */
 export function releaseArrow(): void {
-  arrowRepeat.arrowKey = '';
-  arrowRepeat.arrowHeldAt = 0;
-  arrowRepeat.lastArrowAt = 0;
+  arrowRepeat.key = '';
+  arrowRepeat.heldAt = 0;
+  arrowRepeat.lastAcceptedAt = 0;
 }

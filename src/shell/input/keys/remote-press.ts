@@ -16,10 +16,10 @@ export interface RemotePress {
 }
 
 /** The pending press; at most one at a time. */
-export const pressState: { remotePress: RemotePress | null } = { remotePress: null };
+export const pressState: { current: RemotePress | null } = { current: null };
 
 export function pressPending(): boolean {
-  return pressState.remotePress !== null;
+  return pressState.current !== null;
 }
 
 /** Starts a press on `control`; `onHold` runs once when it is still held after the hold time. */
@@ -27,19 +27,19 @@ export function beginPress(control: HTMLElement, onHold: (press: RemotePress) =>
   const { id, action, start, group, key } = control.dataset;
   const press: RemotePress = { id, action, start, group, key, long: false, timer: undefined };
   press.timer = setTimeout(() => {
-    if (pressState.remotePress !== press) return;
+    if (pressState.current !== press) return;
     press.long = true;
     onHold(press);
   }, HOLD_MS);
-  pressState.remotePress = press;
+  pressState.current = press;
   return press;
 }
 
 /** Ends the pending press (on release): its timer stops and it is forgotten. Null when none. */
 export function endPress(): RemotePress | null {
-  const press = pressState.remotePress;
+  const press = pressState.current;
   if (!press) return null;
   clearTimeout(press.timer);
-  pressState.remotePress = null;
+  pressState.current = null;
   return press;
 }

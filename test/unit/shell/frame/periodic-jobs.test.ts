@@ -64,8 +64,8 @@ describe('the 20-second job with the guide', () => {
 describe('the 60-second job', () => {
   it.each([
     ['no enabled service', { services: [{ id: 'a', type: 'm3u', enabled: false }] }, {}],
-    ['the line-up is being prepared', { services: [{ id: 'a', type: 'm3u' }] }, { startupPreparing: true }],
-    ['start-up maintenance is pending', { services: [{ id: 'a', type: 'm3u' }] }, { startupMaintenancePending: true }],
+    ['the line-up is being prepared', { services: [{ id: 'a', type: 'm3u' }] }, { preparing: true }],
+    ['start-up maintenance is pending', { services: [{ id: 'a', type: 'm3u' }] }, { maintenancePending: true }],
   ])('starts no pass while %s', async (_label, fields, flags) => {
     const { autoRefreshTick, startup, state } = await jobs();
     Object.assign(state, fields);

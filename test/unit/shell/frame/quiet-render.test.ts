@@ -69,7 +69,7 @@ describe('background repaint', () => {
 
   it('is dropped while the search side panel is open', async () => {
     const { quietRender, sidePanel, renders } = await frame();
-    sidePanel.panel120 = 'search';
+    sidePanel.open = 'search';
     quietRender();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1000);

@@ -68,7 +68,7 @@ const level = () => document.getElementById('app')!.dataset.navigation;
 
 beforeEach(() => {
   for (const fn of Object.values(spy)) fn.mockClear();
-  sidePanel.panel120 = null;
+  sidePanel.open = null;
 });
 
 describe('side lists', () => {
@@ -204,7 +204,7 @@ describe('left edge', () => {
     </div>`;
     dialog.classList.add('settings-panel119');
     dialog.showModal();
-    sidePanel.panel120 = 'settings';
+    sidePanel.open = 'settings';
     for (const id of ['switch', 'category']) {
       focus(`#${id}`);
       down('ArrowLeft');

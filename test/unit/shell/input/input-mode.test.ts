@@ -39,7 +39,7 @@ beforeEach(() => {
   Object.assign(device, { detectedTouch: false });
   labFlags.effects = true;
   labFlags.animations = true;
-  inputModeSync.lastInputMode = null;
+  inputModeSync.lastSent = null;
 });
 
 describe('the input model', () => {
@@ -100,7 +100,7 @@ describe('syncInputMode', () => {
     host.fail = true;
     syncInputMode();
     await settle();
-    expect(inputModeSync.lastInputMode).toBeNull();
+    expect(inputModeSync.lastSent).toBeNull();
     host.fail = false;
     syncInputMode();
     syncInputMode();

@@ -37,7 +37,7 @@ beforeEach(() => {
   state.settings.controlMode = 'tv';
   state.settings.vrControls = false;
   Object.assign(device, { detectedTavrel: false, detectedNativeText: false, detectedTouch: false });
-  remoteForm.remoteEditPending = false;
+  remoteForm.editPending = false;
 });
 
 describe('usesNativeFormEditor', () => {
@@ -114,7 +114,7 @@ describe('editRemoteField', () => {
     expect(field('name').readOnly).toBe(true);
     answerKeyboard();
     await editing;
-    expect(remoteForm.remoteEditPending).toBe(false);
+    expect(remoteForm.editPending).toBe(false);
     expect(host.current.calls.filter(([method]) => method === 'searchKeyboard')).toEqual([['searchKeyboard', { visible: true }]]);
     field('password').focus();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -127,7 +127,7 @@ describe('editRemoteField', () => {
     await editRemoteField(field('url'));
     expect(document.getElementById('form-error')).toMatchObject({ textContent: 'The keyboard could not be shown.', hidden: false });
     expect(field('name').value).toBe('Home');
-    expect(remoteForm.remoteEditPending).toBe(false);
+    expect(remoteForm.editPending).toBe(false);
   });
 
   it('opens a locked field that a pointer clicks, as OK would', async () => {

@@ -48,8 +48,8 @@ beforeEach(async () => {
   host.current = entryHost();
   state.settings.controlMode = 'tv';
   state.settings.vrControls = false;
-  remoteForm.remoteEditPending = false;
-  remoteForm.remoteFormConsumedOK = false;
+  remoteForm.editPending = false;
+  remoteForm.consumedOk = false;
   handled.length = 0;
   if (remoteSelectDialog()) down('Escape');
   modal(trusted(SERVICE_FORM));
@@ -108,7 +108,7 @@ describe('OK in a dialog', () => {
   it('takes an unnamed key only with the codes of OK', () => {
     field('name').focus();
     expect(down('Unidentified', { keyCode: 23 }).event.defaultPrevented).toBe(true);
-    remoteForm.remoteEditPending = false;
+    remoteForm.editPending = false;
     field('notes').focus();
     expect(down('Unidentified', { keyCode: 99 }).event.defaultPrevented).toBe(false);
   });

@@ -39,7 +39,7 @@ beforeEach(() => {
   state.settings.controlMode = 'touch';
   setGuideStart(SLOT);
   touchGestures.gesture = null;
-  touchGestures.touchClickBlockedUntil = 0;
+  touchGestures.clicksBlockedUntil = 0;
   spy.routed.length = 0;
   for (const fn of [spy.channelOptions, spy.groupOptions, spy.libraryCategoryOptions, spy.renderGuide, spy.clearFocusPreviewTimer]) fn.mockClear();
 });

@@ -19,12 +19,12 @@ async function maintenance() {
 async function startsAfter(steps: { typing?: boolean; preparingFor?: number }) {
   const { scheduleStartupMaintenance, startup, stampInput } = await maintenance();
   const scheduledAt = Date.now();
-  if (steps.preparingFor) startup.startupPreparing = true;
+  if (steps.preparingFor) startup.preparing = true;
   scheduleStartupMaintenance();
   for (let elapsed = 0; elapsed <= 60_000; elapsed += 100) {
     if (steps.typing) stampInput();
-    if (steps.preparingFor && elapsed >= steps.preparingFor) startup.startupPreparing = false;
-    if (!startup.startupMaintenancePending) return Date.now() - scheduledAt;
+    if (steps.preparingFor && elapsed >= steps.preparingFor) startup.preparing = false;
+    if (!startup.maintenancePending) return Date.now() - scheduledAt;
     await vi.advanceTimersByTimeAsync(100);
   }
   return Infinity;
@@ -78,9 +78,9 @@ describe('start-up maintenance schedule', () => {
     await vi.advanceTimersByTimeAsync(1000);
     stampInput(); // 1000 ms in: the checks at 1800, 2300 and 2800 ms find recent input
     await vi.advanceTimersByTimeAsync(1799);
-    expect(startup.startupMaintenancePending).toBe(true);
+    expect(startup.maintenancePending).toBe(true);
     await vi.advanceTimersByTimeAsync(501);
-    expect(startup.startupMaintenancePending).toBe(false);
+    expect(startup.maintenancePending).toBe(false);
   });
 
   it('schedules once while pending and runs the automatic refresh at its end', async () => {
@@ -91,7 +91,7 @@ describe('start-up maintenance schedule', () => {
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(800);
     expect(refresh).toHaveBeenCalledExactlyOnceWith({ auto: true });
-    expect(startup.startupMaintenanceRunning).toBe(false);
+    expect(startup.maintenanceRunning).toBe(false);
   });
 
   it('logs a failure and can be scheduled again', async () => {
@@ -101,8 +101,8 @@ describe('start-up maintenance schedule', () => {
     scheduleStartupMaintenance();
     await vi.advanceTimersByTimeAsync(1800);
     expect(state.logs[0]).toMatchObject({ message: 'Background startup: No connection.', error: true });
-    expect(startup.startupMaintenancePending || startup.startupMaintenanceRunning).toBe(false);
+    expect(startup.maintenancePending || startup.maintenanceRunning).toBe(false);
     scheduleStartupMaintenance();
-    expect(startup.startupMaintenancePending).toBe(true);
+    expect(startup.maintenancePending).toBe(true);
   });
 });

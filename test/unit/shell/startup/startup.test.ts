@@ -110,7 +110,7 @@ describe('start-up', { timeout: 30_000 }, () => {
     // The line-up through the catalog reader (manifest, then the legacy record) and the saved guide.
     expect(host.calls).toEqual(['load', 'save', 'save', 'cacheRead', 'cacheRead', 'cacheRead']);
     const { startup } = await import('../../../../src/shell/startup/startup-flags.ts');
-    expect(startup.startupMaintenancePending).toBe(true);
+    expect(startup.maintenancePending).toBe(true);
     expect(text('service-count')).toBe('1 services · 0 channel lists ready');
     expect(state.startupTimings).toHaveProperty('localLibraryReadyMs');
   });

@@ -42,7 +42,7 @@ describe('arrow repeat throttle', () => {
     expect(hold(5, 1200, true, 180).at(-1)).toBeGreaterThan(1150);
     expect(admitArrow('ArrowDown', false, 1201, true, 180)).toBe(true);
     releaseArrow();
-    expect(arrowRepeat).toEqual({ arrowKey: '', arrowHeldAt: 0, lastArrowAt: 0 });
+    expect(arrowRepeat).toEqual({ key: '', heldAt: 0, lastAcceptedAt: 0 });
     expect(admitArrow('ArrowDown', false, 2000, true, 180)).toBe(true);
     expect(admitArrow('ArrowDown', true, 2045, true, 180)).toBe(false);
     expect(admitArrow('ArrowDown', true, 2060, true, 180)).toBe(true);
@@ -50,10 +50,10 @@ describe('arrow repeat throttle', () => {
 
   it('treats a repeat of another arrow as a new hold, spaced from the last accepted arrow', () => {
     hold(8, 1500, true, 180); // Down is at the 32 ms rate by now
-    const last = arrowRepeat.lastArrowAt;
+    const last = arrowRepeat.lastAcceptedAt;
     // Continuing Down's hold, 40 ms would pass; a new hold of Right starts again at 60 ms.
     expect(admitArrow('ArrowRight', true, last + 40, true, 180)).toBe(false);
-    expect(arrowRepeat).toMatchObject({ arrowKey: 'ArrowRight', arrowHeldAt: last + 40 });
+    expect(arrowRepeat).toMatchObject({ key: 'ArrowRight', heldAt: last + 40 });
     expect(admitArrow('ArrowRight', true, last + 60, true, 180)).toBe(true);
   });
 });

@@ -18,7 +18,7 @@ beforeEach(() => {
   reached = [];
   document.addEventListener('click', remoteClickFilter, true);
   document.addEventListener('click', record);
-  remoteClicks.suppressRemoteClickUntil = 0;
+  remoteClicks.suppressedUntil = 0;
 });
 
 afterEach(() => {
@@ -42,7 +42,7 @@ describe('remote click suppression', () => {
     document.getElementById('inner')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     document.getElementById('other')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true }));
     document.removeEventListener('keydown', okTargetMemory.keydown!, true);
-    expect(remoteClicks.lastRemoteKeyTarget147).toBe(document.getElementById('cell'));
+    expect(remoteClicks.lastOkTarget).toBe(document.getElementById('cell'));
 
     suppressRemoteClick(350);
     click('inner', 1); // a pointer click always passes

@@ -9,7 +9,7 @@ const spy = vi.hoisted(() => ({
   groupVisibility: vi.fn(async (..._args: unknown[]) => {}),
   activateGuideChannel: vi.fn(async (..._args: unknown[]) => {}),
   play: vi.fn(async (..._args: unknown[]) => {}),
-  thumbnailOptions118: vi.fn(async (..._args: unknown[]) => {}),
+  titleOptions: vi.fn(async (..._args: unknown[]) => {}),
   continueVodOptions: vi.fn(async (..._args: unknown[]) => {}),
   resumeVod: vi.fn(async (..._args: unknown[]) => {}),
   libraryCategoryOptions: vi.fn(async (..._args: unknown[]) => {}),
@@ -39,7 +39,7 @@ vi.mock('../../../../../src/live/channel-move.ts', async (original) => ({
   renderGuideMove: spy.renderGuideMove,
   finishGuideMove: spy.finishGuideMove,
 }));
-vi.mock('../../../../../src/library/title-options.ts', () => ({ thumbnailOptions118: spy.thumbnailOptions118 }));
+vi.mock('../../../../../src/library/title-options.ts', () => ({ titleOptions: spy.titleOptions }));
 vi.mock('../../../../../src/library/continue-watching.ts', () => ({
   continueVodOptions: spy.continueVodOptions,
   resumeVod: spy.resumeVod,
@@ -55,7 +55,7 @@ const { handleChain } = await import('../../../../../src/shell/frame/dispatcher.
 const { pressState } = await import('../../../../../src/shell/input/keys/remote-press.ts');
 const { remoteClicks } = await import('../../../../../src/shell/input/keys/click-suppression.ts');
 const { arrowRepeat } = await import('../../../../../src/shell/input/keys/arrow-repeat.ts');
-const { guideMoveState } = await import('../../../../../src/live/channel-move.ts');
+const { guideMove } = await import('../../../../../src/live/channel-move.ts');
 
 const handled: Array<[string, Record<string, string | undefined>]> = [];
 const clicked: string[] = [];
@@ -91,9 +91,9 @@ beforeEach(() => {
   clicked.length = 0;
   for (const fn of Object.values(spy)) if (vi.isMockFunction(fn)) fn.mockReset();
   spy.slideOpen = false;
-  guideMoveState.guideMove = null;
-  pressState.remotePress = null;
-  remoteClicks.suppressRemoteClickUntil = 0;
+  guideMove.current = null;
+  pressState.current = null;
+  remoteClicks.suppressedUntil = 0;
 });
 
 afterEach(() => vi.useRealTimers());
@@ -114,7 +114,7 @@ const calls = () => ({
   groupVisibility: spy.groupVisibility.mock.calls,
   activateGuideChannel: spy.activateGuideChannel.mock.calls,
   play: spy.play.mock.calls,
-  thumbnailOptions118: spy.thumbnailOptions118.mock.calls,
+  titleOptions: spy.titleOptions.mock.calls,
   continueVodOptions: spy.continueVodOptions.mock.calls,
   resumeVod: spy.resumeVod.mock.calls,
   libraryCategoryOptions: spy.libraryCategoryOptions.mock.calls,
@@ -138,7 +138,7 @@ describe('OK press and hold', () => {
     ['#group-all', 550, only({ groupVisibility: [[]] })],
     ['#group-news', 550, only({ groupOptions: [['provider:s|News']] })],
     ['#detail', 200, only({ handled: [['open-saved123', { id: 'mv1' }]] })],
-    ['#saved', 700, only({ thumbnailOptions118: [['mv1']] })],
+    ['#saved', 700, only({ titleOptions: [['mv1']] })],
     ['#resume', 200, only({ resumeVod: [['k1']] })],
     ['#resume', 900, only({ continueVodOptions: [['k1']] })],
     ['#category', 200, only({ handled: [['vod-category', { group: 'provider:s|Drama' }]] })],
@@ -174,7 +174,7 @@ describe('OK press and hold', () => {
     up('Enter');
     await vi.advanceTimersByTimeAsync(0);
     expect(calls()).toEqual(only({ channelOptions: [[ch1, undefined]] }));
-    expect(pressState.remotePress).toBeNull();
+    expect(pressState.current).toBeNull();
   });
 
   it('leaves OK alone inside a dialog and on controls without a hold', async () => {
@@ -239,7 +239,7 @@ describe('before the press', () => {
     for (let at = 0; at <= 200; at += 20) {
       // An accepted arrow is stamped; other handlers may still use it after the throttle.
       down('ArrowUp', { repeat: at > 0 });
-      if (arrowRepeat.lastArrowAt === Date.now()) through.push(at);
+      if (arrowRepeat.lastAcceptedAt === Date.now()) through.push(at);
       await vi.advanceTimersByTimeAsync(20);
     }
     up('ArrowUp');
@@ -250,7 +250,7 @@ describe('before the press', () => {
 
 describe('channel move keys', () => {
   const start = () => {
-    guideMoveState.guideMove = { id: 'b', key: 'all', ids: ['a', 'b', 'c', 'd'], original: null };
+    guideMove.current = { id: 'b', key: 'all', ids: ['a', 'b', 'c', 'd'], original: null };
     focus('#channel');
   };
 
@@ -264,7 +264,7 @@ describe('channel move keys', () => {
   ])('%j gives %j with %i redraws, every key consumed', (keys, order, redraws) => {
     start();
     for (const key of keys) expect(down(key, { repeat: key === 'Enter' }).reachedTarget).toBe(false);
-    expect(guideMoveState.guideMove?.ids).toEqual(order);
+    expect(guideMove.current?.ids).toEqual(order);
     expect(spy.renderGuideMove).toHaveBeenCalledTimes(redraws);
     expect(spy.finishGuideMove).not.toHaveBeenCalled();
   });
@@ -274,7 +274,7 @@ describe('channel move keys', () => {
     down('ArrowDown');
     down('Enter');
     expect(spy.finishGuideMove).toHaveBeenLastCalledWith(true);
-    expect(remoteClicks.suppressRemoteClickUntil).toBe(Date.now() + 500);
+    expect(remoteClicks.suppressedUntil).toBe(Date.now() + 500);
     start();
     down('Escape');
     expect(spy.finishGuideMove).toHaveBeenLastCalledWith(false);
