@@ -5,7 +5,7 @@ import { modalOpen, type ModalOptions } from '../shell/frame/dialog.ts';
 import { focusedElement } from '../shell/elements.ts';
 import { pressPending } from '../shell/input/keys/remote-press.ts';
 import type { Markup } from '../shell/markup.ts';
-import { log, state } from '../shell/state/state.ts';
+import { log, state, logFailure } from '../shell/state/state.ts';
 import { isGuideView, ui, type ViewId } from '../shell/frame/ui.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';
@@ -62,9 +62,7 @@ export function queueFocusPreview(target: Element | null | undefined): void {
     if (!focusPreviewAllowed() || pending.target !== item.id) return;
     if (ui.view !== context.view || ui.group !== context.group || rowChannel(focusedElement())?.id !== item.id) return;
     pending.target = '';
-    play(item, null, { fullscreen: false, origin: context, autoStartup: true }).catch((error: unknown) =>
-      log('Automatic preview: ' + (error instanceof Error ? error.message : String(error)), true),
-    );
+    play(item, null, { fullscreen: false, origin: context, autoStartup: true }).catch(logFailure('Automatic preview'));
   }, FOCUS_PREVIEW_MS);
 }
 

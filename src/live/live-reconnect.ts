@@ -7,13 +7,12 @@ import { log, state } from '../shell/state/state.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { resolveStream } from './playback.ts';
 import { playback } from './playing.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export interface LiveReconnectRequest {
   id?: unknown;
   token?: unknown;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Answers one reconnect request; never fails. */
 export async function answerLiveReconnect(request: LiveReconnectRequest | null | undefined): Promise<void> {
@@ -31,7 +30,7 @@ export async function answerLiveReconnect(request: LiveReconnectRequest | null |
     try {
       return await rpc(method, args);
     } catch (error) {
-      log('Live reconnect: ' + messageOf(error), true);
+      log('Live reconnect: ' + errorText(error), true);
       return undefined;
     }
   };

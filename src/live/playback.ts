@@ -12,7 +12,7 @@ import { button, html } from '../shell/markup.ts';
 import { notice, toast } from '../shell/frame/messages.ts';
 import { render } from '../shell/frame/render.ts';
 import { recordStartup } from '../shell/startup/startup-timings.ts';
-import { log, save, state, type ServiceRecord } from '../shell/state/state.ts';
+import { log, save, state, type ServiceRecord, logFailure } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { seriesScreen } from '../library/series-screen.ts';
@@ -41,6 +41,7 @@ import {
 import { attachPagePlayer, pageFullscreenShown, pagePlayer, stopPagePlayer, togglePageFullscreen } from './page-player.ts';
 import { parentalChannelLocked, requestParentalUnlock } from './parental.ts';
 import { playbackProgramInfo } from './program-info.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export const PREVIEW_OFF = 'Live preview is off in Advanced settings. Enable it to play a channel.';
 export const CHANNEL_BLOCKED = 'This channel is blocked. Unblock it in Channel options to watch.';
@@ -75,8 +76,6 @@ export const vodPlaybackFieldsChain = createChain<[item: CatalogItem, options: P
   'vodPlaybackFields',
   async (_item, options) => ({ vodDetails: null, traktIdentity: options.traktIdentity ?? null, traktEnabled: false }),
 );
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function blockedIds(): string[] {
   return Array.isArray(state.blocked) ? (state.blocked as unknown[]).map(String) : [];
@@ -182,7 +181,7 @@ function recordHistory(active: ActivePlayback, service: ServiceRecord): void {
     state.lastPlayback = { item: withoutRaw(item), fingerprint: sourceFingerprint(service), origin: { ...origin } };
     recordStartup('playbackRequestedMs');
   }
-  save().catch((error: unknown) => log('Save: ' + messageOf(error), true));
+  save().catch(logFailure('Save'));
 }
 
 function playerDialog(item: CatalogItem): void {
@@ -245,7 +244,7 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
     if (!isGuideView()) playerDialog(item);
     await attachPlayer();
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorText(error);
     log('Playback: ' + message, true);
     notice(message);
     errorDialog(error);
@@ -305,7 +304,7 @@ export function idleFullscreenCheck(now: number = Date.now()): void {
   if (ui.nativeFullscreen || pageFullscreenShown() || document.fullscreenElement || modalOpen()) return;
   if (now - lastInputAt <= seconds * 1000) return;
   stampInput(now);
-  fullScreen().catch((error: unknown) => log('Full screen: ' + messageOf(error), true));
+  fullScreen().catch(logFailure('Full screen'));
 }
 
 /** Stops whatever plays, on every host. */

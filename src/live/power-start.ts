@@ -5,7 +5,7 @@ import { lastChannel, lastPlayback, nonEmptyText } from '../shell/state/last-pla
 import { notice } from '../shell/frame/messages.ts';
 import type { PowerStartupStatus } from '../shell/host-contract.ts';
 import type { Link } from '../shell/chain.ts';
-import { log, state, stateLoaded } from '../shell/state/state.ts';
+import { log, state, stateLoaded, logFailure } from '../shell/state/state.ts';
 import type { CatalogItem } from '../core/types.ts';
 import { providerKey } from './group-keys.ts';
 import { guideSlot } from './guide-time.ts';
@@ -25,8 +25,6 @@ export const power = {
   /** The resume's playback request is in flight. */
   inFlight: false,
 };
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const serviceOf = (id: unknown) => state.services.find((service) => service.id === id);
 const enabled = (service: { enabled?: unknown } | undefined): boolean => !!service && service.enabled !== false;
@@ -109,12 +107,12 @@ export const powerResumeLink: Link<[], void> = (next) => () => {
     next();
     return;
   }
-  resumeLastChannelAtPowerOn().catch((error: unknown) => log(messageOf(error), true));
+  resumeLastChannelAtPowerOn().catch(logFailure());
 };
 
 /** The host's entry point after a wake on a running page. */
 export function runPowerResume117(): void {
-  resumeLastChannelAtPowerOn().catch((error: unknown) => log('Power-on resume: ' + messageOf(error), true));
+  resumeLastChannelAtPowerOn().catch(logFailure('Power-on resume'));
 }
 
 export function exposePowerResume(): void {

@@ -3,7 +3,7 @@
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { lastPlayback, nonEmptyText } from '../shell/state/last-playback.ts';
 import { usableGroup } from './last-channel.ts';
-import { log, state } from '../shell/state/state.ts';
+import { log, state, logFailure } from '../shell/state/state.ts';
 import { ui } from '../shell/frame/ui.ts';
 import type { CatalogItem, Programme } from '../core/types.ts';
 import { guideSlot, guideTime, setGuideStart } from './guide-time.ts';
@@ -172,7 +172,7 @@ export async function restoreStartupSnapshot(): Promise<void> {
   try {
     await readWindow();
   } catch (error) {
-    log('Saved startup window: ' + (error instanceof Error ? error.message : String(error)), true);
+    logFailure('Saved startup window')(error);
   } finally {
     windowRead.restoring = false;
   }

@@ -12,6 +12,7 @@ import { readCatalog, readFirstPart, readManifest, type CatalogService } from '.
 import { catalogFingerprintMatches } from './fingerprint.ts';
 import { importMark } from './import-status.ts';
 import { rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './neighbour-links.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export interface RestorableService extends CatalogService {
   name?: unknown;
@@ -22,10 +23,6 @@ export interface RestorableService extends CatalogService {
 
 /** Restores that are running, by catalog key. */
 export const cacheRestoreJobs = new Map<string, Promise<void>>();
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function runRestore(service: RestorableService, kind: string, key: string): Promise<void> {
   const before = catalog.get(key);
@@ -41,7 +38,7 @@ async function runRestore(service: RestorableService, kind: string, key: string)
     importMark(service, kind, 'Saved locally', record.items.length);
     restored = true;
   } catch (error) {
-    const message = errorMessage(error);
+    const message = errorText(error);
     importMark(service, kind, `Needs repair: ${message}`);
     log(`${String(service.name ?? service.id)} saved ${kind}: ${message}`, true);
   }
@@ -99,7 +96,7 @@ export async function restoreLibraryPreview(service: RestorableService, kind: st
         }
       }
     } catch (error) {
-      log(`${String(service.name ?? service.id)} saved ${kind}: ${errorMessage(error)}`, true);
+      log(`${String(service.name ?? service.id)} saved ${kind}: ${errorText(error)}`, true);
     }
   }
   const list = catalog.get(key);

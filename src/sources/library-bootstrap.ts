@@ -8,7 +8,7 @@ import { catalogFingerprint, catalogFingerprintMatches, type ConnectionFields } 
 import type { NeighbourService } from './neighbour-links.ts';
 import { entryOf, savedMap, setEntry } from './saved-maps.ts';
 import { prioritizedServices } from '../shell/state/service-order.ts';
-import { log, save, state } from '../shell/state/state.ts';
+import { log, save, state, logFailure } from '../shell/state/state.ts';
 
 export const BOOTSTRAP_SIZE = 640;
 export const BOOTSTRAP_PER_CATEGORY = 2;
@@ -72,7 +72,7 @@ function scheduleSave(): void {
   if (saveTimer !== undefined) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = undefined;
-    save().catch((error: unknown) => log('Saved library view: ' + (error instanceof Error ? error.message : String(error)), true));
+    save().catch(logFailure('Saved library view'));
   }, BOOTSTRAP_SAVE_DELAY_MS);
 }
 

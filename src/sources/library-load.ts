@@ -11,11 +11,12 @@ import { reportScreenStage } from '../shell/frame/diagnostic-stage.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey } from './catalog.ts';
 import { readCatalog } from './catalog-cache.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
-import { errorMessage, restoreCatalog, restoreLibraryPreview } from './catalog-restore.ts';
+import { restoreCatalog, restoreLibraryPreview } from './catalog-restore.ts';
 import { importMark } from './import-status.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { interfacePresent } from './interface-present.ts';
 import { rememberLibraryBootstrapChain, repaintLibraryChain } from './neighbour-links.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export const REPAIR_REQUIRED = 'Saved preview available; repair required';
 export const FAILED_SAVED_RETAINED = 'Failed — saved copy retained: ';
@@ -45,7 +46,7 @@ async function loadService(service: DownloadService, kind: CatalogKind): Promise
     try {
       await completeFromDevice(service, kind);
     } catch (error) {
-      log(`Saved library: ${errorMessage(error)}`, true);
+      log(`Saved library: ${errorText(error)}`, true);
     }
   }
   if (!catalog.has(key)) await fetchCatalog(service, kind);
@@ -66,7 +67,7 @@ async function runLoad(kind: CatalogKind): Promise<void> {
     try {
       await loadService(service, kind);
     } catch (error) {
-      const message = errorMessage(error);
+      const message = errorText(error);
       importMark(service, kind, FAILED_SAVED_RETAINED + message);
       log(`${serviceName(service)} ${kind}: ${message}`, true);
     }

@@ -10,10 +10,11 @@ import { deferBulkWork } from '../live/playing.ts';
 import { memoryKey } from './catalog.ts';
 import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
-import { errorMessage } from './catalog-restore.ts';
+
 import { manualRefreshing, paintImportStatus, showImportStatus } from './import-runs.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { refreshDueGuidesChain } from './neighbour-links.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export interface RefreshOptions {
   /** An automatic pass downloads only what is due; anything else is a manual pass. */
@@ -41,7 +42,7 @@ async function updateCatalog(service: DownloadService, kind: CatalogKind, manual
     await fetchCatalog(service, kind);
   } catch (error) {
     markUpdateAttempt(memoryKey(service.id, kind));
-    log(`Playlist update: ${errorMessage(error)}`, true);
+    log(`Playlist update: ${errorText(error)}`, true);
   }
 }
 

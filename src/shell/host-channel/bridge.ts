@@ -76,10 +76,6 @@ function isEnvelope(value: unknown): value is RpcReply {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function asError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
-}
-
 export function createHostChannel(env: ChannelEnvironment): HostChannel {
   const platform: Platform = env.Android ? 'android' : env.desktop ? 'windows' : 'preview';
   const pending = new Map<string, PendingCall>();

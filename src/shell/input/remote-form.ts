@@ -8,6 +8,7 @@ import { byId } from '../elements.ts';
 import { isTouchMode } from './input-mode.ts';
 import { addPasteButton, needsPasteButton, refreshPasteButtons } from './remote-form-paste.ts';
 import { state } from '../state/state.ts';
+import { errorText } from '../error-text.ts';
 
 export const remoteForm = {
   /** A host keyboard request is in flight; dialog keys wait for it. */
@@ -64,7 +65,7 @@ export function reportEntryFailure(error: unknown): void {
     errorDialog(error);
     return;
   }
-  line.textContent = error instanceof Error ? error.message : String(error);
+  line.textContent = errorText(error);
   line.hidden = false;
 }
 
