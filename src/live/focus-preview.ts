@@ -5,7 +5,7 @@ import { modalOpen, type ModalOptions } from '../shell/frame/dialog.ts';
 import { focusedElement } from '../shell/elements.ts';
 import { pressPending } from '../shell/input/keys/remote-press.ts';
 import type { Markup } from '../shell/markup.ts';
-import { log, state, logFailure } from '../shell/state/state.ts';
+import { logFailure, state } from '../shell/state/state.ts';
 import { isGuideView, ui, type ViewId } from '../shell/frame/ui.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';

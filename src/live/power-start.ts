@@ -5,7 +5,7 @@ import { lastChannel, lastPlayback, nonEmptyText } from '../shell/state/last-pla
 import { notice } from '../shell/frame/messages.ts';
 import type { PowerStartupStatus } from '../shell/host-contract.ts';
 import type { Link } from '../shell/chain.ts';
-import { log, state, stateLoaded, logFailure } from '../shell/state/state.ts';
+import { logFailure, state, stateLoaded } from '../shell/state/state.ts';
 import type { CatalogItem } from '../core/types.ts';
 import { providerKey } from './group-keys.ts';
 import { guideSlot } from './guide-time.ts';

@@ -3,7 +3,7 @@
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { lastPlayback, nonEmptyText } from '../shell/state/last-playback.ts';
 import { usableGroup } from './last-channel.ts';
-import { log, state, logFailure } from '../shell/state/state.ts';
+import { logFailure, state } from '../shell/state/state.ts';
 import { ui } from '../shell/frame/ui.ts';
 import type { CatalogItem, Programme } from '../core/types.ts';
 import { guideSlot, guideTime, setGuideStart } from './guide-time.ts';

@@ -24,7 +24,8 @@ export function allItems(kind: CatalogKind): CatalogItem[] {
   return out;
 }
 
-function idIndex(list: CatalogItem[]): Map<string, CatalogItem> {
+/** Id → item of one catalog list, built once per list; the first item of an id wins. */
+export function idIndex(list: readonly CatalogItem[]): Map<string, CatalogItem> {
   let index = idIndexes.get(list);
   if (!index) {
     index = new Map();

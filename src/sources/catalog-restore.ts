@@ -1,12 +1,10 @@
 // Bringing saved catalogs into memory: the full restore (one running read per catalog) and the
 // preview restore that lets a library paint before its parts are read.
-import { modalOpen } from '../shell/frame/dialog.ts';
-import { byId, findByData, focusWithoutScroll, focusedElement } from '../shell/elements.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
 import { startupResume } from '../shell/startup/startup-resume.ts';
 import { restoreVODBootstrap } from './library-bootstrap.ts';
 import { log } from '../shell/state/state.ts';
-import { isGuideView, ui } from '../shell/frame/ui.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, readFirstPart, readManifest, type CatalogService } from './catalog-cache.ts';
 import { catalogFingerprintMatches } from './fingerprint.ts';

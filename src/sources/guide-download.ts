@@ -25,9 +25,7 @@ import {
   GUIDE_RETAINED,
   LISTINGS_RETAINED,
   STAGE,
-  asGuideData,
   epgSources,
-  extraCacheKey,
   extraGuides,
   guideChannelCount,
   guideDays,
@@ -43,7 +41,7 @@ import {
   type GuideRequest,
 } from './guide-data.ts';
 import { withGuideLock } from './guide-lock.ts';
-import { cleanErrorChain, refreshStatusChain } from './guide-neighbours.ts';
+import { withGuideRefreshStatus } from './refresh-status.ts';
 import { cancelGuideRetry, queueGuideRetry } from './guide-retry.ts';
 import { guideScopeKey, liveItems, mappedGuideIds, scopedGuideIds, scopedGuideItems } from './guide-scope.ts';
 import { hydrateGuideWindow, scheduleGuideHydration } from './guide-hydration.ts';
@@ -262,21 +260,15 @@ export const wholeFeedRecovery: Link<Parameters<GuideDownload>, Promise<void>> =
 /** The service's refresh status entry for its guide. */
 export const refreshStatus: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   if (!guideWanted(service)) return next(service, provider, items);
-  const entry = refreshStatusChain.run(service.id, 'guide');
-  Object.assign(entry, { attempt: Date.now(), running: true, error: '', stage: 'Updating guide' });
-  try {
-    await next(service, provider, items);
-    const error = guideStatusOf(service.id)?.error;
-    if (error) throw new Error(error);
-    if (guides.get(service.id)?.updated) Object.assign(entry, { stage: 'Guide saved', success: Date.now() });
-    else entry.stage = 'No guide update selected';
-  } catch (error) {
-    Object.assign(entry, { error: cleanErrorChain.run(error), stage: 'Failed — saved guide retained' });
-    throw error;
-  } finally {
-    entry.running = false;
-    save().catch(() => undefined);
-  }
+  await withGuideRefreshStatus(
+    service.id,
+    async () => {
+      await next(service, provider, items);
+      const error = guideStatusOf(service.id)?.error;
+      if (error) throw new Error(error);
+    },
+    () => Boolean(guides.get(service.id)?.updated),
+  );
 };
 
 /** The guide row of the service's import status. */

@@ -19,7 +19,7 @@ import {
 } from './guide-data.ts';
 import { extraGuide } from './guide-feed.ts';
 import { withGuideLock } from './guide-lock.ts';
-import { cleanErrorChain, refreshStatusChain } from './guide-neighbours.ts';
+import { withGuideRefreshStatus } from './refresh-status.ts';
 import { guideRetryFacts, retryDelay, retryDue } from './guide-retry.ts';
 import { mappedGuideIds, scopedGuideItems } from './guide-scope.ts';
 import { scheduleGuideHydration } from './guide-hydration.ts';
@@ -169,17 +169,5 @@ export async function refreshExtra(source: EpgSource): Promise<GuideData | undef
   if (source.localImport12) return localGuide(source);
   const locked = () => withGuideLock(`extra:${source.id}`, () => refreshExtraWithRetry(source));
   if (!labEnabled('epg')) return locked();
-  const entry = refreshStatusChain.run(`extra:${source.id}`, 'guide');
-  Object.assign(entry, { attempt: Date.now(), running: true, error: '', stage: 'Updating guide' });
-  try {
-    const guide = await locked();
-    Object.assign(entry, { success: Date.now(), stage: 'Guide saved' });
-    return guide;
-  } catch (error) {
-    Object.assign(entry, { error: cleanErrorChain.run(error), stage: 'Failed — saved guide retained' });
-    throw error;
-  } finally {
-    entry.running = false;
-    save().catch(() => undefined);
-  }
+  return withGuideRefreshStatus(`extra:${source.id}`, locked);
 }

@@ -8,7 +8,7 @@ import { catalogFingerprint, catalogFingerprintMatches, type ConnectionFields } 
 import type { NeighbourService } from './neighbour-links.ts';
 import { entryOf, savedMap, setEntry } from './saved-maps.ts';
 import { prioritizedServices } from '../shell/state/service-order.ts';
-import { log, save, state, logFailure } from '../shell/state/state.ts';
+import { logFailure, save, state } from '../shell/state/state.ts';
 
 export const BOOTSTRAP_SIZE = 640;
 export const BOOTSTRAP_PER_CATEGORY = 2;

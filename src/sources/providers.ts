@@ -1,7 +1,7 @@
 // The logged-in providers of the running interface: one shared login per service.
 import type { Provider } from '../core/provider.ts';
 import type { ServiceConfig } from '../core/types.ts';
-import { log, save, state, logFailure } from '../shell/state/state.ts';
+import { logFailure, save, state } from '../shell/state/state.ts';
 import { catalogMeta, memoryKey } from './catalog.ts';
 import { readManifest, type CatalogService } from './catalog-cache.ts';
 import { catalogFingerprintMatches, sourceFingerprint } from './fingerprint.ts';

@@ -6,7 +6,7 @@ import type { ActionElement } from '../frame/action-table.ts';
 import { errorDialog, modal } from '../frame/dialog.ts';
 import type { PowerStartupStatus } from '../host-contract.ts';
 import { button, html } from '../markup.ts';
-import { log, save, state, logFailure } from '../state/state.ts';
+import { logFailure, save, state } from '../state/state.ts';
 
 export const STATUS_HEADING = 'Power-on setup & status';
 export const STATUS_TEXT = 'When enabled, Vantelo listens for device startup and wake, then opens the last live channel.';

@@ -15,7 +15,7 @@ vi.mock('../../../src/live/parental.ts', async (original) => ({
 const { channel, resetLive, state, ui } = await import('./live-fixture.ts');
 const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { playChain, play } = await import('../../../src/live/playback.ts');
-const { playback, setPlayback, nextPlaySeq } = await import('../../../src/live/playing.ts');
+const { playback, setPlayback } = await import('../../../src/live/playing.ts');
 const { channelStep, stepChannel, stepDelta, zapStep, STEP_MS } = await import('../../../src/live/channel-step.ts');
 
 playChain.install([['zap', zapStep]]);

@@ -15,7 +15,7 @@ const { html } = await import('../../../src/shell/markup.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { guideRowHeight } = await import('../../../src/live/guide-row-window.ts');
 const { play } = await import('../../../src/live/playback.ts');
-const { playback, resendPreviewRect, setGuideReturn, setPlayback, updateNativePreview } = await import('../../../src/live/playing.ts');
+const { resendPreviewRect, setGuideReturn, setPlayback, updateNativePreview } = await import('../../../src/live/playing.ts');
 const preview = {
   updateNativePreview,
   ...(await import('../../../src/live/guide-activation.ts')),

@@ -21,7 +21,7 @@ const { movieView } = await import('../../../src/library/library-views.ts');
 const { stampInput } = await import('../../../src/shell/input/input-clock.ts');
 const page = await import('../../../src/live/page-player.ts');
 const { play, idleFullscreenCheck, stopPlayback } = await import('../../../src/live/playback.ts');
-const { playback, setPlayback, nextPlaySeq } = await import('../../../src/live/playing.ts');
+const { playback, setPlayback } = await import('../../../src/live/playing.ts');
 const { restoreGuideFocus } = await import('../../../src/live/guide-return.ts');
 
 renderChain.install([['page-player', page.keepSurfaceAcrossRender]]);

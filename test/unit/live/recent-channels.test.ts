@@ -11,7 +11,7 @@ const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { nativeEvent } = await import('../../../src/shell/host-channel/bridge.ts');
 const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
-const { playback, setPlayback, nextPlaySeq } = await import('../../../src/live/playing.ts');
+const { setPlayback } = await import('../../../src/live/playing.ts');
 const { listenForPlaybackEvents } = await import('../../../src/live/playback-events.ts');
 const recent = await import('../../../src/live/recent-channels.ts');
 
