@@ -13,5 +13,5 @@ export const actorPages = {
   searchReturn: false,
 };
 
-/** Reopens the search side panel. Filled by search. */
+/** Reopens the search side panel. Stand-in, replaced by search. */
 export function reopenSearchPanel(): void {}

@@ -25,7 +25,7 @@ const playbackActions: ActionTable = {
 };
 
 /**
- * Base-table rows of Live TV: the guide grid, its sidebar and programme details, playback;
+ * Action-table rows of Live TV: the guide grid, its sidebar and programme details, playback;
  * groups, ordering, transfer, catch-up, multiview, channel options, recordings, schedules and
  * parental controls join as those features land.
  */

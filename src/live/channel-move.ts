@@ -1,4 +1,4 @@
-// Channel moves in the guide. Stand-ins until group ordering lands.
+// Channel moves in the guide.
 import { createChain } from '../shell/chain.ts';
 
 /** A running channel move: the moving channel, its order key, the working order and the saved order before it. */
@@ -9,7 +9,7 @@ export interface GuideMove {
   original: string[] | null;
 }
 
-/** The running move, or null. Filled by group ordering. */
+/** The running move, or null. Stand-in, replaced by group ordering. */
 export const guideMove: { current: GuideMove | null } = { current: null };
 
 /** True while a channel is being moved. */
@@ -17,10 +17,10 @@ export function guideMoveActive(): boolean {
   return guideMove.current !== null;
 }
 
-/** Draws the move view after the working order changed. Filled by group ordering. */
+/** Draws the move view after the working order changed. Stand-in, replaced by group ordering. */
 export function renderGuideMove(): void {}
 
-/** Ends the move, saving the working order when `commit`. Filled by group ordering. */
+/** Ends the move, saving the working order when `commit`. Stand-in, replaced by group ordering. */
 async function finishGuideMoveBase(_commit: boolean): Promise<void> {
   guideMove.current = null;
 }
@@ -29,7 +29,7 @@ async function finishGuideMoveBase(_commit: boolean): Promise<void> {
 export const finishGuideMoveChain = createChain<[commit: boolean], Promise<void>>('finishGuideMove', finishGuideMoveBase);
 export const finishGuideMove = finishGuideMoveChain.run;
 
-/** Ends a channel move without saving. Filled by group ordering. */
+/** Ends a channel move without saving. Stand-in, replaced by group ordering. */
 export function cancelGuideMove(): void {
   void finishGuideMove(false);
 }

@@ -1,4 +1,4 @@
-// Base-table rows of the guide grid and its sidebar.
+// Action-table rows of the guide grid and its sidebar.
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
 import { byId } from '../shell/elements.ts';

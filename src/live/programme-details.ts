@@ -40,7 +40,7 @@ export const showProgram = showProgramChain.run;
 
 export const NO_GUIDE_INFORMATION = 'No guide information for this channel.';
 
-/** Base-table rows of the programme details. */
+/** Action-table rows of the programme details. */
 export const programmeActions: ActionTable = {
   // From the channel options: the programme at the button's start, else the one on now.
   'program-details': ({ id, element }) => {

@@ -1,13 +1,13 @@
-// The recordings list. Stand-ins until recordings land.
+// The recordings list.
 import type { ViewEntry } from '../shell/frame/view-registry.ts';
 import { ui } from '../shell/frame/ui.ts';
 
-/** Paints the Recordings view into `content`. Filled by recordings. */
+/** Paints the Recordings view into `content`. Stand-in, replaced by recordings. */
 export function renderRecordings(): void {
   document.getElementById('content')?.replaceChildren();
 }
 
-/** Reloads the recordings list from the host while it is shown. Filled by recordings. */
+/** Reloads the recordings list from the host while it is shown. Stand-in, replaced by recordings. */
 export function reloadRecordings(): void {}
 
 /** The Recordings view: its list is reloaded from the host whenever it is opened. */

@@ -3,7 +3,7 @@ import type { ActionElement, ActionTable } from '../shell/frame/action-table.ts'
 import { labAction } from './lab-actions.ts';
 
 /**
- * Base-table rows of settings and maintenance: setting choices, categories, start-up timing,
+ * Action-table rows of settings and maintenance: setting choices, categories, start-up timing,
  * diagnostics, the log, backup and restore. Filled as those features land.
  */
 export const settingsActions: ActionTable = {};

@@ -17,7 +17,7 @@ export const sidePanel = {
   settingsShown: false,
 };
 
-/** Closes the open side panel and clears its marks. Filled by the settings panel. */
+/** Closes the open side panel and clears its marks. Stand-in, replaced by the settings panel. */
 export function finishSidePanel(): void {
   sidePanel.open = null;
   sidePanel.settingsPage = false;
@@ -25,10 +25,10 @@ export function finishSidePanel(): void {
   sidePanel.settingsShown = false;
 }
 
-/** Applies the side-panel look to the dialog. Filled by the settings panel. */
+/** Applies the side-panel look to the dialog. Stand-in, replaced by the settings panel. */
 export function applyPanelStyle(): void {}
 
-/** Shows the category list again in place of a settings page. Filled by the settings panel. */
+/** Shows the category list again in place of a settings page. Stand-in, replaced by the settings panel. */
 export function showSettingsCategories(): void {}
 
 /** `quietRender` link: results painted into the open search panel must not be swept away. */

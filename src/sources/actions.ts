@@ -13,7 +13,7 @@ import { guideStatusDialog } from './guide-status-dialog.ts';
 import { itemById } from './catalog-index.ts';
 
 /**
- * Base-table rows of services, catalogs and guides: service dialogs, import status, guide
+ * Action-table rows of services, catalogs and guides: service dialogs, import status, guide
  * status and refresh, guide sources and mapping. Filled as those features land.
  */
 export const sourcesActions: ActionTable = {

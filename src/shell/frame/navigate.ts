@@ -22,5 +22,5 @@ function navigateBase(view: ViewId): void {
 }
 
 export const navigateChain = createChain<[view: ViewId], void>('navigate', navigateBase);
-/** Switches to a view; always the latest link of the chain. */
+/** Switches to a view, through every link of the chain. */
 export const navigate = navigateChain.run;

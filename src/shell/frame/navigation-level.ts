@@ -62,7 +62,7 @@ export function enterSidebar(containerId: string): void {
   focusWithoutScroll(first);
 }
 
-/** Base-table rows of the focus levels. */
+/** Action-table rows of the focus levels. */
 export const navigationActions: ActionTable = {
   'main-menu': () => showMainMenu(),
   'touch-groups': () => setNavigation(navigationLevel === 'groups' ? 'channels' : 'groups'),

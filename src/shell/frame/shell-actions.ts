@@ -1,4 +1,4 @@
-// The shell's own base-table rows.
+// The shell's own action-table rows.
 import { rpc } from '../host-channel/bridge.ts';
 import { closeModal, modal } from './dialog.ts';
 import { button, html } from '../markup.ts';

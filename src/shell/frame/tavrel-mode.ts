@@ -41,7 +41,7 @@ export function listenForTavrelExit(): void {
   });
 }
 
-/** Base-table rows of the device. */
+/** Action-table rows of Tavrel Mode. */
 export const tavrelActions: ActionTable = {
   'enter-tavrel': () => switchTavrelMode('enterTavrel'),
   'exit-tavrel': () => switchTavrelMode('exitTavrel'),

@@ -1,5 +1,4 @@
-// OK on an inline field submits it. Kept apart from the dialog's own imports: it reaches the
-// dispatcher, which reaches nearly every feature.
+// OK on an inline field submits it, through the dispatcher.
 import { errorDialog } from '../frame/dialog.ts';
 import { handle } from '../frame/dispatcher.ts';
 import { byId } from '../elements.ts';

@@ -51,7 +51,7 @@ function pageStorage(): Storage | undefined {
 /** Read once, while the shell sets up its globals, before any feature reads a switch. */
 export const labFlags: LabFlags = readLabStore(pageStorage());
 
-/** False only when the switch is stored as off; any other key reads as on. */
-export function labEnabled(key: string): boolean {
-  return (labFlags as Record<string, boolean>)[key] !== false;
+/** False only when the switch is stored as off. */
+export function labEnabled(key: LabKey): boolean {
+  return labFlags[key] !== false;
 }

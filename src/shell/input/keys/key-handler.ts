@@ -1,5 +1,5 @@
 // One entry of the key precedence list. A handler that uses a key consumes it, so no later
-// handler sees it; a handler that only looks at keys is not an entry.
+// handler sees it; an entry that only looks at keys (the OK target, the input stamp) consumes none.
 
 export interface KeyHandler {
   /** What it is, as the precedence list names it. */
