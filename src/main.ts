@@ -45,7 +45,9 @@ import {
   touchSwipeHandlers,
   touchTapHandlers,
 } from './shell/input/option-targets.ts';
-import { closeRemoteSelect, listenForTextEntry, prepareRemoteFields } from './shell/input/text-entry.ts';
+import { listenForTextEntry } from './shell/input/text-entry.ts';
+import { prepareRemoteForm } from './shell/input/remote-form.ts';
+import { closeRemoteSelect } from './shell/input/remote-form-select.ts';
 import { inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
 import { listenForTouch } from './shell/input/touch-input.ts';
 import { installDeviceStartup } from './shell/startup/device-startup.ts';
@@ -134,8 +136,8 @@ import { settingEditOnBack, settingsDetailOnBack, settingsView } from './setting
 import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
 import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
-import { bootstrapOnWrite, checkpointStartup, writeCatalogChain } from './sources/catalog-cache.ts';
-import { checkpointBookkeeping, checkpointedProvider } from './sources/catalog-checkpoints.ts';
+import { bootstrapOnWrite, writeCatalogChain } from './sources/catalog-cache.ts';
+import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from './sources/catalog-checkpoints.ts';
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
 import { allItems, itemByIdChain } from './sources/catalog-index.ts';
 import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
@@ -208,7 +210,7 @@ modalChain.install([
   ['preview-beside-dialog', previewBesideDialog],
 ]);
 // Every new dialog content gets its remote-form fields before it is shown.
-dialogContentFollowers.install([['remote-fields', prepareRemoteFields]]);
+dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
 // closeModal: actor pages and side panels step back before the base closes the dialog.
 closeModalChain.install([['side-panel', closeSidePanel]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
@@ -400,7 +402,7 @@ focusFollowers.install([
 installDeviceStartup([
   ['first-run-look', firstRunLookStartup],
   ['home-off', homeStartup],
-  ['checkpoint-cleanup', checkpointStartup],
+  ['checkpoint-cleanup', cleanupCheckpoints],
   ['network-defaults', networkStartup],
   ['scheduled-viewing', armScheduledViewing],
   ['power-on', powerOnStartup],

@@ -2,7 +2,7 @@
 import type { Link } from '../shell/chain.ts';
 import { bumpModalRevision, dialogBody, dialogElement, errorDialog } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
-import { hideHostKeyboard } from '../shell/input/text-entry.ts';
+import { hideHostKeyboard } from '../shell/input/text-entry-inline.ts';
 import type { ViewId } from '../shell/frame/ui.ts';
 import { keepPreviewBesideDialogs } from '../live/playing.ts';
 import { actorPages, reopenSearchPanel } from '../library/actor-pages.ts';

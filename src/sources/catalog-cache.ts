@@ -25,7 +25,6 @@ import {
   sourceFingerprint,
   type ConnectionFields,
 } from './fingerprint.ts';
-import { cleanupCheckpoints } from './catalog-checkpoints.ts';
 import { rememberLibraryBootstrapChain } from './neighbour-links.ts';
 import { pause, workBudget } from './yield.ts';
 
@@ -236,11 +235,4 @@ export async function readFirstPart(service: CatalogService, kind: string, manif
   if (key === null) return null;
   const part: unknown = await rpc('cacheRead', { key });
   return isRecord(part) && Array.isArray(part.items) ? (part.items as CatalogItem[]) : null;
-}
-
-// Start-up and its maintenance reach the restore and the checkpoint clean-up through the cache.
-
-/** The device start-up step of the catalog cache: the clean-up of obsolete checkpoints. */
-export function checkpointStartup(): void {
-  cleanupCheckpoints();
 }

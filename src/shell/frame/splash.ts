@@ -2,8 +2,6 @@
 import { createChain } from '../chain.ts';
 import { byId } from '../elements.ts';
 
-export const splashCanFinish = true;
-
 /** Completes once the start-up screen may be released; here at once. */
 export function waitForSplash(): Promise<void> {
   return Promise.resolve();

@@ -4,7 +4,8 @@
 import { goBack } from '../frame/back.ts';
 import { navigate } from '../frame/navigate.ts';
 import { state } from '../state/state.ts';
-import { closeTavrelChooser, closeTavrelKeyboard } from '../input/text-entry.ts';
+import { closeTavrelChooser } from '../input/text-entry-tavrel-chooser.ts';
+import { closeTavrelKeyboard } from '../input/text-entry-tavrel.ts';
 import type { ViewId } from '../frame/ui.ts';
 import type { CatalogItem, CatalogKind } from '../../core/types.ts';
 

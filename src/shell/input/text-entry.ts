@@ -1,23 +1,11 @@
-// Text entry with a remote and the on-screen keyboards: what the frame calls, and the
-// listeners, registered once. The keys are in text-entry-keys.ts, in the precedence list.
+// Text entry with a remote and the on-screen keyboards: the listeners, registered once. The keys are in text-entry-keys.ts, in the precedence list.
 import { byId } from '../elements.ts';
-import { lockLeftField, prepareRemoteForm, isRemoteField, editRemoteField, usesNativeFormEditor } from './remote-form.ts';
+import { lockLeftField, isRemoteField, editRemoteField, usesNativeFormEditor } from './remote-form.ts';
 import { openRemoteSelect } from './remote-form-select.ts';
 import { isInlineField, showHostKeyboard } from './text-entry-inline.ts';
 import { createTavrelKeyboard, tavrelKeyboardPointerDown } from './text-entry-tavrel.ts';
 import { createTavrelChooser, tavrelChooserPointerDown } from './text-entry-tavrel-chooser.ts';
 import { consume } from './keys/key-handler.ts';
-
-export { closeRemoteSelect, openRemoteSelect } from './remote-form-select.ts';
-export { closeTavrelChooser } from './text-entry-tavrel-chooser.ts';
-export { closeTavrelKeyboard } from './text-entry-tavrel.ts';
-export { hideHostKeyboard, showHostKeyboard } from './text-entry-inline.ts';
-export { editRemoteField, prepareRemoteForm, remoteFormControls, usesNativeFormEditor } from './remote-form.ts';
-
-/** The dialog prepares its new content through this before it is shown. */
-export function prepareRemoteFields(root: HTMLElement): void {
-  prepareRemoteForm(root);
-}
 
 function insideDialog(element: Element): boolean {
   const dialog = byId('modal');

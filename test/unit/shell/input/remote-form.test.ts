@@ -17,8 +17,9 @@ const { dialogContentFollowers, modal } = await import('../../../../src/shell/fr
 const { trusted } = await import('../../../../src/shell/markup.ts');
 const { state } = await import('../../../../src/shell/state/state.ts');
 const { editRemoteField, remoteForm, remoteFormControls, usesNativeFormEditor } = await import('../../../../src/shell/input/remote-form.ts');
-const { listenForTextEntry, prepareRemoteFields } = await import('../../../../src/shell/input/text-entry.ts');
-dialogContentFollowers.install([['remote-fields', prepareRemoteFields]]);
+const { listenForTextEntry } = await import('../../../../src/shell/input/text-entry.ts');
+const { prepareRemoteForm } = await import('../../../../src/shell/input/remote-form.ts');
+dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
 const { NO_PASTE_TEXT } = await import('../../../../src/shell/input/remote-form-paste.ts');
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;

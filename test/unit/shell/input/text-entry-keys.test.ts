@@ -20,8 +20,9 @@ const { handleChain } = await import('../../../../src/shell/frame/dispatcher.ts'
 const { trusted } = await import('../../../../src/shell/markup.ts');
 const { state } = await import('../../../../src/shell/state/state.ts');
 const { remoteForm } = await import('../../../../src/shell/input/remote-form.ts');
-const { listenForTextEntry, prepareRemoteFields } = await import('../../../../src/shell/input/text-entry.ts');
-dialogContentFollowers.install([['remote-fields', prepareRemoteFields]]);
+const { listenForTextEntry } = await import('../../../../src/shell/input/text-entry.ts');
+const { prepareRemoteForm } = await import('../../../../src/shell/input/remote-form.ts');
+dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
 const { remoteSelectDialog } = await import('../../../../src/shell/input/remote-form-select.ts');
 
 const focusedId = () => {

@@ -19,8 +19,9 @@ vi.mock('../../../../src/shell/host-channel/bridge.ts', () => ({
 }));
 
 const { installPageInput } = await import('./keys/key-precedence.ts');
-const { listenForTextEntry, closeTavrelChooser, closeTavrelKeyboard } = await import('../../../../src/shell/input/text-entry.ts');
-const { NO_QUEST_TEXT, QUEST_READ_FAILED, tavrelKeyboard } = await import('../../../../src/shell/input/text-entry-tavrel.ts');
+const { listenForTextEntry } = await import('../../../../src/shell/input/text-entry.ts');
+const { closeTavrelChooser } = await import('../../../../src/shell/input/text-entry-tavrel-chooser.ts');
+const { NO_QUEST_TEXT, QUEST_READ_FAILED, closeTavrelKeyboard, tavrelKeyboard } = await import('../../../../src/shell/input/text-entry-tavrel.ts');
 
 const panel = () => document.getElementById('tavrel-keyboard')!;
 const chooser = () => document.getElementById('tavrel-choices')!;
