@@ -102,7 +102,7 @@ import {
   playbackKeys,
   previewTap,
 } from './live/guide-input.ts';
-import { guideLeftRightKeys, guideUpDownKeys, listenForHistoryKey } from './live/guide-keys.ts';
+import { guideLeftRightKeys, guideUpDownKeys, historyKeys, listenForHistoryBlur } from './live/guide-keys.ts';
 import { restoreGuideFocus } from './live/guide-return.ts';
 import { paintAvailableGuide } from './live/guide-rows.ts';
 import { paintGuideRowsChain } from './live/guide-row-window.ts';
@@ -160,6 +160,9 @@ import { restoreSavedLineupChain } from './sources/saved-lineup.ts';
 import { serviceCountRender } from './sources/service-count.ts';
 import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
 
+// Every comment here that says which of two entries must come first has a row in
+// test/unit/composition-order.test.ts, which fails when the two are swapped.
+
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
 // Styles and tests can tell which host the page runs in.
@@ -181,9 +184,8 @@ registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, 
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
-// switched-off Home becomes Live TV before anything else sees it. The side-panel link stands
-// outside the screen stage, because `search` never switches and must not be reported as a
-// switch.
+// switched-off Home becomes Live TV before the guide views see it. The side-panel link stands
+// outside the screen stage, because `search` never switches and must not be reported as a switch.
 navigateChain.install([
   ['focus-preview', cancelFocusPreviewOnNavigate],
   ['home-off', homeNavigation],
@@ -192,9 +194,8 @@ navigateChain.install([
   ['series-screen', seriesScreenNavigation],
   ['guide-views', guideNavigation],
 ]);
-// The page's own video surface waits outside the views while they repaint; outermost, so it is
-// parked before any painter replaces its box. The lock covering Settings turns it into Live TV
-// before anything is painted.
+// The page's own video surface waits in its stage while the view repaints; the lock covering
+// Settings paints Live TV in its place.
 renderChain.install([
   ['page-player', keepSurfaceAcrossRender],
   ['parental-settings', parentalSettingsRender],
@@ -202,8 +203,9 @@ renderChain.install([
   ['edition-label', editionLabelRender],
   ['service-count', serviceCountRender],
 ]);
-// The page's surface inside the dialog waits in its stage while the dialog's content changes. A
-// pending automatic preview never outlives a dialog opening.
+// Opening a dialog drops a pending automatic preview; the page's surface inside the dialog waits
+// in its stage while the content changes; on Android a dialog over the live preview stands
+// beside it.
 modalChain.install([
   ['focus-preview', cancelFocusPreviewOnModal],
   ['page-player', keepSurfaceAcrossModal],
@@ -219,9 +221,9 @@ dialogClosedFollowers.install([
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
 ]);
-// Back, first taker wins. The page's own full screen is left before anything else; a setting
-// in edit mode and the settings detail come before a document full screen; the series screen's
-// episode return must precede the plain closing of the dialog.
+// Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
+// setting in edit mode leaves its edit before a document full screen is left; a dialog opened
+// from the series screen goes back to its episode rather than just closing.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
@@ -239,8 +241,8 @@ backHandlers.install([
   ['side-menu', sideMenuOnBack],
   ['live-tv', liveTvOnBack],
 ]);
-// The power-on layer takes its actions before every other handler; the parental lock asks for
-// the PIN before a locked group's or channel's action runs.
+// handle: the power-on layer takes its own actions; the parental lock asks for the PIN before a
+// locked group's or channel's action reaches its row.
 handleChain.install([
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
@@ -264,7 +266,7 @@ restoreLastChannelContextChain.install([
   ['home-off', homeStartupContext],
   ['home-request', homeWithoutLastChannel],
 ]);
-// A pending power-on resume takes the place of the ordinary auto-play.
+// A pending power-on resume takes the place of the ordinary auto-play, which passes on nothing.
 startupResumeChain.install([
   ['power-on', powerResumeLink],
   ['last-channel', lastChannelResume],
@@ -280,13 +282,12 @@ whenPageFullscreenEnds(restoreGuideFocus);
 
 // 5. The service layer. The checkpoints wrap every Provider built for a download.
 providerChain.install([['checkpoints', checkpointedProvider]]);
-// The checkpoint bookkeeping sees every download first, so it records the failure of every
-// inner step.
+// The checkpoint bookkeeping records the failure of every download, whatever its inner steps.
 fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
 // Every written movie or series catalog refreshes its saved start-up sample.
 writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
-// A guide download: the import row outermost, then the refresh status, then the whole-feed
-// retry, and innermost the gate that skips a service still choosing its categories.
+// A guide download's layers around it: the import row, the refresh status, the whole-feed retry
+// and the gate that skips a service still choosing its categories.
 downloadServiceGuideChain.install([
   ['import-marks', importMarks],
   ['refresh-status', refreshStatus],
@@ -341,7 +342,7 @@ keyTakeovers.install([
   ['channel-move', guideMoveActive],
 ]);
 // Left at the edge of a level: the settings panel steps back inside the dialog; nothing leaves
-// the level while a channel move or a multi-selection runs.
+// the level while a channel move or a multi-selection runs, not even the library grid.
 leftEdgeStepChain.install([
   ['settings-panel', settingsPanelLeftEdge],
   ['guide-modes', guideModesLeftEdge],
@@ -370,7 +371,7 @@ contextMenuHandlers.install([
   ['library', libraryContextMenu],
   ['channels', channelContextMenu],
 ]);
-// A finger held: a pending focus preview goes first; the channel takes whatever is left.
+// A finger held: a pending focus preview is dropped first, since the channel takes whatever is left.
 touchHoldHandlers.install([
   ['focus-preview', cancelPreviewOnHold],
   ['groups', groupHold],
@@ -385,9 +386,8 @@ touchTapHandlers.install([
   ['groups', groupTap],
   ['guide-cells', guideCellTap],
 ]);
-// One focus listener. The short-guide trigger and the start-up samples look first; the focus
-// level is set before the hero follows the focus, and a focus change first shows the channel,
-// then may queue its preview.
+// One focus listener: the short-guide trigger, the start-up samples, the focus level, the hero
+// and the automatic preview each see every focus change.
 focusFollowers.install([
   ['short-guide', fallbackOnFocus],
   ['startup-snapshot', snapshotOnGuideFocus],
@@ -418,13 +418,12 @@ interfaceTicks.install([
   ['recordings', recordingsTick],
 ]);
 
-// 8. Page listeners. The power-on switch is taken in the capture phase ahead of the generic
-// settings change.
+// 8. Page listeners. The power-on switch is taken in the capture phase, ahead of any settings
+// change handling; touch taps too, ahead of the click routing.
 listenForPowerStartChange();
 listenForGuideProgress();
 listenForFocus();
 listenForPointerInput();
-// Touch gestures and taps, before the routing: a tap the touch rules take never reaches it.
 listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
 // handlers' precedence list above.
@@ -440,33 +439,31 @@ listenToPage();
 listenForPreviewLayout();
 listenForMarqueeResize();
 listenForPageFullscreen();
-// The guide's Left-hold timer only observes keys; it must see Left before any handler can
-// consume it, so it is registered before the key handlers.
-listenForHistoryKey();
+listenForHistoryBlur();
 // Every key handler in its precedence order (a handler that uses a key consumes it), the remote
 // click filter and the context menu. Escape reaches Back only here: the bubble handler prevents
 // the key's default, so the dialog's own cancel never adds a second Back step to a dialog that
-// stepped back inside itself. Click listeners that must see a click before the remote click
-// filter (touch taps, the remote forms') are registered above this line.
+// stepped back inside itself.
 installKeyHandlers({
   topLevel: [
     downloadProgressKeys,
     homeRowKeys,
     interestGridKeys,
     networksScreenKeys,
-    // Before the page's handlers, so that Left leaves a sidebar or the grid whatever they would do with it.
+    // Left at the edge of a level goes to the level above, whatever the page's handlers would do with it.
     leftEdgeKeys,
     searchResultKeys,
   ],
   page: [
-    // Observes every OK key-down before anything can consume it.
+    // Observes every OK key-down before the press handler can consume it, so the click the key
+    // then makes is known and swallowed.
     okTargetMemory,
-    // Before the press handler: while a multi-selection runs, Enter toggles a row instead of pressing.
+    // Observes Left on a timeline before the guide's own keys move the focus: held, it steps into the past.
+    historyKeys,
     guideSelectionKeys,
     advancedSwitchKeys,
     keyInputStamp,
     focusPreviewKeys,
-    // A group slide and a channel move have the keys before the arrow throttle and the OK press.
     groupSlideKeys,
     channelMoveKeys,
     pressKeys,
@@ -475,7 +472,6 @@ installKeyHandlers({
     focusLevelKeys,
     librarySidebarKeys,
     guideUpDownKeys,
-    // After the focus levels: Right and Left between levels win over the settings' own keys.
     settingsKeys,
     guideLeftRightKeys,
     importStatusKeys,

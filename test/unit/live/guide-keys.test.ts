@@ -99,7 +99,7 @@ describe('Left and Right', () => {
     expect(guideTime).toEqual({ start: slot - SLOT_MS, historyViewing: true });
     expect(focused()).toBe(cells('s:live:1')[0]);
     releaseHistoryKey({ key: 'ArrowLeft' });
-    expect(leftHold.guideLeftHoldActive).toBe(false);
+    expect(leftHold.active).toBe(false);
     press(guideLeftRightKeys, 'ArrowLeft');
     expect(guideTime.start).toBe(slot - SLOT_MS);
     cells('s:live:1').at(-1)!.focus();

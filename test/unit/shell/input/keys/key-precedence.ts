@@ -30,7 +30,7 @@ import {
   guideModesLeftEdge,
   playbackKeys,
 } from '../../../../../src/live/guide-input.ts';
-import { guideLeftRightKeys, guideUpDownKeys } from '../../../../../src/live/guide-keys.ts';
+import { guideLeftRightKeys, guideUpDownKeys, historyKeys } from '../../../../../src/live/guide-keys.ts';
 import { guideSelectionKeys } from '../../../../../src/live/guide-selection-keys.ts';
 import { advancedSwitchKeys } from '../../../../../src/settings/advanced-switch-keys.ts';
 import { settingsKeys } from '../../../../../src/settings/settings-keys.ts';
@@ -42,6 +42,7 @@ export function installPageInput(): void {
     topLevel: [downloadProgressKeys, homeRowKeys, interestGridKeys, networksScreenKeys, leftEdgeKeys, searchResultKeys],
     page: [
       okTargetMemory,
+      historyKeys,
       guideSelectionKeys,
       advancedSwitchKeys,
       keyInputStamp,
