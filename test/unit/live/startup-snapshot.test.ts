@@ -10,23 +10,18 @@ import { catalog, startupSeeded } from '../../../src/sources/catalog.ts';
 import { sourceFingerprint } from '../../../src/sources/fingerprint.ts';
 import { guides } from '../../../src/sources/guide-data.ts';
 import { channels, xtream } from '../sources/saved-lineup-fixture.ts';
+import { useFakeHost } from '../shell/fake-host-channel.ts';
 
-const host = vi.hoisted(() => ({
-  platform: 'android' as 'android' | 'preview',
+const host = {
   calls: [] as Array<[string, Record<string, unknown>]>,
   failing: new Set<string>(),
-}));
-vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
-  get platform() {
-    return host.platform;
-  },
-  rpc: async (method: string, args: Record<string, unknown> = {}) => {
-    // The saved copy of the state, as the host received it.
-    host.calls.push([method, method === 'save' ? JSON.parse(JSON.stringify(args)) : args]);
-    if (host.failing.has(method)) throw new Error('The disk is full.');
-    return null;
-  },
-}));
+};
+const answer = (method: string, args: Record<string, unknown>) => {
+  // The saved copy of the state, as the host received it.
+  host.calls.push([method, args]);
+  if (host.failing.has(method)) throw new Error('The disk is full.');
+  return null;
+};
 
 const grid = vi.hoisted(() => ({ items: [] as CatalogItem[], rowHeight: 0 }));
 vi.mock('../../../src/live/guide-row-window.ts', () => ({
@@ -57,7 +52,7 @@ beforeEach(() => {
   guides.clear();
   host.calls = [];
   host.failing.clear();
-  host.platform = 'android';
+  useFakeHost('android', answer);
   grid.items = [];
   grid.rowHeight = 0;
   ui.view = 'live';
@@ -145,7 +140,7 @@ describe('scheduleStartupSnapshot', () => {
   });
 
   it.each([
-    ['on a host without the tv line-up', () => (host.platform = 'preview')],
+    ['on a host without the tv line-up', () => void useFakeHost('preview', answer)],
     ['while the window is read', () => (windowRead.restoring = true)],
   ])('schedules nothing %s', async (_case, arrange) => {
     arrange();

@@ -7,21 +7,14 @@ import { guideSlot, guideTime, setGuideStart } from '../../../src/live/guide-tim
 import { sourceFingerprint } from '../../../src/sources/fingerprint.ts';
 import { extraGuides, guides } from '../../../src/sources/guide-data.ts';
 import { channels, deferred, xtream } from '../sources/saved-lineup-fixture.ts';
+import { useFakeHost } from '../shell/fake-host-channel.ts';
 
-const host = vi.hoisted(() => ({
-  platform: 'android' as 'android' | 'preview',
+const host = {
   window: undefined as unknown,
   read: undefined as Promise<unknown> | undefined,
-}));
-vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
-  get platform() {
-    return host.platform;
-  },
-  rpc: async (method: string, args: Record<string, unknown> = {}) => {
-    if (method === 'cacheRead' && args.key === 'lab-startup-window') return host.read ?? host.window;
-    return null;
-  },
-}));
+};
+const answer = (method: string, args: Record<string, unknown>) =>
+  method === 'cacheRead' && args.key === 'lab-startup-window' ? (host.read ?? host.window) : null;
 
 const s1 = xtream('s1');
 const s2 = xtream('s2');
@@ -52,7 +45,7 @@ beforeEach(() => {
   markStateLoaded();
   guides.clear();
   extraGuides.clear();
-  host.platform = 'android';
+  useFakeHost('android', answer);
   host.window = savedWindow();
   host.read = undefined;
   ui.view = 'live';
@@ -122,7 +115,7 @@ describe('restoreStartupSnapshot', () => {
   });
 
   it.each([
-    ['a host without the tv line-up', () => (host.platform = 'preview')],
+    ['a host without the tv line-up', () => void useFakeHost('preview', answer)],
     ['a window of another schema', () => (host.window = savedWindow({ schema: 2 }))],
     ['no window', () => (host.window = null)],
   ])('reads nothing on %s', async (_case, arrange) => {

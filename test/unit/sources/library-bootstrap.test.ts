@@ -5,15 +5,13 @@ import { initialState, markStateLoaded, replaceState, state } from '../../../src
 import { labFlags } from '../../../src/shell/state/advanced-switches.ts';
 import { catalog, catalogMeta, librarySeeded } from '../../../src/sources/catalog.ts';
 import { catalogFingerprint } from '../../../src/sources/fingerprint.ts';
+import { useFakeHost } from '../shell/fake-host-channel.ts';
 
-const host = vi.hoisted(() => ({ saves: 0 }));
-vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
-  platform: 'android',
-  rpc: async (method: string) => {
-    if (method === 'save') host.saves++;
-    return null;
-  },
-}));
+const host = { saves: 0 };
+useFakeHost('android', (method) => {
+  if (method === 'save') host.saves++;
+  return null;
+});
 
 const service = { id: 's1', type: 'xtream', url: 'http://tv.example', username: 'ada', password: 'secret' };
 
