@@ -5,31 +5,22 @@ import { loadSkeleton } from '../frame/frame-fixture.ts';
 
 type Answer = (args: Record<string, unknown>) => unknown;
 
-const host = vi.hoisted(() => ({
-  platform: 'android' as 'android' | 'preview',
+const host = {
   calls: [] as string[],
   answers: {} as Record<string, Answer>,
-}));
-
-vi.mock('../../../../src/shell/host-channel/bridge.ts', () => ({
-  get platform() {
-    return host.platform;
-  },
-  rpc: async (method: string, args: Record<string, unknown> = {}) => {
-    host.calls.push(method);
-    const answer = host.answers[method];
-    if (!answer) return null;
-    return answer(args);
-  },
-  exposeHostEntryPoints: () => undefined,
-  onHostEvent: () => () => undefined,
-}));
+};
 
 async function start(answers: Record<string, Answer>, platform: 'android' | 'preview' = 'android') {
-  host.platform = platform;
   host.calls = [];
   host.answers = { ...answers };
   vi.resetModules();
+  // The page's modules are fresh, so the fake host goes into the fresh bridge's seam.
+  const { useFakeHost } = await import('../fake-host-channel.ts');
+  useFakeHost(platform, (method, args) => {
+    host.calls.push(method);
+    const answer = host.answers[method];
+    return answer ? answer(args) : null;
+  });
   await import('../../../../src/main.ts');
   for (let turn = 0; turn < 20; turn++) await vi.advanceTimersByTimeAsync(0);
   const { state, stateLoaded } = await import('../../../../src/shell/state/state.ts');
