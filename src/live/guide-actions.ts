@@ -2,7 +2,7 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
 import { byId } from '../shell/elements.ts';
-import { focusGroups, guideSidebarReturn } from '../shell/frame/navigation-level.ts';
+import { focusGroups, setGuideSidebarReturn } from '../shell/frame/navigation-level.ts';
 import { state } from '../shell/state/state.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { renderGuide } from './guide-screen.ts';
@@ -15,7 +15,7 @@ export const guideActions: ActionTable = {
     const changed = key !== ui.group;
     ui.group = key;
     state.lastGroup = key;
-    if (changed) guideSidebarReturn.current = null;
+    if (changed) setGuideSidebarReturn(null);
     // Only the guide's sidebar offers groups; without the guide on the page there is nothing to repaint.
     const grid = byId('guide-scroll');
     if (!grid) return;

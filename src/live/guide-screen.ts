@@ -10,7 +10,7 @@ import { serviceCountText } from '../sources/service-count.ts';
 import { state } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
 import type { Link } from '../shell/chain.ts';
-import { labStats } from '../settings/lab-stats.ts';
+import { countGuideUpdate } from '../settings/lab-stats.ts';
 import { catalog } from '../sources/catalog.ts';
 import { extraGuides, guides } from '../sources/guide-data.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
@@ -156,9 +156,7 @@ export function refreshGuideShell(items: readonly CatalogItem[], scroll: number,
     setText(document.querySelector('#content .hero-copy .small'), availableText(items.length));
   }
   const took = performance.now() - began;
-  labStats.guideUpdates += 1;
-  labStats.lastGuideUpdateMs = Math.round(took);
-  labStats.maxGuideUpdateMs = Math.max(labStats.maxGuideUpdateMs, Math.round(took));
+  countGuideUpdate(took);
 }
 
 function screenMarkup(items: readonly CatalogItem[], playing: CatalogItem | null): Markup {

@@ -5,7 +5,7 @@ import type { CatalogItem } from '../core/types.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { scheduleStartupMaintenance } from '../shell/startup/maintenance.ts';
-import { startup } from '../shell/startup/startup-flags.ts';
+import { setPreparing } from '../shell/startup/startup-flags.ts';
 import { startupResume } from '../shell/startup/startup-resume.ts';
 import { recordStartup } from '../shell/startup/startup-timings.ts';
 import { lastPlayback, nonEmptyText } from '../shell/state/last-playback.ts';
@@ -64,7 +64,7 @@ function useFallbackPreviews(): void {
  * ready, or after 1200 ms with the samples in memory; the read then goes on and repaints when done.
  */
 export async function prepareStartupLineup(): Promise<void> {
-  startup.preparing = true;
+  setPreparing(true);
   const run = { completed: false, fallbackShown: false, view: ui.view, group: ui.group };
   const work = (async () => {
     try {
@@ -78,7 +78,7 @@ export async function prepareStartupLineup(): Promise<void> {
     } catch (error) {
       logFailure('Startup')(error);
     } finally {
-      startup.preparing = false;
+      setPreparing(false);
       run.completed = true;
       if (run.fallbackShown) {
         quietRender();

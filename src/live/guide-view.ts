@@ -3,7 +3,7 @@
 import { platform } from '../shell/host-channel/bridge.ts';
 import type { Link } from '../shell/chain.ts';
 import { byId } from '../shell/elements.ts';
-import { focusGroups, guideSidebarReturn, type GuideReturnPoint } from '../shell/frame/navigation-level.ts';
+import { focusGroups, guideSidebarReturn, setGuideSidebarReturn, type GuideReturnPoint } from '../shell/frame/navigation-level.ts';
 import { isGuideView, ui, type ViewId } from '../shell/frame/ui.ts';
 import type { ViewEntry } from '../shell/frame/view-registry.ts';
 import { logFailure } from '../shell/state/state.ts';
@@ -47,7 +47,7 @@ export function restoreGuideMenu(): void {
   if (!memory || !grid) return;
   grid.scrollTop = memory.scroll;
   paintGuideRows();
-  guideSidebarReturn.current = memory.selection;
+  setGuideSidebarReturn(memory.selection);
   const sidebar = groupSidebar();
   if (sidebar) sidebar.scrollTop = memory.sideScroll;
 }

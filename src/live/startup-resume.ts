@@ -3,7 +3,7 @@
 import type { Link } from '../shell/chain.ts';
 import { lastChannel, lastPlayback } from '../shell/state/last-playback.ts';
 import { waitForSplash } from '../shell/frame/splash.ts';
-import { startup } from '../shell/startup/startup-flags.ts';
+import { markResumed, startup } from '../shell/startup/startup-flags.ts';
 import { logFailure, state } from '../shell/state/state.ts';
 import { guideSlot } from './guide-time.ts';
 import { parentalChannelLocked } from './parental.ts';
@@ -42,7 +42,7 @@ export const lastChannelResume: Link<[], void> = () => () => {
   const saved = lastPlayback()?.origin ?? {};
   const originGroup = typeof saved.group === 'string' ? saved.group : 'all';
   if (parentalChannelLocked(item, originGroup)) return;
-  startup.resumed = true;
+  markResumed();
   const origin = {
     view: typeof saved.view === 'string' ? saved.view : 'live',
     group: originGroup,

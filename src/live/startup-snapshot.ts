@@ -2,7 +2,7 @@
 // (StartupChannels) and, with their programmes, into the host cache (the start-up window).
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { byId } from '../shell/elements.ts';
-import { labStats } from '../settings/lab-stats.ts';
+import { countFocusSaveBatch } from '../settings/lab-stats.ts';
 import { STARTUP_CHANNELS, STARTUP_WINDOW_KEY, serviceFingerprints, startupWindowStats, windowRead, windowSources, type StartupWindow } from './startup-window.ts';
 import { logFailure, save, state, stateLoaded } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
@@ -63,7 +63,7 @@ export async function writeStartupSnapshot(): Promise<void> {
 /** The deferred write of guide focus and the start-up window: one full save instead of two. */
 export async function flushGuideState(): Promise<void> {
   if (!stateLoaded) return;
-  labStats.focusSaveBatches += 1;
+  countFocusSaveBatch();
   if (isGuideView() && startupSeeded.size === 0) await writeStartupSnapshot();
   else await save();
 }

@@ -5,7 +5,7 @@ import { byId } from '../shell/elements.ts';
 import { hideHostKeyboard } from '../shell/input/text-entry-inline.ts';
 import type { ViewId } from '../shell/frame/ui.ts';
 import { keepPreviewBesideDialogs } from '../live/playing.ts';
-import { actorPages, reopenSearchPanel } from '../library/actor-pages.ts';
+import { actorPages, popActorFrame, reopenSearchPanel, takeSearchReturn } from '../library/actor-pages.ts';
 import { openSearchPanel, paintSearchResults } from '../library/search.ts';
 import { finishSidePanel, applyPanelStyle, showSettingsCategories, sidePanel } from './side-panel.ts';
 import { renderSettings } from './settings-screen.ts';
@@ -40,7 +40,7 @@ export const closeSidePanel: Link<[], void> = (next) => () => {
   hideHostKeyboard();
   const body = dialogBody();
   if (actorPages.frames.length > 0 && body) {
-    const frame = actorPages.frames.pop()!;
+    const frame = popActorFrame()!;
     bumpModalRevision();
     body.replaceChildren(frame.content);
     if (frame.focus?.isConnected) frame.focus.focus();
@@ -69,8 +69,7 @@ export const closeSidePanel: Link<[], void> = (next) => () => {
     }
     return;
   }
-  if (actorPages.searchReturn) {
-    actorPages.searchReturn = false;
+  if (takeSearchReturn()) {
     reopenSearchPanel();
     return;
   }

@@ -18,7 +18,13 @@ export interface GuideReturnPoint {
   start?: string;
 }
 
-export const guideSidebarReturn: { current: GuideReturnPoint | null } = { current: null };
+const sidebarReturn: { current: GuideReturnPoint | null } = { current: null };
+/** The guide row that Right from the group sidebar returns to. */
+export const guideSidebarReturn: Readonly<typeof sidebarReturn> = sidebarReturn;
+
+export function setGuideSidebarReturn(point: GuideReturnPoint | null): void {
+  sidebarReturn.current = point;
+}
 
 /** What follows a change of level (the rail shows or hides, so boxes move); src/main.ts lists them. */
 export const levelFollowers = createFollowers<[level: NavigationLevel]>('navigationLevel');

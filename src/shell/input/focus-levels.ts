@@ -6,7 +6,7 @@ import { modalOpen } from '../frame/dialog.ts';
 import { byId, findByData, focusedElement, focusWithoutScroll } from '../elements.ts';
 import { stampInput } from './input-clock.ts';
 import { consume, type KeyHandler } from './keys/key-handler.ts';
-import { focusGroups, guideSidebarReturn, setNavigation, showMainMenu } from '../frame/navigation-level.ts';
+import { focusGroups, guideSidebarReturn, setGuideSidebarReturn, setNavigation, showMainMenu } from '../frame/navigation-level.ts';
 import { isGuideView, ui } from '../frame/ui.ts';
 import { createHandlers } from '../ordered-lists.ts';
 
@@ -35,7 +35,7 @@ export function levelFromFocus(event: FocusEvent): void {
   const id = target.dataset.id ?? target.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id;
   if (id === undefined) return;
   const start = target.dataset.start;
-  guideSidebarReturn.current = { view: ui.view, group: ui.group, id, ...(start === undefined ? {} : { start }) };
+  setGuideSidebarReturn({ view: ui.view, group: ui.group, id, ...(start === undefined ? {} : { start }) });
 }
 
 function resumeGuideFocusBase(): void {

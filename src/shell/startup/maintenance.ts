@@ -3,7 +3,7 @@
 // features; src/main.ts lists them in their order.
 import { checkLabels, type Labelled } from '../chain.ts';
 import { lastInputAt } from '../input/input-clock.ts';
-import { startup } from './startup-flags.ts';
+import { setMaintenance, startup } from './startup-flags.ts';
 import { logFailure } from '../state/state.ts';
 
 export type MaintenanceStep = () => void | Promise<void>;
@@ -25,26 +25,24 @@ let scheduledAt = 0;
 /** Schedules `startupMaintenance` once; a call while it is pending or running does nothing. */
 export function scheduleStartupMaintenance(): void {
   if (startup.maintenancePending || startup.maintenanceRunning) return;
-  startup.maintenancePending = true;
+  setMaintenance({ pending: true });
   scheduledAt = Date.now();
-  startup.maintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_DELAY_MS);
+  setTimeout(checkMaintenance, MAINTENANCE_DELAY_MS);
 }
 
 function checkMaintenance(): void {
-  startup.maintenanceTimer = undefined;
   const now = Date.now();
   // Preparation defers without limit; recent input defers only until the cap.
   const typing = now - lastInputAt < MAINTENANCE_DELAY_MS && now - scheduledAt < MAINTENANCE_INPUT_CAP_MS;
   if (startup.preparing || typing) {
-    startup.maintenanceTimer = setTimeout(checkMaintenance, MAINTENANCE_STEP_MS);
+    setTimeout(checkMaintenance, MAINTENANCE_STEP_MS);
     return;
   }
-  startup.maintenancePending = false;
-  startup.maintenanceRunning = true;
+  setMaintenance({ pending: false, running: true });
   startupMaintenance()
     .catch(logFailure('Background startup'))
     .finally(() => {
-      startup.maintenanceRunning = false;
+      setMaintenance({ running: false });
     });
 }
 

@@ -56,7 +56,7 @@ function page(view: string, content: string): void {
   document.getElementById('content')!.innerHTML = content;
   ui.view = view;
   ui.group = 'provider:s|News';
-  levels.guideSidebarReturn.current = null;
+  levels.setGuideSidebarReturn(null);
   levels.setNavigation('main');
 }
 
@@ -132,7 +132,7 @@ describe('focus levels', () => {
   ])('land on the first painted channel with %s', (_, remembered) => {
     page('live', GUIDE);
     focus('[data-group="all"]');
-    levels.guideSidebarReturn.current = remembered;
+    levels.setGuideSidebarReturn(remembered);
     down('ArrowRight');
     expect(focused()).toBe('ch1@channel');
   });

@@ -10,20 +10,20 @@ async function maintenance() {
     ['first', () => undefined],
     ['refresh', () => refresh({ auto: true })],
   ]);
-  const { startup } = await import('../../../../src/shell/startup/startup-flags.ts');
+  const { setPreparing, startup } = await import('../../../../src/shell/startup/startup-flags.ts');
   const { stampInput } = await import('../../../../src/shell/input/input-clock.ts');
-  return { ...schedule, startup, stampInput };
+  return { ...schedule, setPreparing, startup, stampInput };
 }
 
 /** Milliseconds from scheduling until the maintenance started. */
 async function startsAfter(steps: { typing?: boolean; preparingFor?: number }) {
-  const { scheduleStartupMaintenance, startup, stampInput } = await maintenance();
+  const { scheduleStartupMaintenance, setPreparing, startup, stampInput } = await maintenance();
   const scheduledAt = Date.now();
-  if (steps.preparingFor) startup.preparing = true;
+  if (steps.preparingFor) setPreparing(true);
   scheduleStartupMaintenance();
   for (let elapsed = 0; elapsed <= 60_000; elapsed += 100) {
     if (steps.typing) stampInput();
-    if (steps.preparingFor && elapsed >= steps.preparingFor) startup.preparing = false;
+    if (steps.preparingFor && elapsed >= steps.preparingFor) setPreparing(false);
     if (!startup.maintenancePending) return Date.now() - scheduledAt;
     await vi.advanceTimersByTimeAsync(100);
   }
