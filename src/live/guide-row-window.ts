@@ -74,6 +74,8 @@ export function rowWindow(
   if (focusIndex !== undefined && Number.isInteger(focusIndex) && (focusIndex < start || focusIndex >= start + size)) {
     start = Math.max(0, focusIndex - Math.floor(size / 2));
   }
+  // An offset kept from a longer list (a group change keeps the scroll) still paints the last rows.
+  start = Math.min(start, Math.max(0, length - size));
   return { start, end: Math.min(length, start + size), size, step };
 }
 

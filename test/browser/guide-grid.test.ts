@@ -17,7 +17,7 @@ interface Lab {
   time(): { start: number; history: boolean };
   grid(): { rowHeight: number; windowStart: number; items: number };
   ui: { group: string; view: string };
-  state: { settings: Record<string, unknown> };
+  state: { settings: Record<string, unknown>; groups: unknown[] };
 }
 declare global {
   interface Window {
@@ -135,6 +135,39 @@ describe('the windowed grid', () => {
     expect(await page.evaluate(() => window.__guideLab.grid().windowStart)).toBe(38);
     const top = await page.locator('#guide-rows .guide-spacer').first().evaluate((el) => el.getBoundingClientRect().height);
     expect(top).toBeCloseTo(38 * (await page.evaluate(() => window.__guideLab.grid().rowHeight)), 0);
+  });
+
+  it('a group of five channels keeps the rows of the whole list, and the grid keeps its height on screen', async () => {
+    const measure = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('guide-scroll')!;
+        return {
+          box: box.getBoundingClientRect().height,
+          rows: [...document.querySelectorAll<HTMLElement>('#guide-rows .guide-row')].map((row) => row.getBoundingClientRect().height),
+        };
+      });
+    const whole = await measure();
+    const ids = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].slice(0, 5).map((button) => button.dataset.id!));
+    await page.evaluate((channels) => {
+      window.__guideLab.state.groups = [{ id: 'five', name: 'Five', channels }];
+      window.__guideLab.ui.group = 'custom:five';
+      window.__guideLab.render();
+    }, ids);
+    try {
+      await page.waitForFunction(() => document.querySelectorAll('#guide-rows .guide-row').length === 5);
+      // A row height that fed back on the box's own height would still be settling a few frames later.
+      await frames(page);
+      await frames(page);
+      const five = await measure();
+      expect(five.rows).toHaveLength(5);
+      expect(five.box).toBe(whole.box);
+      for (const height of five.rows) expect(height).toBeCloseTo(whole.rows[0]!, 0);
+    } finally {
+      await page.evaluate(() => {
+        window.__guideLab.state.groups = [];
+        window.__guideLab.render();
+      });
+    }
   });
 
   it('a tall touch screen shows no blank rows anywhere in the step', async () => {

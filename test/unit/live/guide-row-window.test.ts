@@ -36,4 +36,9 @@ describe('rowWindow', () => {
     expect(rowWindow(0, 75, 600, 20_000, false, 17)).toMatchObject({ start: 0 });
     expect(rowWindow(0, 75, 600, 10, false)).toMatchObject({ start: 0, end: 10 });
   });
+
+  it('paints the last rows of a list shorter than the offset it is given', () => {
+    expect(rowWindow(40 * 75, 75, 600, 5, false)).toMatchObject({ start: 0, end: 5 });
+    expect(rowWindow(40 * 75, 75, 600, 30, false)).toMatchObject({ start: 12, end: 30 });
+  });
 });
