@@ -126,6 +126,7 @@ function paintGuideRowsBase(scroll?: number, focusIndex?: number): void {
   const focusId = inside ? (focused.dataset.id ?? focused.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id) : undefined;
   const focusAction = inside ? focused.dataset.action : undefined;
   const focusStart = inside ? focused.dataset.start : undefined;
+  const channelColumn = inside && focused.classList.contains('channel');
   guideWindowStart = start;
   guideWindowEnd = end;
   if (length === 0) {
@@ -143,9 +144,25 @@ function paintGuideRowsBase(scroll?: number, focusIndex?: number): void {
   markup += spacer(Math.max(0, length - end));
   host.innerHTML = markup;
   rememberTimelines(host, timelines);
-  if (focusId !== undefined) {
-    findByData(host, 'button', { id: focusId, action: focusAction, start: focusStart })?.focus({ preventScroll: true });
-  }
+  if (focusId === undefined) return;
+  const again = findByData<HTMLElement>(host, 'button', { id: focusId, action: focusAction, start: focusStart });
+  if (again) again.focus({ preventScroll: true });
+  else focusRowOnScreen(host, box, guideItemPosition(focusId), channelColumn);
+}
+
+/**
+ * The focused row was scrolled out of the painted window (a wheel, a scroll bar, a page key the
+ * grid did not take): focus goes to the row on screen nearest to it, in the same column, and
+ * never falls to the page.
+ */
+function focusRowOnScreen(host: HTMLElement, box: HTMLElement | null, was: number, channelColumn: boolean): void {
+  if (!box || guideItems.length === 0) return;
+  const top = Math.ceil(box.scrollTop / guideRowHeight);
+  const bottom = Math.floor((box.scrollTop + box.clientHeight - headerHeight) / guideRowHeight) - 1;
+  const index = Math.min(guideItems.length - 1, Math.max(top, Math.min(bottom, was < 0 ? top : was)));
+  const row = findByData<HTMLElement>(host, '.channel', { id: guideItems[index]!.id })?.closest<HTMLElement>('.guide-row');
+  const target = channelColumn ? row?.querySelector<HTMLElement>('.channel') : row?.querySelector<HTMLElement>('.timeline > button');
+  target?.focus({ preventScroll: true });
 }
 
 /**

@@ -222,6 +222,40 @@ describe('keys', () => {
     expect(await page.evaluate(() => document.getElementById('guide-scroll')!.scrollTop)).toBe(0);
   });
 
+  it('PageDown and PageUp move the focus a screen of rows with the grid, and a scroll past the focused row keeps focus on screen', async () => {
+    /** The focused row's number and whether it lies whole between the header and the grid's bottom. */
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const row = active.closest('.guide-row');
+        const box = document.getElementById('guide-scroll')!.getBoundingClientRect();
+        const head = document.querySelector('.guide-head')!.getBoundingClientRect().bottom;
+        const at = row?.getBoundingClientRect();
+        return {
+          row: Number(row?.querySelector('.num')?.textContent ?? -1),
+          channel: active.classList.contains('channel'),
+          onScreen: !!at && at.top >= head - 0.5 && at.bottom <= box.bottom + 0.5,
+        };
+      });
+    const page8 = await page.evaluate(() => {
+      const box = document.getElementById('guide-scroll')!;
+      return Math.floor((box.clientHeight - box.querySelector<HTMLElement>('.guide-head')!.offsetHeight) / window.__guideLab.grid().rowHeight);
+    });
+    for (const [key, row] of [['PageDown', 1 + page8], ['PageDown', 1 + 2 * page8], ['PageDown', 1 + 3 * page8], ['PageUp', 1 + 2 * page8]] as const) {
+      await page.keyboard.press(key);
+      await frames(page);
+      expect(await focusedRow()).toEqual({ row, channel: true, onScreen: true });
+    }
+    await page.locator('#guide-rows .guide-row').first().locator('.timeline > button').first().focus();
+    await page.keyboard.press('PageUp');
+    await frames(page);
+    expect(await focusedRow()).toMatchObject({ channel: false, onScreen: true });
+    // A scroll far past the focused row (a wheel or a scroll bar) leaves the focus on a row on screen.
+    await scrollTo(page, 500);
+    await frames(page);
+    expect(await focusedRow()).toMatchObject({ row: 501, channel: false, onScreen: true });
+  });
+
   it('Right past the last cell moves the window two hours and focuses the first cell', async () => {
     const row = page.locator('#guide-rows .guide-row').first();
     await row.locator('.timeline > button').last().focus();
