@@ -48,7 +48,7 @@ import {
 import { listenForTextEntry } from './shell/input/text-entry.ts';
 import { prepareRemoteForm } from './shell/input/remote-form.ts';
 import { closeRemoteSelect } from './shell/input/remote-form-select.ts';
-import { inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
+import { dialogFieldKeys, inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
 import { listenForTouch } from './shell/input/touch-input.ts';
 import { installDeviceStartup } from './shell/startup/device-startup.ts';
 import { installMaintenance } from './shell/startup/maintenance.ts';
@@ -486,6 +486,8 @@ installKeyHandlers({
     importStatusKeys,
     episodePressKeys,
     remoteFormKeys,
+    // Up and Down from a dialog's field on the other hosts walk the fields as the remote forms do.
+    dialogFieldKeys,
     touchFormKeys,
     libraryRowKeys,
     inlineFieldKeys,

@@ -22,7 +22,7 @@ import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { channelTitle } from './channel-names.ts';
 import { rememberPlayingGroup } from './channel-step.ts';
-import { markPlaying, updateHero } from './guide-hero.ts';
+import { heroForChannel, markPlaying, updateHero } from './guide-hero.ts';
 import { guideSelectionActive } from './guide-selection.ts';
 import { guideTime } from './guide-time.ts';
 import { attachNativePreview } from './preview-rect.ts';
@@ -247,6 +247,8 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
     const message = errorText(error);
     log('Playback: ' + message, true);
     notice(message);
+    // Beside the error the hero names the channel that was asked for, not the one still playing.
+    if (live && isGuideView()) heroForChannel(item);
     errorDialog(error);
   }
 }

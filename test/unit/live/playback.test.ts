@@ -177,6 +177,19 @@ describe('guards', () => {
     expect(playback.active?.origin).toEqual(origin);
   });
 
+  it('a failed play shows the channel that was asked for in the hero, beside its error', async () => {
+    const { renderGuide } = await import('../../../src/live/guide-screen.ts');
+    ui.view = 'live';
+    renderGuide();
+    await play(news[0]);
+    expect(document.querySelector('.hero-title')!.textContent).toBe('Channel 1');
+    streams.resolve.mockRejectedValueOnce(new Error('The portal refused the stream.'));
+    await play(news[1]);
+    expect(document.getElementById('notice')!.textContent).toBe('The portal refused the stream.');
+    expect(document.querySelector('.hero-title')!.textContent).toBe('Channel 2');
+    expect(playback.playing?.id).toBe(news[0]!.id);
+  });
+
   it('shows and logs a missing service, and keeps what played', async () => {
     await play(news[0]);
     const orphan = channel('gone', 1, 'News');
