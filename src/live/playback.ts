@@ -296,17 +296,47 @@ export async function fullScreen(origin: PlaybackOrigin | null = null): Promise<
   togglePageFullscreen();
 }
 
-/** The idle check, every second: full screen after `idleFullscreen` seconds without input. */
-export function idleFullscreenCheck(now: number = Date.now()): void {
-  if (!labEnabled('preview')) return;
-  if (guideSelectionActive() || guideMoveActive()) return;
-  const seconds = Number(state.settings.idleFullscreen);
-  if (!(seconds > 0) || !playback.active || !isGuideView()) return;
+/** Whether the idle switch may open full screen now, apart from the time since the last input. */
+function idleFullscreenAllowed(): boolean {
+  if (!labEnabled('preview') || guideSelectionActive() || guideMoveActive()) return false;
+  if (!(Number(state.settings.idleFullscreen) > 0) || !playback.active || !isGuideView()) return false;
   // The page's own full screen, and the video's, count too: asking again would leave them.
-  if (ui.nativeFullscreen || pageFullscreenShown() || document.fullscreenElement || modalOpen()) return;
+  return !ui.nativeFullscreen && !pageFullscreenShown() && !document.fullscreenElement && !modalOpen();
+}
+
+// HTMLMediaElement.HAVE_CURRENT_DATA: the element has the frame of its current position.
+const HAVE_CURRENT_DATA = 2;
+
+/**
+ * True once the stream shows a picture: the host's player says it plays (or was paused), or the
+ * page's own surface has a frame. A full screen over a stream that never started would be black.
+ */
+async function playbackStarted(): Promise<boolean> {
+  if (platform === 'android') {
+    const status = await rpc('playbackStatus129', {}).catch(() => null);
+    return status?.state === 'playing' || status?.state === 'paused';
+  }
+  const video = pagePlayer.video;
+  return !!video && video.readyState >= HAVE_CURRENT_DATA;
+}
+
+/**
+ * The idle check, every second: full screen after `idleFullscreen` seconds without input, once
+ * the stream has started. The idle time counts again from each check that found it due.
+ */
+export function idleFullscreenCheck(now: number = Date.now()): void {
+  if (!idleFullscreenAllowed()) return;
+  const seconds = Number(state.settings.idleFullscreen);
   if (now - lastInputAt <= seconds * 1000) return;
   stampInput(now);
-  fullScreen().catch(logFailure('Full screen'));
+  const active = playback.active;
+  void playbackStarted()
+    .then((started) => {
+      // Input, a dialog or another channel since the check keep the guide.
+      if (!started || playback.active !== active || lastInputAt !== now || !idleFullscreenAllowed()) return;
+      return fullScreen();
+    })
+    .catch(logFailure('Full screen'));
 }
 
 /** Stops whatever plays, on every host. */

@@ -1,5 +1,6 @@
 // The tv player layer: play through the bridge, the preview rectangle, full screen and its keys,
 // codec failures, live reconnect and stop, with streams made by FFmpeg on a loopback server.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -102,6 +103,24 @@ describe('tv mode: the player layer', () => {
     expect(names.slice(names.indexOf('playbackError'))).toEqual(['playbackError', 'playbackStopped']);
     expect(await eventually(page, 'playbackError')).toEqual([{ message }]);
     expect(JSON.stringify(await events(page))).not.toContain(String(new URL(server.base).port));
+    await suite.close(page);
+  });
+
+  it.each([
+    ['with FFmpeg, after the compatibility remux', () => host],
+    ['without FFmpeg', () => bare],
+  ])('a live stream of bytes that never decode ends in playbackError and playbackStopped, %s, without live retries', async (_case, which) => {
+    server.overrides.set('/endless-noise.ts', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      const timer = setInterval(() => res.write(randomBytes(32 * 1024)), 100);
+      res.once('close', () => clearInterval(timer));
+    });
+    const page = await open(which());
+    expect(await call(page, 'play', playRequest(`${server.base}/endless-noise.ts`))).toEqual({ ok: true, value: null });
+    expect(await eventually(page, 'playbackError')).toEqual([{ message: 'Playback failed: the stream could not be decoded.' }]);
+    await eventually(page, 'playbackStopped');
+    expect((await events(page)).map(([name]) => name)).not.toContain('liveRecovery');
+    expect((await call(page, 'playbackStatus129')).value).toMatchObject({ kind: 'none', state: 'stopped' });
     await suite.close(page);
   });
 

@@ -231,9 +231,10 @@ describe('full screen', () => {
 
 describe('the idle switch to full screen', () => {
   const NOW = 10_000_000;
-  const prepare = async () => {
+  const prepare = async (state_: string = 'playing') => {
     await play(news[0]);
     host.calls.length = 0;
+    host.answers.set('playbackStatus129', () => ({ state: state_ }));
     ui.view = 'live';
     state.settings.idleFullscreen = 30;
     stampInput(NOW - 31_000);
@@ -245,6 +246,21 @@ describe('the idle switch to full screen', () => {
     idleFullscreenCheck(NOW + 1000);
     await settle();
     expect(callsOf('fullscreen')).toHaveLength(1);
+  });
+
+  it.each(['buffering', 'stopped'])('keeps the guide over a stream the host reports %s: it has not started', async (reported) => {
+    await prepare(reported);
+    idleFullscreenCheck(NOW);
+    await settle();
+    expect(methods()).toEqual(['playbackStatus129']);
+  });
+
+  it('keeps the guide when a key comes while the host is asked', async () => {
+    await prepare();
+    idleFullscreenCheck(NOW);
+    stampInput(NOW + 10);
+    await settle();
+    expect(methods()).not.toContain('fullscreen');
   });
 
   it.each([
