@@ -8,9 +8,10 @@ import type { Link } from '../shell/chain.ts';
 import type { ModalOptions } from '../shell/frame/dialog.ts';
 import type { Markup } from '../shell/markup.ts';
 import { byId } from '../shell/elements.ts';
-import { toast } from '../shell/frame/messages.ts';
+import { notice, toast } from '../shell/frame/messages.ts';
 import { log, state } from '../shell/state/state.ts';
-import { fullScreen } from './playback.ts';
+import { codecIn, unsupportedFormatMessage, type Codec } from '../core/media-formats.ts';
+import { fullScreen, stopPlayback } from './playback.ts';
 import { playback, type PlayingStream } from './playing.ts';
 
 export const RETRYING = 'Retrying with compatibility playback…';
@@ -33,6 +34,8 @@ export const pagePlayer = {
   generation: 0,
   /** True while the user paused the surface; a pause from being moved does not count. */
   userPaused: false,
+  /** The format the browser refused on an earlier attempt at the same stream, if it named one. */
+  refused: null as Codec | null,
 };
 
 // The players are loaded on first use, so the Android page never fetches them.
@@ -77,6 +80,9 @@ function loadMpegts(): Promise<MpegtsApi | null> {
     .catch(() => null);
   return mpegtsModule;
 }
+
+// hls.js's error details for a format the browser refuses.
+const CODEC_ERRORS = new Set(['bufferAddCodecError', 'bufferIncompatibleCodecsError', 'manifestIncompatibleCodecsError']);
 
 const endsWith = (address: string, extension: string): boolean => new RegExp(`\\.${extension}(\\?|$)`, 'i').test(address);
 
@@ -347,19 +353,31 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
   let watchdog: ReturnType<typeof setTimeout> | undefined;
   const current = (): boolean =>
     generation === pagePlayer.generation && pagePlayer.video === video && playback.active?.stream === stream;
-  const fail = (): void => {
+  if (!forceCompatibility) pagePlayer.refused = null;
+  const fail = (codec?: Codec): void => {
     if (failed || !current()) return;
     failed = true;
     clearTimeout(watchdog);
-    if (!compatibility) {
+    if (codec) pagePlayer.refused ??= codec;
+    // The compatibility remux makes the audio AAC but copies the picture: no help for a video format.
+    if (!compatibility && codec?.track !== 'video') {
       toast(RETRYING);
       void attachPagePlayer(true);
+      return;
+    }
+    const refused = pagePlayer.refused;
+    if (refused) {
+      // Said as the TV host's player says it; a picture that cannot be shown ends the sound too.
+      const message = unsupportedFormatMessage(refused);
+      notice(message);
+      log(`Player: ${message}`, true);
+      void stopPlayback().catch(() => undefined);
       return;
     }
     toast(PLAYBACK_FAILED);
     log('Compatibility playback failed.', true);
   };
-  video.addEventListener('error', fail);
+  video.addEventListener('error', () => fail());
   video.addEventListener('playing', () => clearTimeout(watchdog));
   try {
     const reply = await rpc('mediaURL', { ...stream, forceCompatibility });
@@ -373,7 +391,8 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
       const buffer = Number(settings.buffer);
       const player = new hls({ maxBufferLength: buffer > 0 ? buffer : 30 });
       player.on(hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) fail();
+        const codec = CODEC_ERRORS.has(data.details) ? codecIn(data.mimeType) ?? codecIn(data.error?.message) : undefined;
+        if (codec || data.fatal) fail(codec);
       });
       pagePlayer.decoder = player;
       player.loadSource(reply.url);
@@ -383,7 +402,8 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
         { type: 'mpegts', isLive: stream.kind === 'live', url: reply.url },
         { enableWorker: true, enableStashBuffer: true },
       );
-      player.on(mpegts.Events.ERROR, fail);
+      // A refused format is named in the message: "The type provided ('video/mp4;codecs=hvc1…') is unsupported."
+      player.on(mpegts.Events.ERROR, (...args: unknown[]) => fail(codecIn((args[2] as { msg?: string } | undefined)?.msg)));
       pagePlayer.decoder = {
         destroy() {
           try {

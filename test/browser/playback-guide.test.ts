@@ -44,7 +44,7 @@ beforeAll(async () => {
     startPlaylistPeer({
       files: {
         '/made.m3u': {
-          body: ['#EXTM3U', entry('Made HLS', `/${streams.hls}`), entry('Made TS', `/live/${streams.ts}`), entry('Made Noise', `/live/${streams.noise}`)].join('\n') + '\n',
+          body: ['#EXTM3U', entry('Made HLS', `/${streams.hls}`), entry('Made TS', `/live/${streams.ts}`), entry('Made Noise', `/live/${streams.noise}`), entry('Made HEVC', `/live/${streams.hevc}`)].join('\n') + '\n',
           contentType: 'audio/x-mpegurl',
         },
       },
@@ -264,6 +264,22 @@ describe('preview mode: the page plays in #preview', () => {
       expect(shown.indexOf(RETRYING)).toBeLessThan(shown.indexOf(FAILED));
       const logs = await page.evaluate(() => (window as unknown as { ZoApp: { getState(): { logs: { message: string; error: boolean }[] } } }).ZoApp.getState().logs);
       expect(logs).toContainEqual(expect.objectContaining({ message: 'Compatibility playback failed.', error: true }));
+    } finally {
+      await close();
+    }
+  });
+
+  it('HEVC video: the format message as the TV host says it, and the sound stops with the picture', async () => {
+    const { page, close } = await openGuide('preview');
+    try {
+      await ok(page, 'Made HEVC');
+      const message = "Playback failed: this stream's video format (HEVC) is not supported.";
+      await expect.poll(() => page.evaluate(() => document.getElementById('notice')?.textContent ?? ''), { timeout: 30_000 }).toBe(message);
+      const logs = await page.evaluate(() => (window as unknown as { ZoApp: { getState(): { logs: { message: string; error: boolean }[] } } }).ZoApp.getState().logs);
+      expect(logs).toContainEqual(expect.objectContaining({ message: `Player: ${message}`, error: true }));
+      await expect.poll(() => surface(page)).toBeNull();
+      expect((await guideState(page)).playingRows).toEqual([]);
+      expect(await toasts(page)).not.toContain(FAILED);
     } finally {
       await close();
     }
