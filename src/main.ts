@@ -113,7 +113,7 @@ import { guideSelectionKeys } from './live/guide-selection-keys.ts';
 import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
-import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
+import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenKeys, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
 import { parentalActions, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
 import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
@@ -476,6 +476,8 @@ installKeyHandlers({
     groupSlideKeys,
     channelMoveKeys,
     pressKeys,
+    // The page's own full screen takes the channel keys before the guide under it can move its focus.
+    pageFullscreenKeys,
     settingsPanelKeys,
     sideListKeys,
     focusLevelKeys,

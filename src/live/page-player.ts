@@ -11,6 +11,8 @@ import { byId } from '../shell/elements.ts';
 import { notice, toast } from '../shell/frame/messages.ts';
 import { log, state } from '../shell/state/state.ts';
 import { codecIn, unsupportedFormatMessage, type Codec } from '../core/media-formats.ts';
+import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
+import { stepChannel } from './channel-step.ts';
 import { fullScreen, stopPlayback } from './playback.ts';
 import { playback, type PlayingStream } from './playing.ts';
 
@@ -316,6 +318,26 @@ export const keepSurfaceAcrossModal: Link<[markup: Markup, options?: ModalOption
   }
 };
 
+// Full screen keys of the page's own surface, as the TV host's player reads them: Up and Down
+// step with the zap banner's source, PageUp and PageDown as the channel keys.
+const STEP_KEYS: Readonly<Record<string, [delta: number, dpad: boolean]>> = {
+  ArrowUp: [-1, true],
+  ArrowDown: [1, true],
+  PageUp: [-1, false],
+  PageDown: [1, false],
+};
+
+/** While the surface shows full screen, Up, Down, PageUp and PageDown step the live channel. */
+export const pageFullscreenKeys: KeyHandler = {
+  name: 'page full screen',
+  keydown(event) {
+    if (!Object.hasOwn(STEP_KEYS, event.key) || !pageFullscreenShown()) return;
+    consume(event);
+    const [delta, dpad] = STEP_KEYS[event.key]!;
+    stepChannel(delta, dpad);
+  },
+};
+
 /** Back: the page's own full screen is left before anything else. */
 export function pageFullscreenOnBack(): boolean {
   if (!pageFullscreenShown()) return false;
@@ -343,7 +365,8 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
   destroyPlayer();
   releaseSurface(running);
   const video = createSurface();
-  box.append(video);
+  // A channel stepped in full screen keeps the full screen: the new surface takes the old one's place.
+  (pageFullscreenShown() ? stage() : box).append(video);
   pagePlayer.video = video;
   pagePlayer.userPaused = false;
   const stream = active.stream;

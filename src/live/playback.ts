@@ -229,7 +229,9 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
           ? await vodPlaybackFieldsChain.run(item, options)
           : { vodDetails: null, traktIdentity: null, traktEnabled: false };
       if (seq !== playback.playSeq) return;
-      await rpc('play', playRequest(item, program, stream, options, vod, sourceFingerprint(service)));
+      // A channel step the viewer left full screen from while it started plays in the guide.
+      const asked = options.keepGroup && live && options.fullscreen && !ui.nativeFullscreen ? { ...options, fullscreen: false } : options;
+      await rpc('play', playRequest(item, program, stream, asked, vod, sourceFingerprint(service)));
       // The host hides a new playback until it gets a rectangle, even an unchanged one.
       resendPreviewRect();
       if (!ui.nativeFullscreen && isGuideView()) {
