@@ -35,10 +35,56 @@
   const mode = meta('vantelo-host-mode');
   if (!token) return;
 
-  type Answer = { text: string } | { failure: string };
+  type Answer = { text: string } | { failure: string } | { envelope: Envelope };
 
-  /** Posts one request; settles with the reply's JSON text or a failure sentence, never rejects. */
-  const post = (body: string): Promise<Answer> =>
+  // A reply this large is read off the page's thread: a whole guide feed comes as one 60 MB
+  // reply, whose decoding and parsing would stop the page for a third of a second.
+  const LARGE_REPLY_BYTES = 8 * 1024 * 1024;
+  // The reader answers with the parsed envelope when one text field makes up most of it (a feed's
+  // body, which the page takes whole), else with the text, which the page parses as it always did.
+  const READER_SOURCE = `onmessage = async (event) => {
+    const { id, body } = event.data;
+    try {
+      const text = await new Response(body).text();
+      const reply = JSON.parse(text);
+      const value = reply && reply.value;
+      const field = value && typeof value === 'object' ? Object.values(value).find((entry) => typeof entry === 'string' && entry.length * 2 > text.length) : undefined;
+      postMessage(field === undefined ? { id, text } : { id, envelope: reply });
+    } catch {
+      postMessage({ id, failed: true });
+    }
+  };`;
+  let replyReader: Worker | null | undefined;
+  const readers = new Map<number, (answer: Answer) => void>();
+  let readerCalls = 0;
+  const largeReplyReader = (): Worker | null => {
+    if (replyReader !== undefined) return replyReader;
+    try {
+      replyReader = new Worker(URL.createObjectURL(new Blob([READER_SOURCE], { type: 'text/javascript' })));
+      replyReader.onmessage = (event: MessageEvent<{ id: number; text?: string; envelope?: Envelope; failed?: boolean }>) => {
+        const { id, text, envelope } = event.data;
+        const settle = readers.get(id);
+        readers.delete(id);
+        settle?.(envelope ? { envelope } : typeof text === 'string' ? { text } : { failure: NOT_ANSWERING });
+      };
+    } catch {
+      replyReader = null;
+    }
+    return replyReader;
+  };
+  const readOffThread = (reader: Worker, body: ReadableStream<Uint8Array>): Promise<Answer> =>
+    new Promise((resolve) => {
+      const id = ++readerCalls;
+      readers.set(id, resolve);
+      reader.postMessage({ id, body }, [body as unknown as Transferable]);
+    });
+
+  /**
+   * Posts one request (its body JSON text, or a Blob of it for arguments the page wrote in
+   * pieces); settles with the reply's JSON text, or its parsed envelope, or a failure sentence,
+   * never rejects. With `parsed` a large reply may be read off the page's thread.
+   */
+  const post = (body: string | Blob, parsed = false): Promise<Answer> =>
     fetch('/rpc', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': token },
@@ -49,6 +95,8 @@
       async (response): Promise<Answer> => {
         if (response.status === 403) return { failure: REFUSED };
         if (!response.ok) return { failure: NOT_ANSWERING };
+        const reader = parsed && Number(response.headers.get('content-length')) > LARGE_REPLY_BYTES ? largeReplyReader() : null;
+        if (reader && response.body) return readOffThread(reader, response.body);
         return { text: await response.text() };
       },
       (): Answer => ({ failure: NOT_ANSWERING }),
@@ -56,6 +104,7 @@
 
   const envelopeOf = (answer: Answer): Envelope => {
     if ('failure' in answer) return { ok: false, error: answer.failure };
+    if ('envelope' in answer) return answer.envelope;
     try {
       const reply: unknown = JSON.parse(answer.text);
       if (typeof reply === 'object' && reply !== null && typeof (reply as Envelope).ok === 'boolean') return reply as Envelope;
@@ -136,12 +185,17 @@
         if (reply.ok) return reply.value ?? null;
         throw new Error(reply.error ?? NOT_ANSWERING);
       }
-      const sent = method === 'deviceInfo' ? { automaticTouch: automaticTouch() } : (args ?? {});
-      const reply = envelopeOf(await post(JSON.stringify({ method, args: sent })));
+      // A Blob holds the arguments' JSON text, written by the page in pieces.
+      const body =
+        args instanceof Blob
+          ? new Blob([`{"method":${JSON.stringify(method)},"args":`, args, '}'])
+          : JSON.stringify({ method, args: method === 'deviceInfo' ? { automaticTouch: automaticTouch() } : (args ?? {}) });
+      const reply = envelopeOf(await post(body, true));
       if (reply.ok) return reply.value ?? null;
       throw new Error(reply.error ?? NOT_ANSWERING);
     };
   } else {
+    // The TV host's replies are JSON text for the page's entry points: never read off the thread here.
     const deliver = (id: string, answer: Answer): void => {
       if ('text' in answer && answer.text.length > WHOLE_REPLY_LIMIT) {
         const text = answer.text;

@@ -423,7 +423,7 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
     } else if (decoder === 'mpegts' && mpegts) {
       const player = mpegts.createPlayer(
         { type: 'mpegts', isLive: stream.kind === 'live', url: reply.url },
-        { enableWorker: true, enableStashBuffer: true },
+        { enableWorker: false, enableStashBuffer: true },
       );
       // A refused format is named in the message: "The type provided ('video/mp4;codecs=hvc1…') is unsupported."
       player.on(mpegts.Events.ERROR, (...args: unknown[]) => fail(codecIn((args[2] as { msg?: string } | undefined)?.msg)));

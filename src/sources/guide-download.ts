@@ -45,6 +45,7 @@ import { withGuideRefreshStatus } from './refresh-status.ts';
 import { cancelGuideRetry, queueGuideRetry } from './guide-retry.ts';
 import { guideScopeKey, liveItems, mappedGuideIds, scopedGuideIds, scopedGuideItems } from './guide-scope.ts';
 import { hydrateGuideWindow, scheduleGuideHydration } from './guide-hydration.ts';
+import { prepareGuideIndex } from './guide-lookup.ts';
 import { adoptNewerSavedGuides, writeGuideCache } from './saved-guides.ts';
 import { errorText } from '../shell/error-text.ts';
 
@@ -141,6 +142,7 @@ async function runJob(service: GuideService, provider: Provider, scoped: Catalog
     }
     guide.updated = Date.now();
     guide.scopeKey = guideScopeKey(service);
+    await prepareGuideIndex(guide);
     guides.set(id, guide);
     cancelGuideRetry(id);
     replaceGuideStatus(id, {

@@ -7,8 +7,8 @@ import { ServiceError, httpError, serviceMessages } from '../core/service-error.
 import type { NativeGuide } from '../core/types.ts';
 import { createXmlTvParser } from '../core/xmltv.ts';
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
-import { asGuideData, type GuideData, type GuideRequest } from './guide-data.ts';
-import { workBudget } from './yield.ts';
+import { asGuideDataInSlices, type GuideData, type GuideRequest } from './guide-data.ts';
+import { pause, workBudget } from './yield.ts';
 
 const DAY = 86_400_000;
 /** Characters handed to the parser between checks of the slice budget. */
@@ -20,7 +20,9 @@ export type FeedRequest = GuideRequest & { url: string; headers: Record<string, 
 /** The host's guide download and store (Android). */
 export async function hostGuide(request: FeedRequest): Promise<GuideData> {
   const reply: unknown = await rpc('guide', request);
-  const guide = asGuideData(reply);
+  // The reply was parsed in the task that delivered it: the record is read from the next one on.
+  await pause();
+  const guide = await asGuideDataInSlices(reply);
   if (!guide) throw new ServiceError('The host returned no guide.', 'EPG');
   return guide;
 }
@@ -52,9 +54,10 @@ export async function parseGuideText(text: string, days: number, now = Date.now(
     await budget.check();
   }
   const parsed = parser.end();
+  await budget.pause();
   const counts = parser.counts;
   return {
-    ...(asGuideData(parsed) as GuideData),
+    ...((await asGuideDataInSlices(parsed, budget)) as GuideData),
     processedBytes: text.length,
     seenPrograms: counts.seen,
     validDatePrograms: counts.dated,
@@ -82,7 +85,7 @@ export async function providerGuide(provider: Provider, options: GuideRequest): 
   const portal = provider.s.type === 'stalker' && !provider.s.epg;
   const native = portal && platform !== 'android' ? null : guideTransport();
   const reply = await provider.guide<GuideData>(null, native, options);
-  const guide = asGuideData(reply);
+  const guide = await asGuideDataInSlices(reply);
   if (!guide) throw new ServiceError(serviceMessages.EPG.invalid, 'EPG');
   if (portal && platform !== 'android') {
     // The portal answer has no counters of its own; what was read is what was kept.

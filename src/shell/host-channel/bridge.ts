@@ -1,5 +1,6 @@
 // The one request channel to the native host, and the three entry points the host calls.
 import type { HostArgs, HostEventName, HostEvents, HostMethod, HostResult, RpcReply } from '../host-contract.ts';
+import { PreparedJson } from './prepared-json.ts';
 
 export type Platform = 'android' | 'windows' | 'preview';
 
@@ -40,7 +41,8 @@ interface AndroidHost {
 interface DesktopHost {
   call(method: string, args: Record<string, unknown>): unknown;
 }
-type PreviewBridge = (method: string, args: Record<string, unknown>) => unknown;
+/** The arguments as a record, or as a Blob of their JSON text when the page wrote them in pieces. */
+type PreviewBridge = (method: string, args: Record<string, unknown> | Blob) => unknown;
 
 /** What the channel needs of its surroundings; the page passes `window`, tests a fake. */
 export interface ChannelEnvironment {
@@ -76,6 +78,37 @@ function isEnvelope(value: unknown): value is RpcReply {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The entries of an argument record as JSON text pieces; prepared values are taken as they are. */
+function argumentPieces(args: Record<string, unknown>): string[] {
+  const pieces: string[] = ['{'];
+  for (const [key, value] of Object.entries(args)) {
+    const text = value instanceof PreparedJson ? null : JSON.stringify(value);
+    if (text === undefined) continue;
+    pieces.push(`${pieces.length > 1 ? ',' : ''}${JSON.stringify(key)}:`);
+    if (value instanceof PreparedJson) pieces.push(...value.pieces);
+    else pieces.push(text!);
+  }
+  pieces.push('}');
+  return pieces;
+}
+
+function preparedText(args: Record<string, unknown>): string {
+  return argumentPieces(args).join('');
+}
+
+// Pieces made into a Blob between two pauses: each costs its encoding, never the whole record's.
+const PIECES_PER_TURN = 8;
+
+async function preparedBlob(args: Record<string, unknown>): Promise<Blob> {
+  const pieces = argumentPieces(args);
+  const parts: Blob[] = [];
+  for (let at = 0; at < pieces.length; at += PIECES_PER_TURN) {
+    parts.push(new Blob(pieces.slice(at, at + PIECES_PER_TURN)));
+    if (at + PIECES_PER_TURN < pieces.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Blob(parts, { type: 'application/json' });
+}
+
 export function createHostChannel(env: ChannelEnvironment): HostChannel {
   const platform: Platform = env.Android ? 'android' : env.desktop ? 'windows' : 'preview';
   const pending = new Map<string, PendingCall>();
@@ -101,7 +134,8 @@ export function createHostChannel(env: ChannelEnvironment): HostChannel {
 
   // async so that a host object that throws synchronously gives a failed promise.
   async function rpc(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    if (env.desktop) return env.desktop.call(method, args);
+    const prepared = Object.values(args).some((value) => value instanceof PreparedJson);
+    if (env.desktop) return env.desktop.call(method, prepared ? (JSON.parse(JSON.stringify(args)) as Record<string, unknown>) : args);
     if (env.Android) {
       const android = env.Android;
       const id = String(++counter);
@@ -112,10 +146,10 @@ export function createHostChannel(env: ChannelEnvironment): HostChannel {
         pending.set(id, call);
         arm(id, call, timeoutFor(method, args));
         // The entry stays until its time-out when the hand-over fails: a late reply is still ignored.
-        android.call(id, method, JSON.stringify(args));
+        android.call(id, method, prepared ? preparedText(args) : JSON.stringify(args));
       });
     }
-    if (env.previewBridge) return env.previewBridge(method, args);
+    if (env.previewBridge) return env.previewBridge(method, prepared ? await preparedBlob(args) : args);
     throw new Error(NO_BRIDGE);
   }
 
