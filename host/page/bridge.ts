@@ -10,7 +10,9 @@
 
   interface HostWindow {
     Android?: { call(id: string, method: string, argsJson: string): void };
-    previewBridge?: (method: string, args?: unknown) => Promise<unknown>;
+    previewBridge?: ((method: string, args?: unknown) => Promise<unknown>) & {
+      stream?: (method: string, args?: unknown) => Promise<ReadableStream<Uint8Array>>;
+    };
     nativeReply?: (id: string, reply: Envelope) => void;
     nativeReplyChunk?: (id: string, part: string, last: boolean) => void;
     nativeEvent?: (name: string, payload: unknown) => void;
@@ -35,76 +37,54 @@
   const mode = meta('vantelo-host-mode');
   if (!token) return;
 
-  type Answer = { text: string } | { failure: string } | { envelope: Envelope };
+  type Answer = { text: string } | { failure: string };
 
-  // A reply this large is read off the page's thread: a whole guide feed comes as one 60 MB
-  // reply, whose decoding and parsing would stop the page for a third of a second.
-  const LARGE_REPLY_BYTES = 8 * 1024 * 1024;
-  // The reader answers with the parsed envelope when one text field makes up most of it (a feed's
-  // body, which the page takes whole), else with the text, which the page parses as it always did.
-  const READER_SOURCE = `onmessage = async (event) => {
-    const { id, body } = event.data;
-    try {
-      const text = await new Response(body).text();
-      const reply = JSON.parse(text);
-      const value = reply && reply.value;
-      const field = value && typeof value === 'object' ? Object.values(value).find((entry) => typeof entry === 'string' && entry.length * 2 > text.length) : undefined;
-      postMessage(field === undefined ? { id, text } : { id, envelope: reply });
-    } catch {
-      postMessage({ id, failed: true });
-    }
-  };`;
-  let replyReader: Worker | null | undefined;
-  const readers = new Map<number, (answer: Answer) => void>();
-  let readerCalls = 0;
-  const largeReplyReader = (): Worker | null => {
-    if (replyReader !== undefined) return replyReader;
-    try {
-      replyReader = new Worker(URL.createObjectURL(new Blob([READER_SOURCE], { type: 'text/javascript' })));
-      replyReader.onmessage = (event: MessageEvent<{ id: number; text?: string; envelope?: Envelope; failed?: boolean }>) => {
-        const { id, text, envelope } = event.data;
-        const settle = readers.get(id);
-        readers.delete(id);
-        settle?.(envelope ? { envelope } : typeof text === 'string' ? { text } : { failure: NOT_ANSWERING });
-      };
-    } catch {
-      replyReader = null;
-    }
-    return replyReader;
-  };
-  const readOffThread = (reader: Worker, body: ReadableStream<Uint8Array>): Promise<Answer> =>
-    new Promise((resolve) => {
-      const id = ++readerCalls;
-      readers.set(id, resolve);
-      reader.postMessage({ id, body }, [body as unknown as Transferable]);
-    });
-
-  /**
-   * Posts one request (its body JSON text, or a Blob of it for arguments the page wrote in
-   * pieces); settles with the reply's JSON text, or its parsed envelope, or a failure sentence,
-   * never rejects. With `parsed` a large reply may be read off the page's thread.
-   */
-  const post = (body: string | Blob, parsed = false): Promise<Answer> =>
+  const send = (body: string | Blob): Promise<Response> =>
     fetch('/rpc', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': token },
       body,
       cache: 'no-store',
       credentials: 'same-origin',
-    }).then(
+    });
+
+  /**
+   * Posts one request (its body JSON text, or a Blob of it for arguments the page wrote in
+   * pieces); settles with the reply's JSON text or a failure sentence, never rejects.
+   */
+  const post = (body: string | Blob): Promise<Answer> =>
+    send(body).then(
       async (response): Promise<Answer> => {
         if (response.status === 403) return { failure: REFUSED };
         if (!response.ok) return { failure: NOT_ANSWERING };
-        const reader = parsed && Number(response.headers.get('content-length')) > LARGE_REPLY_BYTES ? largeReplyReader() : null;
-        if (reader && response.body) return readOffThread(reader, response.body);
         return { text: await response.text() };
       },
       (): Answer => ({ failure: NOT_ANSWERING }),
     );
 
+  // A body this large is handed to the request as a Blob made piece by piece, a turn apart:
+  // sending it as one string copies and encodes it all in one go on the page's thread.
+  const LARGE_BODY_CHARS = 256 * 1024;
+  const turn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+  const requestBody = async (method: string, argsJson: string): Promise<string | Blob> => {
+    const head = `{"method":${JSON.stringify(method)},"args":`;
+    if (argsJson.length <= LARGE_BODY_CHARS) return `${head}${argsJson}}`;
+    const parts: Blob[] = [new Blob([head])];
+    for (let at = 0; at < argsJson.length; ) {
+      let end = Math.min(argsJson.length, at + LARGE_BODY_CHARS);
+      // Never between the two halves of a surrogate pair: each piece is encoded on its own.
+      const last = argsJson.charCodeAt(end - 1);
+      if (end < argsJson.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+      parts.push(new Blob([argsJson.slice(at, end)]));
+      at = end;
+      await turn();
+    }
+    parts.push(new Blob(['}']));
+    return new Blob(parts, { type: 'application/json' });
+  };
+
   const envelopeOf = (answer: Answer): Envelope => {
     if ('failure' in answer) return { ok: false, error: answer.failure };
-    if ('envelope' in answer) return answer.envelope;
     try {
       const reply: unknown = JSON.parse(answer.text);
       if (typeof reply === 'object' && reply !== null && typeof (reply as Envelope).ok === 'boolean') return reply as Envelope;
@@ -178,7 +158,7 @@
   };
 
   if (mode === 'preview') {
-    host.previewBridge = async (method: string, args?: unknown): Promise<unknown> => {
+    const bridge = async (method: string, args?: unknown): Promise<unknown> => {
       // Only the mode-neutral copy is answered here; the tv-only paste operations go on to the server, which refuses them.
       if (method === 'labClipboard') {
         const reply = await answerHere(method, args);
@@ -190,12 +170,25 @@
         args instanceof Blob
           ? new Blob([`{"method":${JSON.stringify(method)},"args":`, args, '}'])
           : JSON.stringify({ method, args: method === 'deviceInfo' ? { automaticTouch: automaticTouch() } : (args ?? {}) });
-      const reply = envelopeOf(await post(body, true));
+      const reply = envelopeOf(await post(body));
       if (reply.ok) return reply.value ?? null;
       throw new Error(reply.error ?? NOT_ANSWERING);
     };
+    // The reply's envelope as a stream of its JSON text, for a reply the page reads off its own
+    // thread (a whole guide feed of tens of megabytes).
+    bridge.stream = async (method: string, args?: unknown): Promise<ReadableStream<Uint8Array>> => {
+      let response: Response;
+      try {
+        response = await send(JSON.stringify({ method, args: args ?? {} }));
+      } catch {
+        throw new Error(NOT_ANSWERING);
+      }
+      if (response.status === 403) throw new Error(REFUSED);
+      if (!response.ok || !response.body) throw new Error(NOT_ANSWERING);
+      return response.body;
+    };
+    host.previewBridge = bridge;
   } else {
-    // The TV host's replies are JSON text for the page's entry points: never read off the thread here.
     const deliver = (id: string, answer: Answer): void => {
       if ('text' in answer && answer.text.length > WHOLE_REPLY_LIMIT) {
         const text = answer.text;
@@ -243,8 +236,9 @@
         }
         let args = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
         if (method === 'deviceInfo') args = JSON.stringify({ automaticTouch: automaticTouch() });
-        const body = `{"method":${JSON.stringify(name)},"args":${args}}`;
-        void post(body).then((answer) => deliver(requestId, answer));
+        void requestBody(name, args)
+          .then(post)
+          .then((answer) => deliver(requestId, answer));
       },
     };
   }

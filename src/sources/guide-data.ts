@@ -215,7 +215,9 @@ function* sanitizeSteps(source: unknown): Steps<SanitizedPrograms> {
       kept.push(entry);
     }
     if (!sorted) kept.sort((a, b) => a.start - b.start);
-    setEntry(programs, id, kept);
+    // Without a prototype "__proto__" is an ordinary key: plain assignment is safe here, and
+    // much cheaper than defining each entry of a large guide.
+    programs[id] = kept;
   }
   return { programs, dropped };
 }
@@ -235,7 +237,7 @@ function* textMapSteps(source: unknown): Steps<Record<string, string>> {
   let done = 0;
   for (const [key, value] of Object.entries(source)) {
     if (++done % STEP_ENTRIES === 0) yield;
-    if (typeof value === 'string') setEntry(out, key, value);
+    if (typeof value === 'string') out[key] = value;
   }
   return out;
 }

@@ -41,8 +41,14 @@ interface AndroidHost {
 interface DesktopHost {
   call(method: string, args: Record<string, unknown>): unknown;
 }
-/** The arguments as a record, or as a Blob of their JSON text when the page wrote them in pieces. */
-type PreviewBridge = (method: string, args: Record<string, unknown> | Blob) => unknown;
+/**
+ * The arguments as a record, or as a Blob of their JSON text when the page wrote them in pieces.
+ * `stream` answers with the reply envelope's JSON text as a stream instead, for a reply too large
+ * to read on the page's thread.
+ */
+type PreviewBridge = ((method: string, args: Record<string, unknown> | Blob) => unknown) & {
+  stream?: (method: string, args: Record<string, unknown>) => Promise<ReadableStream<Uint8Array>>;
+};
 
 /** What the channel needs of its surroundings; the page passes `window`, tests a fake. */
 export interface ChannelEnvironment {
@@ -70,6 +76,8 @@ export interface HostChannel {
   nativeReply(id: string, reply: unknown): void;
   nativeReplyChunk(id: string, part: string, last: boolean): void;
   nativeEvent(name: string, payload: unknown): void;
+  /** The reply envelope's JSON text as a stream where the host can give one (preview), else null. */
+  rpcStream(method: HostMethod, args: Record<string, unknown>): Promise<ReadableStream<Uint8Array> | null>;
   /** Pending request count, for diagnostics and tests. */
   readonly pendingCount: number;
 }
@@ -156,6 +164,10 @@ export function createHostChannel(env: ChannelEnvironment): HostChannel {
   return {
     platform,
     rpc: rpc as HostChannel['rpc'],
+    async rpcStream(method, args) {
+      const stream = env.Android || env.desktop ? undefined : env.previewBridge?.stream;
+      return stream ? stream(method, args) : null;
+    },
     nativeReply(id, reply) {
       const call = pending.get(String(id));
       if (call) settle(String(id), call, reply);
@@ -239,6 +251,10 @@ export function useHostChannel(next: HostChannel): void {
 /** One host operation; settles with its reply or fails with the host's message. */
 export function rpc<M extends HostMethod>(method: M, args?: HostArgs<M>): Promise<HostResult<M>> {
   return channel.rpc(method, args);
+}
+/** One host operation whose reply is read as a stream of the envelope's JSON text; null where the host gives none. */
+export function rpcStream(method: HostMethod, args: Record<string, unknown>): Promise<ReadableStream<Uint8Array> | null> {
+  return channel.rpcStream(method, args);
 }
 export const nativeReply: HostChannel['nativeReply'] = (id, reply) => channel.nativeReply(id, reply);
 export const nativeReplyChunk: HostChannel['nativeReplyChunk'] = (id, part, last) => channel.nativeReplyChunk(id, part, last);

@@ -234,3 +234,4 @@ describe('arguments the page wrote as JSON pieces', () => {
     expect(await (sent as Blob).text()).toBe(JSON.stringify({ key: 'guide-s1', value }));
   });
 });
+
