@@ -11,14 +11,16 @@ import { FfmpegLocator } from './media-relay/ffmpeg.ts';
 import { answerLayer } from './media-relay/layer-route.ts';
 import { MediaRelay } from './media-relay/media-relay.ts';
 import { hostOperations } from './operation-list.ts';
-import { OperationRegistry, type HostMode, type HostOperation } from './operations.ts';
+import type { HostMode } from './host-mode.ts';
+import { OperationRegistry, type HostOperation } from './operations.ts';
 import { PageFiles } from './page-files.ts';
-import { COMMON_HEADERS, pageHeaders } from './page-policy.ts';
+import { pageHeaders } from './page-policy.ts';
 import { checkRequest, type RouteAccess } from './request-guard.ts';
 import { answerRpc } from './rpc-endpoint.ts';
+import { NO_STORE_HEADERS, textReply } from './text-reply.ts';
 import { openHostDatabase } from './storage/host-database.ts';
 import { WakeDetector, type WakeClock } from './desktop-power.ts';
-import { PowerOn, type PowerOnOptions } from './ops/power-on.ts';
+import { PowerOn, type PowerOnOptions } from './power-on-state.ts';
 
 export interface HostOptions {
   port: number;
@@ -97,7 +99,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const server = createServer((request, response) => {
     handle(request, response).catch(() => {
-      if (!response.headersSent) reply(response, 500, 'The host could not answer.');
+      if (!response.headersSent) textReply(response, 500, 'The host could not answer.');
       else response.destroy();
     });
   });
@@ -116,19 +118,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!verdict.allowed) return refuse(response, verdict.reason, pathname);
 
     if (pathname === '/rpc') {
-      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      if (method !== 'POST') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'POST' });
       return answerRpc(request, response, registry, services);
     }
     if (pathname === '/events') {
-      if (method !== 'GET') return reply(response, 405, 'Method not allowed.', { Allow: 'GET' });
+      if (method !== 'GET') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'GET' });
       return events.attach(response);
     }
     if (pathname === '/layer') {
-      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      if (method !== 'POST') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'POST' });
       return answerLayer(request, response, media);
     }
     if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
-    if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+    if (method !== 'GET' && method !== 'HEAD') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'GET, HEAD' });
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
       ...pageHeaders(),
@@ -143,7 +145,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   function refuse(response: ServerResponse, reason: string, route: string): void {
     // The route only, never the query: it may hold the token.
     log.refusal(knownRoute(route), reason);
-    reply(response, 403, REFUSED_TEXT);
+    textReply(response, 403, REFUSED_TEXT);
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -193,17 +195,6 @@ function heldBack(operations: readonly HostOperation[], hold: ReadonlyMap<string
       },
     };
   });
-}
-
-function reply(response: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
-  response.writeHead(status, {
-    ...COMMON_HEADERS,
-    ...extra,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text, 'utf8'),
-    'Cache-Control': 'no-store',
-  });
-  response.end(text);
 }
 
 function knownRoute(route: string): string {

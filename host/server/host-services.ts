@@ -3,8 +3,8 @@
 import type { EventHub } from './event-hub.ts';
 import type { HostLog } from './host-log.ts';
 import type { MediaRelay } from './media-relay/media-relay.ts';
-import type { HostMode } from './operations.ts';
-import type { PowerOn } from './ops/power-on.ts';
+import type { HostMode } from './host-mode.ts';
+import type { PowerOn } from './power-on-state.ts';
 import type { HostDatabase } from './storage/host-database.ts';
 import type { PeerAddress } from './web-request.ts';
 

@@ -2,10 +2,12 @@
 // calls it in, and the server dispatches /rpc requests through this table.
 import type { HostArgs, HostMethod, HostResult } from '../../src/shell/host-contract.ts';
 import { errorClass, HostError } from './host-error.ts';
+import type { HostMode } from './host-mode.ts';
 import type { HostServices } from './host-services.ts';
 import type { Outcome, RawJson } from './reply-encoding.ts';
 
-export type HostMode = 'tv' | 'preview';
+// Operation modules name their modes with these lists and the type beside them.
+export type { HostMode } from './host-mode.ts';
 
 export const BOTH_MODES: readonly HostMode[] = ['tv', 'preview'];
 export const TV_ONLY: readonly HostMode[] = ['tv'];
@@ -46,7 +48,7 @@ export function defineOperation<M extends HostMethod>(
     name,
     modes,
     ceilingMs: options.ceilingMs === undefined ? DEFAULT_CEILING_MS : options.ceilingMs,
-    run: run as HostOperation['run'],
+    run: (args, context) => run(args, context),
   };
 }
 

@@ -7,7 +7,7 @@ import { fail, ServiceError } from '../../../src/core/service-error.ts';
 import type { Programme } from '../../../src/core/types.ts';
 import { createXmlTvParser, type XmlTvChannel, type XmlTvParser } from '../../../src/core/xmltv.ts';
 import type { GuideProgramme } from '../../../src/shell/host-contract.ts';
-import { textDecoderFor } from '../web-request.ts';
+import { textDecoderFor } from '../body-decoding.ts';
 import {
   FIELD_END,
   type ChannelMessage,

@@ -19,7 +19,6 @@ interface ChannelRow {
   icon: string | null;
 }
 
-
 class Statements {
   readonly byId: Database.Statement;
   readonly byAlias: Database.Statement;

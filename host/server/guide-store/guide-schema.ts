@@ -3,8 +3,9 @@
 // A store is one generation of one logical key: its channels, their aliases and its
 // programmes. A programme row holds a run of up to 16 programmes of one channel in start
 // order (`start` the first start, `end` the latest end, `data` their JSON): a twentieth of
-// the index entries of one row per programme, which is what makes a large feed cheap to write. Exactly one store per key is current; a download writes a new store beside
-// it and one transaction makes it current. The generation is the number the page's handle
+// the index entries of one row per programme, which is what makes a large feed cheap to
+// write. Exactly one store per key is current; a download writes a new store beside it and
+// one transaction makes it current. The generation is the number the page's handle
 // carries; it comes from a counter that clearing never resets, so an old handle can never
 // name a new store.
 import type Database from 'better-sqlite3';

@@ -7,6 +7,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NO_STORE_HEADERS, textReply } from '../text-reply.ts';
 import type { MediaHandle, RemuxFamily } from './media-handles.ts';
 
 /** FFmpeg's arguments for one remux; `input` is always a loopback relay address. */
@@ -76,7 +77,7 @@ export class RemuxRunner {
   ) {}
 
   /** Streams a remux of the handle straight into the response (MPEG-TS or fragmented MP4). */
-  pipe(handle: MediaHandle, family: 'mpegts' | 'mp4', response: ServerResponse, headers: Record<string, string>): void {
+  pipe(handle: MediaHandle, family: 'mpegts' | 'mp4', response: ServerResponse): void {
     const child = this.start(handle, family, '');
     let ended = false;
     const stop = (): void => {
@@ -90,7 +91,7 @@ export class RemuxRunner {
     const untrack = (): void => {
       handle.open.delete(stop);
     };
-    response.writeHead(200, { ...headers, 'Content-Type': REMUX_TYPES[family] });
+    response.writeHead(200, { ...NO_STORE_HEADERS, 'Content-Type': REMUX_TYPES[family] });
     child.stdout!.pipe(response);
     child.once('error', stop);
     child.once('exit', () => {
@@ -102,25 +103,25 @@ export class RemuxRunner {
   }
 
   /** Serves one file of the handle's HLS remux, starting FFmpeg on the first request. */
-  async serveHls(handle: MediaHandle, file: string, response: ServerResponse, headers: Record<string, string>): Promise<void> {
-    if (!SEGMENT_NAME.test(file)) return plain(response, 404, 'Not found.', headers);
+  async serveHls(handle: MediaHandle, file: string, response: ServerResponse): Promise<void> {
+    if (!SEGMENT_NAME.test(file)) return textReply(response, 404, 'Not found.');
     const remux = this.hlsFor(handle);
     clearTimeout(remux.idle);
     remux.idle = setTimeout(() => remux.stop(), HLS_IDLE_MS);
     remux.idle.unref();
     const path = join(remux.dir, file);
     if (file === 'index.m3u8' && !(await appears(path, () => remux.exited))) {
-      return plain(response, 502, 'The stream could not be converted.', headers);
+      return textReply(response, 502, 'The stream could not be converted.');
     }
     let body: Buffer;
     try {
       body = await readFile(path);
     } catch {
-      return plain(response, 404, 'Not found.', headers);
+      return textReply(response, 404, 'Not found.');
     }
     if (response.destroyed) return;
     response.writeHead(200, {
-      ...headers,
+      ...NO_STORE_HEADERS,
       'Content-Type': file.endsWith('.m3u8') ? REMUX_TYPES.hls : 'video/mp2t',
       'Content-Length': String(body.length),
     });
@@ -176,17 +177,4 @@ async function appears(path: string, gaveUp: () => boolean): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   return false;
-}
-
-export function plain(response: ServerResponse, status: number, text: string, headers: Record<string, string>): void {
-  if (response.headersSent || response.destroyed) {
-    response.destroy();
-    return;
-  }
-  response.writeHead(status, {
-    ...headers,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text, 'utf8')),
-  });
-  response.end(text);
 }

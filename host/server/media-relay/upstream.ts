@@ -2,15 +2,8 @@
 // stream's own origin), checked redirects, a connect and an idle time-out, and one close that
 // ends the provider connection at once.
 import type { IncomingMessage } from 'node:http';
-import {
-  IdleTimer,
-  openFollowingRedirects,
-  withoutOriginHeaders,
-  WebRequestError,
-  type HeaderList,
-  type PeerAddress,
-  type WebRequestFailure,
-} from '../web-request.ts';
+import { WebRequestError, type WebRequestFailure } from '../web-request-error.ts';
+import { IdleTimer, openFollowingRedirects, withoutOriginHeaders, type HeaderList, type PeerAddress } from '../web-request.ts';
 import type { RelayStream } from './media-handles.ts';
 
 export interface UpstreamConfig {

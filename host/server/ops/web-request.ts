@@ -1,16 +1,17 @@
 // `request`: a web request on the page's behalf. The page's arguments are checked here, and
-// the relay's failures become host errors so the page sees their own address-free sentences.
+// the request rules' failures become host errors so the page sees their own address-free sentences.
 import type { HostRequestArgs } from '../../../src/shell/host-contract.ts';
 import { HostError } from '../host-error.ts';
 import { BOTH_MODES, defineOperation } from '../operations.ts';
-import { webRequest, WebRequestError } from '../web-request.ts';
+import { webRequest } from '../web-request.ts';
+import { WebRequestError } from '../web-request-error.ts';
 
 const NOT_VALID = 'The request is not valid.';
 
 function checkedArgs(args: Record<string, unknown>): HostRequestArgs {
-  const { url, headers, timeoutMs, catalogRequest3 } = args;
+  const { url, headers, timeoutMs } = args;
   if (typeof url !== 'string') throw new HostError(NOT_VALID, 'invalid-request');
-  const checked: HostRequestArgs = { url, catalogRequest3: catalogRequest3 === true };
+  const checked: HostRequestArgs = { url, catalogRequest3: args.catalogRequest3 === true };
   if (headers !== undefined && headers !== null) {
     if (typeof headers !== 'object' || Array.isArray(headers)) throw new HostError(NOT_VALID, 'invalid-request');
     const plain: Record<string, string> = {};

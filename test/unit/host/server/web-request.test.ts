@@ -3,8 +3,8 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestCeilingMs, webRequest } from '../../../host/server/web-request.ts';
-import type { WebRequestOptions } from '../../../host/server/web-request.ts';
+import { requestCeilingMs, webRequest } from '../../../../host/server/web-request.ts';
+import type { WebRequestOptions } from '../../../../host/server/web-request.ts';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
