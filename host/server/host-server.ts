@@ -13,12 +13,14 @@ import { MediaRelay } from './media-relay/media-relay.ts';
 import { hostOperations } from './operation-list.ts';
 import type { HostMode } from './host-mode.ts';
 import { OperationRegistry, type HostOperation } from './operations.ts';
-import { PageFiles } from './page-files.ts';
+import { launchHintPage, PageAccess } from './page-access.ts';
+import { isIndexPath, PageFiles } from './page-files.ts';
 import { pageHeaders } from './page-policy.ts';
 import { checkRequest, type RouteAccess } from './request-guard.ts';
 import { answerRpc } from './rpc-endpoint.ts';
 import { NO_STORE_HEADERS, textReply } from './text-reply.ts';
 import { openHostDatabase } from './storage/host-database.ts';
+import { launchSecret } from './storage/launch-secret.ts';
 import { WakeDetector, type WakeClock } from './desktop-power.ts';
 import { PowerOn, type PowerOnOptions } from './power-on-state.ts';
 
@@ -51,6 +53,7 @@ export interface HostOptions {
 
 export interface RunningHost {
   readonly port: number;
+  /** The launch address: http://127.0.0.1:<port>/?key=<secret>, the one a browser opens. */
   readonly url: string;
   readonly services: HostServices;
   close(): Promise<void>;
@@ -64,6 +67,7 @@ const DEFAULT_BRIDGE = fileURLToPath(new URL('../page/bridge.js', import.meta.ur
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
+  const secret = launchSecret(options.dataDir);
   const database = openHostDatabase(options.dataDir);
   const events = new EventHub();
   const log = options.log ?? silentLog;
@@ -96,6 +100,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   }
   let port = options.port;
+  const pageAccess = new PageAccess(secret, () => port);
 
   const server = createServer((request, response) => {
     handle(request, response).catch(() => {
@@ -131,9 +136,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
     if (method !== 'GET' && method !== 'HEAD') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'GET, HEAD' });
+    const extra: Record<string, string> = {};
+    if (isIndexPath(pathname)) {
+      const admission = pageAccess.admits(search.get('key'), request.headers.cookie);
+      if (admission === null) {
+        log.refusal('page', 'launch-key');
+        const hint = launchHintPage();
+        response.writeHead(403, { ...pageHeaders(), 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(hint, 'utf8'), 'Cache-Control': 'no-store' });
+        response.end(method === 'HEAD' ? undefined : hint);
+        return;
+      }
+      if (admission === 'key') extra['Set-Cookie'] = pageAccess.sessionCookie();
+    }
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
       ...pageHeaders(),
+      ...extra,
       'Content-Type': file.contentType,
       'Content-Length': typeof file.body === 'string' ? Buffer.byteLength(file.body, 'utf8') : file.body.length,
       'Cache-Control': file.cache,
@@ -143,7 +161,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   function refuse(response: ServerResponse, reason: string, route: string): void {
-    // The route only, never the query: it may hold the token.
+    // The route only, never the query: it may hold the token or the launch secret.
     log.refusal(knownRoute(route), reason);
     textReply(response, 403, REFUSED_TEXT);
   }
@@ -159,7 +177,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   });
   port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}/`;
+  const url = `http://127.0.0.1:${port}/?key=${secret}`;
 
   // After a wake the connected page resumes itself; with none connected the player is opened.
   const wake = new WakeDetector(() => {

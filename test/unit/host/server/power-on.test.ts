@@ -231,14 +231,16 @@ describe('a wake on the running host', () => {
     });
     hosts.push(host);
     host.services.power!.apply({ bootStart: false, wakeStart: true });
-    const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(await get(host.port, '/'))![1]!;
+    const launch = new URL(host.url);
+    const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(await get(host.port, launch.pathname + launch.search))![1]!;
     return { host, clock, opened, token };
   }
 
-  it('opens the player when no page is connected', async () => {
+  it('opens the player at the launch address when no page is connected', async () => {
     const { host, clock, opened } = await running();
     clock.pass(120_000);
     expect(opened).toEqual([host.url]);
+    expect(opened[0]).toMatch(/\/\?key=[0-9a-f]{64}$/);
     expect(host.services.power!.resumePending).toBe(true);
   });
 
