@@ -19,7 +19,8 @@ import { pageHeaders } from './page-policy.ts';
 import { checkRequest, type RouteAccess } from './request-guard.ts';
 import { answerRpc } from './rpc-endpoint.ts';
 import { NO_STORE_HEADERS, textReply } from './text-reply.ts';
-import { openHostDatabase } from './storage/host-database.ts';
+import { lockDataFolder } from './storage/data-folder-lock.ts';
+import { openHostDatabase, type HostDatabase } from './storage/host-database.ts';
 import { launchSecret } from './storage/launch-secret.ts';
 import { WakeDetector, type WakeClock } from './desktop-power.ts';
 import { PowerOn, type PowerOnOptions } from './power-on-state.ts';
@@ -67,8 +68,21 @@ const DEFAULT_BRIDGE = fileURLToPath(new URL('../page/bridge.js', import.meta.ur
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
-  const secret = launchSecret(options.dataDir);
-  const database = openHostDatabase(options.dataDir);
+  // First of all: a second host on this folder stops here, before it touches the key or the database.
+  const lock = lockDataFolder(options.dataDir);
+  let secret: string;
+  let database: HostDatabase;
+  try {
+    secret = launchSecret(options.dataDir);
+    database = openHostDatabase(options.dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  const closeStorage = (): void => {
+    database.close();
+    lock.release();
+  };
   const events = new EventHub();
   const log = options.log ?? silentLog;
   const peers = options.peerHosts;
@@ -96,7 +110,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const bridgeFile = options.bridgeFile ?? DEFAULT_BRIDGE;
     pages = new PageFiles(options.distDir ?? DEFAULT_DIST, bridgeFile, { token, mode: options.mode }, options.playerFile ?? join(dirname(bridgeFile), 'player.js'));
   } catch (error) {
-    database.close();
+    closeStorage();
     throw error;
   }
   let port = options.port;
@@ -173,7 +187,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       resolve();
     });
   }).catch((error: unknown) => {
-    database.close();
+    closeStorage();
     throw error;
   });
   port = (server.address() as AddressInfo).port;
@@ -194,7 +208,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: () => {
       wake.stop();
       media.close();
-      return closeHost(server, events, database.close);
+      return closeHost(server, events, closeStorage);
     },
   };
 }
