@@ -398,6 +398,29 @@ describe('guide: the download', () => {
     expect(readdirSync(join(host.dataDir, 'downloads')).length).toBe(2);
   });
 
+  it.each([
+    ['its own bound', { maxKeptBytes: 256 * 1024 }, 'The guide is too large to download (limit 256 KiB).'],
+    ['the free space of the disk less a margin', { freeSpace: () => 512 * 1024 ** 2 + 128 * 1024 }, 'The guide is too large to download (limit 128 KiB).'],
+  ])('stops an endless feed kept for resuming at %s and removes the kept file', async (_case, limits, error) => {
+    feed.routes.set('/endless.xml', (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/xml', ETag: '"forever"' });
+      res.write('<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n');
+      const line = Buffer.from(`${xmltv([{ id: 'a' }], hourly('a', now, 200)).split('\n').slice(3, -1).join('\n')}\n`);
+      const more = (): void => {
+        while (!res.destroyed && res.write(line)) {
+          // Until the socket's buffer is full.
+        }
+      };
+      res.on('drain', more);
+      req.socket.on('close', () => res.off('drain', more));
+      more();
+    });
+    const host = openGuideHost(limits);
+    expect(await download(host, { url: `${feed.base}/endless.xml` })).toEqual({ ok: false, error });
+    expect(readdirSync(join(host.dataDir, 'downloads'))).toEqual([]);
+    expect(countRows(host, 'guide_store')).toBe(0);
+  });
+
   it('reports the transfer, the parse and the final write with the request key', async () => {
     feed.routes.set('/events.xml', serve(guide));
     const host = openGuideHost();
