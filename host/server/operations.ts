@@ -5,6 +5,7 @@ import { errorClass, HostError } from './host-error.ts';
 import type { HostMode } from './host-mode.ts';
 import type { HostServices } from './host-services.ts';
 import type { Outcome, RawJson } from './reply-encoding.ts';
+import { storageError } from './storage/storage-errors.ts';
 
 // Operation modules name their modes with these lists and the type beside them.
 export type { HostMode } from './host-mode.ts';
@@ -88,7 +89,8 @@ export class OperationRegistry {
         outcome = { ok: true, value: await runWithCeiling(operation, asRecord(args), services) };
       } catch (error) {
         failureClass = errorClass(error);
-        outcome = { ok: false, error: error instanceof HostError ? error.message : FAILURE_MESSAGE };
+        const known = error instanceof HostError ? error : storageError(error);
+        outcome = { ok: false, error: known ? known.message : FAILURE_MESSAGE };
       }
     }
     services.log.operation(logName, performance.now() - started, outcome.ok ? 'ok' : 'error', failureClass);

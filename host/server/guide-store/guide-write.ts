@@ -30,8 +30,8 @@ export function runWrite(setup: WriteSetup, server: MessagePort): void {
   const writer = new GuideWrite(setup, server);
   try {
     writer.open();
-  } catch {
-    writer.fail();
+  } catch (error) {
+    writer.fail(error);
     return;
   }
   writer.listen();
@@ -82,8 +82,8 @@ class GuideWrite {
       if (this.stopped) return;
       try {
         this.handle(message);
-      } catch {
-        this.fail();
+      } catch (error) {
+        this.fail(error);
       }
     });
     this.server.on('message', (message: ServerToWrite) => {
@@ -286,7 +286,8 @@ class GuideWrite {
     this.post({ type: 'aborted' });
   }
 
-  fail(): void {
+  /** Ends the write after a failure, telling the server its code (a full disk reads differently from a damaged file). */
+  fail(error: unknown): void {
     this.stopped = true;
     try {
       if (this.db?.open && this.staging) this.deleteStore(this.staging);
@@ -294,7 +295,8 @@ class GuideWrite {
       // Left for the next run of this key.
     }
     this.close();
-    this.post({ type: 'failed' });
+    const code = (error as { code?: unknown } | null)?.code;
+    this.post(typeof code === 'string' ? { type: 'failed', code } : { type: 'failed' });
   }
 
   /** Deletes one store in steps of a few thousand rows, each its own short transaction. */

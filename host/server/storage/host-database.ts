@@ -4,6 +4,7 @@ import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { tightenModes } from './data-folder.ts';
+import { storageError } from './storage-errors.ts';
 import { KEY_BYTES, ValueSealer } from './value-sealer.ts';
 
 export const DATABASE_FILE = 'vantelo.db';
@@ -37,7 +38,7 @@ export function openHostDatabase(dataDir: string): HostDatabase {
     return { db, sealer, close: () => db.close() };
   } catch (error) {
     db.close();
-    throw error;
+    throw storageError(error) ?? error;
   }
 }
 

@@ -2,6 +2,7 @@
 // table name and row key as associated data, so a sealed value cannot be moved to another row.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { HostError } from '../host-error.ts';
+import { damagedData } from './storage-errors.ts';
 
 export const KEY_MESSAGE =
   'Saved data could not be decrypted: the key file is missing or does not match. Nothing was changed.';
@@ -11,10 +12,13 @@ const FORMAT = 1;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-/** A sealed value that does not open with this key in this row. */
+/**
+ * A sealed value that does not open in its row. The key was checked when the database opened,
+ * so it is the value that is wrong: damaged, or moved or copied in from another row or folder.
+ */
 export class UnsealError extends HostError {
   constructor() {
-    super(KEY_MESSAGE, 'unseal');
+    super(damagedData(), 'unseal');
   }
 }
 
