@@ -184,38 +184,41 @@ describe('the host server', () => {
     expect(JSON.parse((await call(body)).body)).toEqual({ ok: false, error });
   });
 
-  it('refuses a body over 256 MiB with one envelope after reading it', async () => {
+  it.each([
+    ['without a declared length, counted as it arrives', false],
+    ['with a declared length over the limit', true],
+  ])('answers at once a body over 256 MiB %s, reads no more of it and closes the connection', async (_case, declared) => {
     const { running, token } = await host();
-    const answer = await new Promise<string>((resolve, reject) => {
-      const request = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: running.port,
-          path: '/rpc',
-          method: 'POST',
-          headers: { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'x-vantelo-token': token },
-        },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (body += chunk));
-          response.on('end', () => resolve(body));
-        },
-      );
-      request.on('error', reject);
-      // Sent in pieces without a declared length, so the limit is counted as the body arrives.
-      const piece = Buffer.alloc(1024 * 1024, 0x20);
-      let sent = 0;
+    const headers: Record<string, string> = { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'x-vantelo-token': token };
+    if (declared) headers['content-length'] = String(64 * 1024 ** 3);
+    const MiB = 1024 * 1024;
+    let sent = 0;
+    const outcome = { body: '', connection: undefined as string | undefined };
+    await new Promise<void>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port: running.port, path: '/rpc', method: 'POST', headers }, (response) => {
+        outcome.connection = response.headers.connection;
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (outcome.body += chunk));
+      });
+      // Settles when the connection is gone, so `sent` shows how much the host let in.
+      request.on('close', () => resolve());
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        // The host closing while the body still flows is the point; anything else is not.
+        if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+      });
+      // A body without end: only the host's answer stops it.
+      const piece = Buffer.alloc(MiB, 0x20);
       const pump = (): void => {
-        while (sent < 257) {
-          sent++;
+        while (!request.destroyed && sent < 4096 * MiB) {
+          sent += piece.length;
           if (!request.write(piece)) return void request.once('drain', pump);
         }
-        request.end();
       };
       pump();
     });
-    expect(JSON.parse(answer)).toEqual({ ok: false, error: 'The request is too large (limit 256 MiB).' });
+    expect(JSON.parse(outcome.body)).toEqual({ ok: false, error: 'The request is too large (limit 256 MiB).' });
+    expect(outcome.connection).toBe('close');
+    expect(sent).toBeLessThan((declared ? 64 : 256 + 64) * MiB);
   });
 
   it('sends host events to the connected pages', async () => {
