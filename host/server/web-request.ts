@@ -45,8 +45,8 @@ const agents = {
 const MAX_TIMER_MS = 2_147_483_647;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-// Headers that belong to the origin they were given for; Host is set anew for each hop.
-const ORIGIN_HEADERS = new Set(['authorization', 'cookie', 'host']);
+// Headers that belong to the origin they were given for (credentials, and Host, set anew for each hop).
+const ORIGIN_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'host']);
 
 /** Performs one page `request`: any HTTP status comes back as `status`; only transport failures reject. */
 export async function webRequest(args: HostRequestArgs, options: WebRequestOptions): Promise<TransportReply> {
@@ -169,7 +169,7 @@ export async function openFollowingRedirects(
   }
 }
 
-/** The list without the headers that belong to one origin (Authorization, Cookie, Host). */
+/** The list without the headers that belong to one origin (Authorization, Proxy-Authorization, Cookie, Host). */
 export function withoutOriginHeaders(headers: HeaderList): HeaderList {
   return headers.filter(([name]) => !ORIGIN_HEADERS.has(name.toLowerCase()));
 }

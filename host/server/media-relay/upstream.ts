@@ -1,5 +1,5 @@
-// One upstream read for the relay: the stream's headers (Cookie and Authorization only on the
-// stream's own origin), checked redirects, a connect and an idle time-out, and one close that
+// One upstream read for the relay: the stream's headers (credentials only on the stream's own
+// origin), checked redirects, a connect and an idle time-out, and one close that
 // ends the provider connection at once.
 import type { IncomingMessage } from 'node:http';
 import { WebRequestError, type WebRequestFailure } from '../web-request-error.ts';

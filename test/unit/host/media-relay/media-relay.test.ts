@@ -83,7 +83,7 @@ describe('mediaURL', () => {
 });
 
 describe('relaying', () => {
-  it('sends Cookie and Authorization only to the stream’s own origin, follows redirects and drops Set-Cookie', async () => {
+  it('sends Cookie, Authorization and Proxy-Authorization only to the stream’s own origin, follows redirects and drops Set-Cookie', async () => {
     const { provider, cdn, host } = await setup();
     provider.routes.set('/live/index.m3u8', (_req, res) =>
       res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl', 'Set-Cookie': 'sid=1' }).end('#EXTM3U\n#EXTINF:2,\nhttp://cdn.example/seg/1.ts?token=secret\n#EXTINF:2,\n/live/2.ts\n'),
@@ -91,7 +91,7 @@ describe('relaying', () => {
     provider.routes.set('/live/2.ts', (_req, res) => res.writeHead(302, { Location: 'http://cdn.example/seg/2.ts' }).end());
     cdn.routes.set('/seg/1.ts', (_req, res) => res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Set-Cookie': 'cdn=1' }).end(TS));
     cdn.routes.set('/seg/2.ts', (_req, res) => res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(TS));
-    const headers = { 'User-Agent': 'Box/1.0', Referer: 'http://portal.example/', Cookie: 'mac=00:1A', Authorization: 'Bearer t' };
+    const headers = { 'User-Agent': 'Box/1.0', Referer: 'http://portal.example/', Cookie: 'mac=00:1A', Authorization: 'Bearer t', 'Proxy-Authorization': 'Basic cDpx' };
     const reply = await host.rpc('mediaURL', { url: 'http://stream.example/live/index.m3u8', headers, kind: 'live' });
     const playlist = await host.get(reply.value.url);
     expect(playlist.headers['set-cookie']).toBeUndefined();
@@ -106,12 +106,13 @@ describe('relaying', () => {
     }
     const own = provider.seen.filter((request) => request.path.startsWith('/live/'));
     expect(own.length).toBeGreaterThanOrEqual(2);
-    for (const request of own) expect(request.headers).toMatchObject({ cookie: 'mac=00:1A', authorization: 'Bearer t', 'user-agent': 'Box/1.0' });
+    for (const request of own) expect(request.headers).toMatchObject({ cookie: 'mac=00:1A', authorization: 'Bearer t', 'proxy-authorization': 'Basic cDpx', 'user-agent': 'Box/1.0' });
     expect(cdn.seen).toHaveLength(2);
     for (const request of cdn.seen) {
       expect(request.headers).toMatchObject({ 'user-agent': 'Box/1.0', referer: 'http://portal.example/' });
       expect(request.headers.cookie).toBeUndefined();
       expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers['proxy-authorization']).toBeUndefined();
     }
   });
 

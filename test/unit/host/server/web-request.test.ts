@@ -157,16 +157,18 @@ describe('addresses and redirects', () => {
     a.routes.set('/away', (_req, res) => res.writeHead(302, { Location: 'http://cdn.example/bounce' }).end());
     b.routes.set('/bounce', (_req, res) => res.writeHead(302, { Location: 'http://provider.example/back' }).end());
     a.routes.set('/back', (_req, res) => res.end('back'));
-    const headers = { 'User-Agent': 'Agent/1.0', Authorization: 'Bearer t', Cookie: 'mac=1' };
+    const headers = { 'User-Agent': 'Agent/1.0', Authorization: 'Bearer t', Cookie: 'mac=1', 'Proxy-Authorization': 'Basic cDpx' };
 
     await webRequest({ url: 'http://provider.example/same', headers }, mapped);
     expect(headerValue(a.seen.get('/same-land'), 'authorization')).toBe('Bearer t');
     expect(headerValue(a.seen.get('/same-land'), 'cookie')).toBe('mac=1');
+    expect(headerValue(a.seen.get('/same-land'), 'proxy-authorization')).toBe('Basic cDpx');
 
     expect(await webRequest({ url: 'http://provider.example/away', headers }, mapped)).toEqual({ status: 200, body: 'back' });
     for (const seen of [b.seen.get('/bounce'), a.seen.get('/back')]) {
       expect(headerValue(seen, 'authorization')).toBeUndefined();
       expect(headerValue(seen, 'cookie')).toBeUndefined();
+      expect(headerValue(seen, 'proxy-authorization')).toBeUndefined();
       expect(headerValue(seen, 'user-agent')).toBe('Agent/1.0');
     }
     expect(headerValue(b.seen.get('/bounce'), 'host')).toBe('cdn.example');
