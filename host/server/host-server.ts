@@ -10,6 +10,7 @@ import type { HostServices } from './host-services.ts';
 import { FfmpegLocator } from './media-relay/ffmpeg.ts';
 import { answerLayer } from './media-relay/layer-route.ts';
 import { MediaRelay } from './media-relay/media-relay.ts';
+import { removeLeftoverStores } from './guide-store/guide-leftovers.ts';
 import { hostOperations } from './operation-list.ts';
 import type { HostMode } from './host-mode.ts';
 import { OperationRegistry, type HostOperation } from './operations.ts';
@@ -194,6 +195,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const url = `http://127.0.0.1:${port}/?key=${secret}`;
 
   // After a wake the connected page resumes itself; with none connected the player is opened.
+  // What a killed host left in the guide store goes now, in small steps while the host answers.
+  void removeLeftoverStores(database.db).catch(() => {
+    // Left for the next start.
+  });
+
   const wake = new WakeDetector(() => {
     if (!power.woke()) return;
     if (events.connected > 0) events.internal('powerResume');

@@ -107,3 +107,19 @@ export function storeOfHandle(db: Database.Database, handle: unknown): StoreRow 
   const store = currentStore(db, key);
   return store && store.generation === number ? store : undefined;
 }
+
+/**
+ * Deletes up to `rows` programme rows of a store, each step its own short transaction so readers
+ * never wait long; once none are left, its channels, aliases and the store itself go. True when
+ * the store is gone.
+ */
+export function deleteStoreStep(db: Database.Database, id: number, rows: number): boolean {
+  const step = db.prepare('DELETE FROM guide_programme WHERE rowid IN (SELECT rowid FROM guide_programme WHERE store = ? LIMIT ?)');
+  if (step.run(id, rows).changes > 0) return false;
+  db.transaction(() => {
+    db.prepare('DELETE FROM guide_alias WHERE store = ?').run(id);
+    db.prepare('DELETE FROM guide_channel WHERE store = ?').run(id);
+    db.prepare('DELETE FROM guide_store WHERE id = ?').run(id);
+  })();
+  return true;
+}

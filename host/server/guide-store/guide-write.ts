@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import type { MessagePort } from 'node:worker_threads';
 import type { GuideData } from '../../../src/shell/host-contract.ts';
-import { currentStore, ensureGuideSchema, nextGeneration, PROGRAMMES_PER_ROW, type StoredProgramme, type StoreRow } from './guide-schema.ts';
+import { currentStore, deleteStoreStep, ensureGuideSchema, nextGeneration, PROGRAMMES_PER_ROW, type StoredProgramme, type StoreRow } from './guide-schema.ts';
 import {
   FIELD_END,
   FIELDS_PER_ROW,
@@ -301,16 +301,9 @@ class GuideWrite {
 
   /** Deletes one store in steps of a few thousand rows, each its own short transaction. */
   private deleteStore(id: number): void {
-    const db = this.db;
-    const step = db.prepare('DELETE FROM guide_programme WHERE rowid IN (SELECT rowid FROM guide_programme WHERE store = ? LIMIT ?)');
-    while (step.run(id, this.setup.deleteBatchRows).changes > 0) {
+    while (!deleteStoreStep(this.db, id, this.setup.deleteBatchRows)) {
       // Each step commits by itself.
     }
-    db.transaction(() => {
-      db.prepare('DELETE FROM guide_alias WHERE store = ?').run(id);
-      db.prepare('DELETE FROM guide_channel WHERE store = ?').run(id);
-      db.prepare('DELETE FROM guide_store WHERE id = ?').run(id);
-    })();
   }
 
   private close(): void {
