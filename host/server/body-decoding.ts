@@ -174,23 +174,85 @@ class Collector extends Writable {
   }
 }
 
-/** Text by byte-order mark, else Content-Type charset, else the XML declaration, else UTF-8. */
+/**
+ * Text by byte-order mark, else Content-Type charset, else the XML declaration, else UTF-8 when
+ * the bytes are UTF-8 and Windows-1252 when they are not (old playlists and guides are often
+ * Windows-1252 and say nothing).
+ */
 export function decodeText(bytes: Buffer, contentType: string | undefined): string {
   return textDecoderFor(bytes, contentType).decode(bytes);
+}
+
+/** What a body's text is decoded with: a TextDecoder, or the same calls. */
+export interface BodyTextDecoder {
+  decode(input?: Uint8Array, options?: { stream?: boolean }): string;
 }
 
 /**
  * The decoder for a body by the same rule, chosen from its first bytes (512 are enough for the
  * XML declaration); a streaming caller decodes the rest with `{stream: true}`.
  */
-export function textDecoderFor(head: Uint8Array, contentType: string | undefined): TextDecoder {
+export function textDecoderFor(head: Uint8Array, contentType: string | undefined): BodyTextDecoder {
   const bytes = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
-  const label = bomEncoding(bytes) ?? charsetOf(contentType) ?? xmlDeclaredEncoding(bytes) ?? 'utf-8';
+  const label = bomEncoding(bytes) ?? charsetOf(contentType) ?? xmlDeclaredEncoding(bytes);
+  if (label === undefined) return new Utf8OrWindows1252();
+  let decoder: TextDecoder;
   try {
-    return new TextDecoder(label);
+    decoder = new TextDecoder(label);
   } catch {
     return new TextDecoder('utf-8');
   }
+  // Latin-1 and its labels name Windows-1252 on the web; Node's own decoder of it reads Latin-1.
+  return decoder.encoding === 'windows-1252' ? windows1252 : decoder;
+}
+
+// What Windows-1252 puts at 0x80–0x9F, where Latin-1 has control characters; the five unused
+// places keep their Latin-1 meaning, as the web's decoder does.
+const HIGH = '\u20ac\x81\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\x8d\u017d\x8f\x90\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\x9d\u017e\u0178';
+
+/** One byte, one character: no state between pieces. */
+const windows1252: BodyTextDecoder = {
+  decode(input = new Uint8Array(0)) {
+    const latin1 = Buffer.from(input.buffer, input.byteOffset, input.byteLength).toString('latin1');
+    return latin1.replace(/[\x80-\x9f]/g, (char) => HIGH[char.charCodeAt(0) - 0x80]!);
+  },
+};
+
+/**
+ * UTF-8 while the bytes are UTF-8; from the first byte that cannot be, Windows-1252 for the
+ * piece that holds it and everything after. Text before it was valid UTF-8, so it stays as read.
+ */
+class Utf8OrWindows1252 implements BodyTextDecoder {
+  private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
+  private fallback: BodyTextDecoder | undefined;
+  /** The start of a sequence cut off at the end of the last piece. */
+  private held: Uint8Array = new Uint8Array(0);
+
+  decode(input: Uint8Array = new Uint8Array(0), options: { stream?: boolean } = {}): string {
+    if (this.fallback) return this.fallback.decode(input, options);
+    const bytes = this.held.length === 0 ? input : Buffer.concat([this.held, input]);
+    const cut = options.stream ? incompleteTail(bytes) : 0;
+    try {
+      const text = this.utf8.decode(bytes.subarray(0, bytes.length - cut));
+      this.held = bytes.slice(bytes.length - cut);
+      return text;
+    } catch {
+      this.held = new Uint8Array(0);
+      this.fallback = windows1252;
+      return windows1252.decode(bytes);
+    }
+  }
+}
+
+/** How many bytes at the end start a UTF-8 sequence that the next piece must finish. */
+function incompleteTail(bytes: Uint8Array): number {
+  for (let back = 1; back <= Math.min(3, bytes.length); back++) {
+    const byte = bytes[bytes.length - back]!;
+    if ((byte & 0xc0) === 0x80) continue;
+    const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return length > back ? back : 0;
+  }
+  return 0;
 }
 
 function bomEncoding(bytes: Buffer): string | undefined {

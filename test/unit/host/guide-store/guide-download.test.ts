@@ -104,6 +104,15 @@ describe('guide: what is kept', () => {
     expect(reply.nativeStore!.to).toBe(now + 3 * HOUR);
   });
 
+  it('reads a guide that declares no encoding and is not UTF-8 as Windows-1252', async () => {
+    const text = xmltv([{ id: 'tq', names: ['Télé Québec'] }], hourly('tq', now, 2, 'Découverte')).replace('<?xml version="1.0" encoding="UTF-8"?>', '');
+    feed.routes.set('/cp1252.xml', serve(Buffer.from(text, 'latin1'), { contentType: 'application/xml' }));
+    const host = openGuideHost();
+    const reply = await stored(host, { url: `${feed.base}/cp1252.xml` });
+    expect(reply.names).toEqual({ tq: 'Télé Québec' });
+    expect(storedProgrammes(host).map(([, , title]) => title)).toEqual(['Découverte 0', 'Découverte 1']);
+  });
+
   it('keeps programmes that end after now − 7 days and start before now + days', async () => {
     const start = Date.now();
     const edge = [

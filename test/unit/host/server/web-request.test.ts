@@ -218,6 +218,8 @@ describe('response bodies', () => {
     ['a UTF-16 byte-order mark over the header', 'text/plain; charset=ISO-8859-1', utf16le, 'Grüße'],
     ['a UTF-8 byte-order mark over the header', 'application/json; charset=windows-1251', Buffer.from('\ufeff{"a":"ü"}'), '{"a":"ü"}'],
     ['an unknown charset as UTF-8', 'text/plain; charset=x-nonsense', Buffer.from('ü'), 'ü'],
+    ['Windows-1252 when nothing is declared and the bytes are not UTF-8', 'audio/x-mpegurl', Buffer.from('#EXTINF:-1,T\xe9l\xe9 Qu\xe9bec \x80\n', 'latin1'), '#EXTINF:-1,Télé Québec €\n'],
+    ['a declared UTF-8 over bytes that are not', 'audio/x-mpegurl; charset=utf-8', Buffer.from('T\xe9l\xe9', 'latin1'), 'T\ufffdl\ufffd'],
   ])('reads text by %s', async (_label, contentType, bytes, text) => {
     a.routes.set('/text', (_req, res) => res.writeHead(200, contentType ? { 'Content-Type': contentType } : {}).end(bytes));
     expect((await webRequest({ url: `${a.base}/text` }, tv)).body).toBe(text);
