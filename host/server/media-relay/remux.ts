@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NO_STORE_HEADERS, textReply } from '../text-reply.ts';
 import type { MediaHandle, RemuxFamily } from './media-handles.ts';
+import { SharedRemux } from './shared-remux.ts';
 
 /** FFmpeg's arguments for one remux; `input` is always a loopback relay address. */
 export function remuxArguments(family: RemuxFamily, input: string, live: boolean, outputDir = ''): string[] {
@@ -69,6 +70,7 @@ interface HlsRemux {
 
 export class RemuxRunner {
   private readonly hls = new Map<string, HlsRemux>();
+  private readonly piped = new Map<string, SharedRemux>();
 
   constructor(
     private readonly program: string,
@@ -76,30 +78,19 @@ export class RemuxRunner {
     private readonly sourceAddress: (handle: MediaHandle) => string,
   ) {}
 
-  /** Streams a remux of the handle straight into the response (MPEG-TS or fragmented MP4). */
+  /** Streams the handle's remux (MPEG-TS or fragmented MP4) into the response; its readers share one FFmpeg. */
   pipe(handle: MediaHandle, family: 'mpegts' | 'mp4', response: ServerResponse): void {
-    const child = this.start(handle, family, '');
-    let ended = false;
-    const stop = (): void => {
-      if (ended) return;
-      ended = true;
-      untrack();
-      child.kill('SIGKILL');
-      response.destroy();
-    };
-    handle.open.add(stop);
-    const untrack = (): void => {
-      handle.open.delete(stop);
-    };
-    response.writeHead(200, { ...NO_STORE_HEADERS, 'Content-Type': REMUX_TYPES[family] });
-    child.stdout!.pipe(response);
-    child.once('error', stop);
-    child.once('exit', () => {
-      untrack();
-      if (!ended) response.end();
-      ended = true;
-    });
-    response.once('close', stop);
+    let shared = this.piped.get(handle.id);
+    if (!shared || shared.ended) {
+      const remux: SharedRemux = new SharedRemux(this.start(handle, family, ''), REMUX_TYPES[family], family, () => {
+        handle.open.delete(remux.stop);
+        if (this.piped.get(handle.id) === remux) this.piped.delete(handle.id);
+      });
+      shared = remux;
+      this.piped.set(handle.id, remux);
+      handle.open.add(remux.stop);
+    }
+    shared.add(response);
   }
 
   /** Serves one file of the handle's HLS remux, starting FFmpeg on the first request. */
