@@ -1,6 +1,7 @@
 // Response bodies as the host reads them: content codings undone (gzip, deflate, br, and a
 // gzip signature inside a plain body), a size limit on the decoded bytes, and text decoded by
 // byte-order mark, declared charset or XML declaration.
+import { isUtf8 } from 'node:buffer';
 import type http from 'node:http';
 import zlib from 'node:zlib';
 import { Transform, Writable } from 'node:stream';
@@ -9,19 +10,40 @@ import { pipeline } from 'node:stream/promises';
 import { tooLarge, webFailure, WebRequestError } from './web-request-error.ts';
 
 /** The decoded body, at most `limit` bytes; every arriving piece restarts the idle clock. */
-export async function readBody(
+export async function readBody(response: http.IncomingMessage, limit: number, signal: AbortSignal, idle: { touch(): void }): Promise<Buffer> {
+  const body = await readBodyPieces(response, limit, signal, idle);
+  return Buffer.concat(body.pieces, body.length);
+}
+
+/** A body past `bytes` waits for a turn (`enter`) before it reads on; the idle clock stands still meanwhile. */
+export interface BodyTurn {
+  bytes: number;
+  enter(): Promise<() => void>;
+}
+
+export interface BodyPieces {
+  /** The decoded body as it came, never joined into one buffer. */
+  pieces: Buffer[];
+  length: number;
+  /** Ends the body's turn, when it took one. */
+  leave(): void;
+}
+
+/** The decoded body in its pieces, as `readBody` reads it; a large one only in its turn. */
+export async function readBodyPieces(
   response: http.IncomingMessage,
   limit: number,
   signal: AbortSignal,
-  idle: { touch(): void },
-): Promise<Buffer> {
+  idle: { touch(): void; stop?(): void },
+  turn?: BodyTurn,
+): Promise<BodyPieces> {
   const decoders = responseDecoders(response);
   const declared = Number(response.headers['content-length']);
   if (decoders.length === 1 && Number.isFinite(declared) && declared > limit) {
     response.destroy();
     throw tooLarge(limit);
   }
-  const sink = new Collector(limit);
+  const sink = new Collector(limit, idle, turn);
   const activity = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       idle.touch();
@@ -30,11 +52,12 @@ export async function readBody(
   });
   try {
     await pipeline([response, activity, ...decoders, sink], { signal });
+    if (!response.complete) throw webFailure('cut-off');
   } catch (error) {
+    sink.leave();
     throw bodyFailure(error, signal);
   }
-  if (!response.complete) throw webFailure('cut-off');
-  return sink.bytes();
+  return { pieces: sink.pieces, length: sink.length, leave: sink.leave };
 }
 
 /**
@@ -155,23 +178,72 @@ class Sniffer extends Transform {
 }
 
 class Collector extends Writable {
-  private chunks: Buffer[] = [];
-  private length = 0;
-  constructor(private readonly limit: number) {
+  pieces: Buffer[] = [];
+  length = 0;
+  leave: () => void = () => {};
+  private waited = false;
+
+  constructor(
+    private readonly limit: number,
+    private readonly idle: { touch(): void; stop?(): void },
+    private readonly turn: BodyTurn | undefined,
+  ) {
     super();
   }
+
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (error?: Error | null) => void): void {
     this.length += chunk.length;
     if (this.length > this.limit) {
-      this.chunks = [];
+      this.pieces = [];
       return callback(tooLarge(this.limit));
     }
-    this.chunks.push(chunk);
-    callback();
+    this.pieces.push(chunk);
+    if (!this.turn || this.waited || this.length <= this.turn.bytes) return callback();
+    // Waiting for a turn is no pause of the server's.
+    this.waited = true;
+    this.idle.stop?.();
+    this.turn.enter().then((leave) => {
+      this.leave = leave;
+      this.idle.touch();
+      callback();
+    }, callback);
   }
-  bytes(): Buffer {
-    return Buffer.concat(this.chunks, this.length);
+}
+
+/** The body's text in pieces, by the same rule as `decodeText`; each piece of bytes is let go once decoded. */
+export async function* decodeTextPieces(pieces: Buffer[], contentType: string | undefined): AsyncGenerator<string> {
+  const head = Buffer.concat(pieces.slice(0, 8)).subarray(0, 512);
+  const label = bomEncoding(head) ?? charsetOf(contentType) ?? xmlDeclaredEncoding(head);
+  const decoder = label === undefined ? ((await allUtf8(pieces)) ? new TextDecoder('utf-8') : windows1252) : textDecoderFor(head, contentType);
+  for (let i = 0; i < pieces.length; i++) {
+    const text = decoder.decode(pieces[i], { stream: true });
+    pieces[i] = EMPTY;
+    if (text !== '') yield text;
   }
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
+}
+
+const EMPTY: Buffer = Buffer.alloc(0);
+// Checked this much at a time before other work gets a turn.
+const CHECK_TURN_BYTES = 8 << 20;
+
+/** Whether the pieces together are UTF-8, a sequence cut between two pieces included. */
+async function allUtf8(pieces: Buffer[]): Promise<boolean> {
+  let carry: Buffer = EMPTY;
+  let since = 0;
+  for (const piece of pieces) {
+    const bytes = carry.length === 0 ? piece : Buffer.concat([carry, piece]);
+    const cut = incompleteTail(bytes);
+    if (!isUtf8(bytes.subarray(0, bytes.length - cut))) return false;
+    carry = bytes.subarray(bytes.length - cut);
+    since += piece.length;
+    if (since >= CHECK_TURN_BYTES) {
+      since = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  return carry.length === 0;
 }
 
 /**

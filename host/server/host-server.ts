@@ -11,6 +11,7 @@ import { FfmpegLocator } from './media-relay/ffmpeg.ts';
 import { answerLayer } from './media-relay/layer-route.ts';
 import { MediaRelay } from './media-relay/media-relay.ts';
 import { removeLeftoverStores } from './guide-store/guide-leftovers.ts';
+import { LargeBodies } from './large-bodies.ts';
 import { hostOperations } from './operation-list.ts';
 import type { HostMode } from './host-mode.ts';
 import { OperationRegistry, type HostOperation } from './operations.ts';
@@ -102,6 +103,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     power,
     media,
+    largeBodies: new LargeBodies(),
     ...(resolveHost ? { resolveHost } : {}),
     ...(options.constrained ? { constrained: true } : {}),
   };

@@ -4,6 +4,7 @@ import type { EventHub } from './event-hub.ts';
 import type { HostLog } from './host-log.ts';
 import type { MediaRelay } from './media-relay/media-relay.ts';
 import type { HostMode } from './host-mode.ts';
+import type { LargeBodies } from './large-bodies.ts';
 import type { PowerOn } from './power-on-state.ts';
 import type { HostDatabase } from './storage/host-database.ts';
 import type { PeerAddress } from './web-request.ts';
@@ -17,6 +18,8 @@ export interface HostServices {
   readonly power?: PowerOn;
   /** The media relay; absent only in hosts built for tests that need no playback. */
   readonly media?: MediaRelay;
+  /** Turns for large bodies in work, so only a few are held at once; absent in hosts built for single operations. */
+  readonly largeBodies?: LargeBodies;
   /** Started with --constrained: the device facts report a television with limited playback. */
   readonly constrained?: boolean;
   /** Test configuration only: public host names answered by loopback peers. */

@@ -5,7 +5,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { HostRequestArgs, TransportReply } from '../../src/shell/host-contract.ts';
-import { decodeText, readBody } from './body-decoding.ts';
+import { decodeText, readBodyPieces, type BodyPieces, type BodyTurn } from './body-decoding.ts';
 import { webFailure, WebRequestError } from './web-request-error.ts';
 
 export interface PeerAddress {
@@ -50,6 +50,19 @@ const ORIGIN_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie'
 
 /** Performs one page `request`: any HTTP status comes back as `status`; only transport failures reject. */
 export async function webRequest(args: HostRequestArgs, options: WebRequestOptions): Promise<TransportReply> {
+  const reply = await webRequestPieces(args, options);
+  reply.leave();
+  return { status: reply.status, body: decodeText(Buffer.concat(reply.pieces, reply.length), reply.contentType) };
+}
+
+/** A page `request` answered with its body still in pieces of bytes. */
+export interface WebRequestPieces extends BodyPieces {
+  status: number;
+  contentType: string | undefined;
+}
+
+/** `webRequest` without the decoding: a large body is read only in its turn (`turn`) and never joined. */
+export async function webRequestPieces(args: HostRequestArgs, options: WebRequestOptions, turn?: BodyTurn): Promise<WebRequestPieces> {
   const limit = positive(options.maxBodyBytes) ?? MAX_BODY_BYTES;
   return webStream(
     {
@@ -61,8 +74,8 @@ export async function webRequest(args: HostRequestArgs, options: WebRequestOptio
       ...(options.resolveHost ? { resolveHost: options.resolveHost } : {}),
     },
     async ({ response, status, signal, idle }) => {
-      const bytes = await readBody(response, limit, signal, idle);
-      return { status, body: decodeText(bytes, response.headers['content-type']) };
+      const body = await readBodyPieces(response, limit, signal, idle, turn);
+      return { ...body, status, contentType: response.headers['content-type'] };
     },
   );
 }
@@ -90,8 +103,8 @@ export interface WebStreamResponse {
   status: number;
   /** Aborted with a WebRequestError when a time-out, the ceiling or the caller stops the request. */
   signal: AbortSignal;
-  /** Restarts the pause measurement: call it whenever bytes arrive or the consumer resumes reading. */
-  idle: { touch(): void };
+  /** Restarts the pause measurement: call it whenever bytes arrive or the consumer resumes reading; `stop` holds it while the host itself waits. */
+  idle: { touch(): void; stop(): void };
 }
 
 /**

@@ -1,8 +1,7 @@
 // POST /layer: the tv player layer's own requests to the relay, behind the run's token.
 // {op, args} in, one reply envelope out; the addresses in `args` stay in the relay's table.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { COMMON_HEADERS } from '../page-policy.ts';
-import { encodeReply, type Outcome } from '../reply-encoding.ts';
+import { sendReply, type Outcome } from '../reply-encoding.ts';
 import { lastOnConnection, readRequestBody } from '../request-body.ts';
 import { StreamFieldsError, type MediaRelay } from './media-relay.ts';
 
@@ -21,15 +20,7 @@ export async function answerLayer(request: IncomingMessage, response: ServerResp
   } catch (error) {
     outcome = { ok: false, error: error instanceof StreamFieldsError ? error.message : FAILED };
   }
-  if (response.destroyed) return;
-  const text = encodeReply(outcome);
-  response.writeHead(200, {
-    ...COMMON_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text, 'utf8'),
-    'Cache-Control': 'no-store',
-  });
-  response.end(text);
+  await sendReply(response, outcome);
 }
 
 async function run(relay: MediaRelay, op: unknown, args: Record<string, unknown>): Promise<unknown> {

@@ -3,10 +3,20 @@
 import type { HostRequestArgs } from '../../../src/shell/host-contract.ts';
 import { HostError } from '../host-error.ts';
 import { BOTH_MODES, defineOperation } from '../operations.ts';
-import { webRequest } from '../web-request.ts';
+import { decodeText, decodeTextPieces } from '../body-decoding.ts';
+import { ALL_AT_ONCE, LARGE_BODY_BYTES } from '../large-bodies.ts';
+import { StreamedJson } from '../reply-encoding.ts';
+import { webRequestPieces, type WebRequestPieces } from '../web-request.ts';
 import { WebRequestError } from '../web-request-error.ts';
 
 const NOT_VALID = 'The request is not valid.';
+
+/** {status, body} as JSON text, the body decoded and escaped a piece at a time: a large body is never one string. */
+async function* replyText(reply: WebRequestPieces): AsyncGenerator<string> {
+  yield `{"status":${reply.status},"body":"`;
+  for await (const text of decodeTextPieces(reply.pieces, reply.contentType)) yield JSON.stringify(text).slice(1, -1);
+  yield '"}';
+}
 
 function checkedArgs(args: Record<string, unknown>): HostRequestArgs {
   const { url, headers, timeoutMs } = args;
@@ -28,9 +38,13 @@ function checkedArgs(args: Record<string, unknown>): HostRequestArgs {
 export const request = defineOperation(
   'request',
   BOTH_MODES,
-  async (args, { mode, signal, resolveHost }) => {
+  async (args, { mode, signal, resolveHost, largeBodies }) => {
     try {
-      return await webRequest(checkedArgs(args), { mode, signal, ...(resolveHost ? { resolveHost } : {}) });
+      const turns = largeBodies ?? ALL_AT_ONCE;
+      const reply = await webRequestPieces(checkedArgs(args), { mode, signal, ...(resolveHost ? { resolveHost } : {}) }, { bytes: LARGE_BODY_BYTES, enter: () => turns.enter() });
+      if (reply.length > LARGE_BODY_BYTES) return new StreamedJson(() => replyText(reply), reply.leave);
+      reply.leave();
+      return { status: reply.status, body: decodeText(Buffer.concat(reply.pieces, reply.length), reply.contentType) };
     } catch (error) {
       if (error instanceof WebRequestError) throw new HostError(error.message, error.failure);
       throw error;

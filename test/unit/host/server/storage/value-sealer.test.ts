@@ -32,6 +32,19 @@ describe('ValueSealer', () => {
     expect(() => sealer.open('kv', 'k', changed)).toThrow(damagedData());
   });
 
+  it('seals bytes in place when there is room around them, and only then', () => {
+    const text = '{"programs":["Télé Québec"]}';
+    const room = Buffer.concat([Buffer.from('{"args":{"value":'), Buffer.from(text), Buffer.from('}}'), Buffer.alloc(16)]);
+    const view = room.subarray(17, 17 + Buffer.byteLength(text));
+    const sealed = sealer.sealInPlace('kv', 'k', view)!;
+    expect(sealed.buffer).toBe(room.buffer);
+    expect(sealer.open('kv', 'k', sealed)).toBe(text);
+    // Bytes that fill their memory exactly leave no room.
+    const alone = Buffer.alloc(Buffer.byteLength(text));
+    alone.write(text);
+    expect(sealer.sealInPlace('kv', 'k', alone)).toBeNull();
+  });
+
   it('without a key neither seals nor opens', () => {
     const locked = new ValueSealer(null);
     expect(() => locked.seal('kv', 'k', '1')).toThrow(KEY_MESSAGE);
