@@ -52,7 +52,7 @@ async function startHost(scratch: string, peers: Record<string, number>, mode: '
   // A file, not --eval: the host's worker threads take its command-line flags.
   const file = join(folder, 'host.mjs');
   writeFileSync(file, script);
-  const child = spawn(process.execPath, [file], { cwd: ROOT, stdio: ['ignore', 'pipe', process.env.BENCH_HOST_ERRORS ? 'inherit' : 'ignore'] });
+  const child = spawn(process.execPath, [file], { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] });
   running.add(child);
   child.once('exit', () => running.delete(child));
   const url = await new Promise<string>((resolve, reject) => {

@@ -16,5 +16,8 @@ if (process.argv[2] === '--probe') {
   await (await import('./guide-bench.ts')).benchGuide();
   await (await import('./guide-store.ts')).benchGuideStore();
   await (await import('./startup-first-paint.ts')).benchStartupFirstPaint();
+  const hostMemory = await import('./host-memory.ts');
+  await hostMemory.benchHostMemory();
+  await hostMemory.benchRemuxSharing();
   console.log(`bench finished in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 }

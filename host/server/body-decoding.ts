@@ -43,7 +43,9 @@ export async function readBodyPieces(
     response.destroy();
     throw tooLarge(limit);
   }
-  const sink = new Collector(limit, idle, turn);
+  // A plain body that declares a large length waits for its turn at its first piece.
+  const declaredLarge = turn !== undefined && decoders.length === 1 && Number.isFinite(declared) && declared > turn.bytes;
+  const sink = new Collector(limit, idle, turn, declaredLarge);
   const activity = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       idle.touch();
@@ -187,6 +189,7 @@ class Collector extends Writable {
     private readonly limit: number,
     private readonly idle: { touch(): void; stop?(): void },
     private readonly turn: BodyTurn | undefined,
+    private readonly declaredLarge: boolean,
   ) {
     super();
   }
@@ -198,7 +201,7 @@ class Collector extends Writable {
       return callback(tooLarge(this.limit));
     }
     this.pieces.push(chunk);
-    if (!this.turn || this.waited || this.length <= this.turn.bytes) return callback();
+    if (!this.turn || this.waited || (this.length <= this.turn.bytes && !this.declaredLarge)) return callback();
     // Waiting for a turn is no pause of the server's.
     this.waited = true;
     this.idle.stop?.();

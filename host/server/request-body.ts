@@ -11,7 +11,7 @@ const SPARE_BYTES = 64;
 export interface BodyWatch {
   /** The size from which the body counts as large. */
   largeBytes: number;
-  /** Called once, with the bytes so far, when the body turns out large; reading waits for it. */
+  /** Called once, with the bytes so far, when the body turns out large (at once when its declared length is); reading waits for it. */
   large(sofar: Buffer): Promise<void>;
   /** Every piece after that. */
   piece(chunk: Buffer): void;
@@ -47,7 +47,8 @@ export function readRequestBody(request: IncomingMessage, limit: number, watch?:
       else chunks.push(chunk);
       size += chunk.length;
       if (large) return watch!.piece(chunk);
-      if (watch && size > watch.largeBytes) {
+      // A declared length tells at the first piece; a body that waits then holds only that piece.
+      if (watch && (size > watch.largeBytes || (whole !== null && whole.length > watch.largeBytes))) {
         large = true;
         request.pause();
         watch.large(sofar()).then(
