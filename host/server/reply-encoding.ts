@@ -104,7 +104,7 @@ async function sendPieces(response: ServerResponse, value: StreamedJson): Promis
 }
 
 /** A long text in pieces that never split a surrogate pair, so each piece encodes on its own. */
-export function* stringPieces(text: string): Generator<string> {
+function* stringPieces(text: string): Generator<string> {
   for (let at = 0; at < text.length; ) {
     let end = Math.min(at + PIECE_CHARS, text.length);
     const last = text.charCodeAt(end - 1);

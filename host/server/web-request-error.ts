@@ -59,7 +59,7 @@ export function tooLarge(limit: number): WebRequestError {
   return new WebRequestError('too-large', `The response is too large (limit ${formatBytes(limit)}).`);
 }
 
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib && bytes % mib === 0) return `${bytes / mib} MiB`;
   if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} KiB`;
