@@ -193,9 +193,13 @@ describe('the host server', () => {
     if (declared) headers['content-length'] = String(64 * 1024 ** 3);
     const MiB = 1024 * 1024;
     let sent = 0;
+    let answered = false;
     const outcome = { body: '', connection: undefined as string | undefined };
     await new Promise<void>((resolve, reject) => {
       const request = httpRequest({ host: '127.0.0.1', port: running.port, path: '/rpc', method: 'POST', headers }, (response) => {
+        // Like a browser, the client stops sending once the answer begins; still writing, it
+        // could meet the closed connection before it has read the answer.
+        answered = true;
         outcome.connection = response.headers.connection;
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (outcome.body += chunk));
@@ -209,7 +213,7 @@ describe('the host server', () => {
       // A body without end: only the host's answer stops it.
       const piece = Buffer.alloc(MiB, 0x20);
       const pump = (): void => {
-        while (!request.destroyed && sent < 4096 * MiB) {
+        while (!request.destroyed && !answered && sent < 4096 * MiB) {
           sent += piece.length;
           if (!request.write(piece)) return void request.once('drain', pump);
         }
