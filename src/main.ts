@@ -141,6 +141,7 @@ import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from 
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
 import { allItems, itemByIdChain } from './sources/catalog-index.ts';
 import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
+import { extraRefreshStatus, refreshExtraChain } from './sources/guide-extra.ts';
 import { fallbackOnFocus } from './sources/guide-fallback.ts';
 import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
@@ -149,6 +150,9 @@ import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-re
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
 import { importStatusOnBack } from './sources/import-runs.ts';
+import { localGuides } from './sources/local-guide.ts';
+import { mappingSearchKeys } from './sources/mapping-dialog.ts';
+import { applyHourControls } from './sources/offset-controls.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
 import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
@@ -211,8 +215,12 @@ modalChain.install([
   ['page-player', keepSurfaceAcrossModal],
   ['preview-beside-dialog', previewBesideDialog],
 ]);
-// Every new dialog content gets its remote-form fields before it is shown.
-dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
+// Every new dialog content gets its guide offset hour steps and its remote-form fields before it
+// is shown.
+dialogContentFollowers.install([
+  ['hour-controls', applyHourControls],
+  ['remote-fields', prepareRemoteForm],
+]);
 // closeModal: actor pages and side panels step back before the base closes the dialog.
 closeModalChain.install([['side-panel', closeSidePanel]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
@@ -295,6 +303,11 @@ downloadServiceGuideChain.install([
   ['selection-gate', selectionGate],
 ]);
 refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
+// An extra source's refresh: an imported guide is never downloaded, so it leaves no refresh status.
+refreshExtraChain.install([
+  ['local-guides', localGuides],
+  ['refresh-status', extraRefreshStatus],
+]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
@@ -485,6 +498,8 @@ installKeyHandlers({
     guideLeftRightKeys,
     importStatusKeys,
     episodePressKeys,
+    // Down from the mapping search goes to its results, not to the next control of the form.
+    mappingSearchKeys,
     remoteFormKeys,
     touchFormKeys,
     libraryRowKeys,
