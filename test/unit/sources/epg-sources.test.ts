@@ -170,7 +170,7 @@ describe('EPG sources', () => {
     await vi.waitFor(() => expect(sources()[1]!.status119).toBe('Downloaded'));
     expect(sources()[0]!.status119).toBe('Failed');
     await vi.waitFor(() => expect(rows()[3]![1]).toMatch(/Downloaded/));
-    expect(document.activeElement?.dataset.action).toBe('refresh-extra119');
+    expect((document.activeElement as HTMLElement | null)?.dataset.action).toBe('refresh-extra119');
     expect(state.logs.some((row) => row.message.startsWith('One guide: No assigned or matching channels yet.'))).toBe(true);
   });
 });
