@@ -1,7 +1,50 @@
 // The custom group records of `state.groups`: names unique among custom groups, ids made from
-// the creation time, members kept in the user's order. Operations here change the list given
-// to them and leave saving to the caller.
-import type { CustomGroup } from './group-keys.ts';
+// the creation time, members kept in the user's order. The writers change the list given to
+// them and leave saving to the caller.
+import { state } from '../shell/state/state.ts';
+
+/** One custom group: the user's own line-up of channels from any service. */
+export interface CustomGroup {
+  id: string;
+  name: string;
+  /** Member ids in display order, one per channel identity. */
+  channels: string[];
+}
+
+/** The custom groups as saved, damaged entries left out; copies, so changing them changes nothing saved. */
+export function customGroups(): CustomGroup[] {
+  const out: CustomGroup[] = [];
+  for (const entry of Array.isArray(state.groups) ? state.groups : []) {
+    const group = entry as Partial<CustomGroup> | null;
+    if (!group || typeof group !== 'object' || group.id === undefined) continue;
+    out.push({
+      id: String(group.id),
+      name: String(group.name ?? ''),
+      channels: Array.isArray(group.channels) ? group.channels.map(String) : [],
+    });
+  }
+  return out;
+}
+
+export function customGroup(id: string): CustomGroup | undefined {
+  return customGroups().find((group) => group.id === id);
+}
+
+/**
+ * The saved list itself, for the writers below: damaged entries (no id) are dropped and each
+ * entry's fields take their saved types in place, so fields added elsewhere survive.
+ */
+export function savedGroups(): CustomGroup[] {
+  const list: unknown[] = Array.isArray(state.groups) ? state.groups : [];
+  const groups = list.filter((entry): entry is CustomGroup => !!entry && typeof entry === 'object' && (entry as Partial<CustomGroup>).id !== undefined);
+  for (const group of groups) {
+    group.id = String(group.id);
+    group.name = String(group.name ?? '');
+    group.channels = Array.isArray(group.channels) ? group.channels.map(String) : [];
+  }
+  state.groups = groups;
+  return groups;
+}
 
 export const GROUP_NAME_MAX = 60;
 export const UNIQUE_NAME_MESSAGE = 'Choose a unique group name.';

@@ -2,8 +2,10 @@
 // settings of an active lock, or null when controls are inactive (no PIN, not the TV host, or
 // unlocked in this run), so an inactive lock never locks or hides anything.
 import type { CatalogItem } from '../core/types.ts';
-import type { CustomGroup } from './group-keys.ts';
-import { itemProviderKey } from './group-keys.ts';
+import type { CustomGroup } from './custom-group-records.ts';
+
+// Written out here rather than imported from the group keys, which read this lock themselves.
+const itemProviderKey = (item: CatalogItem): string => `provider:${item.serviceId}|${item.group}`;
 
 export type AccessMode = 'protected' | 'hidden';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { uniqueGroupChannels } from '../../../src/live/channel-identity.ts';
 import { acceptedGroupName, appendCustomGroup, editedChannels, removeCustomGroup, swapCustomGroup } from '../../../src/live/custom-group-records.ts';
 import { GroupDraft, sourceMatches } from '../../../src/live/group-editor-draft.ts';
-import type { CustomGroup } from '../../../src/live/group-keys.ts';
+import type { CustomGroup } from '../../../src/live/custom-group-records.ts';
 import { mergeSavedOrder } from '../../../src/live/saved-order.ts';
 import { channel, ids, resetLive } from './live-fixture.ts';
 

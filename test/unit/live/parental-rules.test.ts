@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomGroup } from '../../../src/live/group-keys.ts';
+import type { CustomGroup } from '../../../src/live/custom-group-records.ts';
 import {
   channelHidden,
   channelLocked,
