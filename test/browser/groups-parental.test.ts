@@ -53,8 +53,16 @@ const press = async (page: Page, key: string, times = 1) => {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 };
 
-/** Down (in the dialog's document order, or the sidebar's list) until the focused control's text, id or action is `target`. */
-async function downTo(page: Page, target: string, key = 'ArrowDown'): Promise<void> {
+/** Up or Down (in the dialog's document order, or the sidebar's list) until the focused control's text, id or action is `target`. */
+async function downTo(page: Page, target: string): Promise<void> {
+  const key = await page.evaluate((target) => {
+    const scope = (document.getElementById('modal') as HTMLDialogElement).open ? document.getElementById('modal')! : document;
+    const controls = [...scope.querySelectorAll<HTMLElement>('input, select, button')];
+    const matches = (element: HTMLElement) => element.textContent?.trim() === target || element.id === target || element.dataset.action === target;
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const to = controls.findIndex(matches);
+    return to >= 0 && to < at ? 'ArrowUp' : 'ArrowDown';
+  }, target);
   for (let i = 0; i < 80; i++) {
     const now = await focused(page);
     if (now.text === target || now.id === target || now.action === target) return;
@@ -122,6 +130,7 @@ const footer = (page: Page) => page.locator('.guide-pages').textContent();
 /** From the side menu into the group sidebar, on the group whose name is `name`. */
 async function toGroup(page: Page, name: string): Promise<void> {
   if ((await focused(page)).action === 'nav') await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < 10 && (await page.evaluate(() => document.activeElement?.closest('#guide-scroll') != null)); i++) await page.keyboard.press('ArrowLeft');
   await page.waitForFunction(() => document.activeElement?.closest('#group-sidebar') != null);
   for (const key of ['ArrowUp', 'ArrowDown']) {
     for (let i = 0; i < 12; i++) {
@@ -247,5 +256,186 @@ describe('provider group names (tv mode)', () => {
     await rename('');
     expect((await sidebar(page)).slice(0, 2)).toEqual(['# Panel ▴', 'Kids 10']);
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+  });
+});
+
+/** From anywhere outside a dialog, Back to the side menu and through it to a view. */
+async function menuTo(page: Page, view: string): Promise<void> {
+  for (let i = 0; i < 3 && (await focused(page)).action !== 'nav'; i++) await page.keyboard.press('Escape');
+  const views = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#nav [data-action="nav"]')].map((entry) => entry.dataset.view));
+  for (let i = 0; i < views.length; i++) {
+    if ((await page.evaluate(() => (document.activeElement as HTMLElement).dataset.view)) === view) break;
+    await page.keyboard.press(views.indexOf(view) > views.indexOf(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.view)) ? 'ArrowDown' : 'ArrowUp');
+  }
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((view) => document.getElementById('app')?.dataset.view === view, view);
+}
+
+const hostCalls = (page: Page, method: string) =>
+  page.evaluate((method) => (window as unknown as { __hostCalls: HostCallRecord }).__hostCalls.calls.filter((call) => call.method === method).length, method);
+
+/** The PIN dialog's field, the PIN, OK on "Unlock"; the error line is emptied first, so a new message can be waited for. */
+async function enterPin(page: Page, pin: string): Promise<void> {
+  await waitForTitle(page, 'Enter parental PIN');
+  await page.evaluate(() => document.getElementById('form-error')?.replaceChildren());
+  await typeInto(page, 'parental-pin', pin);
+  await downTo(page, 'Unlock');
+  await page.keyboard.press('Enter');
+}
+
+/** Group options → "Parental controls for this group" → an access mode → Save. */
+async function setAccess(page: Page, group: string, mode: string): Promise<void> {
+  await toGroup(page, group);
+  await holdOk(page);
+  await downTo(page, 'Parental controls for this group');
+  await page.keyboard.press('Enter');
+  await waitForTitle(page, `${group} · Parental controls`);
+  await choose(page, 'parental-group-mode', mode);
+  await downTo(page, 'Save');
+  await page.keyboard.press('Enter');
+  await waitForClosed(page);
+  await noBodyFocus(page);
+}
+
+async function openParentalControls(page: Page): Promise<void> {
+  await menuTo(page, 'settings');
+  await downTo(page, 'Parental controls');
+  await page.keyboard.press('Enter');
+}
+
+const groupNames = (page: Page) => page.locator('#group-sidebar .group-name').allTextContents();
+
+describe('parental controls (tv mode)', () => {
+  it('sets a PIN, protects and hides groups, asks for the PIN until the right one, and locks again with "Lock now"', async () => {
+    const { page } = await openGuide(suite, 'tv', await seededDataFolder(savedState()));
+    await openParentalControls(page);
+    await waitForTitle(page, 'Parental controls');
+    await typeInto(page, 'new-parental-pin', '123');
+    await typeInto(page, 'repeat-parental-pin', '123');
+    await downTo(page, 'Set PIN');
+    await page.keyboard.press('Enter');
+    expect(await formError(page)).toBe('Enter the same 4 to 8 digits in both fields.');
+    await typeInto(page, 'new-parental-pin', '2468');
+    await typeInto(page, 'repeat-parental-pin', '2468');
+    await downTo(page, 'Set PIN');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => [...document.querySelectorAll('#modal-body button')].some((button) => button.textContent === 'Lock now'));
+    expect(await page.locator('#modal-body .dialog-actions button').allTextContents()).toEqual(['Change PIN', 'Require PIN for Settings', 'Lock now', 'Done']);
+    // The page keeps only the host's stored form.
+    expect(await page.evaluate(() => JSON.stringify((window as unknown as { ZoApp: { getState(): { parental: unknown } } }).ZoApp.getState().parental))).not.toContain('2468');
+    await downTo(page, 'Done');
+    await page.keyboard.press('Enter');
+    await waitForClosed(page);
+
+    await menuTo(page, 'live');
+    await setAccess(page, 'News', 'Require PIN to watch');
+    await setAccess(page, 'Kids', 'Hide until unlocked');
+    expect(await groupNames(page)).toEqual(['Kids', 'Movies', 'Music', 'News', 'Sports']);
+
+    await openParentalControls(page);
+    await waitForTitle(page, 'Parental controls');
+    await downTo(page, 'Lock now');
+    await page.keyboard.press('Enter');
+    await waitForClosed(page);
+    expect(await focused(page)).toMatchObject({ action: 'nav', text: expect.stringContaining('Live TV') });
+    // Hidden until unlocked: the group and its ten channels leave the lists.
+    expect(await groupNames(page)).toEqual(['Movies', 'Music', 'News', 'Sports']);
+    expect(await footer(page)).toBe('40 channels · Hold OK for channel options');
+    expect(await page.locator('#group-sidebar [data-action="parental-settings"]').textContent()).toBe('Unlock parental controls');
+
+    // A protected group's channel asks for the PIN instead of playing.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const news = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].findIndex((cell) => cell.textContent?.includes('News')));
+    expect(news).toBeGreaterThanOrEqual(0);
+    await press(page, 'ArrowDown', news);
+    const plays = await hostCalls(page, 'play');
+    await page.keyboard.press('Enter');
+    await waitForTitle(page, 'Enter parental PIN');
+    expect(await hostCalls(page, 'play')).toBe(plays);
+    await press(page, 'Escape');
+    await waitForClosed(page);
+    await noBodyFocus(page);
+
+    // Selecting the group asks too; a wrong PIN is refused, the right one opens everything.
+    await toGroup(page, 'News');
+    await page.keyboard.press('Enter');
+    await enterPin(page, '1111');
+    expect(await formError(page)).toBe('Incorrect PIN.');
+    await enterPin(page, '2468');
+    await waitForClosed(page);
+    await page.waitForFunction(() => document.querySelector('#group-sidebar .active .group-name')?.textContent === 'News');
+    expect(await footer(page)).toBe('10 channels · Hold OK for channel options');
+    expect(await groupNames(page)).toEqual(['Kids', 'Movies', 'Music', 'News', 'Sports']);
+    expect(await page.locator('#group-sidebar [data-action="parental-settings"]').count()).toBe(0);
+    await noBodyFocus(page);
+
+    // Unlocked until "Lock now".
+    await toGroup(page, 'Kids');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.guide-pages')?.textContent?.startsWith('10 channels'));
+    expect(await dialogTitle(page)).toBeNull();
+    await openParentalControls(page);
+    await downTo(page, 'Lock now');
+    await page.keyboard.press('Enter');
+    await waitForClosed(page);
+    expect(await groupNames(page)).toEqual(['Movies', 'Music', 'News', 'Sports']);
+  });
+
+  it('five wrong PINs lock the unlock out for a minute, also after the page reloads', async () => {
+    const { page } = await openGuide(suite, 'tv', await seededDataFolder(savedState()));
+    await openParentalControls(page);
+    await typeInto(page, 'new-parental-pin', '13579');
+    await typeInto(page, 'repeat-parental-pin', '13579');
+    await downTo(page, 'Set PIN');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => [...document.querySelectorAll('#modal-body button')].some((button) => button.textContent === 'Lock now'));
+    await downTo(page, 'Lock now');
+    await page.keyboard.press('Enter');
+    await waitForClosed(page);
+
+    await page.keyboard.press('ArrowRight');
+    await downTo(page, 'Unlock parental controls');
+    await page.keyboard.press('Enter');
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await enterPin(page, '0000');
+      expect(await formError(page)).toBe('Incorrect PIN.');
+    }
+    const checks = await hostCalls(page, 'verifyParentalPin');
+    expect(checks).toBe(5);
+    await enterPin(page, '13579');
+    expect(await formError(page)).toBe('Too many attempts. Try again in a minute.');
+    expect(await hostCalls(page, 'verifyParentalPin')).toBe(5);
+
+    // A reload gives no fresh guesses: the host refuses even the right PIN.
+    await page.reload();
+    await page.waitForFunction(() => document.activeElement?.closest('#nav') != null);
+    await page.keyboard.press('ArrowRight');
+    await downTo(page, 'Unlock parental controls');
+    await page.keyboard.press('Enter');
+    await enterPin(page, '13579');
+    expect(await formError(page)).toBe('Too many attempts. Try again in a minute.');
+    expect(await hostCalls(page, 'verifyParentalPin')).toBe(1);
+    expect(await dialogTitle(page)).toBe('Enter parental PIN');
+  });
+});
+
+describe('parental controls (preview mode)', () => {
+  it('locks nothing and offers no parental entry, whatever the saved settings hold', async () => {
+    const parental = { pin: 'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', channels: [], groups: { 'provider:xt|Kids': 'hidden', 'provider:xt|News': 'protected' }, settings: true };
+    const { page } = await openGuide(suite, 'preview', await seededDataFolder(savedState({ parental })));
+    expect(await groupNames(page)).toEqual(['Kids', 'Movies', 'Music', 'News', 'Sports']);
+    expect(await page.locator('#group-sidebar [data-action="parental-settings"]').count()).toBe(0);
+    await toGroup(page, 'News');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.guide-pages')?.textContent?.startsWith('10 channels'));
+    expect(await dialogTitle(page)).toBeNull();
+    await holdOk(page);
+    await waitForTitle(page, 'News');
+    expect(await page.locator('#modal-body button').allTextContents()).not.toContain('Parental controls for this group');
+    await press(page, 'Escape');
+    await waitForClosed(page);
+    await menuTo(page, 'settings');
+    expect(await page.locator('#content button').allTextContents()).toEqual(['Manage custom groups']);
   });
 });
