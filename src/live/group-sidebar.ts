@@ -36,7 +36,15 @@ export function groupSidebar(): Markup {
   const hidden = new Set(stateList('hiddenGroups'));
   const rows = groupRows().filter((row) => !hidden.has(row.id));
   const collapsed = new Set(stateList('collapsedServices'));
-  const parts: Markup[] = [];
+  // Every channel of every service, the list the guide opens on; held OK gives its visibility dialog.
+  const parts: Markup[] = [
+    html`<div class="group-line">${button(
+      html`<span class="group-name">All channels</span>`,
+      'select-group',
+      { 'data-group': 'all' },
+      ui.group === 'all' ? 'group-button active' : 'group-button',
+    )}</div>`,
+  ];
   if (rows.length === 0) parts.push(html`<div class="group-tools">${button('Create custom group', 'new-group')}</div>`);
   if (parentalLocked()) parts.push(button('Unlock parental controls', 'parental-settings'));
   const headed = new Set<string>();

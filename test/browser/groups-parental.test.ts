@@ -121,21 +121,23 @@ const formError = (page: Page) => page.waitForFunction(() => document.getElement
 const sidebar = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('#group-sidebar .group-section, #group-sidebar .service-heading, #group-sidebar [data-action="select-group"]')].map((element) =>
-      element.dataset.action === 'select-group' ? `${element.querySelector('.group-name')?.textContent} ${element.querySelector('.group-count')?.textContent}` : `# ${element.textContent}`,
+      element.dataset.action === 'select-group'
+        ? [element.querySelector('.group-name')?.textContent, element.querySelector('.group-count')?.textContent].filter((part) => part != null).join(' ')
+        : `# ${element.textContent}`,
     ),
   );
 
 const footer = (page: Page) => page.locator('.guide-pages').textContent();
 
-/** From the side menu into the group sidebar, on the group whose name is `name`. */
+/** From the side menu into the group sidebar, on the group whose name (or key) is `name`. */
 async function toGroup(page: Page, name: string): Promise<void> {
   if ((await focused(page)).action === 'nav') await page.keyboard.press('ArrowRight');
   for (let i = 0; i < 10 && (await page.evaluate(() => document.activeElement?.closest('#guide-scroll') != null)); i++) await page.keyboard.press('ArrowLeft');
   await page.waitForFunction(() => document.activeElement?.closest('#group-sidebar') != null);
   for (const key of ['ArrowUp', 'ArrowDown']) {
     for (let i = 0; i < 12; i++) {
-      const now = await page.evaluate(() => document.activeElement?.querySelector('.group-name')?.textContent ?? '');
-      if (now === name) return;
+      const now = await page.evaluate(() => [document.activeElement?.querySelector('.group-name')?.textContent, (document.activeElement as HTMLElement).dataset.group]);
+      if (now.includes(name)) return;
       await page.keyboard.press(key);
     }
   }
@@ -151,7 +153,7 @@ describe('custom groups (tv mode)', () => {
     const dataDir = await seededDataFolder(savedState());
     const first = suite.group();
     let { page } = await openGuide(first, 'tv', dataDir);
-    expect(await sidebar(page)).toEqual(['# Panel ▴', 'Kids 10', 'Movies 10', 'Music 10', 'News 10', 'Sports 10']);
+    expect(await sidebar(page)).toEqual(['All channels', '# Panel ▴', 'Kids 10', 'Movies 10', 'Music 10', 'News 10', 'Sports 10']);
 
     // Held OK on a group: its options; "Create custom group" asks for the name.
     await toGroup(page, 'Kids');
@@ -176,7 +178,7 @@ describe('custom groups (tv mode)', () => {
     await downTo(page, 'Save channels');
     await page.keyboard.press('Enter');
     await waitForClosed(page);
-    expect(await sidebar(page)).toEqual(['# MY GROUPS', 'Sports 10', '# Panel ▴', 'Kids 10', 'Movies 10', 'Music 10', 'News 10', 'Sports 10']);
+    expect(await sidebar(page)).toEqual(['All channels', '# MY GROUPS', 'Sports 10', '# Panel ▴', 'Kids 10', 'Movies 10', 'Music 10', 'News 10', 'Sports 10']);
     await noBodyFocus(page);
 
     // A second custom "Sports" is refused in the dialog's error line.
@@ -213,7 +215,7 @@ describe('custom groups (tv mode)', () => {
     await page.keyboard.press('Enter');
     await waitForClosed(page);
     expect(await focused(page)).toMatchObject({ action: 'select-group', group: expect.stringMatching(/^custom:g\d+$/) });
-    const ordered = ['# Panel ▴', 'Kids 10', 'Movies 10', '# MY GROUPS', 'Sports 10', '# Panel', 'Music 10', 'News 10', 'Sports 10'];
+    const ordered = ['All channels', '# Panel ▴', 'Kids 10', 'Movies 10', '# MY GROUPS', 'Sports 10', '# Panel', 'Music 10', 'News 10', 'Sports 10'];
     expect(await sidebar(page)).toEqual(ordered);
     await page.waitForTimeout(300);
     await first.end();
@@ -227,7 +229,7 @@ describe('provider group names (tv mode)', () => {
   it('renames a provider group, shows a name with markup as text, and a blank name brings back the provider’s', async () => {
     const { page } = await openGuide(suite, 'tv', await seededDataFolder(savedState()));
     const rename = async (name: string) => {
-      await toGroup(page, (await page.evaluate(() => document.querySelectorAll('#group-sidebar .group-name')[0]!.textContent)) ?? '');
+      await toGroup(page, 'provider:xt|Kids');
       await holdOk(page);
       await downTo(page, 'Rename group');
       await page.keyboard.press('Enter');
@@ -241,7 +243,7 @@ describe('provider group names (tv mode)', () => {
     const tricky = '<img src=x onerror="window.__owned=1">" Family';
     await rename(tricky);
     const first = await page.evaluate(() => {
-      const button = document.querySelector<HTMLElement>('#group-sidebar [data-action="select-group"]')!;
+      const button = document.querySelectorAll<HTMLElement>('#group-sidebar [data-action="select-group"]')[1]!;
       const more = document.querySelector<HTMLElement>('#group-sidebar [data-action="group-options"]')!;
       return { name: button.querySelector('.group-name')!.textContent, group: button.dataset.group, label: more.getAttribute('aria-label'), images: document.querySelectorAll('#group-sidebar img').length };
     });
@@ -254,7 +256,7 @@ describe('provider group names (tv mode)', () => {
     await waitForClosed(page);
 
     await rename('');
-    expect((await sidebar(page)).slice(0, 2)).toEqual(['# Panel ▴', 'Kids 10']);
+    expect((await sidebar(page)).slice(0, 3)).toEqual(['All channels', '# Panel ▴', 'Kids 10']);
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
   });
 });
@@ -330,7 +332,7 @@ describe('parental controls (tv mode)', () => {
     await menuTo(page, 'live');
     await setAccess(page, 'News', 'Require PIN to watch');
     await setAccess(page, 'Kids', 'Hide until unlocked');
-    expect(await groupNames(page)).toEqual(['Kids', 'Movies', 'Music', 'News', 'Sports']);
+    expect(await groupNames(page)).toEqual(['All channels', 'Kids', 'Movies', 'Music', 'News', 'Sports']);
 
     await openParentalControls(page);
     await waitForTitle(page, 'Parental controls');
@@ -339,7 +341,7 @@ describe('parental controls (tv mode)', () => {
     await waitForClosed(page);
     expect(await focused(page)).toMatchObject({ action: 'nav', text: expect.stringContaining('Live TV') });
     // Hidden until unlocked: the group and its ten channels leave the lists.
-    expect(await groupNames(page)).toEqual(['Movies', 'Music', 'News', 'Sports']);
+    expect(await groupNames(page)).toEqual(['All channels', 'Movies', 'Music', 'News', 'Sports']);
     expect(await footer(page)).toBe('40 channels · Hold OK for channel options');
     expect(await page.locator('#group-sidebar [data-action="parental-settings"]').textContent()).toBe('Unlock parental controls');
 
@@ -366,7 +368,7 @@ describe('parental controls (tv mode)', () => {
     await waitForClosed(page);
     await page.waitForFunction(() => document.querySelector('#group-sidebar .active .group-name')?.textContent === 'News');
     expect(await footer(page)).toBe('10 channels · Hold OK for channel options');
-    expect(await groupNames(page)).toEqual(['Kids', 'Movies', 'Music', 'News', 'Sports']);
+    expect(await groupNames(page)).toEqual(['All channels', 'Kids', 'Movies', 'Music', 'News', 'Sports']);
     expect(await page.locator('#group-sidebar [data-action="parental-settings"]').count()).toBe(0);
     await noBodyFocus(page);
 
@@ -379,7 +381,7 @@ describe('parental controls (tv mode)', () => {
     await downTo(page, 'Lock now');
     await page.keyboard.press('Enter');
     await waitForClosed(page);
-    expect(await groupNames(page)).toEqual(['Movies', 'Music', 'News', 'Sports']);
+    expect(await groupNames(page)).toEqual(['All channels', 'Movies', 'Music', 'News', 'Sports']);
   });
 
   it('five wrong PINs lock the unlock out for a minute, also after the page reloads', async () => {
@@ -424,7 +426,7 @@ describe('parental controls (preview mode)', () => {
   it('locks nothing and offers no parental entry, whatever the saved settings hold', async () => {
     const parental = { pin: 'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=', channels: [], groups: { 'provider:xt|Kids': 'hidden', 'provider:xt|News': 'protected' }, settings: true };
     const { page } = await openGuide(suite, 'preview', await seededDataFolder(savedState({ parental })));
-    expect(await groupNames(page)).toEqual(['Kids', 'Movies', 'Music', 'News', 'Sports']);
+    expect(await groupNames(page)).toEqual(['All channels', 'Kids', 'Movies', 'Music', 'News', 'Sports']);
     expect(await page.locator('#group-sidebar [data-action="parental-settings"]').count()).toBe(0);
     await toGroup(page, 'News');
     await page.keyboard.press('Enter');
