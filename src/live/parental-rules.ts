@@ -132,7 +132,7 @@ export class PinAttempts {
   failures = 0;
   retryAt = 0;
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(private readonly clock: () => number = () => Date.now()) {}
 
   /** True while the lock-out lasts. */
   refused(): boolean {
