@@ -3,6 +3,7 @@ import type { ViewEntry } from '../shell/frame/view-registry.ts';
 import { modalOpen } from '../shell/frame/dialog.ts';
 import { focusedElement, isInside } from '../shell/elements.ts';
 import { enterSidebar } from '../shell/frame/navigation-level.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { platform } from '../shell/host-channel/bridge.ts';
 import { button, html } from '../shell/markup.ts';
 
@@ -51,6 +52,9 @@ export const settingsView: ViewEntry = {
   paint: renderSettings,
   eyebrow: 'MAKE IT YOURS',
   withoutServices: true,
-  // Stand-in for the first settings category taking focus.
-  land: () => enterSidebar('content'),
+  // Stand-in for the first settings category taking focus; while the parental lock covers
+  // Settings the guide was painted instead, and focus stays in the side menu.
+  land: () => {
+    if (ui.view === 'settings') enterSidebar('content');
+  },
 };
