@@ -19,9 +19,11 @@ import { LAYER_FAILED, LayerError } from './player-layer-error.ts';
 import { IconControls, type ControlsPort } from './player-layer-controls.ts';
 import { checkedInputSettings, lookOf } from './player-layer-input.ts';
 import { checkedPalette, DEFAULT_PALETTE, type Look } from './player-layer-look.ts';
+import { Multiview } from './player-layer-multiview.ts';
+import { checkedTiles } from './player-layer-multiview-tiles.ts';
 import { layerHandlers, type Untrusted } from './player-layer-operations.ts';
 import { LayerRecovery, type RecoveryPort } from './player-layer-recovery.ts';
-import { LayerRelay, type LayerStream } from './player-layer-relay.ts';
+import { handleOf, LayerRelay, type LayerStream } from './player-layer-relay.ts';
 import { LayerRemote, type RemotePort } from './player-layer-remote.ts';
 import { checkedProgramInfo, checkedRequest, newSession, type Session } from './player-layer-session.ts';
 import { playbackStatus, progressLine, seekableRange } from './player-layer-status.ts';
@@ -53,12 +55,16 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   readonly controls: IconControls;
   private audio: { context: AudioContext; delay: DelayNode } | null = null;
   private unmuteArmed = false;
+  private readonly multiview: Multiview;
+  /** Whether the held playback had its sound off before multiview muted it. */
+  private heldMuted = false;
 
   /** The operations the layer answers, each declared once. */
   readonly handlers = layerHandlers({
     play: (args) => this.play(args),
     stop: () => this.stop(),
     preview: (args) => this.preview(args),
+    multiview: (args) => this.startMultiview(args.streams),
     fullscreen: () => this.fullscreen(),
     leaveFullscreen: () => {
       this.leaveFullscreen();
@@ -115,6 +121,15 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     this.watchVideo();
     // Registered while the page's scripts have not run yet, so its listeners come before all of theirs.
     new LayerRemote(this, window, this.view.root);
+    this.multiview = new Multiview(window, {
+      relay: this.relay,
+      look: () => this.view.currentLook,
+      covered: () => this.overlay,
+      back: () => {
+        this.endMultiview();
+        this.returnToGuide();
+      },
+    });
     window.setInterval(() => {
       this.recovery.watch();
       this.controls.refresh();
@@ -149,6 +164,9 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     }
     // A channel step in full screen stays a black full screen while the next stream opens.
     const zapping = this.view.mode === 'fullscreen' && request.fullscreen;
+    // Whether the page sees the layer over the whole window now: without full screen next, it hears that this ends.
+    const covering = this.view.mode === 'fullscreen' || this.multiview.active;
+    this.endMultiview();
     this.endSession(!zapping);
     const generation = ++this.generation;
     const stream: LayerStream = { url: request.url, headers: request.headers, kind: request.kind };
@@ -157,12 +175,12 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
       opened = request.localVideo === null ? await this.relay.open(stream, request.settings.compatibility) : await this.relay.openVideo(request.localVideo);
     } catch (error) {
       const reason = error instanceof LayerError ? error.message : LAYER_FAILED;
-      if (generation === this.generation) this.hideAfterFailedStart();
+      if (generation === this.generation) this.hideAfterFailedStart(covering);
       throw new LayerError(`The stream could not be opened: ${lowerFirst(reason.replace(/\.$/, ''))}.`);
     }
     if (generation !== this.generation) return null;
     if (opened.failure) {
-      this.hideAfterFailedStart();
+      this.hideAfterFailedStart(covering);
       void this.relay.stop();
       throw new LayerError(`The stream could not be opened: ${opened.failure}.`);
     }
@@ -174,25 +192,43 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     if (request.fullscreen) {
       this.showFullscreen();
       if (request.channelStepChange) this.showInfoBanner();
-    } else if (this.view.mode === 'fullscreen') {
-      this.place({ mode: 'hidden' });
-      this.emit('fullscreen', { visible: false });
     } else {
       // A preview waits for the page's next rectangle.
       this.place({ mode: 'hidden' });
+      if (covering) this.emit('fullscreen', { visible: false });
     }
     return null;
   }
 
   /** A start that failed while full screen showed: the page learns that full screen is gone. */
-  private hideAfterFailedStart(): void {
-    if (this.view.mode !== 'fullscreen') return;
+  private hideAfterFailedStart(covering: boolean): void {
     this.place({ mode: 'hidden' });
-    this.emit('fullscreen', { visible: false });
+    if (covering) this.emit('fullscreen', { visible: false });
+  }
+
+  /** Multiview gives way; the held playback has its sound back as it had it. */
+  private endMultiview(): void {
+    if (!this.multiview.active) return;
+    this.multiview.end();
+    this.view.video.muted = this.heldMuted;
+  }
+
+  private async startMultiview(streams: unknown): Promise<null> {
+    const tiles = checkedTiles(streams);
+    // What plays now is held: hidden, muted, still playing, its relay handle kept beside the tiles'.
+    if (!this.multiview.active) this.heldMuted = this.view.video.muted;
+    this.controls.close();
+    this.place({ mode: 'hidden' });
+    this.view.video.muted = true;
+    const started = this.multiview.start(tiles);
+    this.emit('fullscreen', { visible: true });
+    await started;
+    return null;
   }
 
   private async stop(): Promise<null> {
     this.generation++;
+    this.endMultiview();
     this.endSession();
     await this.relay.stop();
     return null;
@@ -289,13 +325,15 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   private preview(rect: Untrusted<PreviewRect>): null {
     const checked = checkedRect(rect);
-    if (this.view.mode === 'fullscreen' || !this.current) return null;
+    if (this.view.mode === 'fullscreen' || this.multiview.active || !this.current) return null;
     if (!checked.visible || this.overlay) this.place({ mode: 'hidden' });
     else this.place({ mode: 'preview', rect: checked });
     return null;
   }
 
   private fullscreen(): null {
+    // Multiview covers the window already.
+    if (this.multiview.active) return null;
     if (!this.current) throw new LayerError(NOTHING_PLAYING);
     this.showFullscreen();
     return null;
@@ -308,6 +346,7 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   }
 
   leaveFullscreen(): void {
+    this.endMultiview();
     if (this.view.mode === 'fullscreen') this.place({ mode: 'hidden' });
     this.emit('fullscreen', { visible: false });
   }
@@ -368,10 +407,17 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   }
 
   stopByViewer(): void {
+    const session = this.current;
     this.generation++;
     this.endSession();
-    void this.relay.stop();
+    this.release(session);
     this.emit('playbackStopped', {});
+  }
+
+  /** Closes a playback's relay handle; while multiview shows, its tiles keep theirs. */
+  private release(session: Session | null): void {
+    if (!this.multiview.active) void this.relay.stop();
+    else if (session) void this.relay.close(handleOf(session.opened.url));
   }
 
   togglePause(): void {
@@ -455,7 +501,7 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     if (error) this.emit('playbackError', { message: error });
     this.generation++;
     this.endSession();
-    void this.relay.stop();
+    this.release(session);
     this.emit('playbackStopped', {});
   }
 
