@@ -12,6 +12,7 @@ import type {
   PlayRequest,
   PreviewRect,
   RecentChannelRow,
+  RecordPlayArgs,
 } from '../../src/shell/host-contract.ts';
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { chooseEngine, createEngine } from './player-layer-engine.ts';
@@ -25,7 +26,7 @@ import { layerHandlers, type Untrusted } from './player-layer-operations.ts';
 import { LayerRecovery, type RecoveryPort } from './player-layer-recovery.ts';
 import { handleOf, LayerRelay, type LayerStream } from './player-layer-relay.ts';
 import { LayerRemote, type RemotePort } from './player-layer-remote.ts';
-import { checkedProgramInfo, checkedRequest, newSession, type Session } from './player-layer-session.ts';
+import { checkedProgramInfo, checkedRequest, newSession, recordingMedia, type LayerRequest, type Session } from './player-layer-session.ts';
 import { playbackStatus, progressLine, seekableRange } from './player-layer-status.ts';
 import { LayerView, type Placement } from './player-layer-view.ts';
 
@@ -62,6 +63,7 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   /** The operations the layer answers, each declared once. */
   readonly handlers = layerHandlers({
     play: (args) => this.play(args),
+    recordPlay: (args) => this.recordPlay(args),
     stop: () => this.stop(),
     preview: (args) => this.preview(args),
     multiview: (args) => this.startMultiview(args.streams),
@@ -159,9 +161,27 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   private async play(args: Untrusted<PlayRequest>): Promise<null> {
     const request = checkedRequest(args);
-    if (request.localVideo === null && !/^https?:\/\//i.test(request.url)) {
+    const local = request.localVideo;
+    if (local === null && !/^https?:\/\//i.test(request.url)) {
       throw new LayerError('The stream could not be opened: only http and https addresses are allowed.');
     }
+    const stream: LayerStream = { url: request.url, headers: request.headers, kind: request.kind };
+    return this.begin(request, stream, () => (local === null ? this.relay.open(stream, request.settings.compatibility) : this.relay.openVideo(local)));
+  }
+
+  /** A recording of this host, full screen and seekable; the host's sentence for a missing one reaches the page unchanged. */
+  private async recordPlay(args: Untrusted<RecordPlayArgs>): Promise<null> {
+    const generation = this.generation;
+    const recording = await this.relay.internal('recordingStream', { id: typeof args.id === 'string' ? args.id : '' });
+    // A play or stop came meanwhile: it has the last word.
+    if (generation !== this.generation) return null;
+    const request = checkedRequest({ url: recording.url, headers: {}, kind: 'recording', title: recording.title, channelId: `recording:${recording.recordingId}`, settings: args.settings, fullscreen: true });
+    const stream: LayerStream = { url: request.url, headers: {}, kind: 'recording' };
+    return this.begin(request, stream, async () => recordingMedia(recording.url));
+  }
+
+  /** Replaces whatever plays with the request's stream, once `open` has its address. */
+  private async begin(request: LayerRequest, stream: LayerStream, open: () => Promise<OpenedMedia>): Promise<null> {
     // A channel step in full screen stays a black full screen while the next stream opens.
     const zapping = this.view.mode === 'fullscreen' && request.fullscreen;
     // Whether the page sees the layer over the whole window now: without full screen next, it hears that this ends.
@@ -169,10 +189,9 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     this.endMultiview();
     this.endSession(!zapping);
     const generation = ++this.generation;
-    const stream: LayerStream = { url: request.url, headers: request.headers, kind: request.kind };
     let opened: OpenedMedia;
     try {
-      opened = request.localVideo === null ? await this.relay.open(stream, request.settings.compatibility) : await this.relay.openVideo(request.localVideo);
+      opened = await open();
     } catch (error) {
       const reason = error instanceof LayerError ? error.message : LAYER_FAILED;
       if (generation === this.generation) this.hideAfterFailedStart(covering);

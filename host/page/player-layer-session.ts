@@ -132,6 +132,12 @@ export function plainHeaders(value: unknown): Record<string, string> {
   return headers;
 }
 
+/** A recording's file as the players open it: MPEG-TS for .ts, the bare video element for .mp4, by the host's name. */
+export function recordingMedia(url: string): OpenedMedia {
+  const mp4 = /\.mp4$/i.test(new URL(url).pathname);
+  return { url, contentType: mp4 ? 'video/mp4' : 'video/mp2t', hls: false, compatibility: false, remux: null, failure: null };
+}
+
 export function newSession(request: LayerRequest, stream: LayerStream, opened: OpenedMedia): Session {
   return {
     request,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkedInputSettings, remoteAction } from '../../../../host/page/player-layer-input.ts';
 import { checkedPalette, DEFAULT_PALETTE } from '../../../../host/page/player-layer-look.ts';
-import { checkedRequest } from '../../../../host/page/player-layer-session.ts';
+import { checkedRequest, recordingMedia } from '../../../../host/page/player-layer-session.ts';
 import { trackLabels } from '../../../../host/page/player-layer-tracks.ts';
 import { sizeText } from '../../../../host/page/video-chooser.ts';
 
@@ -79,5 +79,14 @@ describe('labels a viewer reads', () => {
     [1.4 * 1024 ** 3, '1.4 GB'],
   ])('sizes %i bytes as %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+});
+
+describe('a recording as the players open it', () => {
+  it.each([
+    ['http://127.0.0.1:7331/recordings/ab/r1.ts', 'video/mp2t'],
+    ['http://127.0.0.1:7331/recordings/ab/r1.mp4', 'video/mp4'],
+  ])('%s is %s, not HLS', (url, contentType) => {
+    expect(recordingMedia(url)).toMatchObject({ url, contentType, hls: false, failure: null });
   });
 });
