@@ -14,6 +14,7 @@ import type {
   RecentChannelRow,
   RecordPlayArgs,
 } from '../../src/shell/host-contract.ts';
+import type { PlaybackMoment } from '../server/internal-contract.ts';
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { chooseEngine, createEngine } from './player-layer-engine.ts';
 import { LAYER_FAILED, LayerError } from './player-layer-error.ts';
@@ -33,6 +34,7 @@ import { LayerView, type Placement } from './player-layer-view.ts';
 export const NOTHING_PLAYING = 'Nothing is playing.';
 
 const UP_NEXT_MS = 15_000;
+const PROGRESS_EVERY_MS = 10_000;
 const PROGRAM_INFO_EVERY_MS = 60_000;
 
 interface LayerWindow {
@@ -134,6 +136,7 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     });
     window.setInterval(() => {
       this.recovery.watch();
+      this.reportProgress();
       this.controls.refresh();
     }, 1000);
   }
@@ -190,8 +193,9 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     this.endSession(!zapping);
     const generation = ++this.generation;
     let opened: OpenedMedia;
+    let start: number;
     try {
-      opened = await open();
+      [opened, start] = await Promise.all([open(), this.startAt(request)]);
     } catch (error) {
       const reason = error instanceof LayerError ? error.message : LAYER_FAILED;
       if (generation === this.generation) this.hideAfterFailedStart(covering);
@@ -203,11 +207,11 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
       void this.relay.stop();
       throw new LayerError(`The stream could not be opened: ${opened.failure}.`);
     }
-    const session = newSession(request, stream, opened);
+    const session = newSession(request, stream, opened, start);
     this.current = session;
     this.view.setFit(request.settings.resize);
     this.applyAudioDelay(request.settings.audioDelay);
-    this.attach(session, request.startSeconds);
+    this.attach(session, start);
     if (request.fullscreen) {
       this.showFullscreen();
       if (request.channelStepChange) this.showInfoBanner();
@@ -217,6 +221,29 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
       if (covering) this.emit('fullscreen', { visible: false });
     }
     return null;
+  }
+
+  /** Where a movie or an episode starts, in seconds: at its Trakt position when it resumes one, else where the host left it. */
+  private async startAt(request: LayerRequest): Promise<number> {
+    if (!request.vod || request.resumeFromTrakt || !request.report) return request.startSeconds;
+    try {
+      const point = await this.relay.internal('resumePoint', { resumeIdentity: request.report.resumeIdentity });
+      return point && Number.isFinite(point.position) && point.position > 0 ? point.position / 1000 : 0;
+    } catch {
+      // No resume point to be had: the title starts at its beginning.
+      return 0;
+    }
+  }
+
+  /** Tells the host where a movie or an episode is; the host keeps its resume point and reports to Trakt. Best effort. */
+  private report(session: Session, moment: PlaybackMoment): void {
+    const fields = session.request.report;
+    if (!fields) return;
+    session.reportedAt = performance.now();
+    const position = moment === 'end' ? session.duration || session.position : session.position;
+    void this.relay
+      .internal('playbackReport', { moment, ...fields, position: Math.round(position * 1000), duration: Math.round(session.duration * 1000) })
+      .catch(() => undefined);
   }
 
   /** A start that failed while full screen showed: the page learns that full screen is gone. */
@@ -257,6 +284,8 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   private endSession(hide = true): void {
     const session = this.current;
     this.current = null;
+    // A title that started and did not reach its end stops here: its place is kept.
+    if (session?.startReported && !session.ended) this.report(session, 'stop');
     this.controls.close();
     if (hide) this.place({ mode: 'hidden' });
     else this.view.hideBanner();
@@ -441,9 +470,18 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   togglePause(): void {
     const video = this.view.video;
-    if (!this.current) return;
+    const session = this.current;
+    if (!session) return;
     if (video.paused) video.play().catch(() => undefined);
     else video.pause();
+    if (session.startReported && !session.ended) this.report(session, video.paused ? 'pause' : 'resume');
+  }
+
+  /** Every 10 s of a playing movie or episode, the host hears where it is. */
+  private reportProgress(): void {
+    const session = this.current;
+    if (!session?.startReported || session.ended || this.view.video.paused || !session.started) return;
+    if (performance.now() - session.reportedAt >= PROGRESS_EVERY_MS) this.report(session, 'progress');
   }
 
   /** Jumps where the stream allows it; the banner shows where, unless the icon controls do. */
@@ -470,8 +508,11 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
       session.started = true;
       session.progressAt = performance.now();
       if (session.healthySince === 0) session.healthySince = performance.now();
-      if (session.request.vod && !session.startReported) this.emit('vodStarted', { id: session.request.channelId });
+      if (session.startReported) return;
       session.startReported = true;
+      if (!session.request.vod) return;
+      this.emit('vodStarted', { id: session.request.channelId });
+      this.report(session, 'start');
     });
     video.addEventListener('timeupdate', () => {
       const session = this.current;
@@ -480,6 +521,9 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
         session.progressTime = video.currentTime;
         session.progressAt = performance.now();
       }
+      // Only a running player moves the title's place: the reset after a fault shows 0.
+      if (session.started && session.engine && video.currentTime > 0) session.position = video.currentTime;
+      if (Number.isFinite(video.duration) && video.duration > 0) session.duration = video.duration;
     });
     video.addEventListener('ended', () => {
       const session = this.current;
@@ -500,8 +544,11 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   private onEnded(session: Session): void {
     const request = session.request;
-    if (request.vod) this.emit('vodEnded', { id: request.channelId });
-    if (request.kind === 'episode' && request.settings.autoNextEpisode) {
+    if (request.vod) {
+      this.report(session, 'end');
+      this.emit('vodEnded', { id: request.channelId });
+    }
+    if (request.episode && request.settings.autoNextEpisode) {
       // The page may start the next episode; only if it does not is playback over.
       this.view.showBanner(request.title, 'Up next…', request.logo, UP_NEXT_MS);
       const timer = this.window.setTimeout(() => {

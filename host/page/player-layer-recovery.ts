@@ -45,7 +45,7 @@ export class LayerRecovery {
     session.engine = null;
     session.healthySince = 0;
     session.lastError = fault.reason;
-    const position = session.live ? 0 : port.video.currentTime || session.request.startSeconds;
+    const position = session.live ? 0 : port.video.currentTime || session.position;
     port.resetVideo();
     if (fault.kind === 'media' && !session.compat) {
       // Remuxing makes the audio AAC and copies the video: worth one try, except for a video format.
