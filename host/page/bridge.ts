@@ -19,6 +19,7 @@
     __vanteloLayer?: {
       handles(method: string): boolean;
       call(method: string, args: Record<string, unknown>): Promise<unknown>;
+      message(name: string, detail: unknown): void;
     };
   }
 
@@ -197,7 +198,7 @@
 
   const events = new EventSource(`/events?token=${encodeURIComponent(token)}`);
   events.onmessage = (message: MessageEvent<string>) => {
-    let event: { name?: unknown; payload?: unknown; internal?: unknown };
+    let event: { name?: unknown; payload?: unknown; internal?: unknown; detail?: unknown };
     try {
       event = JSON.parse(message.data) as typeof event;
     } catch {
@@ -206,6 +207,8 @@
     // Internal messages are for this script alone and never reach the page as events.
     if (event?.internal !== undefined) {
       if (event.internal === 'powerResume' && mode !== 'preview') host.runPowerResume117?.();
+      // The Trakt sign-in panel is the tv layer script's.
+      else if (typeof event.internal === 'string') host.__vanteloLayer?.message(event.internal, event.detail);
       return;
     }
     if (typeof event?.name !== 'string') return;

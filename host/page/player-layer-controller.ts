@@ -25,7 +25,7 @@ import { Multiview } from './player-layer-multiview.ts';
 import { checkedTiles } from './player-layer-multiview-tiles.ts';
 import { layerHandlers, type Untrusted } from './player-layer-operations.ts';
 import { LayerRecovery, type RecoveryPort } from './player-layer-recovery.ts';
-import { handleOf, LayerRelay, type LayerStream } from './player-layer-relay.ts';
+import { handleOf, type LayerRelay, type LayerStream } from './player-layer-relay.ts';
 import { LayerRemote, type RemotePort } from './player-layer-remote.ts';
 import { checkedProgramInfo, checkedRequest, newSession, recordingMedia, type LayerRequest, type Session } from './player-layer-session.ts';
 import { playbackStatus, progressLine, seekableRange } from './player-layer-status.ts';
@@ -116,10 +116,10 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   constructor(
     private readonly window: Window & LayerWindow,
-    token: string,
+    relay: LayerRelay,
   ) {
     this.view = new LayerView(window.document);
-    this.relay = new LayerRelay(token);
+    this.relay = relay;
     this.recovery = new LayerRecovery(this, window);
     this.controls = new IconControls(this.view.controls, this.controlsPort(), window);
     this.watchVideo();
