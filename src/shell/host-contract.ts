@@ -257,6 +257,11 @@ export interface HostOperations {
   overlayPermission: { args: Record<string, never>; reply: null };
   alarmPermission: { args: Record<string, never>; reply: null };
   screenStage: { args: { screen: string; stage: string }; reply: null };
+  /**
+   * The browser's file chooser, answered by the page script: {} gives the chosen backup parsed, {system, localText12}
+   * the chosen file's text (a .gz file decompressed), null when the user cancels.
+   */
+  restore: { args: { system?: boolean; localText12?: boolean }; reply: unknown | null };
   /** A backup file the host holds for the page, handed over once; null when none waits. */
   takePendingBackup: { args: Record<string, never>; reply: PendingBackup | null };
   enterTavrel: { args: Record<string, never>; reply: null };
