@@ -2,8 +2,6 @@
 import type { ViewEntry } from '../shell/frame/view-registry.ts';
 import { modalOpen } from '../shell/frame/dialog.ts';
 import { focusedElement, isInside } from '../shell/elements.ts';
-import { enterSidebar } from '../shell/frame/navigation-level.ts';
-import { ui } from '../shell/frame/ui.ts';
 import { platform } from '../shell/host-channel/bridge.ts';
 import { button, html } from '../shell/markup.ts';
 
@@ -48,13 +46,4 @@ export function settingsDetailOnBack(): boolean {
   return true;
 }
 
-export const settingsView: ViewEntry = {
-  paint: renderSettings,
-  eyebrow: 'MAKE IT YOURS',
-  withoutServices: true,
-  // Stand-in for the first settings category taking focus; while the parental lock covers
-  // Settings the guide was painted instead, and focus stays in the side menu.
-  land: () => {
-    if (ui.view === 'settings') enterSidebar('content');
-  },
-};
+export const settingsView: ViewEntry = { paint: renderSettings, eyebrow: 'MAKE IT YOURS', withoutServices: true };

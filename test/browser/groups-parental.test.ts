@@ -301,7 +301,8 @@ async function setAccess(page: Page, group: string, mode: string): Promise<void>
 
 async function openParentalControls(page: Page): Promise<void> {
   await menuTo(page, 'settings');
-  await downTo(page, 'Parental controls');
+  await page.keyboard.press('ArrowRight');
+  expect(await focused(page)).toMatchObject({ text: 'Parental controls' });
   await page.keyboard.press('Enter');
 }
 
