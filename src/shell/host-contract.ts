@@ -165,6 +165,11 @@ export interface PlayRequest extends HostStream {
   fullscreen: boolean;
 }
 
+/** One tile of `multiview`: the channel's StreamRecord fields and its title. */
+export interface MultiviewStream extends HostStream {
+  title: string;
+}
+
 /** In the page's CSS pixels; {visible: false} alone hides the preview. */
 export interface PreviewRect {
   visible: boolean;
@@ -276,6 +281,8 @@ export interface HostOperations {
   play: { args: PlayRequest; reply: null };
   stop: { args: Record<string, never>; reply: null };
   preview: { args: PreviewRect; reply: null };
+  /** Two to four tiles full screen over the held playback; Back ends them like Back to the guide. */
+  multiview: { args: { streams: MultiviewStream[] }; reply: null };
   fullscreen: { args: Record<string, never>; reply: null };
   leaveFullscreen: { args: Record<string, never>; reply: null };
   pauseToggle: { args: Record<string, never>; reply: null };

@@ -27,7 +27,10 @@ async function run(relay: MediaRelay, op: unknown, args: Record<string, unknown>
   const stream = (typeof args.stream === 'object' && args.stream !== null ? args.stream : {}) as Record<string, unknown>;
   switch (op) {
     case 'open':
-      return relay.open('layer', stream, args.forceCompatibility === true);
+      return relay.open('layer', stream, args.forceCompatibility === true, { keepOthers: args.keep === true });
+    case 'close':
+      relay.closeHandle('layer', typeof args.handle === 'string' ? args.handle : '');
+      return null;
     case 'swap':
       return relay.swap('layer', typeof args.handle === 'string' ? args.handle : '', stream);
     case 'stop':
