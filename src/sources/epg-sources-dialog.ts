@@ -120,9 +120,9 @@ export function epgSourceForm(id?: string): void {
       <div class="service-fields">
         ${field('epg-source-name', 'Name', source?.name ?? '', 'text', true)}
         ${field('epg-source-url', 'XMLTV URL', source?.url ?? '', 'text', true)}
-        ${field('epg-source-offset', 'Source offset in minutes', offset, 'number')}
-        ${selectField('epg-source-scope', 'Download channels', SCOPE_CHOICES, source?.downloadScope === 'matched' ? 'matched' : 'all')}
-        ${selectField('epg-source-days', 'Guide days', DAY_CHOICES, days)}
+        ${field('epg-source-offset', 'Source offset in minutes', offset, 'number', true)}
+        ${selectField('epg-source-scope', 'Download channels', SCOPE_CHOICES, source?.downloadScope === 'matched' ? 'matched' : 'all', true)}
+        ${selectField('epg-source-days', 'Guide days', DAY_CHOICES, days, true)}
       </div>
       <p id="form-error" role="alert" hidden></p>
       <div class="dialog-actions">

@@ -53,9 +53,15 @@ export function field(name: string, label: string, value: unknown = '', type = '
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** One labelled drop-down; the option of value `current` is chosen. */
-export function selectField(name: string, label: string, options: ReadonlyArray<readonly [value: string, text: string]>, current: string): Markup {
+export function selectField(
+  name: string,
+  label: string,
+  options: ReadonlyArray<readonly [value: string, text: string]>,
+  current: string,
+  wide = false,
+): Markup {
   const choices = options.map(([value, text]) => html`<option${attributes({ value, selected: value === current })}>${text}</option>`);
-  return html`<div class="field">
+  return html`<div class="${wide ? 'field wide' : 'field'}">
     <label for="${name}">${label}</label>
     <select id="${name}" name="${name}">${choices}</select>
   </div>`;
