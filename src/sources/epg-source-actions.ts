@@ -115,7 +115,7 @@ export async function refreshEpgSource(id: string | undefined): Promise<GuideDat
 /** Downloads a service's own guide with its logged-in provider; a failed login or download goes to the caller. */
 export async function refreshServiceGuide(id: string | undefined): Promise<void> {
   const service = state.services.find((entry) => entry.id === id);
-  if (!service || service.enabled === false) return;
+  if (!service || service.enabled === false || service.type === 'manual') return;
   const provider = providers.get(service.id) ?? (await connect(service));
   await downloadServiceGuide(service, provider, liveItems(service.id));
   repaintEpgSources();

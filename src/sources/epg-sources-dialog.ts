@@ -46,7 +46,11 @@ function serviceRow(service: ServiceRecord): Markup {
       <strong>${service.name ?? service.id}</strong>
       <small>${serviceGuideLine(service)}</small>
     </div>
-    <div class="epg-source-actions">${button('Refresh', 'refresh-service-epg', { 'data-id': service.id, disabled: service.enabled === false })}</div>
+    <div class="epg-source-actions">${button('Refresh', 'refresh-service-epg', {
+      'data-id': service.id,
+      // Hand-added and imported channels have no guide of their own to download.
+      disabled: service.enabled === false || service.type === 'manual',
+    })}</div>
   </li>`;
 }
 

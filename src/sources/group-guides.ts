@@ -5,7 +5,8 @@ import { dataOf } from '../shell/frame/action-table.ts';
 import { closeModal, dialogBody, modal } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import { attributes, button, html } from '../shell/markup.ts';
-import { focusGroups } from '../shell/frame/navigation-level.ts';
+import { focusGroups, showMainMenu } from '../shell/frame/navigation-level.ts';
+import { focusedElement } from '../shell/elements.ts';
 import { render } from '../shell/frame/render.ts';
 import { logFailure, save, state } from '../shell/state/state.ts';
 import { groupRows } from '../live/group-keys.ts';
@@ -97,6 +98,8 @@ export async function saveGuideGroups(): Promise<void> {
   for (const service of state.services as GuideService[]) queueGuideRetry(service);
   closeModal();
   render();
+  // The control the dialog was opened from may have been painted anew.
+  if (!focusedElement()) showMainMenu();
 }
 
 export const groupGuideActions: ActionTable = {

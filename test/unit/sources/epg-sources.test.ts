@@ -62,15 +62,19 @@ describe('EPG sources', () => {
       { id: 'e2', name: 'Extra two', url: 'http://e2.example/g.xml', status119: 'Downloaded', channelCount119: 12 },
     ];
     extraGuides.set('e2', guide({ updated: NOW }));
+    state.services.push({ id: 'm1', name: 'Personal channels', type: 'manual', items: [] });
     epgSourcesDialog();
     expect(rows()).toEqual([
       ['Service s1', 'Included automatically · Ready'],
       ['Service s2', 'Included automatically · Not downloaded yet · Service disabled'],
+      ['Personal channels', 'Included automatically · Not downloaded yet'],
       ['Extra <b>one</b>', 'Not downloaded yet · Failed', 'Server returned HTTP 500'],
       ['Extra two', expect.stringMatching(/^Updated .+ · Downloaded · 12 guide channels$/)],
     ]);
     expect(body().querySelector('b')).toBeNull();
-    expect(body().querySelector<HTMLButtonElement>('[data-action="refresh-service-epg"][data-id="s2"]')!.disabled).toBe(true);
+    const refreshOff = [...body().querySelectorAll<HTMLButtonElement>('[data-action="refresh-service-epg"]')].map((button) => button.disabled);
+    // A disabled service, and channels added by hand, have no guide to refresh.
+    expect(refreshOff).toEqual([false, true, true]);
   });
 
   it('says so when there is nothing to list', () => {
