@@ -169,5 +169,10 @@ describe.each(MODES)('in %s mode', (mode) => {
     await shot(page, `local-guide-assigned-${mode}`);
     const groupEpg = await page.evaluate(() => (window as unknown as { ZoApp: { getState(): { groupEpg: Record<string, string> } } }).ZoApp.getState().groupEpg);
     expect(groupEpg[group]).toBe(`extra:${source!.id}`);
+
+    // Both imports come back from the device after a restart of the page.
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('.guide-pages')?.textContent?.startsWith('239 channels') === true, null, { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector('#guide-rows .program-title') !== null, null, { timeout: 30_000 });
   });
 });
