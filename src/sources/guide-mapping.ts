@@ -24,7 +24,8 @@ export interface EntrySource {
   assigned: string;
 }
 
-const collator = new Intl.Collator();
+// Numbers in labels sort by value: "Sport 2" before "Sport 10".
+const collator = new Intl.Collator(undefined, { numeric: true });
 
 /** The guide channels of a source, the current assignment first, then by label and id. */
 export function mappingEntries({ guide, portalChannels = [], assigned }: EntrySource): MappingEntry[] {

@@ -27,6 +27,10 @@ describe('the entries of a source', () => {
     expect(labels(matchingEntries(entries, 'bbc 1'))).toEqual(['BBC One']);
   });
 
+  it('sorts numbers in labels by their value', () => {
+    expect(labels(mappingEntries({ guide: guide({ names: { a: 'Sport 10', b: 'Sport 2', c: 'Sport 1' } }), assigned: '' }))).toEqual(['Sport 1', 'Sport 2', 'Sport 10']);
+  });
+
   it('has no current entry when the assignment belongs to another source', () => {
     expect(mappingEntries({ guide: guide({ names: { a: 'A' } }), assigned: '' })[0]!.current).toBe(false);
   });
