@@ -35,7 +35,7 @@ export interface CategoryScope {
 
 /** The service fields this layer reads. */
 export interface SelectionService {
-  type?: string;
+  type?: unknown;
   downloadSelection123?: unknown;
   excludedDownloadGroups125?: unknown;
   downloadedScope129?: unknown;
