@@ -24,6 +24,7 @@ const { selectionGuard, CHOOSE_FIRST } = await import('../../../src/sources/sele
 const { addDownloads, forceAll, refreshScopes } = await import('../../../src/sources/category-state.ts');
 const { downloadOnly, recordCovered } = await import('../../../src/sources/download-only.ts');
 const { refreshStatusOf } = await import('../../../src/sources/refresh-status.ts');
+const { deleteCategories, savedTitleKey, detailKey, WAIT_FOR_REFRESH } = await import('../../../src/sources/category-delete.ts');
 
 // The steps in their order around the download, outermost first.
 const download = scopeAndStatus(joinAdd(addCategories(selectionGuard(fetchCatalog))));
@@ -155,5 +156,46 @@ describe('adding categories', () => {
     // A kind without chosen categories answers what memory holds, without a request.
     expect(await download(service(), 'movie')).toEqual([]);
     expect(made[0]!.catalog).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleting categories', () => {
+  it('removes the items of the chosen groups and keeps the groups out of the next refresh', async () => {
+    await writeCatalog(service(), 'live', grouped({ News: 2, Sports: 2 }), { liveCategoryFallback: true });
+    await writeCatalog(service(), 'movie', grouped({ Drama: 1 }, 50).map((item) => ({ ...item, id: `s1:movie:${item.remoteId}`, kind: 'movie' as 'live' })), { liveCategoryFallback: true });
+    host.current.put(savedTitleKey('s1:movie:50'), { id: 's1:movie:50' });
+    host.current.put(detailKey('s1:movie:50', 'movie-detail'), { plot: 'x' });
+    const removed = await deleteCategories(service(), { live: [{ id: '2', name: 'Sports' }], movie: [{ id: '9', name: 'Drama' }, { id: '8', name: 'Unsaved' }] });
+    expect(removed).toBe(3);
+    expect(groupsOf(catalog.get('s1:live'))).toEqual(['News']);
+    expect(host.current.get('library-s1-live')).toMatchObject({ count: 2, categories: ['News'] });
+    expect(service().excludedDownloadGroups125).toEqual({ live: ['Sports'], movie: ['Drama', 'Unsaved'] });
+    await vi.waitFor(() => expect(host.current.get(savedTitleKey('s1:movie:50'))).toBeNull());
+    expect(host.current.get(detailKey('s1:movie:50', 'movie-detail'))).toBeNull();
+
+    let scope: unknown;
+    answers.set('s1:live', async () => {
+      scope = structuredClone(refreshScopes.get('s1:live'));
+      return grouped({ News: 2 });
+    });
+    await download(service(), 'live');
+    expect(scope).toEqual({ names: ['News'], ids: [] });
+  });
+
+  it('restores the exclusions when the catalog cannot be written, and waits for running downloads', async () => {
+    await writeCatalog(service(), 'live', grouped({ News: 1, Sports: 1 }), { liveCategoryFallback: true });
+    host.current.failWrite = (key) => key.startsWith('library-s1-live');
+    await expect(deleteCategories(service(), { live: [{ id: '2', name: 'Sports' }] })).rejects.toThrow('The device storage is full.');
+    expect(service().excludedDownloadGroups125).toEqual({ live: [] });
+    expect(catalog.get('s1:live')).toBeUndefined();
+
+    host.current.failWrite = null;
+    let release!: () => void;
+    answers.set('s1:live', () => new Promise((resolve) => (release = () => resolve(grouped({ News: 1 })))));
+    const running = download(service(), 'live');
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await expect(deleteCategories(service(), { live: [{ id: '2', name: 'Sports' }] })).rejects.toThrow(WAIT_FOR_REFRESH);
+    release();
+    await running;
   });
 });
