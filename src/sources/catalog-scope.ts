@@ -2,9 +2,9 @@
 // categories saved on the device, so a category the provider adds later arrives only through
 // "Download all" or Manage Categories; every attempt, stage, success and error is recorded.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import type { Link } from '../shell/chain.ts';
-import { save, state } from '../shell/state.ts';
+import { save, state } from '../shell/state/state.ts';
 import { catalogMeta, memoryKey, type CatalogItem } from './catalog.ts';
 import { readManifest } from './catalog-cache.ts';
 import { catalogJobs, type DownloadService } from './catalog-download.ts';

@@ -2,9 +2,9 @@
 // and while that runs every other call for the service's catalogs joins it instead of starting
 // a full download beside it.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import type { Link } from '../shell/chain.ts';
-import { quietRender } from '../shell/quiet-render.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
 import { catalog, catalogMeta, clearSampleMarks, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { catalogJobs, type DownloadService } from './catalog-download.ts';

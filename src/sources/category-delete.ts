@@ -2,15 +2,15 @@
 // every download until the viewer adds them again.
 import { textHash } from '../core/hash.ts';
 import type { CatalogKind } from '../core/types.ts';
-import { rpc } from '../shell/bridge.ts';
-import { save, state } from '../shell/state.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { save, state } from '../shell/state/state.ts';
 import { catalog, catalogMeta, clearSampleMarks, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { catalogDownloadRunning, type DownloadService } from './catalog-download.ts';
 import { pool } from './catalog-index.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { excludedGroups, selectionOf, splitByGroups, type ByKind, type CategoryRow } from './download-selection.ts';
-import { manualRefreshing123, setManualRefreshing123 } from './import-runs.ts';
+import { manualRefreshing, setManualRefreshing } from './import-runs.ts';
 import { refreshRunning } from './refresh.ts';
 import { savedMap, setEntry } from './saved-maps.ts';
 
@@ -18,7 +18,7 @@ export const WAIT_FOR_REFRESH = 'Wait for the current refresh first.';
 
 /** True while an import run, a deletion, a refresh pass or any catalog download runs. */
 export function catalogWorkRunning(): boolean {
-  return manualRefreshing123() || refreshRunning() || catalogDownloadRunning();
+  return manualRefreshing() || refreshRunning() || catalogDownloadRunning();
 }
 
 /** The host cache key of a title's detail record: the kind, then the id's code units in hexadecimal. */
@@ -47,7 +47,7 @@ function forgetTitles(removed: readonly CatalogItem[], kind: CatalogKind): void 
  */
 export async function deleteCategories(service: DownloadService, selected: ByKind<CategoryRow[]>): Promise<number> {
   if (catalogWorkRunning()) throw new Error(WAIT_FOR_REFRESH);
-  setManualRefreshing123(true);
+  setManualRefreshing(true);
   let removedCount = 0;
   try {
     for (const kind of catalogKinds(service)) {
@@ -83,7 +83,7 @@ export async function deleteCategories(service: DownloadService, selected: ByKin
     await save();
     return removedCount;
   } finally {
-    setManualRefreshing123(false);
+    setManualRefreshing(false);
   }
 }
 

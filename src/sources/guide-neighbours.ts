@@ -3,9 +3,7 @@
 // link from its own folder (or the call is pointed at the owner's module once it exists).
 import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
-import { cleanError } from '../core/clean-error.ts';
-import { savedMap } from './saved-maps.ts';
+import { state } from '../shell/state/state.ts';
 
 /** The channels of the shown list (`filtered('live')`, channel lists). */
 export const shownLiveChannelsChain = createChain<[], CatalogItem[]>('shownLiveChannels', () => []);
@@ -25,7 +23,7 @@ export const channelTitleChain = createChain<[item: CatalogItem], string>('chann
  * True for a live channel that may be listed (Live TV services): the plainest form checks the
  * service, the hidden channels and the hidden provider groups; parental controls add theirs.
  */
-export const channelAvailableChain = createChain<[item: CatalogItem], boolean>('channelAvailable128', (item) => {
+export const channelAvailableChain = createChain<[item: CatalogItem], boolean>('channelAvailable', (item) => {
   if (!item || item.kind !== 'live') return false;
   const service = state.services.find((entry) => entry.id === item.serviceId);
   if (!service || service.enabled === false) return false;
@@ -33,22 +31,3 @@ export const channelAvailableChain = createChain<[item: CatalogItem], boolean>('
   return !state.hiddenGroups.includes(`provider:${item.serviceId}|${item.group}`);
 });
 
-/** The pieces of one refresh status entry (refresh status). */
-export interface RefreshStatusEntry {
-  attempt?: number;
-  running?: boolean;
-  stage?: string;
-  success?: number;
-  error?: string;
-  [field: string]: unknown;
-}
-
-/** The refresh status entry of an id and kind, its levels created when missing (refresh status). */
-export const refreshStatusChain = createChain<[id: string, kind: string], RefreshStatusEntry>('status129', (id, kind) =>
-  savedMap<RefreshStatusEntry>(savedMap<unknown>(savedMap<unknown>(state, 'refreshStatus129'), id), kind),
-);
-
-/** An error's message without any address, cut short (refresh status). */
-export const cleanErrorChain = createChain<[error: unknown], string>('cleanError129', (error) =>
-  cleanError(error, 'Refresh failed', 220),
-);

@@ -1,7 +1,7 @@
 // The download selection's guard around a catalog download: nothing downloads before the
 // viewer has chosen, and a kind with nothing chosen is saved empty without a request.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import type { Link } from '../shell/chain.ts';
 import { catalog, catalogMeta, clearSampleMarks, memoryKey, type CatalogItem } from './catalog.ts';
 import { writeCatalog } from './catalog-cache.ts';
