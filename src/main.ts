@@ -6,6 +6,7 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/downloads.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -136,6 +137,17 @@ import { settingEditOnBack, settingsDetailOnBack, settingsView } from './setting
 import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
 import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
+import { addCategories, joinAdd } from './sources/category-add.ts';
+import { scopeAndStatus } from './sources/catalog-scope.ts';
+import { downloadActions } from './sources/download-actions.ts';
+import { addServiceLink } from './sources/download-chooser.ts';
+import { markBanner, markRefreshStatus, markRunRow } from './sources/download-runs.ts';
+import { downloadsOnClose } from './sources/downloads-page.ts';
+import { bannerFollowers } from './sources/import-banner.ts';
+import { currentRun } from './sources/import-run.ts';
+import { importMarkChain } from './sources/import-status.ts';
+import { selectionGuard } from './sources/selection-guard.ts';
+import { selectiveProvider } from './sources/selective-catalog.ts';
 import { bootstrapOnWrite, writeCatalogChain } from './sources/catalog-cache.ts';
 import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from './sources/catalog-checkpoints.ts';
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
@@ -148,7 +160,7 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-runs.ts';
+import { importStatusOnBack } from './sources/import-banner.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
 import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
@@ -158,7 +170,7 @@ import { autoRefreshTick } from './sources/auto-refresh.ts';
 import { adoptNewerSavedGuides } from './sources/saved-guides.ts';
 import { restoreSavedLineupChain } from './sources/saved-lineup.ts';
 import { serviceCountRender } from './sources/service-count.ts';
-import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
+import { cancelGuideRetryChain, downloadRunExistsChain } from './sources/service-neighbours.ts';
 
 // Every comment here that says which of two entries must come first has a row in
 // test/unit/composition-order.test.ts, which fails when the two are swapped.
@@ -180,7 +192,7 @@ registerViews({
   settings: settingsView,
   recordings: recordingsView,
 });
-registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, liveActions, libraryActions, settingsActions);
+registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, downloadActions, liveActions, libraryActions, settingsActions);
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
@@ -213,8 +225,12 @@ modalChain.install([
 ]);
 // Every new dialog content gets its remote-form fields before it is shown.
 dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
-// closeModal: actor pages and side panels step back before the base closes the dialog.
-closeModalChain.install([['side-panel', closeSidePanel]]);
+// closeModal: the shown Downloads page is hidden instead, the downloads going on; actor pages and
+// side panels step back before the base closes the dialog.
+closeModalChain.install([
+  ['downloads-page', downloadsOnClose],
+  ['side-panel', closeSidePanel],
+]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
 dialogClosedFollowers.install([
@@ -248,6 +264,7 @@ handleChain.install([
   ['group-copy', pendingCopyOnClose],
   ['parental', parentalActions],
   ['lab', labActions],
+  ['new-service', addServiceLink],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
 // Results painted into the open search panel are never swept away by a background repaint.
@@ -280,10 +297,33 @@ playChain.install([['zap', zapStep]]);
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
-// 5. The service layer. The checkpoints wrap every Provider built for a download.
-providerChain.install([['checkpoints', checkpointedProvider]]);
-// The checkpoint bookkeeping records the failure of every download, whatever its inner steps.
-fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
+// 5. The service layer. The checkpoints wrap every Provider built for a download; the download
+// selection reads its catalogs category by category, within the saved scope.
+providerChain.install([
+  ['checkpoints', checkpointedProvider],
+  ['download-selection', selectiveProvider],
+]);
+// A catalog download's layers, outermost first. The checkpoint bookkeeping records the failure of
+// every download, whatever its inner steps; the refresh scope and status stand outside the add,
+// so an add is recorded too; a call joins a running add before the add step could start another;
+// the selection guard refuses a service still choosing before anything is fetched.
+fetchCatalogChain.install([
+  ['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()],
+  ['refresh-scope', scopeAndStatus],
+  ['join-add', joinAdd],
+  ['add-categories', addCategories],
+  ['download-selection', selectionGuard],
+]);
+// Every progress mark: its stage goes into the refresh status, then the saved entry is replaced,
+// then the running download row and the banner show it.
+importMarkChain.install([
+  ['refresh-status', markRefreshStatus],
+  ['download-run', markRunRow],
+  ['banner', markBanner],
+]);
+// The banner moves the guide, so the host's preview window is placed again.
+bannerFollowers.install([['preview', () => scheduleGuidePreviewAttach()]]);
+downloadRunExistsChain.install([['download-runs', () => () => currentRun() !== null]]);
 // Every written movie or series catalog refreshes its saved start-up sample.
 writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
 // A guide download's layers around it: the import row, the refresh status, the whole-feed retry

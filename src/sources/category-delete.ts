@@ -3,7 +3,7 @@
 import { textHash } from '../core/hash.ts';
 import type { CatalogKind } from '../core/types.ts';
 import { rpc } from '../shell/host-channel/bridge.ts';
-import { save, state } from '../shell/state/state.ts';
+import { save } from '../shell/state/state.ts';
 import { catalog, catalogMeta, clearSampleMarks, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { catalogDownloadRunning, type DownloadService } from './catalog-download.ts';
@@ -87,8 +87,3 @@ export async function deleteCategories(service: DownloadService, selected: ByKin
   }
 }
 
-/** The stored service of an id, when it is enabled. */
-export function enabledService(id: string | undefined): DownloadService | undefined {
-  const service = state.services.find((entry) => entry.id === id) as DownloadService | undefined;
-  return service && service.enabled !== false ? service : undefined;
-}

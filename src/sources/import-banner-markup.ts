@@ -16,13 +16,12 @@ export function bannerMarkup(passRunning: boolean, lines: readonly SummaryLine[]
     ${button('Dismiss', 'hide-import')}`;
 }
 
-export function storageDialogMarkup(lines: readonly SummaryLine[], localImport: boolean): Markup {
+export function storageDialogMarkup(lines: readonly SummaryLine[]): Markup {
   return html`<section class="import-storage">
     <h2>Playlist import &amp; local storage</h2>
     <p class="muted">${STORAGE_LEAD}</p>
     ${lines.map((line) => html`<h3>${line.name}</h3><p>${importSummary(line.entries)}</p>`)}
     <div class="dialog-actions">
-      ${localImport ? button('Import local file', 'local-import12') : ''}
       ${button('Refresh playlists', 'refresh', {}, 'primary')}
       ${button('Done', 'close')}
     </div>

@@ -1,7 +1,10 @@
 // A Provider's catalog as the download selection, the refresh scope and the shared category
 // list shape it. Outermost first: the shared list, the scope, the selection, the base catalog.
 import type { Provider } from '../core/provider.ts';
-import type { CatalogItem, CatalogKind } from '../core/types.ts';
+import type { CatalogItem, CatalogKind, ServiceConfig } from '../core/types.ts';
+import type { Link } from '../shell/chain.ts';
+import { state } from '../shell/state/state.ts';
+import { addDownloads, forceAll, refreshScopes } from './category-state.ts';
 import { catalogByCategory } from './category-catalog.ts';
 import { categoryList, shareDirectory, takePreparedPlaylist } from './category-directory.ts';
 import { downloadOnly, recordCovered, setDownloadOnly } from './download-only.ts';
@@ -105,3 +108,28 @@ export function selectiveCatalog(provider: Provider, base: CatalogCall, around: 
   const scoped: CatalogCall = (kind) => scopeStep(provider, kind, selected, around);
   return (kind) => sharedListStep(provider, kind, scoped);
 }
+
+/** The page as the steps see it: the saved services and the category work under way. */
+const pageSurroundings: CatalogSurroundings = {
+  saved: (serviceId) => state.services.find((service) => service.id === serviceId),
+  adding: (serviceId) => addDownloads.has(serviceId),
+  scope: (serviceId, kind) => refreshScopes.get(`${serviceId}:${kind}`),
+  whole: (serviceId) => forceAll.has(serviceId),
+};
+
+const plainCatalogs = new WeakMap<Provider, CatalogCall>();
+
+/** The Provider's own catalog, past the selection: a playlist read whole for the category chooser. */
+export function plainCatalog(provider: Provider): CatalogCall {
+  return plainCatalogs.get(provider) ?? ((kind) => provider.catalog(kind));
+}
+
+/** `provider` link: every Provider it builds reads its catalogs as the download selection and the refresh scope say. */
+export const selectiveProvider: Link<[config: Partial<ServiceConfig>], Provider> = (next) => (config) => {
+  const created = next(config);
+  const base: CatalogCall = created.catalog.bind(created);
+  plainCatalogs.set(created, base);
+  const selective = selectiveCatalog(created, base, pageSurroundings);
+  created.catalog = (kind: CatalogKind = 'live') => selective(kind);
+  return created;
+};
