@@ -15,6 +15,7 @@ import { guideStatusOf } from './guide-data.ts';
 import { EPG_OFF, downloadServiceGuide, guideProvider, type GuideService } from './guide-download.ts';
 import { hydrateGuideWindow } from './guide-hydration.ts';
 import { liveItems, scopedGuideItems } from './guide-scope.ts';
+import { paintDownloadNotes } from './download-notes.ts';
 import { paintImportStatus } from './import-banner.ts';
 import { currentRun, rowUnderWay, runDownloads, type RunWork } from './import-run.ts';
 import { manualRefreshing, setManualRefreshing } from './import-runs.ts';
@@ -109,8 +110,9 @@ export const markRunRow: Link<Mark, void> = (next) => (service, kind, stage, cou
   importPage();
 };
 
-/** `importMark` link: the banner repaints with the new entry. */
+/** `importMark` link: the banner, and the sidebar's note of a first channel download, repaint with the new entry. */
 export const markBanner: Link<Mark, void> = (next) => (service, kind, stage, count) => {
   next(service, kind, stage, count);
   paintImportStatus();
+  if (kind === 'live') paintDownloadNotes(service.id);
 };

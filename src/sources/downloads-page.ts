@@ -4,7 +4,8 @@ import type { Link } from '../shell/chain.ts';
 import { byId, focusWithoutScroll, focusedElement } from '../shell/elements.ts';
 import { closeModal, dialogBody, dialogElement, modal, modalOpen } from '../shell/frame/dialog.ts';
 import { navigate } from '../shell/frame/navigate.ts';
-import { navigationLevel, setNavigation, type NavigationLevel } from '../shell/frame/navigation-level.ts';
+import { navigationLevel, setNavigation, showMainMenu, type NavigationLevel } from '../shell/frame/navigation-level.ts';
+import { render } from '../shell/frame/render.ts';
 import { isGuideView, ui, type ViewId } from '../shell/frame/ui.ts';
 import { resumeGuideFocus } from '../shell/input/focus-levels.ts';
 import { html } from '../shell/markup.ts';
@@ -124,16 +125,27 @@ export function hideDownloads(): void {
   dialogElement()?.classList.remove(FULL_SCREEN_CLASS);
   closeModal();
   paintDownloadProgress();
+  // The view shows what the downloads saved so far before focus is placed in it.
   if (ui.view === 'settings') navigate('live');
-  if (!point || point.view !== ui.view || point.group !== ui.group) return;
-  const grid = byId('guide-scroll');
-  // The grid's scroll listener paints the rows of the restored offset.
-  if (grid) grid.scrollTop = point.scroll;
-  setNavigation(point.navigation);
-  const progress = byId(PROGRESS_ID);
-  if (point.focus && point.focus.id === PROGRESS_ID && progress) focusWithoutScroll(progress);
-  else if (point.focus?.isConnected && point.focus !== document.body) focusWithoutScroll(point.focus);
-  else if (isGuideView()) resumeGuideFocus();
+  else render();
+  if (point && point.view === ui.view && point.group === ui.group) {
+    const grid = byId('guide-scroll');
+    // The grid's scroll listener paints the rows of the restored offset.
+    if (grid) grid.scrollTop = point.scroll;
+    setNavigation(point.navigation);
+    const progress = byId(PROGRESS_ID);
+    if (point.focus && point.focus.id === PROGRESS_ID && progress) focusWithoutScroll(progress);
+    else if (point.focus?.isConnected) focusWithoutScroll(point.focus);
+    else if (isGuideView()) resumeGuideFocus();
+  }
+  placeLostFocus();
+}
+
+/** Focus never rests on the page body: the guide's row when there is one, else the side menu. */
+function placeLostFocus(): void {
+  if (focusedElement()) return;
+  if (isGuideView()) resumeGuideFocus();
+  if (!focusedElement()) showMainMenu();
 }
 
 /** The viewer is done with a finished run: the page and the button go, and Live TV shows. */
@@ -144,6 +156,7 @@ export function finishDownloads(): void {
   closeModal();
   navigate('live');
   paintDownloadProgress();
+  placeLostFocus();
 }
 
 /**

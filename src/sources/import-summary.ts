@@ -23,13 +23,15 @@ export function stageText(stage: string, count?: unknown): string {
   return typeof count === 'number' && Number.isFinite(count) ? `${stage} · ${count}` : stage;
 }
 
+/** "Channels: Saved locally (120)": one kind of a summary; a kind without an entry is pending. */
+export function kindSummary(kind: ImportKind, entry: SummaryEntry | undefined): string {
+  if (!entry) return `${importLabels[kind]}: Pending`;
+  const stage = typeof entry.stage === 'string' ? entry.stage : '';
+  const count = typeof entry.count === 'number' && Number.isFinite(entry.count) ? ` (${entry.count})` : '';
+  return `${importLabels[kind]}: ${stage}${count}`;
+}
+
 /** "Channels: Saved locally (120) · Movies: Pending · …" for one service's entries. */
 export function importSummary(entries: Readonly<Record<string, SummaryEntry | undefined>>): string {
-  return IMPORT_KINDS.map((kind) => {
-    const entry = Object.hasOwn(entries, kind) ? entries[kind] : undefined;
-    if (!entry) return `${importLabels[kind]}: Pending`;
-    const stage = typeof entry.stage === 'string' ? entry.stage : '';
-    const count = typeof entry.count === 'number' && Number.isFinite(entry.count) ? ` (${entry.count})` : '';
-    return `${importLabels[kind]}: ${stage}${count}`;
-  }).join(' · ');
+  return IMPORT_KINDS.map((kind) => kindSummary(kind, Object.hasOwn(entries, kind) ? entries[kind] : undefined)).join(' · ');
 }

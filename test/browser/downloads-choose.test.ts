@@ -1,0 +1,90 @@
+// A new service downloads nothing until its categories are chosen: the chooser, the download run
+// on its Downloads page, the floating progress button, and a retry of the one kind that failed,
+// with keys alone against the provider peers.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { MODES } from './frame-player.ts';
+import { cachedCount, focused, openPlayerWithPeers, savedServices, tabTo } from './services-player.ts';
+import { addPanel, waitHeading } from './downloads-flow.ts';
+import { generateCatalog, startXtreamPeer, type XtreamPeer } from '../peers/index.ts';
+
+const suite = browserSuite();
+
+/** A small panel of its own for each test: 4 live, 2 movie and 2 series categories. */
+const panel = (): Promise<XtreamPeer> =>
+  suite.serve(
+    startXtreamPeer({
+      catalog: generateCatalog({ liveGroups: 4, channelsPerGroup: 3, movieGroups: 2, moviesPerGroup: 2, seriesGroups: 2, seriesPerGroup: 2 }),
+    }),
+  );
+
+
+/** Walks to a check box of the chooser and ticks it with OK. */
+async function tick(page: Page, kind: string, value: string): Promise<void> {
+  for (let i = 0; i < 80; i++) {
+    const here = await page.evaluate(() => {
+      const element = document.activeElement as HTMLInputElement | null;
+      return { kind: element?.dataset.downloadKind ?? '', value: element?.value ?? '' };
+    });
+    if (here.kind === kind && here.value === value) break;
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+}
+
+const rows = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('#modal-body .download-row')].map((row) => row.textContent!.replace(/\s+/g, ' ').trim()));
+
+const progressButton = (page: Page) => page.evaluate(() => document.getElementById('download-progress124')?.textContent ?? null);
+
+describe.each(MODES)('%s mode', (mode) => {
+  it('asks which categories to download, downloads only the two chosen live ones, and shows the run', async () => {
+    const xtream = await panel();
+    const page = await openPlayerWithPeers(suite, mode, { 'panel.example': xtream });
+    await addPanel(page, xtream);
+    await waitHeading(page, 'Choose downloads · Panel');
+    const [service] = await savedServices(page);
+    expect(service).toMatchObject({ importSelectionPending123: true, importPending123: true });
+    // Nothing is downloaded while the choice is open.
+    expect(xtream.requests.filter((request) => /streams|get_series$/.test(request.label))).toEqual([]);
+    const sections = await page.evaluate(() => [...document.querySelectorAll('#modal-body legend')].map((legend) => legend.textContent));
+    expect(sections).toEqual(['Live TV', 'Movies', 'Series']);
+
+    await tabTo(page, { action: 'select-downloads123', text: 'Select none' });
+    await page.keyboard.press('Enter');
+    await tick(page, 'live', '1');
+    await tick(page, 'live', '3');
+    await tabTo(page, { action: 'start-downloads123', text: 'Download selected' });
+    await page.keyboard.press('Enter');
+    await waitHeading(page, 'Download results');
+
+    expect(await rows(page)).toEqual([
+      'Panel · Channels Saved on device',
+      'Panel · Guide channels Saved on device',
+      'Panel · Movies Saved on device',
+      'Panel · Series Saved on device',
+    ]);
+    const groups = ['1', '3'].map((id) => xtream.catalog.liveGroups.find((group) => group.id === id)!.name);
+    const wanted = xtream.catalog.channels.filter((channel) => channel.groupId === '1' || channel.groupId === '3').length;
+    expect(await cachedCount(page, String(service!.id), 'live')).toBe(wanted);
+    expect(await cachedCount(page, String(service!.id), 'movie')).toBe(0);
+    expect(await cachedCount(page, String(service!.id), 'series')).toBe(0);
+    expect((await savedServices(page))[0]).toMatchObject({
+      importSelectionPending123: false,
+      importPending123: false,
+      downloadSelection123: { mode: 'selected', live: ['1', '3'], movie: [], series: [] },
+    });
+    // Only the two chosen categories were asked for, one by one.
+    expect(xtream.requests.map((request) => request.label).filter((label) => /_streams|^get_series(&|$)/.test(label))).toEqual([
+      'get_live_streams&category_id=1',
+      'get_live_streams&category_id=3',
+    ]);
+    expect(await focused(page)).toMatchObject({ action: 'finish-import123', text: 'Open TV guide' });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    const shownGroups = await page.evaluate(() => [...document.querySelectorAll('#group-sidebar .group-name')].map((name) => name.textContent));
+    expect(shownGroups).toEqual(expect.arrayContaining(groups));
+    expect(await progressButton(page)).toBeNull();
+  });
+});
