@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
-import { MODES } from './frame-player.ts';
+import { MODES, seededDataFolder } from './frame-player.ts';
 import { cachedCount, focused, openPlayerWithPeers, savedServices, tabTo } from './services-player.ts';
-import { addPanel, waitHeading } from './downloads-flow.ts';
+import { NO_AUTOMATIC_CATALOGS, addPanel, chosenPanel, progressButton, refreshFromHeader, requestLabels, rows, waitHeading } from './downloads-flow.ts';
 import { generateCatalog, startXtreamPeer, type XtreamPeer } from '../peers/index.ts';
 
 const suite = browserSuite();
@@ -33,10 +33,6 @@ async function tick(page: Page, kind: string, value: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-const rows = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('#modal-body .download-row')].map((row) => row.textContent!.replace(/\s+/g, ' ').trim()));
-
-const progressButton = (page: Page) => page.evaluate(() => document.getElementById('download-progress124')?.textContent ?? null);
 
 describe.each(MODES)('%s mode', (mode) => {
   it('asks which categories to download, downloads only the two chosen live ones, and shows the run', async () => {
@@ -86,5 +82,72 @@ describe.each(MODES)('%s mode', (mode) => {
     const shownGroups = await page.evaluate(() => [...document.querySelectorAll('#group-sidebar .group-name')].map((name) => name.textContent));
     expect(shownGroups).toEqual(expect.arrayContaining(groups));
     expect(await progressButton(page)).toBeNull();
+  });
+});
+
+describe('a download run', () => {
+  it('shows each stage while it runs, and backing out leaves the floating button reachable with Down and Up', async () => {
+    const xtream = await panel();
+    const dataDir = await seededDataFolder({ services: [chosenPanel(xtream)], settings: NO_AUTOMATIC_CATALOGS });
+    const page = await openPlayerWithPeers(suite, 'tv', { 'panel.example': xtream }, { dataDir });
+    // Each movie category arrives slowly, so the run is seen at work.
+    xtream.setFault({ on: 'get_vod_streams&category_id', slow: { pauseMs: 250, chunkBytes: 120 } });
+    await refreshFromHeader(page);
+    await page.waitForFunction(() => /Downloading categories \d+\/2/.test(document.querySelector('#modal-body .downloads-page')?.textContent ?? ''));
+    expect(await page.evaluate(() => document.querySelector('#modal-body h2')?.textContent)).toBe('Downloading and saving');
+    expect(await focused(page)).toMatchObject({ action: 'background-download124', text: 'Return to Vantelo' });
+    expect(await rows(page)).toEqual(expect.arrayContaining(['Panel · Channels Saved on device', expect.stringMatching(/^Panel · Movies Downloading categories \d\/2 · \d+$/)]));
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    expect(await progressButton(page)).toMatch(/^Downloads · Downloading categories \d\/2 · \d+ · View progress$/);
+
+    // Down along the rail to its last button, then once more onto the button; Up goes back.
+    await page.evaluate(() => document.querySelector<HTMLElement>('#nav button')!.focus());
+    const last = await page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#nav button')].filter((b) => !b.disabled).length);
+    for (let i = 1; i < last; i++) await page.keyboard.press('ArrowDown');
+    const lastRail = await focused(page);
+    await page.keyboard.press('ArrowDown');
+    expect((await focused(page)).id).toBe('download-progress124');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toEqual(lastRail);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await waitHeading(page, 'Download results');
+    expect(await rows(page)).toEqual([
+      'Panel · Channels Saved on device',
+      'Panel · Guide channels Saved on device',
+      'Panel · Movies Saved on device',
+      'Panel · Series Saved on device',
+    ]);
+    await page.keyboard.press('Escape');
+    expect(await progressButton(page)).toBe('Downloads saved · View results');
+  });
+
+  it('retries only the kind that failed', async () => {
+    const xtream = await panel();
+    const dataDir = await seededDataFolder({ services: [chosenPanel(xtream)], settings: NO_AUTOMATIC_CATALOGS });
+    const page = await openPlayerWithPeers(suite, 'preview', { 'panel.example': xtream }, { dataDir });
+    xtream.setFault({ on: 'kind:series', status: 500 });
+    await refreshFromHeader(page);
+    await waitHeading(page, 'Download results');
+    expect(await rows(page)).toEqual([
+      'Panel · Channels Saved on device',
+      'Panel · Guide channels Saved on device',
+      'Panel · Movies Saved on device',
+      'Panel · Series Failed: Server returned HTTP 500',
+    ]);
+    expect(await focused(page)).toMatchObject({ action: 'retry-import123', text: 'Retry failed downloads' });
+    expect((await savedServices(page))[0]).toMatchObject({ importPending123: true });
+
+    xtream.clearFaults();
+    const before = xtream.requests.length;
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Download results' && document.querySelectorAll('#modal-body .download-row').length === 1);
+    expect(await rows(page)).toEqual(['Panel · Series Saved on device']);
+    expect(requestLabels(xtream, before).every((label) => label.startsWith('get_series'))).toBe(true);
+    expect(await cachedCount(page, 'panel', 'series')).toBe(xtream.catalog.series.length);
+    expect((await savedServices(page))[0]).toMatchObject({ importPending123: false });
+    expect(await focused(page)).toMatchObject({ action: 'finish-import123', text: 'Open TV guide' });
   });
 });
