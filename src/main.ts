@@ -225,7 +225,7 @@ modalChain.install([
 ]);
 // Every new dialog content gets its remote-form fields before it is shown.
 dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
-// closeModal: the shown Downloads page is hidden instead, the downloads going on; actor pages and
+// closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
 // side panels step back before the base closes the dialog.
 closeModalChain.install([
   ['downloads-page', downloadsOnClose],
@@ -303,10 +303,10 @@ providerChain.install([
   ['checkpoints', checkpointedProvider],
   ['download-selection', selectiveProvider],
 ]);
-// A catalog download's layers, outermost first. The checkpoint bookkeeping records the failure of
-// every download, whatever its inner steps; the refresh scope and status stand outside the add,
-// so an add is recorded too; a call joins a running add before the add step could start another;
-// the selection guard refuses a service still choosing before anything is fetched.
+// A catalog download's layers. The checkpoint bookkeeping records the failure of every download,
+// whatever its inner steps; the refresh scope and status stand outside the add, so an add is
+// recorded too; a call joins a running add before the add step could start another; the
+// selection guard, last, refuses a service still choosing its categories.
 fetchCatalogChain.install([
   ['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()],
   ['refresh-scope', scopeAndStatus],
@@ -314,8 +314,8 @@ fetchCatalogChain.install([
   ['add-categories', addCategories],
   ['download-selection', selectionGuard],
 ]);
-// Every progress mark: its stage goes into the refresh status, then the saved entry is replaced,
-// then the running download row and the banner show it.
+// Every progress mark also writes its stage into the refresh status and shows in the running
+// download row, the banner and the guide's note of a first download.
 importMarkChain.install([
   ['refresh-status', markRefreshStatus],
   ['download-run', markRunRow],
