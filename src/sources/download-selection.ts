@@ -95,21 +95,25 @@ function rowId(row: Record<string, unknown>): string | undefined {
   return id === undefined ? undefined : text(id);
 }
 
+function listRows(reply: unknown, failure: string, nameKeys: readonly string[], keepWithoutId: boolean): CategoryRow[] {
+  const rows = replyRows(reply);
+  if (!rows) throw new Error(failure);
+  const list: CategoryRow[] = [];
+  for (const entry of rows) {
+    const row = asRow(entry);
+    const id = rowId(row) ?? (keepWithoutId ? '' : undefined);
+    if (id === undefined || id === PORTAL_ALL) continue;
+    list.push({ id, name: text(first(row, ...nameKeys)) || 'Ungrouped' });
+  }
+  return list;
+}
+
 /**
  * The rows of a category list reply, as the chooser shows them: rows without an id are dropped,
  * and a portal's "All" entry too.
  */
 export function indexRows(reply: unknown): CategoryRow[] {
-  const rows = replyRows(reply);
-  if (!rows) throw new Error(UNREADABLE_INDEX);
-  const list: CategoryRow[] = [];
-  for (const entry of rows) {
-    const row = asRow(entry);
-    const id = rowId(row);
-    if (id === undefined || id === PORTAL_ALL) continue;
-    list.push({ id, name: text(first(row, 'category_name', 'title', 'name')) || 'Ungrouped' });
-  }
-  return list;
+  return listRows(reply, UNREADABLE_INDEX, ['category_name', 'title', 'name'], false);
 }
 
 /**
@@ -117,16 +121,7 @@ export function indexRows(reply: unknown): CategoryRow[] {
  * its place (with an empty id) but is never fetched; a portal's "All" entry is dropped.
  */
 export function directoryRows(reply: unknown): CategoryRow[] {
-  const rows = replyRows(reply);
-  if (!rows) throw new Error(INVALID_DIRECTORY);
-  const list: CategoryRow[] = [];
-  for (const entry of rows) {
-    const row = asRow(entry);
-    const id = rowId(row) ?? '';
-    if (id === PORTAL_ALL) continue;
-    list.push({ id, name: text(first(row, 'category_name', 'name', 'title')) || 'Ungrouped' });
-  }
-  return list;
+  return listRows(reply, INVALID_DIRECTORY, ['category_name', 'name', 'title'], true);
 }
 
 /** The distinct groups of a playlist in order of first appearance, each named by itself. */
