@@ -16,6 +16,8 @@ const CASES: ReadonlyArray<[name: string, run: () => void | Promise<void>]> = [
   ['startup-guide-frames', async () => (await import('./startup-guide-frames.ts')).benchStartupGuideFrames()],
   ['zap-time', async () => (await import('./zap-time.ts')).benchZapTime()],
   ['category-download', async () => (await import('./category-download.ts')).benchCategoryDownload()],
+  ['host-memory', async () => (await import('./host-memory.ts')).benchHostMemory()],
+  ['remux-sharing', async () => (await import('./host-memory.ts')).benchRemuxSharing()],
 ];
 
 // The generated-guide probes re-enter here with --probe so that each measures its own memory
