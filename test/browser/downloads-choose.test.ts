@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
-import { MODES, seededDataFolder } from './frame-player.ts';
+import { MODES, addControl, seededDataFolder } from './frame-player.ts';
 import { cachedCount, focused, openPlayerWithPeers, savedServices, tabTo } from './services-player.ts';
 import { NO_AUTOMATIC_CATALOGS, addPanel, chosenPanel, progressButton, refreshFromHeader, requestLabels, rows, waitHeading } from './downloads-flow.ts';
 import { generateCatalog, startXtreamPeer, type XtreamPeer } from '../peers/index.ts';
@@ -149,5 +149,38 @@ describe('a download run', () => {
     expect(await cachedCount(page, 'panel', 'series')).toBe(xtream.catalog.series.length);
     expect((await savedServices(page))[0]).toMatchObject({ importPending123: false });
     expect(await focused(page)).toMatchObject({ action: 'finish-import123', text: 'Open TV guide' });
+  });
+});
+
+describe('a service backed out of its chooser', () => {
+  it('waits for its choice, downloads nothing, and offers only Download all until it is chosen', async () => {
+    const xtream = await panel();
+    const page = await openPlayerWithPeers(suite, 'tv', { 'panel.example': xtream });
+    await addPanel(page, xtream);
+    await waitHeading(page, 'Choose downloads · Panel');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    // The start-up pass and a refresh of every service leave it alone.
+    const lastRefresh = () => page.evaluate(() => (window as unknown as { ZoApp: { getState(): { lastRefresh?: number } } }).ZoApp.getState().lastRefresh ?? 0);
+    const before = await lastRefresh();
+    await page.evaluate(() => (window as unknown as { ZoApp: { refresh(): void } }).ZoApp.refresh());
+    await expect.poll(lastRefresh, { timeout: 20_000 }).toBeGreaterThan(before);
+    expect(requestLabels(xtream).filter((label) => /_streams|^get_series(&|$)|xmltv/.test(label))).toEqual([]);
+    const [service] = await savedServices(page);
+    expect(service).toMatchObject({ importSelectionPending123: true });
+
+    await addControl(page, 'refresh-service123', { id: String(service!.id) });
+    await page.focus('#content .test-control');
+    await page.keyboard.press('Enter');
+    await waitHeading(page, 'Refresh · Panel');
+    const buttons = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLButtonElement>('#modal-body .dialog-actions button')].map((button) => `${button.textContent}${button.disabled ? ' (off)' : ''}`),
+    );
+    expect(buttons).toEqual(['Refresh downloaded categories (off)', 'Manage Categories', 'Download all', 'Back']);
+    await tabTo(page, { action: 'refresh-all-categories124' });
+    await page.keyboard.press('Enter');
+    await waitHeading(page, 'Download results');
+    expect(await cachedCount(page, String(service!.id), 'live')).toBe(xtream.catalog.channels.length);
+    expect((await savedServices(page))[0]).toMatchObject({ importSelectionPending123: false, downloadSelection123: { mode: 'all', epg: true } });
   });
 });
