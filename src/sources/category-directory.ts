@@ -48,13 +48,19 @@ export async function categoryList(provider: Provider, kind: CatalogKind): Promi
   return directoryRows(await listReply(provider, kind));
 }
 
-const prepared = new WeakMap<Provider, CatalogItem[]>();
+/** A playlist read for a chooser left open longer than this is read again by the next download. */
+export const PREPARED_FRESH_MS = 5 * 60_000;
 
-/** The playlist read for the chooser, handed once to the next catalog call of the Provider. */
-export function takePreparedPlaylist(provider: Provider): CatalogItem[] | undefined {
-  const items = prepared.get(provider);
+const prepared = new WeakMap<Provider, { items: CatalogItem[]; at: number }>();
+
+/**
+ * The playlist read for the chooser, handed once to the next catalog call of the Provider, so
+ * the choice does not download it twice; a stale one (the chooser abandoned) is dropped.
+ */
+export function takePreparedPlaylist(provider: Provider, now = Date.now()): CatalogItem[] | undefined {
+  const entry = prepared.get(provider);
   prepared.delete(provider);
-  return items;
+  return entry && now - entry.at < PREPARED_FRESH_MS ? entry.items : undefined;
 }
 
 /**
@@ -70,7 +76,7 @@ export async function categoryDirectory(
   const directory = emptyDirectory();
   if (provider.s.type === 'm3u') {
     const items = await readPlaylist();
-    prepared.set(provider, items);
+    prepared.set(provider, { items, at: Date.now() });
     directory.live = groupRows(items);
     return directory;
   }

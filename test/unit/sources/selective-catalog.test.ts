@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Provider } from '../../../src/core/provider.ts';
 import type { CatalogItem, CatalogKind, CatalogProgress, ServiceConfig } from '../../../src/core/types.ts';
-import { categoryDirectory } from '../../../src/sources/category-directory.ts';
+import { PREPARED_FRESH_MS, categoryDirectory } from '../../../src/sources/category-directory.ts';
 import { CATEGORY_PAGE_LIMIT, INVALID_CATEGORY_RESPONSE, SERVICE_WAS_DISABLED } from '../../../src/sources/category-catalog.ts';
 import { coveredCategories, downloadOnly, setDownloadOnly } from '../../../src/sources/download-only.ts';
 import type { CategoryScope } from '../../../src/sources/download-selection.ts';
@@ -176,6 +176,20 @@ describe('a playlist', () => {
     expect((await catalog('live')).map((item) => item.name)).toEqual(['One']);
     expect(service.requests).toHaveLength(1);
     expect(await catalog('movie')).toEqual([]);
+  });
+
+  it('reads the playlist again when the chooser that read it was left open too long', async () => {
+    const service = lists();
+    const { provider, catalog } = wrapped({ ...m3u, downloadSelection123: { mode: 'all' } }, service);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      await categoryDirectory(provider, ['live'], () => provider.catalog('live'));
+      clock.mockReturnValue(1_000_000 + PREPARED_FRESH_MS);
+      await catalog('live');
+    } finally {
+      clock.mockRestore();
+    }
+    expect(service.requests).toHaveLength(2);
   });
 
   it('keeps to the saved groups under a scope and records them by name', async () => {
