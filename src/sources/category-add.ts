@@ -7,7 +7,7 @@ import type { Link } from '../shell/chain.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
 import { catalog, catalogMeta, clearSampleMarks, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
-import { catalogJobs, type DownloadService } from './catalog-download.ts';
+import { catalogJobs, watchCatalogProgress, type DownloadService } from './catalog-download.ts';
 import { addDownloads, addedRows } from './category-state.ts';
 import { setDownloadOnly } from './download-only.ts';
 import { mergeAddedItems } from './download-selection.ts';
@@ -44,6 +44,7 @@ export const addCategories: Step = (next) => async (service, kind) => {
 
   const saved = await readCatalog(service, kind);
   const provider = providers.get(service.id) ?? (await connect(service));
+  watchCatalogProgress(service, provider);
   setDownloadOnly(provider, kind, { mode: 'selected', [kind]: rows.map((row) => row.id) });
   importMark(service, kind, ADDING);
   let fresh: CatalogItem[];
