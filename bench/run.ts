@@ -2,20 +2,31 @@ import { probe, type ProbeRequest } from './guide-probe.ts';
 import { benchM3U } from './m3u-bench.ts';
 import { benchGeneratedGuides, benchRealGuides } from './xmltv-bench.ts';
 
-// `npm run bench` runs everything; the generated-guide probes re-enter here with --probe
-// so that each measures its own memory in a fresh process.
+// Every case in the order `npm run bench` runs them; `npm run bench -- zap-time m3u` runs only
+// the named ones.
+const CASES: ReadonlyArray<[name: string, run: () => void | Promise<void>]> = [
+  ['m3u', benchM3U],
+  ['xmltv-real', benchRealGuides],
+  ['xmltv-generated', benchGeneratedGuides],
+  ['catalog-write', async () => (await import('./catalog-write.ts')).benchCatalogWrite()],
+  ['catalog-lookup', async () => (await import('./catalog-lookup.ts')).benchCatalogLookup()],
+  ['guide', async () => (await import('./guide-bench.ts')).benchGuide()],
+  ['guide-store', async () => (await import('./guide-store.ts')).benchGuideStore()],
+  ['startup-first-paint', async () => (await import('./startup-first-paint.ts')).benchStartupFirstPaint()],
+  ['startup-guide-frames', async () => (await import('./startup-guide-frames.ts')).benchStartupGuideFrames()],
+  ['zap-time', async () => (await import('./zap-time.ts')).benchZapTime()],
+];
+
+// The generated-guide probes re-enter here with --probe so that each measures its own memory
+// in a fresh process.
 if (process.argv[2] === '--probe') {
   const result = await probe(JSON.parse(process.argv[3]!) as ProbeRequest);
   process.send!(result, () => process.exit(0));
 } else {
+  const wanted = new Set(process.argv.slice(2));
+  const unknown = [...wanted].filter((name) => !CASES.some(([known]) => known === name));
+  if (unknown.length) throw new Error(`No bench case ${unknown.join(', ')}; the cases are ${CASES.map(([name]) => name).join(', ')}.`);
   const start = performance.now();
-  benchM3U();
-  benchRealGuides();
-  await benchGeneratedGuides();
-  await (await import('./catalog-write.ts')).benchCatalogWrite();
-  await (await import('./catalog-lookup.ts')).benchCatalogLookup();
-  await (await import('./guide-bench.ts')).benchGuide();
-  await (await import('./guide-store.ts')).benchGuideStore();
-  await (await import('./startup-first-paint.ts')).benchStartupFirstPaint();
+  for (const [name, run] of CASES) if (wanted.size === 0 || wanted.has(name)) await run();
   console.log(`bench finished in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 }

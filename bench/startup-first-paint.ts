@@ -2,64 +2,16 @@
 // once before), with a saved 20,000-channel service, in the system's Chromium. Measured from the
 // navigation's start to the frame that first shows guide rows, with the arrival of the `load`
 // reply shown apart; the baseline is the same start-up with nothing saved (the welcome screen).
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { dataFolderIn, seedStartupFolder } from '../test/browser/fixtures/startup-seed.ts';
+import { benchPage, launchBenchChromium, startHost, stopHost } from './bench-host.ts';
 import { median, ms } from './measure.ts';
 
-const ROOT = process.cwd();
 const RUNS = 7;
 const TARGET_MS = 500;
-
-function chromiumPath(): string {
-  if (process.env.VANTELO_CHROMIUM) return process.env.VANTELO_CHROMIUM;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** The compiled host, the player layer and a freshly built page, as `npm start` would have them. */
-async function buildAll(scratch: string): Promise<string> {
-  const tsc = createRequire(join(ROOT, 'package.json')).resolve('typescript/lib/tsc.js');
-  const compiled = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.host.json'], { cwd: ROOT, encoding: 'utf8' });
-  if (compiled.status !== 0) throw new Error(`The host did not compile:\n${compiled.stdout}${compiled.stderr}`);
-  const { build } = await import('vite');
-  await build({ configFile: join(ROOT, 'host', 'page', 'vite.player.config.ts'), logLevel: 'silent' });
-  const dist = join(scratch, 'dist');
-  await build({ configFile: join(ROOT, 'vite.config.ts'), root: join(ROOT, 'src'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
-  return dist;
-}
-
-interface Host {
-  url: string;
-  child: ChildProcess;
-}
-
-async function startHost(dataDir: string, dist: string): Promise<Host> {
-  const child = spawn(process.execPath, [join(ROOT, '.build', 'host', 'server', 'cli.js'), '--port', '0', '--data', dataDir, '--mode', 'tv'], {
-    cwd: ROOT,
-    env: { ...process.env, VANTELO_DIST: dist, VANTELO_OPEN_WITH: 'true' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const match = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(line);
-      if (match) resolve(match[1]!);
-      else reject(new Error(`Unexpected first line from the host: ${line}`));
-    });
-    child.once('exit', (code) => reject(new Error(`The host exited (${code}).`)));
-  });
-  return { url, child };
-}
-
-async function stopHost(host: Host): Promise<void> {
-  const exited = new Promise((resolve) => host.child.once('exit', resolve));
-  host.child.kill('SIGTERM');
-  await exited;
-}
 
 /** In the page before its scripts: the time of the first frame that shows `selector`. */
 function watchFirstPaint(selector: string): void {
@@ -121,12 +73,9 @@ export interface StartupPaintResult {
 
 export async function runStartupFirstPaint(): Promise<StartupPaintResult> {
   const scratch = mkdtempSync(join(tmpdir(), 'vantelo-bench-startup-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchChromium();
   try {
-    const dist = await buildAll(scratch);
+    const dist = await benchPage();
     const emptyDir = dataFolderIn(join(scratch, 'empty'));
     const fullDir = dataFolderIn(join(scratch, 'full'));
     await seedStartupFolder({

@@ -1,207 +1,520 @@
-// The composition root: the host channel first, then each feature in its order, then the
-// shell's listeners and jobs, then start-up. Registration order is behaviour; read this file
-// top to bottom. `chain.use` puts a link outside every earlier one, so of two links on the
-// same chain the later one sees the call first.
+// The composition root: the host channel first, then every chain, list and registry of the
+// features in its order, then the page's listeners and jobs, then start-up. Registration order
+// is behaviour, and it stands only here: every list below is written in the order in which its
+// entries see a call, the first one first.
 import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
-import { exposeHostEntryPoints, platform } from './shell/bridge.ts';
-import { closeModalChain, listenToDialog, modalChain } from './shell/dialog.ts';
-import { goBackChain } from './shell/back.ts';
-import { afterDeviceStartup, initializeDeviceInputChain } from './shell/device-startup.ts';
-import { listenForTavrelExit } from './shell/device.ts';
-import { listenForClicks } from './shell/dispatcher.ts';
-import { listenToHost, listenToPage } from './shell/frame-events.ts';
-import { listenForPointerInput } from './shell/input-clock.ts';
-import { restoreLastChannelContextChain } from './shell/last-channel.ts';
-import { menuItemVisibleChain } from './shell/menu-visibility.ts';
-import { navigateChain } from './shell/navigate.ts';
-import { startPeriodicJobs } from './shell/periodic-jobs.ts';
-import { exposePowerResume, powerOnStartup, powerResumeLink } from './shell/power-start.ts';
-import { listenForPowerStartChange, powerActionsLink } from './shell/power-status.ts';
-import { handleChain } from './shell/dispatcher.ts';
-import { rememberLibraryBootstrap } from './shell/library-bootstrap.ts';
-import { listenForGuideRowFocus, scheduleStartupSnapshot } from './shell/startup-snapshot.ts';
-import { restoreSavedLineupChain } from './shell/startup-lineup.ts';
-import { startupResumeChain } from './shell/startup-resume.ts';
-import { renderChain } from './shell/render.ts';
-import { closeSidePanel, navigateSidePanel } from './shell/side-panel-links.ts';
-import { runStartup } from './shell/startup.ts';
-import { listenForTextEntry } from './shell/text-entry.ts';
-import { listenForTouch } from './shell/touch-input.ts';
-import { touchReorderCleanup } from './shell/touch-reorder.ts';
-import { exposeZoApp } from './shell/zo-app.ts';
-import { installKeyHandlers } from './shell/keys/index.ts';
-import { listenForGuideFocus } from './live/guide-focus.ts';
-import { zapStep } from './live/channel-step.ts';
+import type { CatalogItem, CatalogKind } from './core/types.ts';
+import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
+import { exposeZoApp } from './shell/host-channel/zo-app.ts';
+import { registerActions, handleChain, listenForClicks } from './shell/frame/dispatcher.ts';
 import {
-  cancelFocusPreviewOnModal,
-  cancelFocusPreviewOnNavigate,
-  listenForFocusPreview,
-  restoreGuideFocus,
-} from './live/guide-preview.ts';
+  backHandlers,
+  closeDialogOnBack,
+  exitDocumentFullscreen,
+  groupSidebarOnBack,
+  listenForDialogCancel,
+  liveTvOnBack,
+  sideMenuOnBack,
+} from './shell/frame/back.ts';
+import { closeModalChain, dialogClosedFollowers, dialogContentFollowers, errorDialog, listenForDialogClose, modalChain } from './shell/frame/dialog.ts';
+import { listenToHost, listenToPage } from './shell/frame/frame-events.ts';
+import { menuItemVisibleChain } from './shell/frame/menu-visibility.ts';
+import { navigateChain } from './shell/frame/navigate.ts';
+import { levelFollowers, navigationActions } from './shell/frame/navigation-level.ts';
+import { AUTO_REFRESH_MS, IDLE_TICK_MS, INTERFACE_TICK_MS, interfaceTick, interfaceTicks, startPeriodicJobs } from './shell/frame/periodic-jobs.ts';
+import { backgroundRepaintChain, quietRenderChain, quietRenderWaits } from './shell/frame/quiet-render.ts';
+import { renderChain } from './shell/frame/render.ts';
+import { shellActions } from './shell/frame/shell-actions.ts';
+import { listenForTavrelExit, tavrelActions } from './shell/frame/tavrel-mode.ts';
+import { registerViews } from './shell/frame/view-registry.ts';
+import { focusFollowers, listenForFocus } from './shell/input/focus-followers.ts';
+import { focusLevelKeys, leftEdgeKeys, leftEdgeStepChain, levelFromFocus, sideListKeys, sideListTopHandlers } from './shell/input/focus-levels.ts';
+import { listenForPointerInput } from './shell/input/input-clock.ts';
+import { bubbleKeyHandlers, optionsKey } from './shell/input/keys/bubble-keys.ts';
+import { okTargetMemory } from './shell/input/keys/click-suppression.ts';
+import { installKeyHandlers } from './shell/input/keys/install.ts';
+import { installPressTargets, keyInputStamp, pressKeys } from './shell/input/keys/press-handler.ts';
 import {
-  keepSurfaceAcrossModal,
-  keepSurfaceAcrossRender,
-  leaveFullscreenOnBack,
-  listenForPageFullscreen,
-  whenPageFullscreenEnds,
-} from './live/page-player.ts';
-import { playChain, playingItemById } from './live/playback.ts';
-import { listenForPlaybackEvents } from './live/playback-events.ts';
-import { listenForHistoryKey } from './live/guide-keys.ts';
+  contextMenuHandlers,
+  keyTakeovers,
+  optionsKeyHandlers,
+  touchHoldHandlers,
+  touchSwipeHandlers,
+  touchTapHandlers,
+} from './shell/input/option-targets.ts';
+import { listenForTextEntry } from './shell/input/text-entry.ts';
+import { prepareRemoteForm } from './shell/input/remote-form.ts';
+import { closeRemoteSelect } from './shell/input/remote-form-select.ts';
+import { inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
+import { listenForTouch } from './shell/input/touch-input.ts';
+import { installDeviceStartup } from './shell/startup/device-startup.ts';
+import { installMaintenance } from './shell/startup/maintenance.ts';
+import { listenForPowerStartChange, powerActionsLink } from './shell/startup/power-status.ts';
+import { runStartup } from './shell/startup/startup.ts';
+import { startupResumeChain } from './shell/startup/startup-resume.ts';
+import { quietRender } from './shell/frame/quiet-render.ts';
 import { homeMenuEntry, homeNavigation, homeStartup, homeStartupContext } from './discovery/home.ts';
+import { interestGridKeys } from './discovery/interest-grid-keys.ts';
 import { networkStartup } from './discovery/network-defaults.ts';
+import { networksScreenKeys } from './discovery/networks-screen-keys.ts';
+import { libraryActions } from './library/actions.ts';
 import { editionLabelRender } from './library/edition-label.ts';
+import { episodePressKeys } from './library/episode-press-keys.ts';
+import { homeRowKeys } from './library/home-row-keys.ts';
+import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
+import { libraryRowKeys } from './library/library-row-keys.ts';
+import { librarySidebarKeys } from './library/library-sidebar-keys.ts';
+import { movieView, myListView, searchView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
+import { searchResultKeys } from './library/search-result-keys.ts';
+import { seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
 import { homeWithoutLastChannel } from './library/startup-context.ts';
-import { finishGuideMoveChain } from './live/channel-move.ts';
-import { armViewing12 } from './live/scheduled-viewing.ts';
-import { firstRunLookStartup } from './settings/first-run-look.ts';
-import { navigationStage } from './settings/screen-stage.ts';
-import { checkpointStartup } from './sources/catalog-cache.ts';
-import { installCatalogCheckpoints } from './sources/catalog-checkpoints.ts';
-import { installCheckpointBookkeeping } from './sources/catalog-download.ts';
-import { itemByIdChain } from './sources/catalog-index.ts';
-import { installGuides } from './sources/guide-install.ts';
-import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
-import { recoverGuides123 } from './sources/guide-download.ts';
-import { cancelGuideRetry } from './sources/guide-retry.ts';
-import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
+import { refreshTraktConnection } from './library/trakt.ts';
+import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
+import { finishGuideMoveChain, guideMoveActive } from './live/channel-move.ts';
+import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
+import { zapStep } from './live/channel-step.ts';
+import { cancelFocusPreviewOnModal, cancelFocusPreviewOnNavigate, focusPreviewFollower, listenForPreviewPointer } from './live/focus-preview.ts';
+import { groupSlideActive, groupsView, pendingCopyOnClose } from './live/groups.ts';
+import { guideFollowsFocus, listenForMarqueeResize } from './live/guide-focus.ts';
+import {
+  cancelPreviewOnHold,
+  channelContextMenu,
+  channelHold,
+  channelOptionsKey,
+  focusPreviewKeys,
+  groupHold,
+  groupOptionsKey,
+  groupPress,
+  groupTap,
+  guideCellPress,
+  guideCellTap,
+  guideModesLeftEdge,
+  guideMoveOnBack,
+  guideMoveTap,
+  groupSlideKeys,
+  groupSlideOnBack,
+  pageGuideOnSwipe,
+  playbackKeys,
+  previewTap,
+} from './live/guide-input.ts';
+import { guideLeftRightKeys, guideUpDownKeys, historyKeys, listenForHistoryBlur } from './live/guide-keys.ts';
+import { restoreGuideFocus } from './live/guide-return.ts';
 import { paintAvailableGuide } from './live/guide-rows.ts';
-import { paintGuideRowsChain } from './live/guide-window.ts';
-import { rememberLibraryBootstrapChain } from './sources/neighbour-links.ts';
+import { paintGuideRowsChain } from './live/guide-row-window.ts';
+import { guideBackgroundRepaint, rebuildShownGuide } from './live/guide-screen.ts';
+import { guideTick } from './live/guide-tick.ts';
+import { guideSelectionActive } from './live/guide-selection.ts';
+import { guideSelectionKeys } from './live/guide-selection-keys.ts';
+import { prepareStartupLineup } from './live/guide-startup.ts';
+import { guideNavigation, guideView } from './live/guide-view.ts';
+import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
+import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
+import { parentalActions, parentalSettingsRender } from './live/parental-links.ts';
+import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
+import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
+import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
+import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
+import { recordingsTick, recordingsView } from './live/recordings.ts';
+import { armScheduledViewing } from './live/scheduled-viewing.ts';
+import { scheduleSeriesRefresh } from './live/series-rules.ts';
+import { lastChannelResume } from './live/startup-resume.ts';
+import { scheduleStartupSnapshot, snapshotOnGuideFocus } from './live/startup-snapshot.ts';
+import { touchReorderCleanup } from './live/touch-reorder.ts';
+import { labActions, settingsActions } from './settings/actions.ts';
+import { advancedSwitchKeys } from './settings/advanced-switch-keys.ts';
+import { applySettingsRender } from './settings/apply-settings.ts';
+import { firstRunLookStartup } from './settings/first-run-look.ts';
+import { acceptPendingBackup, listenForPendingBackup } from './settings/pending-backup.ts';
+import { navigationStage } from './settings/screen-stage.ts';
+import { settingsKeys } from './settings/settings-keys.ts';
+import { settingEditOnBack, settingsDetailOnBack, settingsView } from './settings/settings-screen.ts';
+import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
+import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
+import { sourcesActions } from './sources/actions.ts';
+import { bootstrapOnWrite, writeCatalogChain } from './sources/catalog-cache.ts';
+import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from './sources/catalog-checkpoints.ts';
+import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
+import { allItems, itemByIdChain } from './sources/catalog-index.ts';
+import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
+import { fallbackOnFocus } from './sources/guide-fallback.ts';
+import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
+import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
+import { listenForGuideProgress } from './sources/guide-progress.ts';
+import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
+import { refreshDueGuides } from './sources/guide-schedule.ts';
+import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
+import { importStatusOnBack } from './sources/import-runs.ts';
+import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
+import { preloadLibraryPreviews } from './sources/library-load.ts';
+import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
+import { providerChain } from './sources/provider.ts';
+import { refresh, refreshPass } from './sources/refresh.ts';
+import { autoRefreshTick } from './sources/auto-refresh.ts';
+import { adoptNewerSavedGuides } from './sources/saved-guides.ts';
+import { restoreSavedLineupChain } from './sources/saved-lineup.ts';
+import { serviceCountRender } from './sources/service-count.ts';
+import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
+
+// Every comment here that says which of two entries must come first has a row in
+// test/unit/composition-order.test.ts, which fails when the two are swapped.
 
 // 1. The host channel: replies and events can arrive from here on.
 exposeHostEntryPoints();
 // Styles and tests can tell which host the page runs in.
 document.documentElement.dataset.platform = platform;
 
-// 2. The frame's own links around the shared operations.
-// navigate: the screen stage is reported after the switch; the side-panel link must stand
-// outside it, because `search` never switches and must not be reported as a switch.
-navigateChain.use('screen-stage', navigationStage);
-navigateChain.use('side-panel', navigateSidePanel);
+// 2. The views and the dispatcher's action table.
+registerViews({
+  live: guideView,
+  favorites: guideView,
+  movie: movieView,
+  series: seriesView,
+  search: searchView,
+  'my-list': myListView,
+  groups: groupsView,
+  settings: settingsView,
+  recordings: recordingsView,
+});
+registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, liveActions, libraryActions, settingsActions);
+
+// 3. The frame's shared operations.
+// navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
+// switched-off Home becomes Live TV before the guide views see it. The side-panel link stands
+// outside the screen stage, because `search` never switches and must not be reported as a switch.
+navigateChain.install([
+  ['focus-preview', cancelFocusPreviewOnNavigate],
+  ['home-off', homeNavigation],
+  ['side-panel', navigateSidePanel],
+  ['screen-stage', navigationStage],
+  ['series-screen', seriesScreenNavigation],
+  ['guide-views', guideNavigation],
+]);
+// The page's own video surface waits in its stage while the view repaints; the lock covering
+// Settings paints Live TV in its place.
+renderChain.install([
+  ['page-player', keepSurfaceAcrossRender],
+  ['parental-settings', parentalSettingsRender],
+  ['apply-settings', applySettingsRender],
+  ['edition-label', editionLabelRender],
+  ['service-count', serviceCountRender],
+]);
+// Opening a dialog drops a pending automatic preview; the page's surface inside the dialog waits
+// in its stage while the content changes; on Android a dialog over the live preview stands
+// beside it.
+modalChain.install([
+  ['focus-preview', cancelFocusPreviewOnModal],
+  ['page-player', keepSurfaceAcrossModal],
+  ['preview-beside-dialog', previewBesideDialog],
+]);
+// Every new dialog content gets its remote-form fields before it is shown.
+dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
 // closeModal: actor pages and side panels step back before the base closes the dialog.
-closeModalChain.use('side-panel', closeSidePanel);
-// finishGuideMove: the touch bar goes once a move has ended, in every input mode.
-finishGuideMoveChain.use('touch-reorder', touchReorderCleanup);
+closeModalChain.install([['side-panel', closeSidePanel]]);
+// After the host's overlay is lifted: the rows under the closed dialog may have new listings,
+// and the preview goes back to its box.
+dialogClosedFollowers.install([
+  ['guide-rows', afterGuideDialogClosed],
+  ['preview', previewAfterDialog],
+]);
+// Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
+// setting in edit mode leaves its edit before a document full screen is left; a dialog opened
+// from the series screen goes back to its episode rather than just closing.
+backHandlers.install([
+  ['page-fullscreen', pageFullscreenOnBack],
+  ['remote-select', closeRemoteSelect],
+  ['group-slide', groupSlideOnBack],
+  ['import-status', importStatusOnBack],
+  ['channel-move', guideMoveOnBack],
+  ['setting-edit', settingEditOnBack],
+  ['settings-detail', settingsDetailOnBack],
+  ['document-fullscreen', exitDocumentFullscreen],
+  ['series-episode', seriesEpisodeOnBack],
+  ['dialog', closeDialogOnBack],
+  ['series-screen', seriesScreenOnBack],
+  ['library-grid', libraryGridOnBack],
+  ['group-sidebar', groupSidebarOnBack],
+  ['side-menu', sideMenuOnBack],
+  ['live-tv', liveTvOnBack],
+]);
+// handle: the power-on layer takes its own actions; the parental lock asks for the PIN before a
+// locked group's or channel's action reaches its row.
+handleChain.install([
+  ['power-on', powerActionsLink],
+  ['group-copy', pendingCopyOnClose],
+  ['parental', parentalActions],
+  ['lab', labActions],
+]);
+menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
+// Results painted into the open search panel are never swept away by a background repaint.
+quietRenderChain.install([['search-panel', searchPanelKeepsResults]]);
+quietRenderWaits.install([
+  ['channel-move', guideMoveActive],
+  ['guide-selection', guideSelectionActive],
+  ['series-screen', () => seriesScreen.dialog !== null],
+]);
+backgroundRepaintChain.install([['guide', guideBackgroundRepaint]]);
+// A level change moves the rail, so the preview's box moves.
+levelFollowers.install([['preview', () => scheduleGuidePreviewAttach()]]);
+// restoreLastChannelContext: the switched-off Home stands outside the library's Home request,
+// so it turns that request into Live TV or Favorites.
+restoreLastChannelContextChain.install([
+  ['home-off', homeStartupContext],
+  ['home-request', homeWithoutLastChannel],
+]);
+// A pending power-on resume takes the place of the ordinary auto-play, which passes on nothing.
+startupResumeChain.install([
+  ['power-on', powerResumeLink],
+  ['last-channel', lastChannelResume],
+]);
 
-// 3. Discovery, movies and series, settings: the small links start-up and painting rely on.
-// Outside the side-panel link: a switch to the switched-off Home becomes Live TV before
-// anything else sees it.
-navigateChain.use('home-off', homeNavigation);
-menuItemVisibleChain.use('home-off', homeMenuEntry);
-renderChain.use('edition-label', editionLabelRender);
-// restoreLastChannelContext: the library's Home request must come first, so that the
-// switched-off Home, installed after it, turns it into Live TV or Favorites.
-restoreLastChannelContextChain.use('home-request', homeWithoutLastChannel);
-restoreLastChannelContextChain.use('home-off', homeStartupContext);
-
-// 3a. Playback. The playing item is found by id after its catalog let it go.
-itemByIdChain.use('playing-item', playingItemById);
+// 4. Playback. The playing item is found by id after its catalog let it go.
+itemByIdChain.install([['playing-item', playingItemById]]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
-playChain.use('zap', zapStep);
-// The page's own video surface waits outside the views while they repaint or the dialog's
-// content changes; outermost, so it is parked before any painter replaces its box.
-renderChain.use('page-player', keepSurfaceAcrossRender);
-modalChain.use('page-player', keepSurfaceAcrossModal);
-// A pending automatic preview never outlives a dialog opening or a view switch.
-modalChain.use('focus-preview', cancelFocusPreviewOnModal);
-navigateChain.use('focus-preview', cancelFocusPreviewOnNavigate);
-// Back leaves the page's own full screen before it closes anything: installed last on the
-// Back chain so it sees Back first.
-goBackChain.use('page-fullscreen', leaveFullscreenOnBack);
+playChain.install([['zap', zapStep]]);
+// The touch bar goes once a move has ended, in every input mode.
+finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
-// 3b. The service layer. Checkpoints sit under every provider request of a catalog download.
-installCatalogCheckpoints();
-// fetchCatalog, outermost first: checkpoint bookkeeping, refresh scope and status, category
-// management, download selection, the base download. Links of the later steps go above this
-// line; the bookkeeping stays last so it sees every download first.
-installCheckpointBookkeeping();
-// Guides: the download layers, the due-guide step of the refresh pass, the host's guide
-// progress events, the short-guide focus trigger and the window reload after a dialog.
-installGuides();
+// 5. The service layer. The checkpoints wrap every Provider built for a download.
+providerChain.install([['checkpoints', checkpointedProvider]]);
+// The checkpoint bookkeeping records the failure of every download, whatever its inner steps.
+fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
+// Every written movie or series catalog refreshes its saved start-up sample.
+writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
+// A guide download's layers around it: the import row, the refresh status, the whole-feed retry
+// and the gate that skips a service still choosing its categories.
+downloadServiceGuideChain.install([
+  ['import-marks', importMarks],
+  ['refresh-status', refreshStatus],
+  ['whole-feed-recovery', wholeFeedRecovery],
+  ['selection-gate', selectionGate],
+]);
+refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
-shownLiveChannelsChain.use('channel-lists', () => () => filtered('live'));
-channelTitleChain.use('channel-names', () => channelTitle);
-paintAvailableGuideChain.use('guide-rows', () => paintAvailableGuide);
-// The service dialogs: a disabled service's guide retry goes. The saved line-up read brings
-// the saved guides with it; the guide recovery then adopts newer generations the host holds.
-cancelGuideRetryChain.use('guide-retry', () => cancelGuideRetry);
-restoreSavedLineupChain.use('guide-recovery', (next) => async () => {
-  await next();
-  await recoverGuides123();
-});
+shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
+channelTitleChain.install([['channel-names', () => channelTitle]]);
+paintAvailableGuideChain.install([['guide-rows', () => paintAvailableGuide]]);
+// A restored live catalog: the guide on screen rebuilds in place instead of a background repaint.
+repaintLiveCatalogChain.install([['guide-screen', rebuildShownGuide]]);
+// The service dialogs: a disabled service's guide retry goes.
+cancelGuideRetryChain.install([['guide-retry', () => cancelGuideRetry]]);
+// The saved line-up read brings the saved guides with it; then the newer generations the host
+// holds are adopted. The start-up retries stand outside the adoption, so they see the guides it
+// adopted: a truncated, partial or store-less guide, or one whose retry was pending, is
+// downloaded again.
+restoreSavedLineupChain.install([
+  [
+    'startup-guide-retries',
+    (next) => async () => {
+      await next();
+      requestStartupGuideRetries();
+    },
+  ],
+  [
+    'newer-saved-guides',
+    (next) => async () => {
+      await next();
+      await adoptNewerSavedGuides();
+    },
+  ],
+]);
 // Every paint of the guide rows restarts the deferred write of the start-up samples.
-paintGuideRowsChain.use('startup-snapshot', (next) => (scroll, focusIndex) => {
-  next(scroll, focusIndex);
-  scheduleStartupSnapshot();
-});
+paintGuideRowsChain.install([
+  [
+    'startup-snapshot',
+    (next) => (scroll, focusIndex) => {
+      next(scroll, focusIndex);
+      scheduleStartupSnapshot();
+    },
+  ],
+]);
 // Every written or restored movie and series catalog refreshes its saved start-up sample.
-rememberLibraryBootstrapChain.use('library-bootstrap', (next) => (service, kind, manifest, items) => {
-  next(service, kind, manifest, items);
-  rememberLibraryBootstrap(service, kind, manifest, items);
-});
+rememberLibraryBootstrapChain.install([
+  [
+    'library-bootstrap',
+    (next) => (service, kind, manifest, items) => {
+      next(service, kind, manifest, items);
+      rememberLibraryBootstrap(service, kind, manifest, items);
+    },
+  ],
+]);
 
-// 3c. Start-up resume: a pending power-on resume takes the place of the ordinary auto-play.
-startupResumeChain.use('power-on', powerResumeLink);
+// 6. Input.
+keyTakeovers.install([
+  ['group-slide', groupSlideActive],
+  ['channel-move', guideMoveActive],
+]);
+// Left at the edge of a level: the settings panel steps back inside the dialog; nothing leaves
+// the level while a channel move or a multi-selection runs, not even the library grid.
+leftEdgeStepChain.install([
+  ['settings-panel', settingsPanelLeftEdge],
+  ['guide-modes', guideModesLeftEdge],
+  ['library-grid', libraryLeftEdge],
+]);
+sideListTopHandlers.install([['import-status', focusImportStatusFrom]]);
+// OK pressed or held: the first owner that takes the focused control.
+installPressTargets([
+  ['library-titles', titlePress],
+  ['continue-watching', continueWatchingPress],
+  ['library-categories', categoryPress],
+  ['groups', groupPress],
+  ['guide-cells', guideCellPress],
+]);
+bubbleKeyHandlers.install([
+  ['options', optionsKey],
+  ['playback', playbackKeys],
+]);
+// Menu or C: a library category before any group, a group before a channel.
+optionsKeyHandlers.install([
+  ['library-categories', categoryOptionsOn],
+  ['groups', groupOptionsKey],
+  ['channels', channelOptionsKey],
+]);
+contextMenuHandlers.install([
+  ['library', libraryContextMenu],
+  ['channels', channelContextMenu],
+]);
+// A finger held: a pending focus preview is dropped first, since the channel takes whatever is left.
+touchHoldHandlers.install([
+  ['focus-preview', cancelPreviewOnHold],
+  ['groups', groupHold],
+  ['library-categories', categoryOptionsOn],
+  ['channels', channelHold],
+]);
+touchSwipeHandlers.install([['guide-pages', pageGuideOnSwipe]]);
+// Taps: a running channel move takes the side menu and the grid before the other rules.
+touchTapHandlers.install([
+  ['channel-move', guideMoveTap],
+  ['preview', previewTap],
+  ['groups', groupTap],
+  ['guide-cells', guideCellTap],
+]);
+// One focus listener: the short-guide trigger, the start-up samples, the focus level, the hero
+// and the automatic preview each see every focus change.
+focusFollowers.install([
+  ['short-guide', fallbackOnFocus],
+  ['startup-snapshot', snapshotOnGuideFocus],
+  ['focus-level', levelFromFocus],
+  ['hero', guideFollowsFocus],
+  ['focus-preview', focusPreviewFollower],
+]);
 
-// 4. The device start-up, in its order: each step waits for every step installed before it.
-// Device facts are the chain's base; the first-run look needs them for the edition label,
-// and the Home choice must follow it because the look may ask for the Home view.
-initializeDeviceInputChain.use('first-run-look', afterDeviceStartup(firstRunLookStartup));
-initializeDeviceInputChain.use('home-off', afterDeviceStartup(homeStartup));
-initializeDeviceInputChain.use('checkpoint-cleanup', afterDeviceStartup(checkpointStartup));
-initializeDeviceInputChain.use('network-defaults', afterDeviceStartup(networkStartup));
-initializeDeviceInputChain.use('scheduled-viewing', afterDeviceStartup(armViewing12));
-initializeDeviceInputChain.use('power-on', afterDeviceStartup(powerOnStartup));
+// 7. The start-up steps. The device start-up, in its order: each step waits for the one before
+// it. Device facts come first; the first-run look needs them for the edition label, and the Home
+// choice must follow it because the look may ask for the Home view.
+installDeviceStartup([
+  ['first-run-look', firstRunLookStartup],
+  ['home-off', homeStartup],
+  ['checkpoint-cleanup', cleanupCheckpoints],
+  ['network-defaults', networkStartup],
+  ['scheduled-viewing', armScheduledViewing],
+  ['power-on', powerOnStartup],
+]);
+installMaintenance([
+  ['library-previews', preloadLibraryPreviews],
+  ['series-rules', scheduleSeriesRefresh],
+  ['repaint', quietRender],
+  ['refresh', () => refresh({ auto: true })],
+]);
+interfaceTicks.install([
+  ['guide', guideTick],
+  ['recordings', recordingsTick],
+]);
 
-// 5. Dispatcher layers go here as their features land, in the order of the dispatcher's
-// table: each layer takes its own actions before every layer installed earlier, so the
-// one installed last is the first to see an action.
-// Later layers go above this line: power-on takes its actions before every other handler,
-// so it stays the last layer installed.
-handleChain.use('power-on', powerActionsLink);
-
-// 6. Page listeners. Click listeners that take clicks before the routing are registered
-// before it as features land; the routing itself is the page's bubble-phase listener.
-// The power-on switch is taken in the capture phase ahead of the generic settings change.
+// 8. Page listeners. The power-on switch is taken in the capture phase, ahead of any settings
+// change handling; touch taps too, ahead of the click routing.
 listenForPowerStartChange();
-listenForGuideRowFocus();
+listenForGuideProgress();
+listenForFocus();
 listenForPointerInput();
-// Touch gestures and taps, before the routing: a tap the touch rules take never reaches it.
 listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
-// handlers' precedence list below.
+// handlers' precedence list above.
 listenForTextEntry();
 listenForClicks();
-listenToDialog();
+listenForDialogCancel();
+listenForDialogClose();
 listenToHost();
 listenForPlaybackEvents();
+listenForPendingBackup();
 listenForTavrelExit();
 listenToPage();
+listenForPreviewLayout();
+listenForMarqueeResize();
 listenForPageFullscreen();
-// The guide's Left-hold timer only observes keys; it must see Left before any handler can
-// consume it, so it is registered before the key handlers.
-listenForHistoryKey();
-// Every key handler in its precedence order, the remote click filter and the focus levels.
-// Escape reaches Back only here: the bubble handler prevents the key's default, so the
-// dialog's own cancel never adds a second Back step to a dialog that stepped back inside
-// itself. Click listeners that must see a click before the remote click filter (the guide
-// multi-selection's) are registered before this line.
-installKeyHandlers();
-// After the focus levels' focus listener: the level is set before the hero follows the focus.
-listenForGuideFocus();
-// After the hero: a focus change first shows the channel, then may queue its preview.
-listenForFocusPreview();
+listenForHistoryBlur();
+// Every key handler in its precedence order (a handler that uses a key consumes it), the remote
+// click filter and the context menu. Escape reaches Back only here: the bubble handler prevents
+// the key's default, so the dialog's own cancel never adds a second Back step to a dialog that
+// stepped back inside itself.
+installKeyHandlers({
+  topLevel: [
+    downloadProgressKeys,
+    homeRowKeys,
+    interestGridKeys,
+    networksScreenKeys,
+    // Left at the edge of a level goes to the level above, whatever the page's handlers would do with it.
+    leftEdgeKeys,
+    searchResultKeys,
+  ],
+  page: [
+    // Observes every OK key-down before the press handler can consume it, so the click the key
+    // then makes is known and swallowed.
+    okTargetMemory,
+    // Observes Left on a timeline before the guide's own keys move the focus: held, it steps into the past.
+    historyKeys,
+    guideSelectionKeys,
+    advancedSwitchKeys,
+    keyInputStamp,
+    focusPreviewKeys,
+    groupSlideKeys,
+    channelMoveKeys,
+    pressKeys,
+    settingsPanelKeys,
+    sideListKeys,
+    focusLevelKeys,
+    librarySidebarKeys,
+    guideUpDownKeys,
+    settingsKeys,
+    guideLeftRightKeys,
+    importStatusKeys,
+    episodePressKeys,
+    remoteFormKeys,
+    touchFormKeys,
+    libraryRowKeys,
+    inlineFieldKeys,
+    tavrelKeyboardKeys,
+  ],
+});
+listenForPreviewPointer();
 
-// 7. The host's entry points into the page, then the periodic jobs, then start-up.
-exposeZoApp();
+// 9. The host's entry points into the page, then the periodic jobs, then start-up.
+exposeZoApp({
+  restorePreview: restoreGuideFocus,
+  items: allItems,
+  refresh: () => {
+    refreshPass().catch(errorDialog);
+  },
+});
 exposePowerResume();
-startPeriodicJobs();
-void runStartup();
+startPeriodicJobs([
+  ['interface', { everyMs: INTERFACE_TICK_MS, run: interfaceTick }],
+  ['auto-refresh', { everyMs: AUTO_REFRESH_MS, run: autoRefreshTick }],
+  ['idle', { everyMs: IDLE_TICK_MS, run: () => idleFullscreenCheck() }],
+]);
+void runStartup({
+  openingContext: restoreLastChannelContext,
+  restoreSamples: () => restoreVODBootstrap(),
+  startChecks: () => {
+    refreshTraktConnection().catch(() => undefined);
+  },
+  prepareFirstView: prepareStartupLineup,
+  firstViewPainted: restoreLastChannelRow,
+  acceptPendingBackup,
+});

@@ -179,6 +179,8 @@
         if (host.__vanteloLayer?.handles(name)) {
           const layerArgs = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
           void Promise.resolve().then(() => layerCall(name, layerArgs)).then((reply) => host.nativeReply?.(requestId, reply));
+          // The layer applies the input settings; the server keeps a copy for diagnostics.
+          if (name === 'inputSettings') void post(`{"method":"inputSettings","args":${layerArgs}}`);
           return;
         }
         if (Object.hasOwn(pageOperations, method)) {

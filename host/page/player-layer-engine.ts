@@ -4,6 +4,7 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type ErrorData } from 'hls.js';
 import { mpegts } from './player-layer-mpegts.ts';
 import { codecIn, elementFault, type PlayerFault } from './player-layer-faults.ts';
+import { elementSubtitles, NO_TRACKS, showElementSubtitle, trackLabels, type TrackChoice } from './player-layer-tracks.ts';
 
 export type EngineName = 'hls' | 'mpegts' | 'native';
 
@@ -22,6 +23,11 @@ export interface EngineOptions {
 
 export interface Engine {
   readonly name: EngineName;
+  audioTracks(): TrackChoice;
+  setAudioTrack(id: number): void;
+  subtitleTracks(): TrackChoice;
+  /** -1 turns subtitles off. */
+  setSubtitleTrack(id: number): void;
   destroy(): void;
 }
 
@@ -106,8 +112,21 @@ function hlsEngine(video: HTMLVideoElement, options: EngineOptions): Engine {
   });
   hls.loadSource(options.url);
   hls.attachMedia(video);
+  const choice = (tracks: ReadonlyArray<{ lang?: string; name?: string }>, current: number): TrackChoice => {
+    const labels = trackLabels(tracks);
+    return { tracks: tracks.map((_, id) => ({ id, label: labels[id]! })), current };
+  };
   return {
     name: 'hls',
+    audioTracks: () => choice(hls.audioTracks, hls.audioTrack),
+    setAudioTrack(id) {
+      if (id >= 0 && id < hls.audioTracks.length) hls.audioTrack = id;
+    },
+    subtitleTracks: () => choice(hls.subtitleTracks, hls.subtitleTrack),
+    setSubtitleTrack(id) {
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = id >= 0 && id < hls.subtitleTracks.length ? id : -1;
+    },
     destroy() {
       destroyed = true;
       hls.destroy();
@@ -143,6 +162,10 @@ function mpegtsEngine(video: HTMLVideoElement, options: EngineOptions): Engine {
   if (options.startSeconds > 0) video.addEventListener('loadedmetadata', () => (video.currentTime = options.startSeconds), { once: true });
   return {
     name: 'mpegts',
+    audioTracks: () => NO_TRACKS,
+    setAudioTrack: () => undefined,
+    subtitleTracks: () => elementSubtitles(video).choice,
+    setSubtitleTrack: (id) => showElementSubtitle(video, id),
     destroy() {
       destroyed = true;
       try {
@@ -173,6 +196,11 @@ function nativeEngine(video: HTMLVideoElement, options: EngineOptions): Engine {
   video.load();
   return {
     name: 'native',
+    // A browser lists an element's audio renditions only behind a flag: there is no choice to offer.
+    audioTracks: () => NO_TRACKS,
+    setAudioTrack: () => undefined,
+    subtitleTracks: () => elementSubtitles(video).choice,
+    setSubtitleTrack: (id) => showElementSubtitle(video, id),
     destroy() {
       destroyed = true;
       video.removeEventListener('error', onError);

@@ -1,4 +1,6 @@
-// The layer's requests to the host's media relay, behind the run's token like /rpc.
+// The layer's requests to the host's media relay and its local videos, behind the run's token
+// like /rpc.
+import type { InternalMethod, InternalOperations } from '../server/internal-contract.ts';
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { LayerError } from './player-layer-error.ts';
 
@@ -17,6 +19,17 @@ export class LayerRelay {
     return this.request('open', { stream, forceCompatibility }) as Promise<OpenedMedia>;
   }
 
+  /** A chosen local video by its id, as the player opens a relay address. */
+  async openVideo(id: string): Promise<OpenedMedia> {
+    const { url, contentType } = await this.internal('videoOpen', { id });
+    return { url, contentType, hls: false, compatibility: false, remux: null, failure: null };
+  }
+
+  /** One of the page script's own operations of the server; rejects with the host's sentence. */
+  internal<M extends InternalMethod>(method: M, args: InternalOperations[M]['args']): Promise<InternalOperations[M]['reply']> {
+    return this.post('/internal', { method, args }) as Promise<InternalOperations[M]['reply']>;
+  }
+
   async swap(handle: string, stream: { url: string; headers: Record<string, string> }): Promise<boolean> {
     return (await this.request('swap', { handle, stream })) === true;
   }
@@ -25,13 +38,17 @@ export class LayerRelay {
     await this.request('stop', {}).catch(() => undefined);
   }
 
-  private async request(op: string, args: unknown): Promise<unknown> {
+  private request(op: string, args: unknown): Promise<unknown> {
+    return this.post('/layer', { op, args });
+  }
+
+  private async post(route: '/layer' | '/internal', body: unknown): Promise<unknown> {
     let reply: { ok?: unknown; value?: unknown; error?: unknown };
     try {
-      const response = await fetch('/layer', {
+      const response = await fetch(route, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': this.token },
-        body: JSON.stringify({ op, args }),
+        body: JSON.stringify(body),
         cache: 'no-store',
         credentials: 'same-origin',
       });
@@ -42,6 +59,13 @@ export class LayerRelay {
     if (reply.ok === true) return reply.value ?? null;
     throw new LayerError(typeof reply.error === 'string' ? reply.error : NOT_ANSWERING);
   }
+}
+
+const LOCAL_VIDEO = /^content:\/\/vantelo\/video\/([^/?#]*)$/i;
+
+/** The id in a local video's address ("content://vantelo/video/<id>"), or null for any other address. */
+export function localVideoId(url: string): string | null {
+  return LOCAL_VIDEO.exec(url)?.[1] ?? null;
 }
 
 /** The handle inside a relay address. */

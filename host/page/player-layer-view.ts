@@ -2,6 +2,8 @@
 // rectangle (cut at `clipRight`), or over the whole window. Drawn by the layer itself: the
 // browser's Fullscreen API needs a user gesture the page does not always have.
 import type { PreviewRect } from '../../src/shell/host-contract.ts';
+import { ControlsView } from './player-layer-controls-view.ts';
+import { DEFAULT_PALETTE, panelStyle, type Look } from './player-layer-look.ts';
 
 export type Placement = { mode: 'hidden' } | { mode: 'preview'; rect: Required<PreviewRect> } | { mode: 'fullscreen' };
 
@@ -9,13 +11,16 @@ const FITS: Readonly<Record<string, string>> = { fit: 'contain', fill: 'cover', 
 
 export class LayerView {
   readonly video: HTMLVideoElement;
-  private readonly root: HTMLDivElement;
+  /** The element the layer's taps and swipes arrive at while it covers the window. */
+  readonly root: HTMLDivElement;
+  readonly controls: ControlsView;
   private readonly banner: HTMLDivElement;
   private readonly bannerLogo: HTMLImageElement;
   private readonly bannerTitle: HTMLDivElement;
   private readonly bannerLine: HTMLDivElement;
   private bannerTimer: number | undefined;
   private placement: Placement = { mode: 'hidden' };
+  private look: Look = { palette: { ...DEFAULT_PALETTE }, glass: true, motion: true };
 
   constructor(private readonly document: Document) {
     const make = <K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] => {
@@ -48,10 +53,10 @@ export class LayerView {
       gap: '1.2em',
       padding: '1em 1.4em',
       borderRadius: '0.6em',
-      background: 'rgba(12, 14, 20, 0.82)',
-      color: '#f2f4f8',
       font: '500 22px/1.35 system-ui, sans-serif',
+      ...panelStyle(this.look),
     });
+    this.banner.dataset.vanteloBanner = '';
     this.bannerLogo = make('img', { width: '96px', height: '54px', objectFit: 'contain', display: 'none' });
     this.bannerLogo.alt = '';
     this.bannerLogo.referrerPolicy = 'no-referrer';
@@ -61,6 +66,17 @@ export class LayerView {
     text.append(this.bannerTitle, this.bannerLine);
     this.banner.append(this.bannerLogo, text);
     this.root.append(this.video, this.banner);
+    this.controls = new ControlsView(document, this.root);
+  }
+
+  get currentLook(): Look {
+    return this.look;
+  }
+
+  /** The theme's colours, glass or flat, moving or still: for the banner now, for panels as they open. */
+  setLook(look: Look): void {
+    this.look = look;
+    Object.assign(this.banner.style, panelStyle(look));
   }
 
   get mode(): Placement['mode'] {
@@ -76,11 +92,13 @@ export class LayerView {
     if (placement.mode === 'hidden') {
       root.display = 'none';
       this.hideBanner();
+      this.controls.hide();
       return;
     }
     root.display = 'block';
     if (placement.mode === 'fullscreen') {
-      Object.assign(root, { left: '0', top: '0', width: '100vw', height: '100vh', pointerEvents: 'auto' });
+      // Taps and swipes are the layer's own: the browser neither scrolls nor zooms under them.
+      Object.assign(root, { left: '0', top: '0', width: '100vw', height: '100vh', pointerEvents: 'auto', touchAction: 'none' });
       Object.assign(video, { width: '100%', height: '100%' });
       return;
     }
@@ -89,6 +107,7 @@ export class LayerView {
     Object.assign(root, { left: `${x}px`, top: `${y}px`, width: `${clipRight}px`, height: `${height}px`, pointerEvents: 'none' });
     Object.assign(video, { width: `${width}px`, height: `${height}px` });
     this.hideBanner();
+    this.controls.hide();
   }
 
   setFit(resize: unknown): void {
@@ -107,7 +126,16 @@ export class LayerView {
       this.bannerLogo.removeAttribute('src');
       this.bannerLogo.style.display = 'none';
     }
+    if (this.banner.style.display === 'none' && this.look.motion) {
+      // Fades in from slightly below; with reduced motion it simply appears.
+      this.banner.style.opacity = '0';
+      this.banner.style.translate = '0 12px';
+      this.banner.style.display = 'flex';
+      void this.banner.offsetWidth;
+    }
     this.banner.style.display = 'flex';
+    this.banner.style.opacity = '1';
+    this.banner.style.translate = '0 0';
     clearTimeout(this.bannerTimer);
     this.bannerTimer = ms > 0 ? window.setTimeout(() => this.hideBanner(), ms) : undefined;
   }

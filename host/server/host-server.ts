@@ -9,6 +9,8 @@ import { silentLog, type HostLog } from './host-log.ts';
 import type { HostServices } from './host-services.ts';
 import { FfmpegLocator } from './media-relay/ffmpeg.ts';
 import { answerLayer } from './media-relay/layer-route.ts';
+import { LocalVideos } from './local-videos/local-videos.ts';
+import { serveVideo, VIDEO_PREFIX } from './local-videos/video-playback.ts';
 import { MediaRelay } from './media-relay/media-relay.ts';
 import { hostOperations } from './operation-list.ts';
 import { OperationRegistry, type HostMode, type HostOperation } from './operations.ts';
@@ -83,6 +85,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const power = new PowerOn(database.db, options.mode, options.power ?? { autostartDir: null, autostartCommand: [], launchedByAutostart: false });
   const trakt = new TraktAccount({ config: options.trakt ?? traktConfigFrom({}), database, events, log, resolveHost });
   const recordings = new Recordings({ dataDir: options.dataDir, database, events, port: () => port, ffmpeg: ffmpegLocator, resolveHost });
+  const videos = new LocalVideos(options.dataDir, database.db);
   const services: HostServices = {
     mode: options.mode,
     database,
@@ -92,6 +95,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     media,
     trakt,
     recordings,
+    videos,
     ...(resolveHost ? { resolveHost } : {}),
     ...(options.constrained ? { constrained: true } : {}),
   };
@@ -147,6 +151,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
     if (pathname.startsWith(PLAYBACK_ROUTE)) return recordings.playback.serve(request, response, pathname.slice(PLAYBACK_ROUTE.length).split('/'));
     if (pathname.startsWith(SOURCE_ROUTE)) return recordings.serveSource(request, response, pathname.slice(SOURCE_ROUTE.length).split('/'));
+    if (pathname.startsWith(VIDEO_PREFIX)) return serveVideo(request, response, videos, pathname.slice(VIDEO_PREFIX.length));
     if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
@@ -231,6 +236,7 @@ function reply(response: ServerResponse, status: number, text: string, extra: Re
 
 function knownRoute(route: string): string {
   if (route.startsWith('/media/')) return '/media';
+  if (route.startsWith(VIDEO_PREFIX)) return '/video';
   return route === '/rpc' || route === '/events' || route === '/layer' || route === '/internal' ? route : 'page';
 }
 

@@ -6,6 +6,7 @@ import type { MediaRelay } from './media-relay/media-relay.ts';
 import type { HostMode } from './operations.ts';
 import type { PowerOn } from './ops/power-on.ts';
 import type { Recordings } from './recordings/recordings.ts';
+import type { LocalVideos } from './local-videos/local-videos.ts';
 import type { HostDatabase } from './storage/host-database.ts';
 import type { TraktAccount } from './trakt/trakt-account.ts';
 import type { PeerAddress } from './web-request.ts';
@@ -25,6 +26,8 @@ export interface HostServices {
   readonly constrained?: boolean;
   /** The Trakt connection; absent in hosts built for tests that need none. */
   readonly trakt?: TraktAccount;
+  /** The videos folder and its chosen files; absent in hosts built for tests that play none. */
+  readonly videos?: LocalVideos;
   /** Test configuration only: public host names answered by loopback peers. */
   readonly resolveHost?: (hostname: string) => PeerAddress | undefined;
 }

@@ -40,6 +40,14 @@ export type TraktSignInState =
   /** Show `message` in the panel. */
   | { state: 'failed'; message: string };
 
+/** A video file of the videos folder, under a choice token valid until the next listing. */
+export interface ListedVideo {
+  token: string;
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
 /** Internal operation name → argument record and reply value. */
 export interface InternalOperations {
   /** Writes the resume point (on every moment but `start` and `resume`) and reports the moment to Trakt when enabled. */
@@ -52,6 +60,12 @@ export interface InternalOperations {
   traktSignInCancel: { args: Record<string, never>; reply: null };
   /** The address of a recording for the layer's `recordPlay`; fails with the sentence the page shows. */
   recordingStream: { args: { id: string }; reply: RecordingStream };
+  /** The videos folder and the video files in it now, for the chooser of `pickChannelVideo`. */
+  videoList: { args: Record<string, never>; reply: { folder: string; videos: ListedVideo[] } };
+  /** The lasting host address of a listed file ("content://vantelo/video/<id>"); fails when the file went. */
+  videoPick: { args: { token: string }; reply: { address: string } };
+  /** An address of this run that serves a chosen video's file, and its content type; fails when the file went. */
+  videoOpen: { args: { id: string }; reply: { url: string; contentType: string } };
 }
 
 export type InternalMethod = keyof InternalOperations;

@@ -21,6 +21,7 @@ import { traktConnect, traktContinue, traktDisconnect, traktList, traktPlayback,
 import { createParentalPin, verifyParentalPin } from './ops/parental-pin.ts';
 import { recordDelete, recordFolder, recordings, recordPlay, recordStart, recordStop, saveSmbFolder } from './ops/recordings.ts';
 import { addSeriesRule, cancelScheduled, removeSeriesRule, scheduledRecordings, scheduleRecording, seriesRules, syncSeriesRule } from './ops/schedules.ts';
+import { pickChannelVideo } from './ops/local-video.ts';
 
 export const hostOperations: readonly HostOperation[] = [
   load,
@@ -50,6 +51,7 @@ export const hostOperations: readonly HostOperation[] = [
   mediaURL,
   stop,
   ...layerOperations,
+  pickChannelVideo,
   inputSettings,
   searchKeyboard,
   clipboardHasText,

@@ -1,10 +1,10 @@
 // Home is present but switched off: its menu entry stays hidden, a switch to Home goes to Live
 // TV, and start-up records the switched-off choice once.
 import type { Link } from '../shell/chain.ts';
-import { save, state } from '../shell/state.ts';
-import { ui, type ViewId } from '../shell/ui.ts';
+import { save, state } from '../shell/state/state.ts';
+import { ui, type ViewId } from '../shell/frame/ui.ts';
 
-export function homeEnabled3(): boolean {
+export function homeEnabled(): boolean {
   return false;
 }
 
@@ -16,11 +16,11 @@ function leaveHome(): void {
 
 /** The side menu shows Home only while Home is switched on. */
 export const homeMenuEntry: Link<[id: ViewId], boolean> = (next) => (id) =>
-  id === 'home' ? homeEnabled3() && next(id) : next(id);
+  id === 'home' ? homeEnabled() && next(id) : next(id);
 
 /** A switch to Home shows Live TV while Home is off. */
 export const homeNavigation: Link<[view: ViewId], void> = (next) => (view) =>
-  next(view === 'home' && !homeEnabled3() ? 'live' : view);
+  next(view === 'home' && !homeEnabled() ? 'live' : view);
 
 /** Start-up never opens on the switched-off Home. */
 export const homeStartupContext: Link<[], void> = (next) => () => {

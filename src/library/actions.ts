@@ -1,7 +1,7 @@
-import type { ActionTable } from '../shell/action-table.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
 
 /**
- * Base-table rows of movies and series: categories, details, series, continue watching,
+ * Action-table rows of movies and series: categories, details, series, continue watching,
  * history, My list, voice search and Trakt. Filled as those features land.
  */
 export const libraryActions: ActionTable = {};

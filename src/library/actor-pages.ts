@@ -7,11 +7,24 @@ export interface ActorFrame {
   focus: HTMLElement | null;
 }
 
-export const actorPages = {
+const pages = {
   frames: [] as ActorFrame[],
   /** Closing the current dialog should reopen the search panel. */
-  searchReturn120: false,
+  searchReturn: false,
 };
+export const actorPages: Readonly<typeof pages> = pages;
 
-/** Reopens the search side panel. Filled by search. */
+/** The top actor page, taken off the stack. */
+export function popActorFrame(): ActorFrame | undefined {
+  return pages.frames.pop();
+}
+
+/** True once when closing the dialog should reopen the search panel. */
+export function takeSearchReturn(): boolean {
+  const back = pages.searchReturn;
+  pages.searchReturn = false;
+  return back;
+}
+
+/** Reopens the search side panel. Stand-in, replaced by search. */
 export function reopenSearchPanel(): void {}

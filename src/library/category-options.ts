@@ -1,4 +1,3 @@
-// Library category options. Stand-in until the library categories land.
-
-/** Opens the options of a library category (GroupKey). Filled by the library categories. */
+// Library category options.
+/** Opens the options of a library category (GroupKey). Stand-in, replaced by the library categories. */
 export async function libraryCategoryOptions(_key: string): Promise<void> {}

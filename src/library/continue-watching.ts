@@ -1,7 +1,6 @@
-// Continue Watching. Stand-ins until continue watching lands.
-
-/** Opens the options of a Continue Watching entry. Filled by continue watching. */
+// Continue Watching.
+/** Opens the options of a Continue Watching entry. Stand-in, replaced by continue watching. */
 export async function continueVodOptions(_key: string): Promise<void> {}
 
-/** Plays the Continue Watching row with that key; rejects on failure. Filled by continue watching. */
+/** Plays the Continue Watching row with that key; rejects on failure. Stand-in, replaced by continue watching. */
 export async function resumeVod(_key: string): Promise<void> {}

@@ -1,5 +1,5 @@
-// Episode details. Stand-in until the series screen lands.
+// Episode details.
 import type { CatalogItem } from '../core/types.ts';
 
-/** Opens the details of an episode. Filled by the series screen. */
+/** Opens the details of an episode. Stand-in, replaced by the series screen. */
 export async function episodeDetails(_item: CatalogItem): Promise<void> {}

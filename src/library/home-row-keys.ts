@@ -1,5 +1,5 @@
-// Keys of the Home rows. Stand-in until it lands.
-import type { KeyHandler } from '../shell/keys/key-handler.ts';
+// Keys of the Home rows.
+import type { KeyHandler } from '../shell/input/keys/key-handler.ts';
 
-/** Filled by the Home rows: arrow keys on the Home screen, which is switched off. */
+/** Stand-in, replaced by the Home rows: arrow keys on the Home screen, which is switched off. */
 export const homeRowKeys: KeyHandler = { name: 'Home rows' };

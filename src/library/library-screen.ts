@@ -1,14 +1,13 @@
-// The movie and series libraries. Stand-ins until the library screens land.
-
-/** Paints the Movies or Series view into `content`. Filled by the library screens. */
+// The movie and series libraries.
+/** Paints the Movies or Series view into `content`. Stand-in, replaced by the library screens. */
 export function renderLibrary(): void {
   document.getElementById('content')?.replaceChildren();
 }
 
-/** True while focus is in the library grid. Filled by the library screens. */
+/** True while focus is in the library grid. Stand-in, replaced by the library screens. */
 export function libraryGridFocused(): boolean {
   return false;
 }
 
-/** Focuses the library's category sidebar. Filled by the library screens. */
+/** Focuses the library's category sidebar. Stand-in, replaced by the library screens. */
 export function focusVodSidebar(): void {}

@@ -1,5 +1,5 @@
-// Keys of the library sidebar and grid. Stand-in until it lands.
-import type { KeyHandler } from '../shell/keys/key-handler.ts';
+// Keys of the library sidebar and grid.
+import type { KeyHandler } from '../shell/input/keys/key-handler.ts';
 
-/** Filled by the library screens: Right from the category sidebar into the grid, Left from the grid's first column back. */
+/** Stand-in, replaced by the library screens: Right from the category sidebar into the grid, Left from the grid's first column back. */
 export const librarySidebarKeys: KeyHandler = { name: 'library sidebar and grid' };

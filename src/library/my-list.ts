@@ -1,4 +1,4 @@
-/** Paints My list into `content`. Filled by My list. */
+/** Paints My list into `content`. Stand-in, replaced by My list. */
 export function renderMyList(): void {
   document.getElementById('content')?.replaceChildren();
 }

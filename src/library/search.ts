@@ -1,12 +1,11 @@
-// Search. Stand-ins until search lands.
-
-/** Paints the Search view's results into `content`. Filled by search. */
+// Search.
+/** Paints the Search view's results into `content`. Stand-in, replaced by search. */
 export function renderVodSearch(): void {
   document.getElementById('content')?.replaceChildren();
 }
 
-/** Opens the search side panel. Filled by search. */
-export function searchPanel120(): void {}
+/** Opens the search side panel. Stand-in, replaced by search. */
+export function openSearchPanel(): void {}
 
-/** Repaints the search side panel's results. Filled by search. */
-export function searchResults120(): void {}
+/** Repaints the search side panel's results. Stand-in, replaced by search. */
+export function paintSearchResults(): void {}

@@ -1,4 +1,3 @@
-// Title options. Stand-in until the title details land.
-
-/** Opens the options of a movie or series title. Filled by the title details. */
-export async function thumbnailOptions118(_id: string): Promise<void> {}
+// Title options.
+/** Opens the options of a movie or series title. Stand-in, replaced by the title details. */
+export async function titleOptions(_id: string): Promise<void> {}

@@ -1,4 +1,4 @@
-/** Re-reads the Trakt connection; answers whether it is connected. Filled by Trakt. */
+/** Re-reads the Trakt connection; answers whether it is connected. Stand-in, replaced by Trakt. */
 export async function refreshTraktConnection(): Promise<boolean> {
   return false;
 }

@@ -2,28 +2,15 @@
 // group key and view; the libraries' category lists use the same keys.
 import type { CatalogItem, CatalogKind } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { catalog } from '../sources/catalog.ts';
-import { providerGroups } from '../sources/catalog-index.ts';
+import { idIndex, providerGroups } from '../sources/catalog-index.ts';
 import { entryOf } from '../sources/saved-maps.ts';
-import { guideMoveState } from './channel-move.ts';
+import { guideMove } from './channel-move.ts';
 import { channelTitle } from './channel-names.ts';
 import { customGroup, itemProviderKey, parseGroupKey, stateList, stateMap } from './group-keys.ts';
 import { hiddenParentalChannels, parentalGroupHidden } from './parental-lists.ts';
-
-// Lists are replaced whole, never edited, so an index keyed by the list object stays valid.
-const idIndexes = new WeakMap<readonly CatalogItem[], Map<string, CatalogItem>>();
-
-function idIndex(list: readonly CatalogItem[]): Map<string, CatalogItem> {
-  let index = idIndexes.get(list);
-  if (!index) {
-    index = new Map();
-    for (const item of list) if (item && !index.has(item.id)) index.set(item.id, item);
-    idIndexes.set(list, index);
-  }
-  return index;
-}
 
 function enabledServices(kind: CatalogKind) {
   return state.services.filter(
@@ -131,7 +118,7 @@ function setOrNull(list: unknown): Set<string> | null {
 
 /** The live list in the running move's order on this key, else in its saved order. */
 function ordered(items: CatalogItem[], order: string): CatalogItem[] {
-  const move = guideMoveState.guideMove;
+  const move = guideMove.current;
   const orderList = move && move.key === order ? move.ids : entryOf(stateMap<string[]>('channelOrders'), order);
   return Array.isArray(orderList) && orderList.length > 0 ? sortByOrder(items, orderList) : items;
 }

@@ -1,7 +1,7 @@
 // Display names of channels. Prefix removal comes with its own feature; until then a live
 // channel shows its custom name or the provider's name.
 import type { CatalogItem } from '../core/types.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 
 /** Raised on every change of display names; caches of channel lists and rows key on it. */
 export const channelNames = { channelNameRevision: 0 };

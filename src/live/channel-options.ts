@@ -1,5 +1,5 @@
-// The channel options menu. Stand-in until the channel options menu lands.
+// The channel options menu.
 import type { CatalogItem } from '../core/types.ts';
 
-/** Opens the options of a live channel, for the programme starting at `start` when given. Filled by the channel options menu. */
+/** Opens the options of a live channel, for the programme starting at `start` when given. Stand-in, replaced by the channel options menu. */
 export async function channelOptions(_item: CatalogItem, _start?: string): Promise<void> {}

@@ -3,13 +3,14 @@
 // channel was started from.
 import type { CatalogItem, Programme } from '../core/types.ts';
 import type { Link } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
-import { ui, type ViewId } from '../shell/ui.ts';
+import { state } from '../shell/state/state.ts';
+import { ui, type ViewId } from '../shell/frame/ui.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { filtered } from './channel-lists.ts';
 import { parentalChannelLocked } from './parental.ts';
-import { blockedIds, guidePlaybackContext, play, playback, type PlaybackOrigin, type PlayOptions } from './playback.ts';
-import { cachedZap117 } from './zap-prefetch.ts';
+import { blockedIds, guidePlaybackContext, play, type PlayOptions } from './playback.ts';
+import { zapGuideLookup } from './zap-prefetch.ts';
+import { playback, type PlaybackOrigin } from './playing.ts';
 
 export const STEP_MS = 180;
 
@@ -17,8 +18,8 @@ export const channelStep = {
   /** The ids of the list the playing channel was started from. */
   playingGroupIds: [] as string[],
   /** The id the pending or last step chose; null when playback ended. */
-  channelStepTarget: null as string | null,
-  channelStepTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  target: null as string | null,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
   /** Raised by every zap; a zap that waited for its look-up plays only while it is the newest. */
   zapSeq: 0,
 };
@@ -43,7 +44,7 @@ export function rememberPlayingGroup(item: CatalogItem, origin: PlaybackOrigin |
   const context = origin ?? (playback.playing?.id === item.id ? playback.active?.origin : undefined) ?? guidePlaybackContext();
   const ids = listOf(context.view === 'favorites' ? 'favorites' : 'live', context.group).map((entry) => entry.id);
   channelStep.playingGroupIds = ids.includes(item.id) ? ids : [item.id];
-  channelStep.channelStepTarget = item.id;
+  channelStep.target = item.id;
 }
 
 function steppable(id: string, originGroup: string): boolean {
@@ -59,14 +60,14 @@ export function stepChannel(delta: number, showZapLogo = false): void {
   if (!active || active.item.kind !== 'live' || active.program) return;
   const candidates = channelStep.playingGroupIds.filter((id) => steppable(id, active.origin.group));
   if (candidates.length === 0) return;
-  const from = candidates.indexOf(channelStep.channelStepTarget ?? active.item.id);
+  const from = candidates.indexOf(channelStep.target ?? active.item.id);
   const position = from >= 0 ? from : Math.max(0, candidates.indexOf(active.item.id));
   const length = candidates.length;
   const target = candidates[(((position + delta) % length) + length) % length]!;
-  channelStep.channelStepTarget = target;
-  if (channelStep.channelStepTimer !== undefined) clearTimeout(channelStep.channelStepTimer);
-  channelStep.channelStepTimer = setTimeout(() => {
-    channelStep.channelStepTimer = undefined;
+  channelStep.target = target;
+  if (channelStep.timer !== undefined) clearTimeout(channelStep.timer);
+  channelStep.timer = setTimeout(() => {
+    channelStep.timer = undefined;
     const item = itemById(target);
     if (!item) return;
     play(item, null, { keepGroup: true, fullscreen: true, channelStepChange: showZapLogo }).catch(() => undefined);
@@ -90,7 +91,7 @@ export const zapStep: Link<[item: CatalogItem | null | undefined, program?: Prog
     const zap = ++channelStep.zapSeq;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, STEP_MS)));
-    await Promise.race([Promise.resolve(cachedZap117(item)).catch(() => undefined), wait]);
+    await Promise.race([Promise.resolve(zapGuideLookup(item)).catch(() => undefined), wait]);
     clearTimeout(timer);
     if (zap !== channelStep.zapSeq) return;
     return next(item, program, options);

@@ -1,7 +1,7 @@
 // Group keys name every channel list: `all`, `custom:<id>`, `provider:<serviceId>|<name>`,
 // `service:<serviceId>`; and the group rows of the sidebar and group dialogs, with their counts.
 import type { CatalogItem } from '../core/types.ts';
-import { state, type ServiceRecord } from '../shell/state.ts';
+import { state, type ServiceRecord } from '../shell/state/state.ts';
 import { catalog, startupSeeded } from '../sources/catalog.ts';
 import { providerGroups } from '../sources/catalog-index.ts';
 import { catalogFingerprint } from '../sources/fingerprint.ts';

@@ -1,4 +1,3 @@
-// Group options. Stand-in until custom groups and group options land.
-
-/** Opens the options of one group (GroupKey). Filled by group options. */
+// Group options.
+/** Opens the options of one group (GroupKey). Stand-in, replaced by group options. */
 export async function groupOptions(_key: string): Promise<void> {}

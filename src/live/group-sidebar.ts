@@ -1,8 +1,8 @@
 // The group sidebar beside the guide: custom groups, then each enabled service's groups under
 // its heading. Group names come from providers and users: every text and attribute is escaped.
 import { button, html, type Markup } from '../shell/markup.ts';
-import { state, type ServiceRecord } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { state, type ServiceRecord } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { catalog } from '../sources/catalog.ts';
 import { groupRows, parseGroupKey, stateList, type GroupRow } from './group-keys.ts';
 import { parentalLocked } from './parental.ts';

@@ -1,32 +1,13 @@
-// Base-table rows of the guide grid and its sidebar.
-import type { ActionTable } from '../shell/action-table.ts';
-import { dataOf } from '../shell/action-table.ts';
+// Action-table rows of the guide grid and its sidebar.
+import type { ActionTable } from '../shell/frame/action-table.ts';
+import { dataOf } from '../shell/frame/action-table.ts';
 import { byId } from '../shell/elements.ts';
-import { focusGroups, guideSidebarReturn } from '../shell/navigation-level.ts';
-import { state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
-import { epgFor } from '../sources/guide-lookup.ts';
-import { canCatchup } from './catchup.ts';
-import { activateGuideChannel } from './guide-preview.ts';
+import { focusGroups, setGuideSidebarReturn } from '../shell/frame/navigation-level.ts';
+import { state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { renderGuide } from './guide-screen.ts';
-import { showProgram } from './programme-details.ts';
 
 export const guideActions: ActionTable = {
-  // A programme cell: a future programme, or one that can be watched as catch-up, opens its
-  // details; any other activates the channel. The guide preview takes this row over when it lands.
-  program: async ({ item, element }) => {
-    if (!item) return;
-    const start = Number(dataOf(element, 'start'));
-    const programme = epgFor(item).find((entry) => entry.start === start);
-    if (programme && (programme.start > Date.now() || canCatchup(item, programme))) {
-      showProgram(item, programme.start);
-      return;
-    }
-    await activateGuideChannel(item);
-  },
-  tune: async ({ item }) => {
-    if (item?.kind === 'live') await activateGuideChannel(item);
-  },
   // Custom groups bring the PIN check and the multi-selection's end in front of this.
   'select-group': ({ element }) => {
     const key = dataOf(element, 'group');
@@ -34,7 +15,7 @@ export const guideActions: ActionTable = {
     const changed = key !== ui.group;
     ui.group = key;
     state.lastGroup = key;
-    if (changed) guideSidebarReturn.current = null;
+    if (changed) setGuideSidebarReturn(null);
     // Only the guide's sidebar offers groups; without the guide on the page there is nothing to repaint.
     const grid = byId('guide-scroll');
     if (!grid) return;

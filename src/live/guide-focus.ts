@@ -3,10 +3,12 @@
 import { heroFollowsFocus } from './guide-hero.ts';
 import { updateMarquee } from './guide-marquee.ts';
 
-export function listenForGuideFocus(): void {
-  document.addEventListener('focusin', (event) => {
-    heroFollowsFocus(event);
-    updateMarquee();
-  });
+/** Focus follower. */
+export function guideFollowsFocus(event: FocusEvent): void {
+  heroFollowsFocus(event);
+  updateMarquee();
+}
+
+export function listenForMarqueeResize(): void {
   window.addEventListener('resize', updateMarquee);
 }

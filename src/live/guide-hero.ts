@@ -1,13 +1,13 @@
 // The hero panel above the grid: the focused or playing programme with its progress, and the
 // marks of the playing row.
 import type { CatalogItem, Programme } from '../core/types.ts';
-import { modalOpen } from '../shell/dialog.ts';
+import { modalOpen } from '../shell/frame/dialog.ts';
 import { focusedElement } from '../shell/elements.ts';
 import { time } from '../shell/format.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';
-import { playback } from './playback.ts';
+import { playback } from './playing.ts';
 
 export const BADGE_LIVE = '● LIVE TV';
 

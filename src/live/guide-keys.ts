@@ -1,21 +1,21 @@
 // The guide's own keys: Up and Down row by row with wrapping, Left and Right over programme
 // cells with two-hour paging, and the Left hold that opens the history view.
-import { modalOpen } from '../shell/dialog.ts';
+import { modalOpen } from '../shell/frame/dialog.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
-import { consume, type KeyHandler } from '../shell/keys/key-handler.ts';
-import { showMainMenu } from '../shell/navigation-level.ts';
+import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
+import { showMainMenu } from '../shell/frame/navigation-level.ts';
 import { focusImportStatusFrom } from '../sources/import-status-keys.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { renderGuide } from './guide-screen.ts';
 import { PAGE_MS, SLOT_MS, guideTime, setGuideStart } from './guide-time.ts';
-import { guideItemPosition, guideItems, guideRowHeight, measuredHeaderHeight, paintGuideRows } from './guide-window.ts';
+import { guideItemPosition, guideItems, guideRowHeight, measuredHeaderHeight, paintGuideRows } from './guide-row-window.ts';
 
 export const HISTORY_HOLD_MS = 650;
 
 /** The Left hold: its pending timer, and whether a hold has taken effect. */
 export const leftHold = {
-  guideLeftHoldTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-  guideLeftHoldActive: false,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  active: false,
 };
 
 function rowChannelId(element: Element | null | undefined): string | undefined {
@@ -83,7 +83,7 @@ export const guideLeftRightKeys: KeyHandler = {
     const timeline = focused?.closest('#guide-rows .timeline');
     if (!focused || !timeline) return;
     consume(event);
-    if (left && guideTime.historyViewing && !leftHold.guideLeftHoldActive) return;
+    if (left && guideTime.historyViewing && !leftHold.active) return;
     const cells = [...timeline.querySelectorAll<HTMLElement>(':scope > button')];
     const sibling = cells[cells.indexOf(focused) + (left ? -1 : 1)];
     if (sibling) {
@@ -91,7 +91,7 @@ export const guideLeftRightKeys: KeyHandler = {
       return;
     }
     const id = rowChannelId(focused);
-    const allowPast = leftHold.guideLeftHoldActive || (!left && guideTime.historyViewing);
+    const allowPast = leftHold.active || (!left && guideTime.historyViewing);
     if (!setGuideStart(guideTime.start + (left ? -PAGE_MS : PAGE_MS), { allowPast })) return;
     renderGuide();
     if (id !== undefined) focusEdgeCell(id, left);
@@ -103,12 +103,12 @@ export function handleHistoryKey(event: KeyboardEvent): void {
   if (event.key !== 'ArrowLeft' || event.repeat || modalOpen() || guideMoveActive()) return;
   const target = event.target instanceof Element ? event.target : null;
   if (!target?.closest('#guide-rows .timeline')) return;
-  if (leftHold.guideLeftHoldTimer !== undefined) clearTimeout(leftHold.guideLeftHoldTimer);
+  if (leftHold.timer !== undefined) clearTimeout(leftHold.timer);
   const id = rowChannelId(target);
-  leftHold.guideLeftHoldTimer = setTimeout(() => {
-    leftHold.guideLeftHoldTimer = undefined;
+  leftHold.timer = setTimeout(() => {
+    leftHold.timer = undefined;
     if (id === undefined || modalOpen() || rowChannelId(focusedElement()) !== id) return;
-    leftHold.guideLeftHoldActive = true;
+    leftHold.active = true;
     setGuideStart(guideTime.start - SLOT_MS, { allowPast: true });
     renderGuide();
     focusEdgeCell(id, false);
@@ -118,14 +118,15 @@ export function handleHistoryKey(event: KeyboardEvent): void {
 /** Releasing Left (or the page losing input focus) ends the hold. */
 export function releaseHistoryKey(event: Pick<KeyboardEvent, 'key'>): void {
   if (event.key !== 'ArrowLeft') return;
-  if (leftHold.guideLeftHoldTimer !== undefined) clearTimeout(leftHold.guideLeftHoldTimer);
-  leftHold.guideLeftHoldTimer = undefined;
-  leftHold.guideLeftHoldActive = false;
+  if (leftHold.timer !== undefined) clearTimeout(leftHold.timer);
+  leftHold.timer = undefined;
+  leftHold.active = false;
 }
 
-/** Registered before the shell's key handlers: the hold timer only observes keys. */
-export function listenForHistoryKey(): void {
-  document.addEventListener('keydown', handleHistoryKey, true);
-  document.addEventListener('keyup', releaseHistoryKey, true);
+/** The hold timer of Left on a timeline; it only observes keys, so it consumes none. */
+export const historyKeys: KeyHandler = { name: 'history hold', keydown: handleHistoryKey, keyup: releaseHistoryKey };
+
+/** The page losing input focus ends the hold. */
+export function listenForHistoryBlur(): void {
   window.addEventListener('blur', () => releaseHistoryKey({ key: 'ArrowLeft' }));
 }

@@ -1,7 +1,7 @@
 // The focused channel's long name scrolls inside its label, one name at a time.
 import { focusedElement } from '../shell/elements.ts';
-import { motionReduced } from '../shell/motion.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { motionReduced } from '../shell/frame/motion.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 
 let scrolling: HTMLElement | null = null;
 let frame = 0;

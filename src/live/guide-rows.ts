@@ -1,18 +1,18 @@
 // One guide row per channel: the channel button (number, logo, name and marks) and its
 // timeline; and the in-place update of painted rows when new programmes arrive.
 import type { CatalogItem } from '../core/types.ts';
-import { modalOpen } from '../shell/dialog.ts';
+import { modalOpen } from '../shell/frame/dialog.ts';
 import { findByData, focusedElement } from '../shell/elements.ts';
 import { html, trusted } from '../shell/markup.ts';
-import { state } from '../shell/state.ts';
-import { isGuideView } from '../shell/ui.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { state } from '../shell/state/state.ts';
+import { isGuideView } from '../shell/frame/ui.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { guideSelection, indexedGuide } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';
 import { focusedProgramme, updateHero } from './guide-hero.ts';
 import { guideTimeline } from './guide-timeline.ts';
-import { playback } from './playback.ts';
+import { playback } from './playing.ts';
 
 /** A circular arrow around a clock hand. */
 const CATCHUP_ICON = trusted(

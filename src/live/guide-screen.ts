@@ -2,39 +2,33 @@
 // guide grid over a three-hour window. It is built whole only when it is not standing; every
 // later call refreshes it in place and rebuilds only what its stamps say has changed.
 import type { CatalogItem } from '../core/types.ts';
-import { byId, focusedElement } from '../shell/elements.ts';
+import { byId, findByData, focusedElement, focusWithoutScroll } from '../shell/elements.ts';
+import { modalOpen } from '../shell/frame/dialog.ts';
+import { guideMoveActive } from './channel-move.ts';
 import { html, type Markup } from '../shell/markup.ts';
-import { serviceCountText } from '../shell/render.ts';
-import { state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
-import { labStats } from '../settings/lab-stats.ts';
+import { serviceCountText } from '../sources/service-count.ts';
+import { state } from '../shell/state/state.ts';
+import { isGuideView, ui } from '../shell/frame/ui.ts';
+import type { Link } from '../shell/chain.ts';
+import { countGuideUpdate } from '../settings/lab-stats.ts';
 import { catalog } from '../sources/catalog.ts';
 import { extraGuides, guides } from '../sources/guide-data.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
-import { scheduleGuideHydration } from '../sources/guide-window.ts';
+import { scheduleGuideHydration } from '../sources/guide-hydration.ts';
 import { channelNames, channelTitle } from './channel-names.ts';
 import { filtered } from './channel-lists.ts';
 import { guideDateLabel, guideTimeLabels, paintTimeLabels, updateGuideClock } from './guide-clock.ts';
 import { BADGE_LIVE, guideProgrammeDetail, markPlaying, paintHeroProgress, updateHero } from './guide-hero.ts';
-import { scheduleGuidePreviewAttach } from './guide-preview.ts';
+import { scheduleGuidePreviewAttach } from './preview-rect.ts';
 import { guideInputs, labArrayId, shapeStamp } from './guide-stamps.ts';
 import { guideTime, setGuideStart } from './guide-time.ts';
-import { guideItemPosition, guideItems, guideRowHeight, mountGuideRows } from './guide-window.ts';
+import { guideItemPosition, guideItems, guideRowHeight, mountGuideRows } from './guide-row-window.ts';
 import { customGroups } from './group-keys.ts';
 import { groupSidebar } from './group-sidebar.ts';
 import { parentalLocked } from './parental.ts';
-import { playback } from './playback.ts';
-
-export { guideItems, guideRowHeight, paintGuideRows } from './guide-window.ts';
-export { updateGuideClock } from './guide-clock.ts';
-export { updateHero } from './guide-hero.ts';
+import { playback } from './playing.ts';
 
 const ICON = new URL('../assets/vantelo-mark.svg', import.meta.url).href;
-
-/** The guide return point set when the guide opens on a channel. */
-export const guideReturn: { current: { view: string; group: string; start: number; scroll: number } | null } = {
-  current: null,
-};
 
 const shell = {
   sidebarStamp: '',
@@ -162,9 +156,7 @@ export function refreshGuideShell(items: readonly CatalogItem[], scroll: number,
     setText(document.querySelector('#content .hero-copy .small'), availableText(items.length));
   }
   const took = performance.now() - began;
-  labStats.guideUpdates += 1;
-  labStats.lastGuideUpdateMs = Math.round(took);
-  labStats.maxGuideUpdateMs = Math.max(labStats.maxGuideUpdateMs, Math.round(took));
+  countGuideUpdate(took);
 }
 
 function screenMarkup(items: readonly CatalogItem[], playing: CatalogItem | null): Markup {
@@ -239,3 +231,23 @@ export function forgetGuideStamps(): void {
   shell.rowStamp = '';
 }
 
+/** `backgroundRepaint` link: in a guide view on the page only the guide is rebuilt. */
+export const guideBackgroundRepaint: Link<[], void> = (next) => () => {
+  if (isGuideView() && guideShown()) rebuildGuide();
+  else next();
+};
+
+/**
+ * `repaintLiveCatalog` link: a live catalog that lands while its guide is on screen rebuilds the
+ * guide in place and gives focus back to the same channel; the guide not shown or busy, the
+ * background repaint follows.
+ */
+export const rebuildShownGuide: Link<[], void> = (next) => () => {
+  if (!isGuideView() || modalOpen() || ui.nativeFullscreen || guideMoveActive()) {
+    next();
+    return;
+  }
+  const channelId = focusedElement()?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id;
+  renderGuide();
+  if (channelId !== undefined) focusWithoutScroll(findByData(byId('content'), '.channel', { id: channelId }));
+};

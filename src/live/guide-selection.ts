@@ -1,6 +1,5 @@
-// The guide multi-selection. Stand-ins until multi-selection lands.
-
-/** True while channels are being picked in the guide. Filled by guide multi-selection. */
+// The guide multi-selection.
+/** True while channels are being picked in the guide. Stand-in, replaced by guide multi-selection. */
 export function guideSelectionActive(): boolean {
   return false;
 }

@@ -2,17 +2,17 @@
 // exactly one answer: a new stream, an answer without one when resolving failed, or a
 // cancellation when the request no longer fits what plays. Nothing else changes: no history,
 // no settings, no screen.
-import { rpc } from '../shell/bridge.ts';
-import { log, state } from '../shell/state.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { log, state } from '../shell/state/state.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
-import { playback, resolveStream } from './playback.ts';
+import { resolveStream } from './playback.ts';
+import { playback } from './playing.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export interface LiveReconnectRequest {
   id?: unknown;
   token?: unknown;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Answers one reconnect request; never fails. */
 export async function answerLiveReconnect(request: LiveReconnectRequest | null | undefined): Promise<void> {
@@ -30,7 +30,7 @@ export async function answerLiveReconnect(request: LiveReconnectRequest | null |
     try {
       return await rpc(method, args);
     } catch (error) {
-      log('Live reconnect: ' + messageOf(error), true);
+      log('Live reconnect: ' + errorText(error), true);
       return undefined;
     }
   };

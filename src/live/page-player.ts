@@ -3,14 +3,15 @@
 // The surface outlives repaints: while no `#preview` is shown it waits, still playing, in a
 // stage of its own outside the views, and the same stage carries it in full screen.
 import type { MediaURLReply } from '../shell/host-contract.ts';
-import { rpc } from '../shell/bridge.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import type { Link } from '../shell/chain.ts';
-import type { ModalOptions } from '../shell/dialog.ts';
+import type { ModalOptions } from '../shell/frame/dialog.ts';
 import type { Markup } from '../shell/markup.ts';
 import { byId } from '../shell/elements.ts';
-import { toast } from '../shell/messages.ts';
-import { log, state } from '../shell/state.ts';
-import { fullScreen, playback, type PlayingStream } from './playback.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { log, state } from '../shell/state/state.ts';
+import { fullScreen } from './playback.ts';
+import { playback, type PlayingStream } from './playing.ts';
 
 export const RETRYING = 'Retrying with compatibility playback…';
 export const PLAYBACK_FAILED = 'Playback failed. Check the service connection or try another channel.';
@@ -24,12 +25,12 @@ interface AttachedPlayer {
 }
 
 export const pagePlayer = {
-  videoElement: null as HTMLVideoElement | null,
-  videoPlayer: null as AttachedPlayer | null,
+  video: null as HTMLVideoElement | null,
+  decoder: null as AttachedPlayer | null,
   /** What the surface plays: stream address, recording, and the settings the attach used. */
-  videoKey: '',
+  key: '',
   /** Raised for every attach and by stopping: callbacks of replaced attempts do nothing. */
-  playerGeneration: 0,
+  generation: 0,
   /** True while the user paused the surface; a pause from being moved does not count. */
   userPaused: false,
 };
@@ -139,13 +140,13 @@ function moveSurface(video: HTMLVideoElement, parent: HTMLElement): void {
 
 /** Before the views repaint: the surface waits in the stage, still playing. */
 export function parkPageSurface(): void {
-  const video = pagePlayer.videoElement;
+  const video = pagePlayer.video;
   if (!video || pageFullscreenShown()) return;
   moveSurface(video, stage());
 }
 
 function enterFullscreen(gesture: boolean): void {
-  const video = pagePlayer.videoElement;
+  const video = pagePlayer.video;
   if (!video) return;
   const element = stage();
   moveSurface(video, element);
@@ -186,7 +187,7 @@ export function togglePageFullscreen(): void {
     if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
     return;
   }
-  if (!pagePlayer.videoElement) return;
+  if (!pagePlayer.video) return;
   const activation = (navigator as Navigator & { userActivation?: { isActive?: boolean } }).userActivation;
   enterFullscreen(activation?.isActive === true);
 }
@@ -200,21 +201,21 @@ export function listenForPageFullscreen(): void {
   document.addEventListener('fullscreenchange', () => {
     const element = document.fullscreenElement;
     if (element) {
-      surfaceShown = pagePlayer.videoElement !== null && (element === pagePlayer.videoElement || element.contains(pagePlayer.videoElement));
+      surfaceShown = pagePlayer.video !== null && (element === pagePlayer.video || element.contains(pagePlayer.video));
       return;
     }
     const wasSurface = surfaceShown;
     surfaceShown = false;
     if (stageMode === 'browser') leavePageFullscreen();
-    else if (wasSurface && pagePlayer.videoElement) onLeaveFullscreen();
+    else if (wasSurface && pagePlayer.video) onLeaveFullscreen();
   });
 }
 
 // ---- Attaching a stream. ----
 
 function destroyPlayer(): void {
-  const player = pagePlayer.videoPlayer;
-  pagePlayer.videoPlayer = null;
+  const player = pagePlayer.decoder;
+  pagePlayer.decoder = null;
   try {
     player?.destroy();
   } catch {
@@ -236,11 +237,11 @@ function releaseSurface(video: HTMLVideoElement | null): void {
 
 /** Stops the surface and forgets it, with its players and key. */
 export function stopPagePlayer(): void {
-  pagePlayer.playerGeneration += 1;
+  pagePlayer.generation += 1;
   destroyPlayer();
-  releaseSurface(pagePlayer.videoElement);
-  pagePlayer.videoElement = null;
-  pagePlayer.videoKey = '';
+  releaseSurface(pagePlayer.video);
+  pagePlayer.video = null;
+  pagePlayer.key = '';
   pagePlayer.userPaused = false;
   if (pageFullscreenShown()) {
     stageMode = 'parked';
@@ -269,10 +270,10 @@ function createSurface(): HTMLVideoElement {
   video.style.objectFit = fitOf(state.settings.resize);
   video.addEventListener('pause', () => {
     // The browser pauses a surface that leaves the document; only a pause in place is the user's.
-    if (video.isConnected && pagePlayer.videoElement === video) pagePlayer.userPaused = true;
+    if (video.isConnected && pagePlayer.video === video) pagePlayer.userPaused = true;
   });
   video.addEventListener('play', () => {
-    if (pagePlayer.videoElement === video) pagePlayer.userPaused = false;
+    if (pagePlayer.video === video) pagePlayer.userPaused = false;
   });
   video.addEventListener('dblclick', () => {
     fullScreen().catch(() => undefined);
@@ -283,9 +284,9 @@ function createSurface(): HTMLVideoElement {
 /** Puts the running surface back into `#preview` when it still plays the current stream; starts nothing. */
 export function placePageSurface(): void {
   const active = playback.active;
-  const video = pagePlayer.videoElement;
+  const video = pagePlayer.video;
   const box = byId('preview');
-  if (!active || !video || !box || pageFullscreenShown() || pagePlayer.videoKey !== playKey(active.stream)) return;
+  if (!active || !video || !box || pageFullscreenShown() || pagePlayer.key !== playKey(active.stream)) return;
   moveSurface(video, box);
 }
 
@@ -301,7 +302,7 @@ export const keepSurfaceAcrossRender: Link<[], void> = (next) => () => {
 
 /** `modal` link: a surface inside the dialog waits in its stage while the dialog's content is replaced. */
 export const keepSurfaceAcrossModal: Link<[markup: Markup, options?: ModalOptions], void> = (next) => (markup, options) => {
-  if (pagePlayer.videoElement && byId('modal-body')?.contains(pagePlayer.videoElement)) parkPageSurface();
+  if (pagePlayer.video && byId('modal-body')?.contains(pagePlayer.video)) parkPageSurface();
   try {
     next(markup, options);
   } finally {
@@ -309,12 +310,12 @@ export const keepSurfaceAcrossModal: Link<[markup: Markup, options?: ModalOption
   }
 };
 
-/** `goBack` link: Back leaves the page's own full screen before anything else. */
-export const leaveFullscreenOnBack: Link<[], boolean> = (next) => () => {
-  if (!pageFullscreenShown()) return next();
+/** Back: the page's own full screen is left before anything else. */
+export function pageFullscreenOnBack(): boolean {
+  if (!pageFullscreenShown()) return false;
   leavePageFullscreen();
   return true;
-};
+}
 
 /**
  * Attaches what plays to `#preview`. The same stream with unchanged settings keeps its running
@@ -325,19 +326,19 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
   if (!active) return;
   const box = byId('preview');
   const key = playKey(active.stream);
-  const running = pagePlayer.videoElement;
-  if (!forceCompatibility && running && pagePlayer.videoKey === key) {
+  const running = pagePlayer.video;
+  if (!forceCompatibility && running && pagePlayer.key === key) {
     if (box && !pageFullscreenShown()) moveSurface(running, box);
     return;
   }
   if (!box) return;
-  const generation = ++pagePlayer.playerGeneration;
-  pagePlayer.videoKey = key;
+  const generation = ++pagePlayer.generation;
+  pagePlayer.key = key;
   destroyPlayer();
   releaseSurface(running);
   const video = createSurface();
   box.append(video);
-  pagePlayer.videoElement = video;
+  pagePlayer.video = video;
   pagePlayer.userPaused = false;
   const stream = active.stream;
   const settings = state.settings as Record<string, unknown>;
@@ -345,7 +346,7 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
   let failed = false;
   let watchdog: ReturnType<typeof setTimeout> | undefined;
   const current = (): boolean =>
-    generation === pagePlayer.playerGeneration && pagePlayer.videoElement === video && playback.active?.stream === stream;
+    generation === pagePlayer.generation && pagePlayer.video === video && playback.active?.stream === stream;
   const fail = (): void => {
     if (failed || !current()) return;
     failed = true;
@@ -374,7 +375,7 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
       player.on(hls.Events.ERROR, (_event, data) => {
         if (data.fatal) fail();
       });
-      pagePlayer.videoPlayer = player;
+      pagePlayer.decoder = player;
       player.loadSource(reply.url);
       player.attachMedia(video);
     } else if (decoder === 'mpegts' && mpegts) {
@@ -383,7 +384,7 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
         { enableWorker: true, enableStashBuffer: true },
       );
       player.on(mpegts.Events.ERROR, fail);
-      pagePlayer.videoPlayer = {
+      pagePlayer.decoder = {
         destroy() {
           try {
             player.unload();

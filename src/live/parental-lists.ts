@@ -1,6 +1,6 @@
 // What the parental lock hides from channel lists and group rows. The lock itself (PIN, unlock,
 // group modes) belongs to parental controls; these read its state.
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { parentalLocked } from './parental.ts';
 
 function groupModes(): Record<string, unknown> {

@@ -1,25 +1,25 @@
-// Parental controls. Stand-ins until parental controls land: nothing is locked yet.
+// Parental controls: nothing is locked until they land.
 import type { CatalogItem } from '../core/types.ts';
 
-/** True on Android while a PIN is set and not opened in this run. Filled by parental controls. */
+/** True on Android while a PIN is set and not opened in this run. Stand-in, replaced by parental controls. */
 export function parentalLocked(): boolean {
   return false;
 }
 
-/** The access mode a group key has in the parental settings, or null. Filled by parental controls. */
+/** The access mode a group key has in the parental settings, or null. Stand-in, replaced by parental controls. */
 export function parentalGroupMode(_key: string): string | null {
   return null;
 }
 
-/** True when the lock covers this live channel in that group. Filled by parental controls. */
+/** True when the lock covers this live channel in that group. Stand-in, replaced by parental controls. */
 export function parentalChannelLocked(_item: CatalogItem, _originGroup: string): boolean {
   return false;
 }
 
-/** Asks for the PIN, then runs the continuation. Filled by parental controls. */
+/** Asks for the PIN, then runs the continuation. Stand-in, replaced by parental controls. */
 export function requestParentalUnlock(_continuation: () => Promise<void> | void): void {}
 
-/** True while the lock covers the settings screens. Filled by parental controls. */
+/** True while the lock covers the settings screens. Stand-in, replaced by parental controls. */
 export function parentalCoversSettings(): boolean {
   return false;
 }

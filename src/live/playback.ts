@@ -1,20 +1,20 @@
 // Playback start and full screen. `play` is the one road by which anything starts playing: a
 // live channel as a preview over the guide or in full screen, a catch-up programme, a movie or
 // an episode. The Android host plays itself; the other hosts play in the page's own surface.
-import type { CatalogItem, Programme, StreamRecord } from '../core/types.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import type { CatalogItem, Programme } from '../core/types.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { createChain, type Link } from '../shell/chain.ts';
-import { closeModal, errorDialog, modal, modalOpen } from '../shell/dialog.ts';
+import { closeModal, errorDialog, modal, modalOpen } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import type { PlayRequest } from '../shell/host-contract.ts';
-import { lastInputAt, stampInput } from '../shell/input-clock.ts';
+import { lastInputAt, stampInput } from '../shell/input/input-clock.ts';
 import { button, html } from '../shell/markup.ts';
-import { notice, toast } from '../shell/messages.ts';
-import { render } from '../shell/render.ts';
-import { recordStartup } from '../shell/startup-timings.ts';
-import { log, save, state, type ServiceRecord } from '../shell/state.ts';
-import { isGuideView, ui } from '../shell/ui.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { notice, toast } from '../shell/frame/messages.ts';
+import { render } from '../shell/frame/render.ts';
+import { recordStartup } from '../shell/startup/startup-timings.ts';
+import { log, save, state, type ServiceRecord, logFailure } from '../shell/state/state.ts';
+import { isGuideView, ui } from '../shell/frame/ui.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { seriesScreen } from '../library/series-screen.ts';
 import { connect, providers, SERVICE_UNAVAILABLE } from '../sources/providers.ts';
 import { provider } from '../sources/provider.ts';
@@ -22,27 +22,31 @@ import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { channelTitle } from './channel-names.ts';
 import { rememberPlayingGroup } from './channel-step.ts';
-import { markPlaying } from './guide-hero.ts';
-import { guideReturn, updateHero } from './guide-screen.ts';
+import { markPlaying, updateHero } from './guide-hero.ts';
 import { guideSelectionActive } from './guide-selection.ts';
 import { guideTime } from './guide-time.ts';
-import { attachNativePreview, previewMarks, previewSender } from './guide-preview.ts';
+import { attachNativePreview } from './preview-rect.ts';
+import {
+  keepPreviewBesideDialogs,
+  nextPlaySeq,
+  playback,
+  resendPreviewRect,
+  setEpisodeReturn,
+  setGuideReturn,
+  setPlayback,
+  type ActivePlayback,
+  type PlaybackOrigin,
+  type PlayingStream,
+} from './playing.ts';
 import { attachPagePlayer, pageFullscreenShown, pagePlayer, stopPagePlayer, togglePageFullscreen } from './page-player.ts';
 import { parentalChannelLocked, requestParentalUnlock } from './parental.ts';
 import { playbackProgramInfo } from './program-info.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export const PREVIEW_OFF = 'Live preview is off in Advanced settings. Enable it to play a channel.';
 export const CHANNEL_BLOCKED = 'This channel is blocked. Unblock it in Channel options to watch.';
 /** How many ids `state.recent` keeps, of every kind of item. */
 export const RECENT_LIMIT = 30;
-
-/** The guide context a playback started from and returns to. */
-export interface PlaybackOrigin {
-  view: string;
-  group: string;
-  start: number;
-  scroll: number;
-}
 
 export interface PlayOptions {
   origin?: PlaybackOrigin;
@@ -56,42 +60,6 @@ export interface PlayOptions {
   traktIdentity?: unknown;
   continueKey?: string;
 }
-
-/** What `resolve` gave, plus any field the resolver or the host added (a recording's id). */
-export type PlayingStream = StreamRecord & { [field: string]: unknown };
-
-export interface ActivePlayback {
-  item: CatalogItem;
-  stream: PlayingStream;
-  program: Programme | null;
-  origin: PlaybackOrigin;
-  continueKey?: string;
-}
-
-export interface EpisodeReturn {
-  series: unknown;
-  season: number;
-  episodeId: string;
-}
-
-export const playback = {
-  /** What plays now, or null. */
-  active: null as ActivePlayback | null,
-  /** The playing item, or null. */
-  get playing(): CatalogItem | null {
-    return playback.active?.item ?? null;
-  },
-  /** Null ends what plays; an item alone stands for a playback whose stream is not known here. */
-  set playing(item: CatalogItem | null) {
-    playback.active = item
-      ? { item, stream: { url: item.url ?? '', headers: {}, kind: item.kind }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } }
-      : null;
-  },
-  /** Raised by every play past its guards, by stopping and by the host's end of playback. */
-  playSeq: 0,
-  /** The series screen to return to when an episode stops. */
-  episodeReturn: null as EpisodeReturn | null,
-};
 
 /** The fields a movie or episode adds to the host's request; the library fills them. */
 export interface VodPlaybackFields {
@@ -108,8 +76,6 @@ export const vodPlaybackFieldsChain = createChain<[item: CatalogItem, options: P
   'vodPlaybackFields',
   async (_item, options) => ({ vodDetails: null, traktIdentity: options.traktIdentity ?? null, traktEnabled: false }),
 );
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function blockedIds(): string[] {
   return Array.isArray(state.blocked) ? (state.blocked as unknown[]).map(String) : [];
@@ -215,7 +181,7 @@ function recordHistory(active: ActivePlayback, service: ServiceRecord): void {
     state.lastPlayback = { item: withoutRaw(item), fingerprint: sourceFingerprint(service), origin: { ...origin } };
     recordStartup('playbackRequestedMs');
   }
-  save().catch((error: unknown) => log('Save: ' + messageOf(error), true));
+  save().catch(logFailure('Save'));
 }
 
 function playerDialog(item: CatalogItem): void {
@@ -245,9 +211,9 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
   if (live && !program && !options.keepGroup) rememberPlayingGroup(item, origin);
   const series = (seriesScreen.dialog as { series?: unknown } | null)?.series;
   if (item.kind === 'episode' && seriesScreen.dialog) {
-    playback.episodeReturn = { series, season: Number(item.season) || 1, episodeId: item.id };
+    setEpisodeReturn({ series, season: Number(item.season) || 1, episodeId: item.id });
   }
-  const seq = ++playback.playSeq;
+  const seq = nextPlaySeq();
   closeModal();
   try {
     const service = serviceOf(item);
@@ -255,7 +221,7 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
     const stream = await resolveStream(service, item, program, true);
     if (seq !== playback.playSeq) return;
     const active: ActivePlayback = { item, stream, program, origin, continueKey: options.continueKey };
-    playback.active = active;
+    setPlayback(active);
     recordHistory(active, service);
     if (platform === 'android') {
       const vod: VodPlaybackFields =
@@ -265,9 +231,9 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
       if (seq !== playback.playSeq) return;
       await rpc('play', playRequest(item, program, stream, options, vod, sourceFingerprint(service)));
       // The host hides a new playback until it gets a rectangle, even an unchanged one.
-      previewSender.previewLast = '';
+      resendPreviewRect();
       if (!ui.nativeFullscreen && isGuideView()) {
-        previewMarks.keepGuidePreview = false;
+        keepPreviewBesideDialogs(false);
         updateHero();
         markPlaying();
         await attachPlayer();
@@ -278,7 +244,7 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
     if (!isGuideView()) playerDialog(item);
     await attachPlayer();
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorText(error);
     log('Playback: ' + message, true);
     notice(message);
     errorDialog(error);
@@ -306,7 +272,7 @@ export async function attachPlayer(forceCompatibility = false): Promise<void> {
 export async function fullScreen(origin: PlaybackOrigin | null = null): Promise<void> {
   const active = playback.active;
   if (!active) return;
-  previewMarks.keepGuidePreview = false;
+  keepPreviewBesideDialogs(false);
   const context = origin ?? active.origin ?? guidePlaybackContext();
   const item = active.item;
   if (item.kind === 'live') {
@@ -317,7 +283,7 @@ export async function fullScreen(origin: PlaybackOrigin | null = null): Promise<
     save().catch(() => undefined);
     if (!active.program) rememberPlayingGroup(item, context);
   }
-  guideReturn.current = { ...context };
+  setGuideReturn({ ...context });
   if (platform === 'android' || item.kind === 'live') closeModal();
   if (platform === 'android') {
     ui.nativeFullscreen = true;
@@ -338,20 +304,20 @@ export function idleFullscreenCheck(now: number = Date.now()): void {
   if (ui.nativeFullscreen || pageFullscreenShown() || document.fullscreenElement || modalOpen()) return;
   if (now - lastInputAt <= seconds * 1000) return;
   stampInput(now);
-  fullScreen().catch((error: unknown) => log('Full screen: ' + messageOf(error), true));
+  fullScreen().catch(logFailure('Full screen'));
 }
 
 /** Stops whatever plays, on every host. */
 export async function stopPlayback(): Promise<void> {
-  previewMarks.keepGuidePreview = false;
-  playback.playSeq += 1;
-  pagePlayer.playerGeneration += 1;
-  pagePlayer.videoElement?.pause();
+  keepPreviewBesideDialogs(false);
+  nextPlaySeq();
+  pagePlayer.generation += 1;
+  pagePlayer.video?.pause();
   try {
     await rpc('stop', {});
   } finally {
     stopPagePlayer();
-    playback.active = null;
+    setPlayback(null);
     closeModal();
     render();
   }
@@ -359,7 +325,7 @@ export async function stopPlayback(): Promise<void> {
 
 /** The in-page video of the hosts without a native player, or null. */
 export function pageVideo(): HTMLVideoElement | null {
-  return pagePlayer.videoElement;
+  return pagePlayer.video;
 }
 
 /** `itemById` link: the playing item is still found when no catalog holds it any more. */

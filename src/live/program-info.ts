@@ -5,7 +5,7 @@ import { date, time } from '../shell/format.ts';
 import type { ProgramInfo } from '../shell/host-contract.ts';
 import { channelTitle } from './channel-names.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
-import { playback } from './playback.ts';
+import { playback } from './playing.ts';
 
 export const NO_PROGRAM_INFO = 'No program information available.';
 const ZAP_LENGTH = 180;
@@ -18,7 +18,7 @@ function plot(item: CatalogItem): string {
 }
 
 /** The programme title with a distinct episode title, cut to 180 characters. */
-export function zapText117(program: Programme | null | undefined): string {
+export function zapNowText(program: Programme | null | undefined): string {
   const title = clean(program?.title);
   if (!title) return '';
   const extra = program as (Programme & { subTitle?: unknown; episodeTitle?: unknown }) | null | undefined;
@@ -47,6 +47,6 @@ export function playbackProgramInfo(
     title: shown?.title || name,
     time: shown ? `${date(shown.start)} · ${time(shown.start)}–${time(shown.end)}` : '',
     description: shown?.description || plot(item) || NO_PROGRAM_INFO,
-    zapNow117: zapText117(shown),
+    zapNow117: zapNowText(shown),
   };
 }

@@ -1,13 +1,14 @@
 // A programme's details dialog, opened from a future programme in the guide and from the
 // channel options.
 import type { CatalogItem } from '../core/types.ts';
-import type { ActionTable } from '../shell/action-table.ts';
-import { dataOf } from '../shell/action-table.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
+import { dataOf } from '../shell/frame/action-table.ts';
 import { createChain } from '../shell/chain.ts';
-import { modal } from '../shell/dialog.ts';
+import { modal } from '../shell/frame/dialog.ts';
 import { date, time } from '../shell/format.ts';
 import { button, html } from '../shell/markup.ts';
-import { toast } from '../shell/messages.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup } from './catchup.ts';
 import { channelTitle } from './channel-names.ts';
@@ -39,10 +40,11 @@ export const showProgram = showProgramChain.run;
 
 export const NO_GUIDE_INFORMATION = 'No guide information for this channel.';
 
-/** Base-table rows of the programme details. */
+/** Action-table rows of the programme details. */
 export const programmeActions: ActionTable = {
   // From the channel options: the programme at the button's start, else the one on now.
-  'program-details': ({ item, element }) => {
+  'program-details': ({ id, element }) => {
+    const item = id === undefined ? null : itemById(id);
     if (!item) return;
     const start = dataOf(element, 'start');
     const programme = start ? epgFor(item).find((entry) => entry.start === Number(start)) : currentProgram(item);

@@ -3,17 +3,18 @@
 // by `play`.
 import type { CatalogItem } from '../core/types.ts';
 import type { RecentChannelRow } from '../shell/host-contract.ts';
-import { dialogBody, modal, modalOpen } from '../shell/dialog.ts';
+import { dialogBody, modal, modalOpen } from '../shell/frame/dialog.ts';
 import { button, html } from '../shell/markup.ts';
-import { toast } from '../shell/messages.ts';
-import { save, state } from '../shell/state.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { save, state } from '../shell/state/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';
 import { itemProviderKey } from './group-keys.ts';
 import { hiddenParentalChannels } from './parental-lists.ts';
-import { play, playback } from './playback.ts';
+import { play } from './playback.ts';
+import { playback } from './playing.ts';
 
 export const CLEAR_RECENT_ID = '__vantelo_clear_recent147__';
 export const RECENT_TITLE = 'Recent channels';
@@ -36,7 +37,7 @@ export function parentalChannelHidden(item: CatalogItem): boolean {
 }
 
 /** A live channel of an enabled service that neither the user nor the parental lock hides. */
-export function channelAvailable128(item: CatalogItem | null | undefined): item is CatalogItem {
+export function channelAvailable(item: CatalogItem | null | undefined): item is CatalogItem {
   if (!item || item.kind !== 'live') return false;
   const service = state.services.find((entry) => entry.id === item.serviceId);
   if (!service || service.enabled === false) return false;
@@ -51,12 +52,12 @@ function rowLogo(item: CatalogItem): string {
 }
 
 /** Up to 12 recent channels that are still available and not playing, newest first. */
-export function recentRows128(): RecentChannelRow[] {
+export function recentRows(): RecentChannelRow[] {
   const rows: RecentChannelRow[] = [];
   for (const id of new Set(recentIds())) {
     if (rows.length >= HOST_ROWS) break;
     const item = itemById(id);
-    if (!channelAvailable128(item) || item.id === playback.playing?.id) continue;
+    if (!channelAvailable(item) || item.id === playback.playing?.id) continue;
     const service = state.services.find((entry) => entry.id === item.serviceId);
     rows.push({
       id: item.id,
@@ -70,8 +71,8 @@ export function recentRows128(): RecentChannelRow[] {
 }
 
 /** The host menu's rows: the clear-history row first, then at most 11 channels; none without channels. */
-export function recentMenuRows147(): RecentChannelRow[] {
-  const rows = recentRows128();
+export function recentMenuRows(): RecentChannelRow[] {
+  const rows = recentRows();
   if (rows.length === 0) return [];
   const clear: RecentChannelRow = {
     id: CLEAR_RECENT_ID,
@@ -101,7 +102,7 @@ export function recentDialog(): void {
 }
 
 /** Empties the history; a failed save puts it back and raises. */
-export async function clearPreviousChannels147(): Promise<void> {
+export async function clearPreviousChannels(): Promise<void> {
   const kept = recentIds();
   state.recent = [];
   try {
@@ -115,10 +116,10 @@ export async function clearPreviousChannels147(): Promise<void> {
 }
 
 /** Plays the newest available recent channel other than the playing one, in full screen. */
-export async function previousChannel129(): Promise<void> {
+export async function playPreviousChannel(): Promise<void> {
   for (const id of new Set(recentIds())) {
     const item = itemById(id);
-    if (!channelAvailable128(item) || item.id === playback.playing?.id) continue;
+    if (!channelAvailable(item) || item.id === playback.playing?.id) continue;
     await play(item, null, { fullscreen: true });
     return;
   }

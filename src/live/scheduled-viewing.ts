@@ -1,2 +1,2 @@
-/** Re-arms the scheduled viewing appointments. Filled by scheduled viewing. */
-export async function armViewing12(): Promise<void> {}
+/** Re-arms the scheduled viewing appointments. Stand-in, replaced by scheduled viewing. */
+export async function armScheduledViewing(): Promise<void> {}

@@ -1,2 +1,2 @@
-/** Re-matches the recording series rules against the guides held (Android). Filled by recording schedules. */
+/** Re-matches the recording series rules against the guides held (Android). Stand-in, replaced by recording schedules. */
 export function scheduleSeriesRefresh(): void {}

@@ -1,7 +1,7 @@
-// The zap prefetch. Stand-in until zapping lands: nothing is fetched, so a zap never waits.
+// The zap prefetch: nothing is fetched until zapping lands, so a zap never waits.
 import type { CatalogItem } from '../core/types.ts';
 
-/** The guide-store look-up of a zapped channel's programme; nothing to wait for yet. Filled by zapping. */
-export function cachedZap117(_item: CatalogItem): Promise<void> | undefined {
+/** The guide-store look-up of a zapped channel's programme; nothing to wait for yet. Stand-in, replaced by zapping. */
+export function zapGuideLookup(_item: CatalogItem): Promise<void> | undefined {
   return undefined;
 }

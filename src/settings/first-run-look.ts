@@ -1,7 +1,7 @@
 // The first-run look, applied once to a fresh installation, and the edition label.
-import { save, state } from '../shell/state.ts';
-import { writeEditionLabel } from '../shell/edition.ts';
-import { ui } from '../shell/ui.ts';
+import { save, state } from '../shell/state/state.ts';
+import { writeEditionLabel } from '../shell/frame/edition.ts';
+import { ui } from '../shell/frame/ui.ts';
 
 /** The device start-up step after the device facts. */
 export async function firstRunLookStartup(): Promise<void> {

@@ -1,9 +1,9 @@
 import type { Link } from '../shell/chain.ts';
-import type { ViewId } from '../shell/ui.ts';
-import { diagnosticStage110 } from '../library/diagnostic-stage.ts';
+import type { ViewId } from '../shell/frame/ui.ts';
+import { reportScreenStage } from '../shell/frame/diagnostic-stage.ts';
 
 /** On Android every view switch is reported to the host for its diagnostics. */
 export const navigationStage: Link<[view: ViewId], void> = (next) => (view) => {
   next(view);
-  diagnosticStage110('navigation');
+  reportScreenStage('navigation');
 };

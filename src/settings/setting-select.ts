@@ -1,7 +1,7 @@
 // One setting's control. A stand-in with the list form only, until the settings screens land
 // with the switch form and the change path.
 import { html, type Markup } from '../shell/markup.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 
 export type SettingOption = readonly [value: string | number | boolean, text: string];
 

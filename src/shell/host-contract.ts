@@ -202,6 +202,14 @@ export interface InputSettings {
   fullscreenBack?: string;
 }
 
+/** Colours of the tv player's banners, panels and focus, each #rrggbb. */
+export interface NativePalette {
+  panel: string;
+  text: string;
+  accent: string;
+  focusText: string;
+}
+
 /** A snapshot of the tv player; never an address. */
 export interface PlaybackStatus {
   available: true;
@@ -272,6 +280,9 @@ export interface HostOperations {
   recentChannels128: { args: { request: string; rows: RecentChannelRow[] }; reply: null };
   inputSettings: { args: InputSettings; reply: null };
   playbackStatus129: { args: Record<string, never>; reply: PlaybackStatus };
+  themePalette7: { args: NativePalette; reply: null };
+  /** A local video the user chose, as its host address ("content://vantelo/video/<id>"), or null. */
+  pickChannelVideo: { args: Record<string, never>; reply: string | null };
 
   // Power-on start.
   /** Stores the power-on choice and installs or removes the login entry. */

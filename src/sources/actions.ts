@@ -1,5 +1,5 @@
-import type { ActionTable } from '../shell/action-table.ts';
-import { closeModal, errorDialog } from '../shell/dialog.ts';
+import type { ActionTable } from '../shell/frame/action-table.ts';
+import { closeModal, errorDialog } from '../shell/frame/dialog.ts';
 import { manualChannelForm, pickChannelVideo, saveManualChannel } from './manual-channels.ts';
 import { retryLive } from './retry-live.ts';
 import { serviceForm } from './service-form.ts';
@@ -10,9 +10,10 @@ import { clearGuides, refreshGuidesOnly } from './guide-download.ts';
 import { shownLiveChannelsChain } from './guide-neighbours.ts';
 import { refreshSelectedGuides } from './guide-selected.ts';
 import { guideStatusDialog } from './guide-status-dialog.ts';
+import { itemById } from './catalog-index.ts';
 
 /**
- * Base-table rows of services, catalogs and guides: service dialogs, import status, guide
+ * Action-table rows of services, catalogs and guides: service dialogs, import status, guide
  * status and refresh, guide sources and mapping. Filled as those features land.
  */
 export const sourcesActions: ActionTable = {
@@ -36,9 +37,9 @@ export const sourcesActions: ActionTable = {
     guideStatusDialog();
   },
   // The refresh runs in the background; only what escapes it reaches the error dialog.
-  'refresh-channel-guide': ({ item }) => {
+  'refresh-channel-guide': ({ id }) => {
     closeModal();
-    refreshSelectedGuides([item]).catch(errorDialog);
+    refreshSelectedGuides([id === undefined ? null : itemById(id)]).catch(errorDialog);
   },
   'refresh-group-guide': () => {
     closeModal();

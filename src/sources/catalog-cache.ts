@@ -1,8 +1,8 @@
 // The catalog cache: the writer that rewrites only changed parts and the readers of a saved
 // catalog. The manifest is always written last, so a reader meets the old catalog or the new
 // one, never half of one.
-import { platform, rpc } from '../shell/bridge.ts';
-import { createChain } from '../shell/chain.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
+import { createChain, type Link } from '../shell/chain.ts';
 import type { CatalogItem } from './catalog.ts';
 import {
   INCOMPLETE,
@@ -25,7 +25,6 @@ import {
   sourceFingerprint,
   type ConnectionFields,
 } from './fingerprint.ts';
-import { cleanupCheckpoints3 } from './catalog-checkpoints.ts';
 import { rememberLibraryBootstrapChain } from './neighbour-links.ts';
 import { pause, workBudget } from './yield.ts';
 
@@ -34,7 +33,7 @@ export interface CatalogService extends ConnectionFields {
   id: string;
   type?: unknown;
   /** Local import: keep the previous generation's parts for the caller to remove or restore. */
-  retainPriorParts12?: unknown;
+  retainPriorParts?: unknown;
   [field: string]: unknown;
 }
 
@@ -107,7 +106,7 @@ async function writeCatalogToCache(
     delete manifest.items;
     delete manifest.legacy;
     await rpc('cacheWrite', { key, value: manifest });
-    if (previous && service.retainPriorParts12 !== true) {
+    if (previous && service.retainPriorParts !== true) {
       const kept = new Set(partKeys);
       for (const old of partKeysOf(key, previous)) if (!kept.has(old)) forget(old);
     }
@@ -128,12 +127,12 @@ export const writeCatalogChain = createChain<
 >('writeCatalog', writeCatalogToCache);
 export const writeCatalog = writeCatalogChain.run;
 
-// Every written movie or series catalog also refreshes the saved library bootstrap.
-writeCatalogChain.use('library-bootstrap', (next) => async (service, kind, items, extra) => {
+/** `writeCatalog` link: every written movie or series catalog also refreshes its saved library bootstrap. */
+export const bootstrapOnWrite: Link<Parameters<typeof writeCatalog>, ReturnType<typeof writeCatalog>> = (next) => async (service, kind, items, extra) => {
   const written = await next(service, kind, items, extra);
   rememberLibraryBootstrapChain.run(service, kind, written, items);
   return written;
-});
+};
 
 export type ReadProgress = (itemsSoFar: CatalogItem[], manifest: CatalogManifest) => void;
 
@@ -236,12 +235,4 @@ export async function readFirstPart(service: CatalogService, kind: string, manif
   if (key === null) return null;
   const part: unknown = await rpc('cacheRead', { key });
   return isRecord(part) && Array.isArray(part.items) ? (part.items as CatalogItem[]) : null;
-}
-
-// Start-up and its maintenance reach the restore and the checkpoint clean-up through the cache.
-export { restoreCatalog, restoreLibraryPreview } from './catalog-restore.ts';
-
-/** The device start-up step of the catalog cache: the clean-up of obsolete checkpoints. */
-export function checkpointStartup(): void {
-  cleanupCheckpoints3();
 }

@@ -2,12 +2,13 @@
 // attempt within an hour takes the categories it already has from the device instead of the
 // service. Checkpoint errors never fail a download.
 import { textHash } from '../core/hash.ts';
-import { ZoCore } from '../core/zocore.ts';
-import { rpc } from '../shell/bridge.ts';
+import type { Provider } from '../core/provider.ts';
+import type { ServiceConfig } from '../core/types.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import type { Link } from '../shell/chain.ts';
-import { lastInputAt } from '../shell/input-clock.ts';
-import { save, state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { lastInputAt } from '../shell/input/input-clock.ts';
+import { save, state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { memoryKey } from './catalog.ts';
 import { sourceFingerprint } from './fingerprint.ts';
 import { pool } from './catalog-index.ts';
@@ -30,26 +31,26 @@ export interface CatalogCheckpoint {
 }
 
 /** The checkpoint keys touched by the current download of each component `<serviceId>:<kind>`. */
-export const checkpointKeys3 = new Map<string, Set<string>>();
+export const touchedCheckpointKeys = new Map<string, Set<string>>();
 
-const failedCatalog3 = () => savedMap<number>(state, 'failedCatalog3');
-const savedCheckpointKeys3 = () => savedMap<string[]>(state, 'catalogCheckpointKeys3');
+const failedCatalogs = () => savedMap<number>(state, 'failedCatalog3');
+const savedCheckpointKeys = () => savedMap<string[]>(state, 'catalogCheckpointKeys3');
 
 function savedKeysOf(component: string): string[] {
-  const keys = entryOf(savedCheckpointKeys3(), component);
+  const keys = entryOf(savedCheckpointKeys(), component);
   return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
 }
 
-export function checkpointKey3(fingerprint: string, kind: string, category: string): string {
+export function checkpointKey(fingerprint: string, kind: string, category: string): string {
   return CHECKPOINT_PREFIX + textHash(`${fingerprint}|${kind}|${category}`);
 }
 
 /** Notes a checkpoint key for a component; the first use starts from the keys a failed download saved. */
-export function rememberCheckpoint3(component: string, key: string): void {
-  let keys = checkpointKeys3.get(component);
+export function rememberCheckpoint(component: string, key: string): void {
+  let keys = touchedCheckpointKeys.get(component);
   if (!keys) {
     keys = new Set(savedKeysOf(component));
-    checkpointKeys3.set(component, keys);
+    touchedCheckpointKeys.set(component, keys);
   }
   keys.add(key);
 }
@@ -61,7 +62,7 @@ const hasId = (row: unknown): boolean => {
 };
 
 /** Usable rows: a non-empty list of records that each carry an id. */
-export function checkpointRows3(rows: unknown): rows is unknown[] {
+export function usableCheckpointRows(rows: unknown): rows is unknown[] {
   return Array.isArray(rows) && rows.length > 0 && rows.every(hasId);
 }
 
@@ -90,7 +91,7 @@ function usableCheckpoint(value: unknown, expected: Omit<CatalogCheckpoint, 'at'
   const checkpoint = value as Partial<CatalogCheckpoint>;
   if (checkpoint.fingerprint !== expected.fingerprint) return null;
   if (checkpoint.category !== expected.category || checkpoint.kind !== expected.kind) return null;
-  if (!checkpointRows3(checkpoint.rows) || typeof checkpoint.at !== 'number') return null;
+  if (!usableCheckpointRows(checkpoint.rows) || typeof checkpoint.at !== 'number') return null;
   const age = now - checkpoint.at;
   return age >= 0 && age < CHECKPOINT_AGE_MS ? checkpoint.rows : null;
 }
@@ -110,18 +111,18 @@ export async function checkpointedJson(
   const component = memoryKey(serviceId, request.kind);
   const fingerprint = sourceFingerprint(service);
   const expected = { fingerprint, category: request.category, kind: request.kind };
-  const key = checkpointKey3(fingerprint, request.kind, request.category);
+  const key = checkpointKey(fingerprint, request.kind, request.category);
   let stored: unknown = null;
   // Checkpoints are only read by the downloads that follow a failure of their component.
-  if (entryOf(failedCatalog3(), component) !== undefined) {
+  if (entryOf(failedCatalogs(), component) !== undefined) {
     stored = await rpc('cacheRead', { key }).catch(() => null);
   }
-  rememberCheckpoint3(component, key);
+  rememberCheckpoint(component, key);
   const rows = usableCheckpoint(stored, expected, Date.now());
   if (rows) return rows;
   const answer = await plain(address);
   const fresh = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data;
-  if (checkpointRows3(fresh)) {
+  if (usableCheckpointRows(fresh)) {
     const text = JSON.stringify(fresh);
     if (text.length < CHECKPOINT_TEXT_LIMIT) {
       const checkpoint: CatalogCheckpoint = { at: Date.now(), ...expected, rows: fresh };
@@ -131,13 +132,13 @@ export async function checkpointedJson(
   return answer;
 }
 
-/** Wraps every Provider's `json` with the checkpoints; installed once by the composition root. */
-export function installCatalogCheckpoints(): void {
-  const plain = ZoCore.Provider.prototype.json;
-  ZoCore.Provider.prototype.json = function checkpointed(this: InstanceType<typeof ZoCore.Provider>, address: string) {
-    return checkpointedJson(this.s.id, address, (url) => plain.call(this, url));
-  };
-}
+/** `provider` link: every Provider it builds answers its category requests through the checkpoints. */
+export const checkpointedProvider: Link<[config: Partial<ServiceConfig>], Provider> = (next) => (config) => {
+  const created = next(config);
+  const plain = created.json.bind(created);
+  created.json = (address: string) => checkpointedJson(created.s.id, address, plain);
+  return created;
+};
 
 /**
  * The outermost step of a catalog download: a failed movie or series download keeps its
@@ -151,22 +152,22 @@ export function checkpointBookkeeping<S extends { id: string }, K extends string
       result = await next(service, kind);
     } catch (error) {
       if (kind === 'movie' || kind === 'series') {
-        setEntry(failedCatalog3(), component, Date.now());
-        setEntry(savedCheckpointKeys3(), component, [...(checkpointKeys3.get(component) ?? savedKeysOf(component))]);
+        setEntry(failedCatalogs(), component, Date.now());
+        setEntry(savedCheckpointKeys(), component, [...(touchedCheckpointKeys.get(component) ?? savedKeysOf(component))]);
         save().catch(() => undefined);
       }
       throw error;
     }
     // Keys saved by an earlier failure are queued too, even when this download never touched them.
-    const touched = new Set([...savedKeysOf(component), ...(checkpointKeys3.get(component) ?? [])]);
-    checkpointKeys3.delete(component);
-    deleteEntry(failedCatalog3(), component);
-    deleteEntry(savedCheckpointKeys3(), component);
+    const touched = new Set([...savedKeysOf(component), ...(touchedCheckpointKeys.get(component) ?? [])]);
+    touchedCheckpointKeys.delete(component);
+    deleteEntry(failedCatalogs(), component);
+    deleteEntry(savedCheckpointKeys(), component);
     if (touched.size > 0) {
       const queue = cleanupQueue();
       state.checkpointCleanup3 = [...queue, ...[...touched].filter((key) => !queue.includes(key))];
       save().catch(() => undefined);
-      cleanupCheckpoints3();
+      cleanupCheckpoints();
     }
     return result;
   };
@@ -212,7 +213,7 @@ async function runCleanup(): Promise<void> {
 }
 
 /** Deletes the queued checkpoints once the user is idle; keys left queued wait for the next start. */
-export function cleanupCheckpoints3(): void {
+export function cleanupCheckpoints(): void {
   if (cleanupTimer !== undefined || cleanupQueue().length === 0) return;
   armCleanup();
 }

@@ -2,17 +2,16 @@
 // is a chain: the category selection, category management and checkpoint steps wrap the
 // download below, each passing the call inward.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { rpc } from '../shell/bridge.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { startupResume } from '../shell/startup-resume.ts';
+import { state } from '../shell/state/state.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { startupResume } from '../shell/startup/startup-resume.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, writeCatalog } from './catalog-cache.ts';
 import { markUpdateAttempt } from './catalog-due.ts';
 import { catalogKey, storedManifest, type CatalogManifest } from './catalog-manifest.ts';
-import { checkpointBookkeeping } from './catalog-checkpoints.ts';
 import { restoreCatalog, type RestorableService } from './catalog-restore.ts';
 import { rememberGroupDirectory } from './group-directory.ts';
 import { importMark } from './import-status.ts';
@@ -112,10 +111,3 @@ export function catalogDownloadRunning(): boolean {
   return catalogJobs.size > 0;
 }
 
-/**
- * Installs the checkpoint bookkeeping as the outermost step. It must be installed after the
- * selection and category-management steps, which sit inside it.
- */
-export function installCheckpointBookkeeping(): void {
-  fetchCatalogChain.use('checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>());
-}

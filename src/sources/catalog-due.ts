@@ -1,6 +1,6 @@
 // When a catalog is due for an automatic download. Attempts count like updates, so a failed
 // download waits its full interval, counted from the attempt.
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { catalogMeta, memoryKey } from './catalog.ts';
 import { readManifest, type CatalogService } from './catalog-cache.ts';
 import { catalogFingerprintMatches } from './fingerprint.ts';

@@ -1,7 +1,7 @@
 // Read access to the in-memory catalogs for the rest of the interface.
 import type { CatalogItem, CatalogKind } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { catalog } from './catalog.ts';
 
 // Lists are replaced whole, never edited, so an index keyed by the list object stays valid and
@@ -24,7 +24,8 @@ export function allItems(kind: CatalogKind): CatalogItem[] {
   return out;
 }
 
-function idIndex(list: CatalogItem[]): Map<string, CatalogItem> {
+/** Id → item of one catalog list, built once per list; the first item of an id wins. */
+export function idIndex(list: readonly CatalogItem[]): Map<string, CatalogItem> {
   let index = idIndexes.get(list);
   if (!index) {
     index = new Map();

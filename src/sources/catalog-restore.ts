@@ -1,19 +1,16 @@
 // Bringing saved catalogs into memory: the full restore (one running read per catalog) and the
 // preview restore that lets a library paint before its parts are read.
-import { modalOpen } from '../shell/dialog.ts';
-import { byId, findByData, focusWithoutScroll, focusedElement } from '../shell/elements.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { startupResume } from '../shell/startup-resume.ts';
-import { restoreVODBootstrap } from '../shell/library-bootstrap.ts';
-import { log } from '../shell/state.ts';
-import { isGuideView, ui } from '../shell/ui.ts';
-import { guideMoveActive } from '../live/channel-move.ts';
-import { renderGuide } from '../live/guide-screen.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { startupResume } from '../shell/startup/startup-resume.ts';
+import { restoreVODBootstrap } from './library-bootstrap.ts';
+import { log } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey, type CatalogItem } from './catalog.ts';
 import { readCatalog, readFirstPart, readManifest, type CatalogService } from './catalog-cache.ts';
 import { catalogFingerprintMatches } from './fingerprint.ts';
 import { importMark } from './import-status.ts';
-import { rememberLibraryBootstrapChain } from './neighbour-links.ts';
+import { rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './neighbour-links.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export interface RestorableService extends CatalogService {
   name?: unknown;
@@ -24,22 +21,6 @@ export interface RestorableService extends CatalogService {
 
 /** Restores that are running, by catalog key. */
 export const cacheRestoreJobs = new Map<string, Promise<void>>();
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * A live catalog that lands while its guide is on screen rebuilds the guide in place and gives
- * focus back to the same channel; false when the guide is not shown or busy.
- */
-function rebuildShownGuide(): boolean {
-  if (!isGuideView() || modalOpen() || ui.nativeFullscreen || guideMoveActive()) return false;
-  const channelId = focusedElement()?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id;
-  renderGuide();
-  if (channelId !== undefined) focusWithoutScroll(findByData(byId('content'), '.channel', { id: channelId }));
-  return true;
-}
 
 async function runRestore(service: RestorableService, kind: string, key: string): Promise<void> {
   const before = catalog.get(key);
@@ -55,7 +36,7 @@ async function runRestore(service: RestorableService, kind: string, key: string)
     importMark(service, kind, 'Saved locally', record.items.length);
     restored = true;
   } catch (error) {
-    const message = errorMessage(error);
+    const message = errorText(error);
     importMark(service, kind, `Needs repair: ${message}`);
     log(`${String(service.name ?? service.id)} saved ${kind}: ${message}`, true);
   }
@@ -64,8 +45,7 @@ async function runRestore(service: RestorableService, kind: string, key: string)
     quietRender();
     return;
   }
-  // The guide rebuilds itself in place when it is on screen; anything else re-renders in the background.
-  if (!rebuildShownGuide()) quietRender();
+  repaintLiveCatalogChain.run();
   startupResume();
 }
 
@@ -114,7 +94,7 @@ export async function restoreLibraryPreview(service: RestorableService, kind: st
         }
       }
     } catch (error) {
-      log(`${String(service.name ?? service.id)} saved ${kind}: ${errorMessage(error)}`, true);
+      log(`${String(service.name ?? service.id)} saved ${kind}: ${errorText(error)}`, true);
     }
   }
   const list = catalog.get(key);

@@ -1,6 +1,6 @@
 // The group names and channel counts of a service's last full live catalog, kept in the saved
 // state so the start-up line-up and the group counts work before the full list is in memory.
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import type { CatalogItem } from './catalog.ts';
 import { catalogFingerprint, type ConnectionFields } from './fingerprint.ts';
 import { savedMap, setEntry } from './saved-maps.ts';

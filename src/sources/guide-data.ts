@@ -3,7 +3,7 @@
 // programmes to it in place (and drops its index when it does).
 import type { Programme } from '../core/types.ts';
 import type { NativeStore } from '../shell/host-contract.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { entryOf, savedMap, setEntry, type SavedMap } from './saved-maps.ts';
 
 export type { NativeStore, Programme };
@@ -153,10 +153,6 @@ export function guideDays(): number {
 export function refreshHours(): number {
   const value = state.settings.refreshHours as unknown;
   return typeof value === 'number' && Number.isFinite(value) ? value : 24;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -1,15 +1,14 @@
 // Downloading one service's guide: the chain of status layers around the base download, the
-// refresh of guides alone, the adoption of guides the host saved after the page stopped
-// waiting, and the clearing of every downloaded guide. A failure never removes the guide held.
-import { scrubAddresses } from '../core/clean-error.ts';
+// refresh of guides alone, and the clearing of every downloaded guide. A failure never removes
+// the guide held.
 import type { Provider } from '../core/provider.ts';
 import type { CatalogItem } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { createChain, type Link } from '../shell/chain.ts';
-import { toast } from '../shell/messages.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { log, save, state } from '../shell/state.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { log, save, state } from '../shell/state/state.ts';
 import { scheduleSeriesRefresh } from '../live/series-rules.ts';
 import { catalogMeta, memoryKey } from './catalog.ts';
 import { readManifest } from './catalog-cache.ts';
@@ -26,10 +25,7 @@ import {
   GUIDE_RETAINED,
   LISTINGS_RETAINED,
   STAGE,
-  asGuideData,
   epgSources,
-  errorText,
-  extraCacheKey,
   extraGuides,
   guideChannelCount,
   guideDays,
@@ -45,10 +41,12 @@ import {
   type GuideRequest,
 } from './guide-data.ts';
 import { withGuideLock } from './guide-lock.ts';
-import { cleanErrorChain, refreshStatusChain } from './guide-neighbours.ts';
+import { withGuideRefreshStatus } from './refresh-status.ts';
 import { cancelGuideRetry, queueGuideRetry } from './guide-retry.ts';
 import { guideScopeKey, liveItems, mappedGuideIds, scopedGuideIds, scopedGuideItems } from './guide-scope.ts';
-import { hydrateGuideWindow, scheduleGuideHydration } from './guide-window.ts';
+import { hydrateGuideWindow, scheduleGuideHydration } from './guide-hydration.ts';
+import { adoptNewerSavedGuides, writeGuideCache } from './saved-guides.ts';
+import { errorText } from '../shell/error-text.ts';
 
 /** What the guide work needs of a service record. */
 export interface GuideService {
@@ -71,11 +69,6 @@ const FALLBACK_CHANNELS = 12;
 const nameOf = (service: GuideService): string => String(service.name ?? service.id);
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
 
-/** Texts from the host and providers carry no address, but a log line must never hold one. */
-function messageOf(error: unknown): string {
-  return scrubAddresses(errorText(error));
-}
-
 function guideExcluded(service: GuideService): boolean {
   const selection = service.downloadSelection123 as { epg?: unknown } | null | undefined;
   return typeof selection === 'object' && selection !== null && selection.epg === false;
@@ -84,11 +77,6 @@ function guideExcluded(service: GuideService): boolean {
 /** The service may download its guide now: enabled, downloads on, categories chosen, guide selected. */
 function guideWanted(service: GuideService): boolean {
   return service.enabled !== false && labEnabled('epg') && service.importSelectionPending123 !== true && !guideExcluded(service);
-}
-
-/** Writes a guide whole to the host cache. */
-export async function writeGuideCache(key: string, guide: GuideData): Promise<void> {
-  await rpc('cacheWrite', { key, value: guide });
 }
 
 async function advertisedGuide(service: GuideService): Promise<string> {
@@ -178,14 +166,14 @@ async function runJob(service: GuideService, provider: Provider, scoped: Catalog
     scheduleSeriesRefresh();
     quietRender();
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorText(error);
     updateGuideStatus(id, { stage: STAGE.failed, error: withRetainedNote(message) });
     log(`${nameOf(service)} guide: ${message}`, true);
     queueGuideRetry(service);
     if (service.type === 'xtream' && !guides.get(id)?.nativeStore) {
       fallbackServices.add(id);
       await fillFallbackGuide(service, provider, scoped.slice(0, FALLBACK_CHANNELS)).catch((fallback: unknown) =>
-        log(`Guide fallback: ${messageOf(fallback)}`, true),
+        log(`Guide fallback: ${errorText(fallback)}`, true),
       );
     }
   }
@@ -223,15 +211,15 @@ export const downloadServiceGuideChain = createChain<Parameters<GuideDownload>, 
  */
 export const downloadServiceGuide: GuideDownload = downloadServiceGuideChain.run;
 
-/** Innermost layer: a service still choosing its categories, or one that excludes its guide, is skipped. */
-const selectionGate: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+/** A service still choosing its categories, or one that excludes its guide, is skipped. */
+export const selectionGate: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   if (service.importSelectionPending123 === true || guideExcluded(service)) return;
-  await recoverGuides123();
+  await adoptNewerSavedGuides();
   return next(service, provider, items);
 };
 
 /** On the Android host, a guide whose ids matched none of the channels is fetched once more whole. */
-const wholeFeedRecovery: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+export const wholeFeedRecovery: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   await next(service, provider, items);
   if (platform !== 'android' || service.type === 'stalker' || !guideWanted(service)) return;
   const error = guideStatusOf(service.id)?.error ?? '';
@@ -259,38 +247,32 @@ const wholeFeedRecovery: Link<Parameters<GuideDownload>, Promise<void>> = (next)
       return true;
     } catch (failure) {
       // The guide held before stays in memory and in the cache.
-      updateGuideStatus(service.id, { error: messageOf(failure) + GUIDE_RETAINED });
+      updateGuideStatus(service.id, { error: errorText(failure) + GUIDE_RETAINED });
       return false;
     }
   });
   if (!recovered) return;
   cancelGuideRetry(service.id);
-  await hydrateGuideWindow().catch((failure: unknown) => log(`Saved guide: ${messageOf(failure)}`, true));
+  await hydrateGuideWindow().catch((failure: unknown) => log(`Saved guide: ${errorText(failure)}`, true));
   await save();
 };
 
 /** The service's refresh status entry for its guide. */
-const refreshStatus: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+export const refreshStatus: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   if (!guideWanted(service)) return next(service, provider, items);
-  const entry = refreshStatusChain.run(service.id, 'guide');
-  Object.assign(entry, { attempt: Date.now(), running: true, error: '', stage: 'Updating guide' });
-  try {
-    await next(service, provider, items);
-    const error = guideStatusOf(service.id)?.error;
-    if (error) throw new Error(error);
-    if (guides.get(service.id)?.updated) Object.assign(entry, { stage: 'Guide saved', success: Date.now() });
-    else entry.stage = 'No guide update selected';
-  } catch (error) {
-    Object.assign(entry, { error: cleanErrorChain.run(error), stage: 'Failed — saved guide retained' });
-    throw error;
-  } finally {
-    entry.running = false;
-    save().catch(() => undefined);
-  }
+  await withGuideRefreshStatus(
+    service.id,
+    async () => {
+      await next(service, provider, items);
+      const error = guideStatusOf(service.id)?.error;
+      if (error) throw new Error(error);
+    },
+    () => Boolean(guides.get(service.id)?.updated),
+  );
 };
 
-/** Outermost layer: the guide row of the service's import status. */
-const importMarks: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
+/** The guide row of the service's import status. */
+export const importMarks: Link<Parameters<GuideDownload>, Promise<void>> = (next) => async (service, provider, items) => {
   if (!guideWanted(service)) return next(service, provider, items);
   importMark(service, 'guide', 'Downloading');
   try {
@@ -304,18 +286,6 @@ const importMarks: Link<Parameters<GuideDownload>, Promise<void>> = (next) => as
   else if (status?.stage?.startsWith('Ready')) importMark(service, 'guide', 'Saved locally', count(status.channels));
   else importMark(service, 'guide', status?.stage || 'No guide update selected');
 };
-
-let layersInstalled = false;
-
-/** Installs the download's layers, innermost first; once. */
-export function installGuideDownloadLayers(): void {
-  if (layersInstalled) return;
-  layersInstalled = true;
-  downloadServiceGuideChain.use('selection-gate', selectionGate);
-  downloadServiceGuideChain.use('whole-feed-recovery', wholeFeedRecovery);
-  downloadServiceGuideChain.use('refresh-status', refreshStatus);
-  downloadServiceGuideChain.use('import-marks', importMarks);
-}
 
 /** Every enabled service's guide, then every extra source, whether due or not. */
 export async function refreshGuidesOnly(): Promise<void> {
@@ -332,7 +302,7 @@ export async function refreshGuidesOnly(): Promise<void> {
         const provider = await guideProvider(service);
         await downloadServiceGuide(service, provider, liveItems(service.id));
       } catch (error) {
-        const message = messageOf(error);
+        const message = errorText(error);
         updateGuideStatus(service.id, { stage: STAGE.failed, error: message });
         log(`${nameOf(service)} guide: ${message}`, true);
         queueGuideRetry(service);
@@ -344,83 +314,11 @@ export async function refreshGuidesOnly(): Promise<void> {
     try {
       await refreshExtra(source);
     } catch (error) {
-      log(`${String(source.name ?? source.id)} guide: ${messageOf(error)}`, true);
+      log(`${String(source.name ?? source.id)} guide: ${errorText(error)}`, true);
     }
   }
   await save();
   quietRender();
-}
-
-/** Adopts guides that the host saved in a newer generation than the page holds (Android). */
-export async function recoverGuides123(): Promise<void> {
-  if (platform !== 'android') return;
-  const targets: Array<{ key: string; id: string; held: Map<string, GuideData> }> = [];
-  for (const service of state.services) {
-    if (service.enabled !== false && service.type !== 'manual') targets.push({ key: serviceCacheKey(service.id), id: service.id, held: guides });
-  }
-  for (const source of epgSources()) targets.push({ key: extraCacheKey(source.id), id: source.id, held: extraGuides });
-  for (const { key, id, held } of targets) {
-    try {
-      const reply = asGuideData(await rpc('savedGuide', { key }));
-      const store = reply?.nativeStore;
-      if (!reply || !store) continue;
-      const current = held.get(id)?.nativeStore;
-      if (current && String(current.generation) === String(store.generation)) continue;
-      held.set(id, { ...reply, partial: false });
-    } catch (error) {
-      log(`Saved guide recovery: ${messageOf(error)}`, true);
-    }
-  }
-}
-
-/** Services whose saved guide was looked for by the due-guide pass in this page life. */
-export const guideRestoreTried = new Set<string>();
-
-/**
- * The saved copy of a guide: the cache under its key, else on the Android host the host's
- * last saved guide of that key, which is then written back to the cache. Null when neither
- * holds a guide with a store or listings.
- */
-async function savedGuideOf(key: string, askHost: boolean): Promise<GuideData | null> {
-  const cached = asGuideData(await rpc('cacheRead', { key }));
-  if (cached && (cached.nativeStore || guideHasListings(cached))) return cached;
-  if (!askHost || platform !== 'android') return null;
-  const saved = asGuideData(await rpc('savedGuide', { key }));
-  if (!saved?.nativeStore) return null;
-  await writeGuideCache(key, saved);
-  return saved;
-}
-
-async function restoreInto(held: Map<string, GuideData>, id: string, key: string, askHost: boolean): Promise<void> {
-  if (held.has(id)) return;
-  try {
-    const saved = await savedGuideOf(key, askHost);
-    // A download that landed meanwhile holds the newer guide.
-    if (saved && !held.has(id)) held.set(id, saved);
-  } catch (error) {
-    log(`Saved guide: ${messageOf(error)}`, true);
-  }
-}
-
-/**
- * Brings a service's saved guide into memory once per page life when none is held. The due
- * test reads the guide's update time, so it must not meet an empty memory after a restart.
- */
-export async function restoreSavedGuide(service: GuideService): Promise<void> {
-  if (guides.has(service.id) || guideRestoreTried.has(service.id)) return;
-  guideRestoreTried.add(service.id);
-  await restoreInto(guides, service.id, serviceCacheKey(service.id), true);
-}
-
-/**
- * Reads the saved guides still missing from memory: the given services' (enabled services by
- * default), then every extra source's. Never fails.
- */
-export async function readSavedGuides(services: readonly GuideService[] = state.services): Promise<void> {
-  for (const service of services) {
-    if (service.enabled !== false && service.type !== 'manual') await restoreInto(guides, service.id, serviceCacheKey(service.id), true);
-  }
-  for (const source of epgSources()) await restoreInto(extraGuides, source.id, extraCacheKey(source.id), false);
 }
 
 /** Discards every downloaded guide; services, settings and saved catalogs stay. */

@@ -1,15 +1,14 @@
 // The download of one extra XMLTV source, with its status fields and its own retry timer.
-import { scrubAddresses } from '../core/clean-error.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { rpc } from '../shell/bridge.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { log, save, state } from '../shell/state.ts';
+import { errorText } from '../shell/error-text.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { log, save, state } from '../shell/state/state.ts';
 import { scheduleSeriesRefresh } from '../live/series-rules.ts';
 import { markUpdateAttempt } from './catalog-due.ts';
 import {
   asGuideData,
   epgSources,
-  errorText,
   extraCacheKey,
   extraGuides,
   guideDays,
@@ -20,10 +19,10 @@ import {
 } from './guide-data.ts';
 import { extraGuide } from './guide-feed.ts';
 import { withGuideLock } from './guide-lock.ts';
-import { cleanErrorChain, refreshStatusChain } from './guide-neighbours.ts';
+import { withGuideRefreshStatus } from './refresh-status.ts';
 import { guideRetryFacts, retryDelay, retryDue } from './guide-retry.ts';
 import { mappedGuideIds, scopedGuideItems } from './guide-scope.ts';
-import { scheduleGuideHydration } from './guide-window.ts';
+import { scheduleGuideHydration } from './guide-hydration.ts';
 
 export const LOCAL_GUIDE_GONE = 'Import this local guide again to restore its listings.';
 export const NOTHING_MATCHED = 'No assigned or matching channels yet. Choose All guide channels for this independent source.';
@@ -36,8 +35,6 @@ export const extraRetryTimers = new Map<string, ReturnType<typeof setTimeout>>()
 export const extraRetryAttempts = new Map<string, number>();
 
 const nameOf = (source: EpgSource): string => String(source.name ?? source.id);
-const messageOf = (error: unknown): string => scrubAddresses(errorText(error));
-
 /** The saved record of a source, so status fields land in the state, not on a copy. */
 function savedSource(source: EpgSource): EpgSource {
   return epgSources().find((entry) => entry.id === source.id) ?? source;
@@ -110,7 +107,7 @@ export async function refreshExtraOnce(given: EpgSource): Promise<GuideData> {
     guide = await downloadExtra(source);
   } catch (error) {
     source.status119 = 'Failed';
-    source.error119 = messageOf(error);
+    source.error119 = errorText(error);
     await save().catch(() => undefined);
     throw error;
   }
@@ -150,7 +147,7 @@ export async function refreshExtraWithRetry(given: EpgSource): Promise<GuideData
       const timer = setTimeout(() => {
         extraRetryTimers.delete(source.id);
         const again = epgSources().find((entry) => entry.id === source.id);
-        if (again) refreshExtra(again).catch((failure: unknown) => log(`${nameOf(again)} guide: ${messageOf(failure)}`, true));
+        if (again) refreshExtra(again).catch((failure: unknown) => log(`${nameOf(again)} guide: ${errorText(failure)}`, true));
       }, retryDelay(attempt));
       extraRetryTimers.set(source.id, timer);
     }
@@ -172,17 +169,5 @@ export async function refreshExtra(source: EpgSource): Promise<GuideData | undef
   if (source.localImport12) return localGuide(source);
   const locked = () => withGuideLock(`extra:${source.id}`, () => refreshExtraWithRetry(source));
   if (!labEnabled('epg')) return locked();
-  const entry = refreshStatusChain.run(`extra:${source.id}`, 'guide');
-  Object.assign(entry, { attempt: Date.now(), running: true, error: '', stage: 'Updating guide' });
-  try {
-    const guide = await locked();
-    Object.assign(entry, { success: Date.now(), stage: 'Guide saved' });
-    return guide;
-  } catch (error) {
-    Object.assign(entry, { error: cleanErrorChain.run(error), stage: 'Failed — saved guide retained' });
-    throw error;
-  } finally {
-    entry.running = false;
-    save().catch(() => undefined);
-  }
+  return withGuideRefreshStatus(`extra:${source.id}`, locked);
 }

@@ -1,15 +1,15 @@
 // Short-guide listings that stand in for a failed Xtream Codes guide: for the first channels of
 // the scope after the failure, and for a channel without listings when it takes focus.
-import { scrubAddresses } from '../core/clean-error.ts';
+import { errorText } from '../shell/error-text.ts';
 import type { Provider } from '../core/provider.ts';
 import type { CatalogItem } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { rpc } from '../shell/bridge.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { log, state } from '../shell/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { log, state } from '../shell/state/state.ts';
 import { itemById } from './catalog-index.ts';
 import { providers } from './providers.ts';
-import { STAGE, errorText, guides, serviceCacheKey, updateGuideStatus, validProgramme, type GuideData } from './guide-data.ts';
+import { STAGE, guides, serviceCacheKey, updateGuideStatus, validProgramme, type GuideData } from './guide-data.ts';
 import { epgFor } from './guide-lookup.ts';
 import { entryOf, setEntry } from './saved-maps.ts';
 
@@ -42,7 +42,7 @@ export async function fillFallbackGuide(service: FallbackService, provider: Prov
     try {
       listings = (await provider.shortGuide(item)).filter(validProgramme);
     } catch (error) {
-      updateGuideStatus(service.id, { fallbackError: scrubAddresses(errorText(error)) });
+      updateGuideStatus(service.id, { fallbackError: errorText(error) });
       break;
     }
     if (listings.length === 0) continue;
@@ -87,7 +87,7 @@ export function fallbackOnFocus(event: Event): void {
     const provider = service ? providers.get(service.id) : undefined;
     if (!service || !provider) return;
     fillFallbackGuide(service, provider, [item]).catch((error: unknown) =>
-      log(`Guide fallback: ${scrubAddresses(errorText(error))}`, true),
+      log(`Guide fallback: ${errorText(error)}`, true),
     );
   }, FALLBACK_FOCUS_DELAY_MS);
 }

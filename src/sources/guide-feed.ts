@@ -6,7 +6,7 @@ import type { Provider } from '../core/provider.ts';
 import { ServiceError, httpError, serviceMessages } from '../core/service-error.ts';
 import type { NativeGuide } from '../core/types.ts';
 import { createXmlTvParser } from '../core/xmltv.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { asGuideData, type GuideData, type GuideRequest } from './guide-data.ts';
 import { workBudget } from './yield.ts';
 

@@ -1,7 +1,7 @@
 // Which guide serves a channel, and what is on: every screen with listings asks here.
 import type { CatalogItem, Programme } from '../core/types.ts';
-import { state } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
+import { state } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { epgSources, extraGuides, guides, type EpgSource, type GuideData } from './guide-data.ts';
 import { entryOf } from './saved-maps.ts';
 

@@ -3,7 +3,7 @@
 // link from its own folder (or the call is pointed at the owner's module once it exists).
 import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { cleanError } from '../core/clean-error.ts';
 import { savedMap } from './saved-maps.ts';
 
@@ -25,7 +25,7 @@ export const channelTitleChain = createChain<[item: CatalogItem], string>('chann
  * True for a live channel that may be listed (Live TV services): the plainest form checks the
  * service, the hidden channels and the hidden provider groups; parental controls add theirs.
  */
-export const channelAvailableChain = createChain<[item: CatalogItem], boolean>('channelAvailable128', (item) => {
+export const channelAvailableChain = createChain<[item: CatalogItem], boolean>('channelAvailable', (item) => {
   if (!item || item.kind !== 'live') return false;
   const service = state.services.find((entry) => entry.id === item.serviceId);
   if (!service || service.enabled === false) return false;
@@ -44,11 +44,11 @@ export interface RefreshStatusEntry {
 }
 
 /** The refresh status entry of an id and kind, its levels created when missing (refresh status). */
-export const refreshStatusChain = createChain<[id: string, kind: string], RefreshStatusEntry>('status129', (id, kind) =>
+export const refreshStatusChain = createChain<[id: string, kind: string], RefreshStatusEntry>('refreshStatus', (id, kind) =>
   savedMap<RefreshStatusEntry>(savedMap<unknown>(savedMap<unknown>(state, 'refreshStatus129'), id), kind),
 );
 
 /** An error's message without any address, cut short (refresh status). */
-export const cleanErrorChain = createChain<[error: unknown], string>('cleanError129', (error) =>
+export const cleanErrorChain = createChain<[error: unknown], string>('cleanError', (error) =>
   cleanError(error, 'Refresh failed', 220),
 );

@@ -1,10 +1,10 @@
 // Programme search for the search panel: the programmes on the air now in the host's stored
 // guides whose titles contain the query, matched back to channels by guide id or by name.
 import type { CatalogItem } from '../core/types.ts';
-import { platform, rpc } from '../shell/bridge.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { byId } from '../shell/elements.ts';
 import { sidePanel } from '../settings/side-panel.ts';
-import { searchResults120 } from '../library/search.ts';
+import { paintSearchResults } from '../library/search.ts';
 import { allItems } from './catalog-index.ts';
 import type { GuideData } from './guide-data.ts';
 import { currentProgram, guideSelection, type GuideSelection } from './guide-lookup.ts';
@@ -12,9 +12,9 @@ import { channelAvailableChain, channelTitleChain } from './guide-neighbours.ts'
 
 export const SEARCHED = 'Channel names and current saved programs searched.';
 
-/** Channel id → title of a current programme found in a stored guide for `programQuery129`. */
-export const programMatches129 = new Map<string, string>();
-export const programSearch = { programQuery129: '', programEpoch129: 0 };
+/** Channel id → title of a current programme found in a stored guide for `query`. */
+export const programMatches = new Map<string, string>();
+export const programSearch = { query: '', epoch: 0 };
 
 interface ProgramRow {
   id?: unknown;
@@ -26,7 +26,7 @@ const QUALITY = /\s+(?:fhd|uhd|hd|sd|4k|1080p|720p)$/;
 const LEADING_TAG = /^\s*(?:\[\s*[a-z]{2,4}\s*\]|[a-z]{2,3}\s*[|:])\s*/;
 
 /** A channel name reduced for comparison: no leading country tag, no quality word, letters and digits only. */
-export function guideName129(text: unknown): string {
+export function guideName(text: unknown): string {
   let value = String(text ?? '').toLowerCase();
   value = value.replace(LEADING_TAG, '');
   value = value.trimEnd().replace(QUALITY, '');
@@ -34,26 +34,26 @@ export function guideName129(text: unknown): string {
 }
 
 /** The search panel's channel test: the title, else the current programme, else a found programme contains the query. */
-export function channelMatches129(item: CatalogItem, query: string): boolean {
+export function channelMatches(item: CatalogItem, query: string): boolean {
   const needle = query.trim().toLowerCase();
   if (!needle) return false;
   if (channelTitleChain.run(item).toLowerCase().includes(needle)) return true;
   const current = currentProgram(item);
-  const title = current ? current.title : programMatches129.get(item.id);
+  const title = current ? current.title : programMatches.get(item.id);
   return typeof title === 'string' && title.toLowerCase().includes(needle);
 }
 
 /** Starts a new search text: the matches of the old one go. */
 export function beginProgramQuery(query: string): number {
   const folded = query.trim().toLowerCase();
-  if (folded !== programSearch.programQuery129) {
-    programSearch.programQuery129 = folded;
-    programMatches129.clear();
+  if (folded !== programSearch.query) {
+    programSearch.query = folded;
+    programMatches.clear();
   }
-  return ++programSearch.programEpoch129;
+  return ++programSearch.epoch;
 }
 
-const searchOpen = (): boolean => sidePanel.panel120 === 'search';
+const searchOpen = (): boolean => sidePanel.open === 'search';
 
 interface SearchGroup {
   guide: GuideData;
@@ -81,15 +81,15 @@ function matchRow(selection: GuideSelection, byId: Map<string, ProgramRow>, byNa
     if (row) return row;
   }
   if (!selection.name) return undefined;
-  const rows = byName.get(guideName129(selection.name));
+  const rows = byName.get(guideName(selection.name));
   // Two rows of one normalised name cannot tell which channel is meant.
   return rows?.length === 1 ? rows[0] : undefined;
 }
 
 /** Searches the stored guides for `query`; results of an older epoch or a closed panel are dropped. */
-export async function searchPrograms129(query: string, epoch: number): Promise<void> {
+export async function searchPrograms(query: string, epoch: number): Promise<void> {
   if (platform !== 'android') return;
-  const current = () => epoch === programSearch.programEpoch129 && searchOpen();
+  const current = () => epoch === programSearch.epoch && searchOpen();
   for (const group of storedGroups()) {
     const store = group.guide.nativeStore;
     if (!current()) return;
@@ -107,16 +107,16 @@ export async function searchPrograms129(query: string, epoch: number): Promise<v
     for (const row of rows) {
       if (!row || typeof row.title !== 'string') continue;
       if (row.id !== undefined && row.id !== null) ids.set(String(row.id).toLowerCase(), row);
-      const name = guideName129(row.name);
+      const name = guideName(row.name);
       if (name) names.set(name, [...(names.get(name) ?? []), row]);
     }
     for (const selection of group.selections) {
       const row = matchRow(selection, ids, names);
-      if (row) programMatches129.set(selection.item.id, row.title as string);
+      if (row) programMatches.set(selection.item.id, row.title as string);
     }
   }
-  if (!current() || programSearch.programQuery129 !== query.trim().toLowerCase()) return;
-  searchResults120();
+  if (!current() || programSearch.query !== query.trim().toLowerCase()) return;
+  paintSearchResults();
   const status = byId('search-status119');
   if (status) status.textContent = SEARCHED;
 }

@@ -1,7 +1,8 @@
 // The host's reports while a `guide` request runs. They touch only the guide status, the
 // transfer record and the import row; none of them saves the state.
+import { onHostEvent } from '../shell/host-channel/bridge.ts';
 import type { HostEvents } from '../shell/host-contract.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { importMark } from './import-status.ts';
 import { STAGE, guideStatusOf, updateGuideStatus } from './guide-data.ts';
 import { savedMap, setEntry } from './saved-maps.ts';
@@ -59,4 +60,11 @@ export function onGuideTransfer(payload: Partial<HostEvents['guideTransfer152']>
 export function onGuideSaving(payload: Partial<HostEvents['guideSaving3']> | null | undefined): void {
   const service = serviceOfKey(payload?.key);
   if (service) importMark(service, 'guide', 'Saving guide on device');
+}
+
+/** The host's three reports of a running guide download. */
+export function listenForGuideProgress(): void {
+  onHostEvent('guideProgress151', onGuideProgress);
+  onHostEvent('guideTransfer152', onGuideTransfer);
+  onHostEvent('guideSaving3', onGuideSaving);
 }

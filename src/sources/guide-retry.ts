@@ -1,11 +1,12 @@
 // Delayed re-downloads of a service's guide after a failure, with a growing back-off.
+import { errorText } from '../shell/error-text.ts';
 import { serviceMessages } from '../core/service-error.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { platform } from '../shell/bridge.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { state } from '../shell/state.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { platform } from '../shell/host-channel/bridge.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { state } from '../shell/state/state.ts';
 import { downloadServiceGuide, guideProvider, type GuideService } from './guide-download.ts';
-import { STAGE, errorText, guideStatusOf, guides, refreshHours, updateGuideStatus, type GuideData } from './guide-data.ts';
+import { STAGE, guideStatusOf, guides, refreshHours, updateGuideStatus, type GuideData } from './guide-data.ts';
 import { guideScopeKey, liveItems, scopedGuideItems } from './guide-scope.ts';
 
 const HOUR = 3_600_000;

@@ -1,18 +1,17 @@
 // The guide step of a refresh pass: service guides one at a time, then the extra sources.
-import { scrubAddresses } from '../core/clean-error.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { platform, rpc } from '../shell/bridge.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { log } from '../shell/state.ts';
+import { errorText } from '../shell/error-text.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { log } from '../shell/state/state.ts';
 import { markUpdateAttempt, updateDue } from './catalog-due.ts';
-import { epgSources, errorText, extraGuides, guides, refreshHours } from './guide-data.ts';
-import { downloadServiceGuide, guideProvider, restoreSavedGuide, type GuideService } from './guide-download.ts';
+import { epgSources, extraGuides, guides, refreshHours } from './guide-data.ts';
+import { downloadServiceGuide, guideProvider, type GuideService } from './guide-download.ts';
+import { restoreSavedGuide } from './saved-guides.ts';
 import { refreshExtra } from './guide-extra.ts';
 import { guideRecordingIds, liveItems, scopedGuideItems } from './guide-scope.ts';
 
-const messageOf = (error: unknown): string => scrubAddresses(errorText(error));
-
-async function listOf(method: string): Promise<unknown[]> {
+async function listOf(method: 'scheduledRecordings' | 'seriesRules'): Promise<unknown[]> {
   try {
     const reply = await rpc(method, {});
     return Array.isArray(reply) ? reply : [];
@@ -51,7 +50,7 @@ export async function refreshDueGuides(force = false): Promise<void> {
       const provider = await guideProvider(service);
       await downloadServiceGuide(service, provider, items);
     } catch (error) {
-      log(`Guide update: ${messageOf(error)}`, true);
+      log(`Guide update: ${errorText(error)}`, true);
     }
   }
   for (const source of epgSources()) {
@@ -63,7 +62,7 @@ export async function refreshDueGuides(force = false): Promise<void> {
     try {
       await refreshExtra(source);
     } catch (error) {
-      log(`Guide update: ${messageOf(error)}`, true);
+      log(`Guide update: ${errorText(error)}`, true);
     }
   }
 }

@@ -1,7 +1,7 @@
 // Which channels a service's guide download covers, and a fingerprint of that scope.
 import type { CatalogItem } from '../core/types.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { state } from '../shell/state.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { state } from '../shell/state/state.ts';
 import { parentalLocked } from '../live/parental.ts';
 import { catalog, memoryKey } from './catalog.ts';
 import type { GuideSourceId } from './guide-lookup.ts';
@@ -105,7 +105,7 @@ interface ScopeMemo {
   key: string;
 }
 
-const scopeMemo3 = new Map<string, ScopeMemo>();
+const scopeMemo = new Map<string, ScopeMemo>();
 
 function scopeStamp(service: ScopeService): string {
   return JSON.stringify([
@@ -128,7 +128,7 @@ function scopeStamp(service: ScopeService): string {
 export function guideScopeKey(service: ScopeService): string {
   const list = catalog.get(memoryKey(service.id, 'live'));
   const stamp = scopeStamp(service);
-  const memo = scopeMemo3.get(service.id);
+  const memo = scopeMemo.get(service.id);
   if (memo && memo.list === list && memo.length === (list?.length ?? 0) && memo.stamp === stamp) return memo.key;
   const mappings = state.mappings ?? {};
   const pairs = scopedGuideItems(service, list ?? [])
@@ -137,8 +137,8 @@ export function guideScopeKey(service: ScopeService): string {
   let key = JSON.stringify([scopeSetting(), pairs]);
   const mapped = mappedGuideIds(`service:${service.id}`);
   if (mapped.length > 0) key += JSON.stringify(mapped.slice().sort());
-  scopeMemo3.delete(service.id);
-  scopeMemo3.set(service.id, { list, length: list?.length ?? 0, stamp, key });
-  while (scopeMemo3.size > SCOPE_MEMO_SIZE) scopeMemo3.delete(scopeMemo3.keys().next().value as string);
+  scopeMemo.delete(service.id);
+  scopeMemo.set(service.id, { list, length: list?.length ?? 0, stamp, key });
+  while (scopeMemo.size > SCOPE_MEMO_SIZE) scopeMemo.delete(scopeMemo.keys().next().value as string);
   return key;
 }

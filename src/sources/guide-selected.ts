@@ -1,16 +1,15 @@
 // Refreshing the listings of chosen channels only, merged into the guide already held. The host
 // is asked to merge just those channels into its store instead of downloading the whole guide.
-import { scrubAddresses } from '../core/clean-error.ts';
+import { errorText } from '../shell/error-text.ts';
 import type { CatalogItem } from '../core/types.ts';
-import { notice, toast } from '../shell/messages.ts';
-import { log, save, state } from '../shell/state.ts';
-import { rpc } from '../shell/bridge.ts';
+import { notice, toast } from '../shell/frame/messages.ts';
+import { log, save, state } from '../shell/state/state.ts';
+import { rpc } from '../shell/host-channel/bridge.ts';
 import { pool } from './catalog-index.ts';
 import {
   LISTINGS_RETAINED,
   STAGE,
   epgSources,
-  errorText,
   extraCacheKey,
   extraGuides,
   guideChannelCount,
@@ -27,7 +26,7 @@ import { extraGuide, providerGuide } from './guide-feed.ts';
 import { withGuideLock } from './guide-lock.ts';
 import { guideBySource, guideSelection, indexedGuide, type GuideSelection } from './guide-lookup.ts';
 import { queueGuideRetry } from './guide-retry.ts';
-import { scheduleGuideHydration, scheduleGuidePaint } from './guide-window.ts';
+import { scheduleGuideHydration, scheduleGuidePaint } from './guide-hydration.ts';
 import { entryOf, setEntry } from './saved-maps.ts';
 
 export const NOTHING_TO_REFRESH = 'No channels in this group to refresh.';
@@ -168,7 +167,7 @@ export async function refreshSelectedGuides(items: readonly (CatalogItem | null 
         await withGuideLock(service ? service.id : group.source, () => refreshGroup(group, service, extra));
       } catch (error) {
         failed = true;
-        const message = scrubAddresses(errorText(error));
+        const message = errorText(error);
         const label = service ? String(service.name ?? service.id) : extra ? String(extra.name ?? extra.id) : group.source;
         log(`${label} selected EPG refresh: ${message}`, true);
         if (service) {

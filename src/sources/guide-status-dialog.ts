@@ -1,8 +1,8 @@
 // "Guide update status": per service what the last download did, and the way to refresh.
 import { date, time } from '../shell/format.ts';
 import { button, html, type Markup } from '../shell/markup.ts';
-import { modal } from '../shell/dialog.ts';
-import { state } from '../shell/state.ts';
+import { modal } from '../shell/frame/dialog.ts';
+import { state } from '../shell/state/state.ts';
 import { refreshRunning } from './refresh.ts';
 import { epgSources, guideChannelCount, guideStatusOf, guides } from './guide-data.ts';
 import { liveItems } from './guide-scope.ts';

@@ -1,7 +1,7 @@
 // The one progress report of every catalog and guide download. This is the record itself; the
 // banner, the refresh status and the rows of a download run are added as links by their owners.
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
+import { state } from '../shell/state/state.ts';
 import { savedMap, setEntry, type SavedMap } from './saved-maps.ts';
 
 export type ImportKind = 'live' | 'movie' | 'series' | 'guide';

@@ -1,25 +1,28 @@
 // Loading a movie or series library for display: previews first, then each service's full
 // saved catalog, and a download only when nothing is saved. A sample is never left silently.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { restoreVODBootstrap } from '../shell/library-bootstrap.ts';
-import { log } from '../shell/state.ts';
-import { diagnosticStage110 } from '../library/diagnostic-stage.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { restoreVODBootstrap } from './library-bootstrap.ts';
+import { log } from '../shell/state/state.ts';
+import { recordStartup } from '../shell/startup/startup-timings.ts';
+import { deferBulkWork } from '../live/playing.ts';
+import { reportScreenStage } from '../shell/frame/diagnostic-stage.ts';
 import { catalog, catalogMeta, clearSampleMarks, isSample, librarySeeded, memoryKey } from './catalog.ts';
 import { readCatalog } from './catalog-cache.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
-import { errorMessage, restoreCatalog, restoreLibraryPreview } from './catalog-restore.ts';
+import { restoreCatalog, restoreLibraryPreview } from './catalog-restore.ts';
 import { importMark } from './import-status.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { interfacePresent } from './interface-present.ts';
 import { rememberLibraryBootstrapChain, repaintLibraryChain } from './neighbour-links.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export const REPAIR_REQUIRED = 'Saved preview available; repair required';
 export const FAILED_SAVED_RETAINED = 'Failed — saved copy retained: ';
 
 /** Library loads that are running, by kind; a second call shares the first. */
-export const stableLibraryJobs110 = new Map<string, Promise<void>>();
+export const stableLibraryJobs = new Map<string, Promise<void>>();
 
 const serviceName = (service: DownloadService) => String(service.name ?? service.id);
 
@@ -36,21 +39,21 @@ async function completeFromDevice(service: DownloadService, kind: CatalogKind): 
 
 async function loadService(service: DownloadService, kind: CatalogKind): Promise<void> {
   const key = memoryKey(service.id, kind);
-  diagnosticStage110('local-library-read');
+  reportScreenStage('local-library-read');
   await restoreCatalog(service, kind);
   if (librarySeeded.has(key)) {
     // A refresh may have replaced a part while the first read ran.
     try {
       await completeFromDevice(service, kind);
     } catch (error) {
-      log(`Saved library: ${errorMessage(error)}`, true);
+      log(`Saved library: ${errorText(error)}`, true);
     }
   }
   if (!catalog.has(key)) await fetchCatalog(service, kind);
   const items = catalog.get(key);
   const manifest = catalogMeta.get(key);
   if (items && manifest && !isSample(key)) rememberLibraryBootstrapChain.run(service, kind, manifest, items);
-  diagnosticStage110('local-library-ready');
+  reportScreenStage('local-library-ready');
 }
 
 async function runLoad(kind: CatalogKind): Promise<void> {
@@ -64,7 +67,7 @@ async function runLoad(kind: CatalogKind): Promise<void> {
     try {
       await loadService(service, kind);
     } catch (error) {
-      const message = errorMessage(error);
+      const message = errorText(error);
       importMark(service, kind, FAILED_SAVED_RETAINED + message);
       log(`${serviceName(service)} ${kind}: ${message}`, true);
     }
@@ -84,9 +87,24 @@ async function runLoad(kind: CatalogKind): Promise<void> {
 
 /** Loads the movie or series library of every service that offers it; one load per kind at a time. */
 export function loadLibrary(kind: CatalogKind): Promise<void> {
-  const running = stableLibraryJobs110.get(kind);
+  const running = stableLibraryJobs.get(kind);
   if (running) return running;
-  const job = runLoad(kind).finally(() => stableLibraryJobs110.delete(kind));
-  stableLibraryJobs110.set(kind, job);
+  const job = runLoad(kind).finally(() => stableLibraryJobs.delete(kind));
+  stableLibraryJobs.set(kind, job);
   return job;
+}
+
+/**
+ * The maintenance step of the libraries: the movie and series previews of every service that
+ * offers them, unless library preload is off or a constrained television is playing.
+ */
+export async function preloadLibraryPreviews(): Promise<void> {
+  if (labEnabled('libraryPreload') && !deferBulkWork()) {
+    for (const kind of ['movie', 'series'] as const) {
+      for (const service of prioritizedServices()) {
+        if (catalogKinds(service).includes('movie')) await restoreLibraryPreview(service, kind);
+      }
+    }
+  }
+  recordStartup('librariesReadyMs');
 }

@@ -1,14 +1,14 @@
 // Channels added by hand, kept on the personal channels service: a `manual` service whose live
 // catalog is its own `items` list. A locally imported playlist is never used for them.
 import type { CatalogItem } from '../core/types.ts';
-import { platform, rpc } from '../shell/bridge.ts';
-import { closeModal, modal, modalRevision } from '../shell/dialog.ts';
+import { platform, rpc } from '../shell/host-channel/bridge.ts';
+import { closeModal, modal, modalRevision } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import { button, html } from '../shell/markup.ts';
-import { toast } from '../shell/messages.ts';
-import { navigate } from '../shell/navigate.ts';
-import { save, state, type ServiceRecord } from '../shell/state.ts';
-import { restoreCatalog } from './catalog-cache.ts';
+import { toast } from '../shell/frame/messages.ts';
+import { navigate } from '../shell/frame/navigate.ts';
+import { save, state, type ServiceRecord } from '../shell/state/state.ts';
+import { restoreCatalog } from './catalog-restore.ts';
 import { field } from './service-form.ts';
 
 export const PERSONAL_CHANNELS = 'Personal channels';

@@ -2,6 +2,7 @@
 // is a chain whose base is the neutral answer; its owner adds the real operation as a link
 // from its own folder (or the call is pointed at the owner's module once it exists).
 import { createChain } from '../shell/chain.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
 import type { CatalogItem } from './catalog.ts';
 import type { CatalogManifest } from './catalog-manifest.ts';
 
@@ -23,4 +24,7 @@ export const refreshDueGuidesChain = createChain<[manual: boolean], Promise<void
 );
 
 /** Repaints the Movies or Series view after a service's catalog arrived (libraries). */
-export const repaintLibraryChain = createChain<[kind: string], void>('repaintLibrary110', () => undefined);
+export const repaintLibraryChain = createChain<[kind: string], void>('repaintLibrary', () => undefined);
+
+/** The repaint after a live catalog was restored: in the background, unless the guide on screen rebuilds in place (guide screen). */
+export const repaintLiveCatalogChain = createChain<[], void>('repaintLiveCatalog', () => quietRender());

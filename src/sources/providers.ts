@@ -1,7 +1,7 @@
 // The logged-in providers of the running interface: one shared login per service.
 import type { Provider } from '../core/provider.ts';
 import type { ServiceConfig } from '../core/types.ts';
-import { log, save, state } from '../shell/state.ts';
+import { logFailure, save, state } from '../shell/state/state.ts';
 import { catalogMeta, memoryKey } from './catalog.ts';
 import { readManifest, type CatalogService } from './catalog-cache.ts';
 import { catalogFingerprintMatches, sourceFingerprint } from './fingerprint.ts';
@@ -39,7 +39,7 @@ export function rememberServiceExpiration(service: ConnectableService, loggedIn:
   const expiresAt = Number.isSafeInteger(seconds) && seconds > 0 && seconds <= LATEST_EXPIRY_SECONDS ? seconds * 1000 : null;
   if (stored.expiresAt === expiresAt) return;
   stored.expiresAt = expiresAt;
-  save().catch((error: unknown) => log(`Playlist expiration: ${error instanceof Error ? error.message : String(error)}`, true));
+  save().catch(logFailure('Playlist expiration'));
 }
 
 async function savedGuideAddress(service: ConnectableService): Promise<string> {

@@ -1,19 +1,20 @@
 // The refresh pass: live catalogs of every service first, so the guide is complete before the
 // larger libraries start, then the due guides, then movies and series, one catalog at a time.
 import type { CatalogKind } from '../core/types.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { prioritizedServices } from '../shell/service-order.ts';
-import { startupResume } from '../shell/startup-resume.ts';
-import { log, save, state } from '../shell/state.ts';
-import { deferBulkPlayback126 } from '../live/playback-capacity.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { prioritizedServices } from '../shell/state/service-order.ts';
+import { startupResume } from '../shell/startup/startup-resume.ts';
+import { log, save, state } from '../shell/state/state.ts';
+import { deferBulkWork } from '../live/playing.ts';
 import { memoryKey } from './catalog.ts';
 import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
-import { errorMessage } from './catalog-restore.ts';
-import { manualRefreshing123, paintImportStatus, showImportStatus } from './import-runs.ts';
+
+import { manualRefreshing, paintImportStatus, showImportStatus } from './import-runs.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { refreshDueGuidesChain } from './neighbour-links.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export interface RefreshOptions {
   /** An automatic pass downloads only what is due; anything else is a manual pass. */
@@ -34,14 +35,14 @@ function servicesToRefresh(): DownloadService[] {
 async function updateCatalog(service: DownloadService, kind: CatalogKind, manual: boolean): Promise<void> {
   if (service.enabled === false) return;
   // A constrained device keeps automatic catalog work back while anything plays.
-  if (!manual && deferBulkPlayback126()) return;
+  if (!manual && deferBulkWork()) return;
   await ensureCatalogMetadata(service, kind);
   if (!(manual || catalogDue(service, kind)) || !labEnabled('playlists')) return;
   try {
     await fetchCatalog(service, kind);
   } catch (error) {
     markUpdateAttempt(memoryKey(service.id, kind));
-    log(`Playlist update: ${errorMessage(error)}`, true);
+    log(`Playlist update: ${errorText(error)}`, true);
   }
 }
 
@@ -69,6 +70,6 @@ export async function refreshPass(options: RefreshOptions = {}): Promise<void> {
 
 /** A refresh pass; refused without a word while an import run or a category deletion runs. */
 export function refresh(options: RefreshOptions = {}): Promise<void> {
-  if (manualRefreshing123()) return Promise.resolve();
+  if (manualRefreshing()) return Promise.resolve();
   return refreshPass(options);
 }

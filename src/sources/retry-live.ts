@@ -1,13 +1,14 @@
 // `retry-live`: the group sidebar offers it when a service has no live channels.
-import { errorDialog } from '../shell/dialog.ts';
-import { focusGroups } from '../shell/navigation-level.ts';
-import { render } from '../shell/render.ts';
-import { save, state } from '../shell/state.ts';
+import { errorDialog } from '../shell/frame/dialog.ts';
+import { focusGroups } from '../shell/frame/navigation-level.ts';
+import { render } from '../shell/frame/render.ts';
+import { save, state } from '../shell/state/state.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
-import { errorMessage } from './catalog-restore.ts';
+
 import { importMark } from './import-status.ts';
 import { showImportStatus } from './import-runs.ts';
 import { FAILED_SAVED_RETAINED } from './library-load.ts';
+import { errorText } from '../shell/error-text.ts';
 
 /** Downloads a service's live catalog again; a failure is marked and shown in the error dialog. */
 export async function retryLive(serviceId: string | undefined): Promise<void> {
@@ -20,7 +21,7 @@ export async function retryLive(serviceId: string | undefined): Promise<void> {
     render();
     focusGroups();
   } catch (error) {
-    importMark(service, 'live', FAILED_SAVED_RETAINED + errorMessage(error));
+    importMark(service, 'live', FAILED_SAVED_RETAINED + errorText(error));
     errorDialog(error);
   }
 }

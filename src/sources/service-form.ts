@@ -2,10 +2,10 @@
 import { normalize } from '../core/normalize.ts';
 import type { ServiceConfig, ServiceType } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
-import { modal } from '../shell/dialog.ts';
+import { modal } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import { attributes, button, html, type Markup } from '../shell/markup.ts';
-import { state, type ServiceRecord } from '../shell/state.ts';
+import { state, type ServiceRecord } from '../shell/state/state.ts';
 import { catalog, memoryKey, type CatalogItem } from './catalog.ts';
 import { stripChannelPrefix } from './service-neighbours.ts';
 

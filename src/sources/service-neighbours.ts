@@ -2,7 +2,6 @@
 // is a chain whose base is the neutral or plainest answer; its owner adds the real operation as
 // a link from its own folder (or the call is pointed at the owner's module once it exists).
 import { createChain } from '../shell/chain.ts';
-import { state } from '../shell/state.ts';
 
 /** Cancels a service's pending guide retry (guide schedule). */
 export const cancelGuideRetryChain = createChain<[serviceId: string], void>('cancelGuideRetry', () => undefined);

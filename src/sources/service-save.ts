@@ -1,8 +1,8 @@
 // "Save service": the form's record replaces the stored one, and the catalogs follow the change.
 import type { ServiceConfig } from '../core/types.ts';
-import { closeModal } from '../shell/dialog.ts';
-import { render } from '../shell/render.ts';
-import { save, state, type ServiceRecord } from '../shell/state.ts';
+import { closeModal } from '../shell/frame/dialog.ts';
+import { render } from '../shell/frame/render.ts';
+import { save, state, type ServiceRecord } from '../shell/state/state.ts';
 import { catalog, catalogMeta, clearSampleMarks } from './catalog.ts';
 import { sourceFingerprint } from './fingerprint.ts';
 import { loadLibrary } from './library-load.ts';

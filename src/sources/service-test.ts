@@ -1,15 +1,14 @@
 // "Test connection": a login and a live catalog read with a Provider of its own, so nothing
 // shared changes and nothing is saved.
-import type { ActionElement } from '../shell/action-table.ts';
-import { modalRevision } from '../shell/dialog.ts';
+import type { ActionElement } from '../shell/frame/action-table.ts';
+import { modalRevision } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
-import { log } from '../shell/state.ts';
+import { log } from '../shell/state/state.ts';
 import { provider } from './provider.ts';
 import { readService } from './service-form.ts';
+import { errorText } from '../shell/error-text.ts';
 
 export const TESTING = 'Testing address, login, and live channel list…';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Runs the connection test of the open form and reports it in the form's error line and the log. */
 export async function testService(id: string | undefined, control?: ActionElement): Promise<void> {
@@ -33,7 +32,7 @@ export async function testService(id: string | undefined, control?: ActionElemen
     report(`Connected successfully. ${count} live channels found.`);
     log(`${record.name}: connection test passed (${count} channels).`);
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorText(error);
     report(message);
     log(`Connection test: ${message}`, true);
   } finally {

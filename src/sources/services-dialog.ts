@@ -1,22 +1,22 @@
 // "TV services": the list of configured services with their state, and switching a service on
 // or off or removing it. Removing keeps the host's cached catalogs and guides.
-import { bareAction } from '../shell/action-table.ts';
-import { closeModal, modal } from '../shell/dialog.ts';
-import { handle } from '../shell/dispatcher.ts';
+import { bareAction } from '../shell/frame/action-table.ts';
+import { closeModal, modal } from '../shell/frame/dialog.ts';
+import { handle } from '../shell/frame/dispatcher.ts';
 import { button, html, type Markup } from '../shell/markup.ts';
-import { quietRender } from '../shell/quiet-render.ts';
-import { render } from '../shell/render.ts';
-import { save, state, type ServiceRecord } from '../shell/state.ts';
-import { ui } from '../shell/ui.ts';
-import { playback } from '../live/playback.ts';
+import { quietRender } from '../shell/frame/quiet-render.ts';
+import { render } from '../shell/frame/render.ts';
+import { save, state, type ServiceRecord } from '../shell/state/state.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { catalog, catalogMeta, isSample, memoryKey } from './catalog.ts';
-import { restoreLibraryPreview } from './catalog-cache.ts';
+import { restoreLibraryPreview } from './catalog-restore.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { providers } from './providers.ts';
 import { serviceExpirationLabel } from './service-expiration.ts';
-import { restoreSavedLineupChain } from '../shell/startup-lineup.ts';
+import { restoreSavedLineupChain } from './saved-lineup.ts';
 import { cancelGuideRetryChain, downloadRunExistsChain } from './service-neighbours.ts';
 import { dropServiceFromMemory } from './service-save.ts';
+import { playback } from '../live/playing.ts';
 
 export const SERVICES_LEAD = 'Connect multiple services and keep their channels together.';
 export const REMOVE_TEXT = 'Its channels will disappear from this device. Your provider account is not changed.';

@@ -2,37 +2,19 @@
 // the provider gone comes up from the cache, an unchanged refresh rewrites only manifests, an
 // empty answer keeps the saved catalog, and a movie download that fails half-way keeps the old
 // catalog and resumes from its checkpoints.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { MODES, hostCall, seededDataFolder } from './frame-player.ts';
 import { openPlayerWithPeers, serviceCount } from './services-player.ts';
 import { faultsPerRequest, forgetNotedCalls, noteHostCalls, notedCalls, pageState, passFinished, refreshNow, storedCatalog } from './catalog-player.ts';
 import { generateCatalog, startPlaylistPeer, startXtreamPeer, type Peer, type XtreamPeer } from '../peers/index.ts';
 import type { HostMode } from '../../host/server/operations.ts';
 
-let browser: Browser;
-const stops: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 const PANEL = 'svc-panel';
 const KINDS = ['live', 'movie', 'series'] as const;
-
-async function peer<T extends Peer>(started: Promise<T>): Promise<T> {
-  const running = await started;
-  stops.push(() => running.close());
-  return running;
-}
 
 const panelService = (xtream: XtreamPeer) => ({
   id: PANEL, name: 'Panel', type: 'xtream', url: 'http://panel.example', username: xtream.username, password: xtream.password, includeVod: true,
@@ -50,14 +32,10 @@ interface Session {
  * that pass downloads every catalog.
  */
 async function session(mode: HostMode, peers: Record<string, Peer>, dataDir: string, since = 0): Promise<Session> {
-  const own: Array<() => Promise<void>> = [];
-  const end = async () => {
-    while (own.length) await own.pop()!();
-  };
-  stops.push(end);
-  const page = await openPlayerWithPeers(browser, own, mode, peers, { dataDir, initScript: noteHostCalls });
+  const own = suite.group();
+  const page = await openPlayerWithPeers(own, mode, peers, { dataDir, initScript: noteHostCalls });
   await passFinished(page, since);
-  return { page, end };
+  return { page, end: own.end };
 }
 
 const itemCount = (page: Page, kind: string): Promise<number> =>
@@ -76,7 +54,7 @@ const errorsLogged = async (page: Page): Promise<string[]> =>
 
 describe.each(MODES)('%s mode', (mode) => {
   it('comes up from the cache after a restart with the provider gone, asking the network for nothing', async () => {
-    const xtream = await peer(startXtreamPeer());
+    const xtream = await suite.serve(startXtreamPeer());
     const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
     const first = await session(mode, { 'panel.example': xtream }, dataDir);
     const { lastRefresh } = await pageState(first.page);
@@ -94,7 +72,7 @@ describe.each(MODES)('%s mode', (mode) => {
 
   it('rewrites only the manifests when a refresh after a restart finds every catalog unchanged', async () => {
     // Enough channels and movies for two parts each; the movies come back from a restart as a preview sample.
-    const xtream = await peer(startXtreamPeer({ catalog: generateCatalog({ channelsPerGroup: 110, moviesPerGroup: 160 }) }));
+    const xtream = await suite.serve(startXtreamPeer({ catalog: generateCatalog({ channelsPerGroup: 110, moviesPerGroup: 160 }) }));
     const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
     const first = await session(mode, { 'panel.example': xtream }, dataDir);
     const before = await Promise.all(KINDS.map((kind) => storedCatalog(first.page, PANEL, kind)));
@@ -119,7 +97,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('keeps the saved channels when a refresh answers an empty playlist', async () => {
-    const playlist = await peer(startPlaylistPeer());
+    const playlist = await suite.serve(startPlaylistPeer());
     const service = { id: 'svc-list', name: 'List', type: 'm3u', url: 'http://lists.example/playlist.m3u' };
     const { page } = await session(mode, { 'lists.example': playlist }, await seededDataFolder({ services: [service] }));
     const saved = await storedCatalog(page, service.id, 'live');
@@ -139,7 +117,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('keeps the movies when their download fails half-way, and the next one, after a restart, asks only for the categories it lacks', async () => {
-    const xtream = await peer(startXtreamPeer());
+    const xtream = await suite.serve(startXtreamPeer());
     const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
     const first = await session(mode, { 'panel.example': xtream }, dataDir);
     const saved = await storedCatalog(first.page, PANEL, 'movie');
@@ -154,7 +132,7 @@ describe.each(MODES)('%s mode', (mode) => {
       if (label === 'get_vod_streams') return { on: label, oversizeBytes: 129 * 1024 * 1024 };
       return label === failing ? { on: label, status: 503 } : {};
     });
-    stops.push(async () => undo());
+    suite.cleanUp(undo);
     const movieRequests = (from: number) => xtream.requests.slice(from).map((request) => request.label).filter((label) => label.startsWith('get_vod_streams'));
     const checkpointWrites = async (page: Page) =>
       (await notedCalls(page)).filter((call) => call.method === 'cacheWrite' && call.key!.startsWith('catalog-checkpoint3-')).map((call) => call.key!);

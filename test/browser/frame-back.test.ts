@@ -1,21 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { MODES, addControl, openPlayer, text } from './frame-player.ts';
 
-let browser: Browser;
-const stops: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 const back = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { ZoApp: { back(): boolean } }).ZoApp.back());
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
@@ -29,7 +17,7 @@ async function openRecordings(page: Page): Promise<void> {
 
 describe.each(MODES)('%s mode', (mode) => {
   it('Back from Recordings returns to Live TV with the menu focused, then leaves Back to the host', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     await openRecordings(page);
     expect(await back(page)).toBe(true);
     expect(await text(page, '#title')).toBe('Live TV');
@@ -39,7 +27,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('Escape does what the host\'s Back does', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     await openRecordings(page);
     await page.keyboard.press('Escape');
     expect(await text(page, '#title')).toBe('Live TV');
@@ -47,7 +35,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('Escape in a dialog runs the close chain once and gives the focus back', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     await openRecordings(page);
     await addControl(page, 'shortcuts');
     await page.click('#content .test-control');
@@ -72,7 +60,7 @@ describe('view switches without services', () => {
   ];
 
   it.each(MODES)('%s mode: every rail entry switches the view and keeps the menu and its focus', async (mode) => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     for (const [view, title, eyebrow, welcome] of VIEWS) {
       await page.focus(`#nav [data-view="${view}"]`);
       await page.keyboard.press('Enter');

@@ -1,21 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { MODES, addControl, hostCall, openPlayer, text } from './frame-player.ts';
 
-let browser: Browser;
-const stops: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 const PROVIDER_TEXT = '<img src=x onerror=alert(1)>';
 
@@ -66,7 +54,7 @@ function hostFailsWith(page: Page, method: string, error: string): Promise<void>
 
 describe.each(MODES)('%s mode', (mode) => {
   it('shows the shortcuts: nine lines in order, the note, and Close', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     await clickControl(page, 'shortcuts');
     const dialog = await page.evaluate(() => {
       const body = document.getElementById('modal-body')!;
@@ -93,7 +81,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('reports a failing action in "Something needs attention" with the host\'s text, and logs it', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     const expected = (await hostCall(page, 'enterTavrel')).error!;
     expect(expected).toBeTruthy();
     await clickControl(page, 'enter-tavrel');
@@ -108,7 +96,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('fills the open form\'s error line instead, and leaves the form open', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     const expected = (await hostCall(page, 'enterTavrel')).error!;
     await clickControl(page, 'shortcuts');
     await page.evaluate(() => {
@@ -124,7 +112,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('shows host and provider texts literally in the notice and the error dialog', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     await page.evaluate(() => {
       (window as unknown as { alerts: unknown[] }).alerts = [];
       window.alert = (message?: unknown) => void (window as unknown as { alerts: unknown[] }).alerts.push(message);

@@ -1,28 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { MODES, hostCall, openPlayer, seededDataFolder, storedStateBytes, text } from './frame-player.ts';
 
-let browser: Browser;
-const stops: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 const RAIL = ['Live TV', 'Movies', 'Series', 'Search', 'Favorites', 'Recordings', 'My list', 'Settings'];
 const RECOVERY_NOTICE = 'Could not read saved settings: Saved service settings need recovery; no data was reset.';
 
 describe.each(MODES)('%s mode', (mode) => {
   it('paints the first run: rail without Home, welcome screen, Live TV focused, the clock', async () => {
-    const { host, page } = await openPlayer(browser, stops, mode);
+    const { host, page } = await openPlayer(suite, mode);
     const skeleton = await (await page.context().request.get(host.url)).text();
     expect(skeleton).toContain('<span id="service-count">No services connected</span>');
 
@@ -56,7 +43,7 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 
   it('saves the first run with the migration marks and the first-run look', async () => {
-    const { page } = await openPlayer(browser, stops, mode);
+    const { page } = await openPlayer(suite, mode);
     const saved = await hostCall(page, 'load');
     expect(saved.ok).toBe(true);
     expect(saved.value).toMatchObject({
@@ -89,7 +76,7 @@ describe.each(MODES)('%s mode', (mode) => {
       appearanceChoiceDone130: true,
       settings: { catalogRefreshHours: 6, refreshHours: 0, disableGlassEffects: true, themesEnabled: true, appearanceStyle: 'glass' },
     });
-    const { page } = await openPlayer(browser, stops, mode, { dataDir });
+    const { page } = await openPlayer(suite, mode, { dataDir });
     const saved = (await hostCall(page, 'load')).value as { settings: Record<string, unknown> } & Record<string, unknown>;
     expect(saved).toMatchObject({ refreshPolicyVersion: 106, themeControls130: true, homeChoice3: true });
     expect(saved.settings).toMatchObject({ catalogRefreshHours: 48, refreshHours: 24, themesEnabled: false, appearanceStyle: 'glass' });
@@ -99,7 +86,7 @@ describe.each(MODES)('%s mode', (mode) => {
   it('keeps a damaged record byte for byte and says so, while keys are pressed and events arrive', async () => {
     const dataDir = await seededDataFolder({ services: 'oops' });
     const before = storedStateBytes(dataDir);
-    const { page } = await openPlayer(browser, stops, mode, { dataDir, waitFor: 'notice' });
+    const { page } = await openPlayer(suite, mode, { dataDir, waitFor: 'notice' });
     expect(await text(page, '#notice')).toBe(RECOVERY_NOTICE);
     expect(await text(page, '#title')).toBe('Live TV');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Live TV');

@@ -1,14 +1,14 @@
 // Helpers for the frame's browser tests: the real player page on the real host.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { EventHub } from '../../host/server/event-hub.ts';
 import { silentLog } from '../../host/server/host-log.ts';
 import { hostOperations } from '../../host/server/operation-list.ts';
 import { OperationRegistry, type HostMode } from '../../host/server/operations.ts';
 import { prepareDataFolder } from '../../host/server/storage/data-folder.ts';
 import { DATABASE_FILE, openHostDatabase } from '../../host/server/storage/host-database.ts';
-import { startHostProcess, temporaryFolder, type HostProcess } from './harness.ts';
+import { temporaryFolder, type BrowserSuite, type HostProcess } from './harness.ts';
 
 export const MODES: readonly HostMode[] = ['tv', 'preview'];
 
@@ -45,22 +45,12 @@ export function storedStateBytes(dataDir: string): Buffer | null {
 
 /** Starts the host and opens the player; resolves once start-up has painted and focused the menu. */
 export async function openPlayer(
-  browser: Browser,
-  stops: Array<() => Promise<void>>,
+  suite: BrowserSuite,
   mode: HostMode,
   options: { dataDir?: string; viewport?: { width: number; height: number }; waitFor?: 'menu' | 'notice' } = {},
 ): Promise<Player> {
-  const host = await startHostProcess({ mode, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
-  stops.push(() => host.stop());
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 720 } });
-  stops.push(() => context.close());
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  stops.push(async () => {
-    if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
-  });
-  await page.goto(host.url);
+  const host = await suite.host({ mode, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
+  const page = await suite.open(host, { context: { viewport: options.viewport ?? { width: 1280, height: 720 } } });
   if ((options.waitFor ?? 'menu') === 'menu') await waitForMenuFocus(page);
   else await page.waitForFunction(() => (document.getElementById('notice')?.textContent ?? '') !== '');
   return { host, page };

@@ -1,8 +1,8 @@
 // The live guide grid on the real host with a 20,000-channel playlist in 20 groups and its
 // guide around the current half-hour, both downloaded through an M3U service from a loopback peer.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders, startHostProcess, type HostProcess } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { startPlaylistPeer, type PlaylistPeer } from '../peers/index.ts';
 import { buildGuideLab, removeGuideLab } from '../fixtures/guide-lab.ts';
 import { BARE_CHANNEL, EARLY_TITLE, NEXT_TITLE, SLOT, TRICKY_CHANNEL, TRICKY_GROUP, guideFixture } from '../fixtures/guide-fixture.ts';
@@ -25,9 +25,8 @@ declare global {
   }
 }
 
-let browser: Browser;
+const suite = browserSuite();
 let peer: PlaylistPeer;
-let host: HostProcess;
 let page: Page;
 let lab: string;
 
@@ -55,32 +54,22 @@ const guideLoaded = (target: Page) =>
   });
 
 beforeAll(async () => {
-  [browser, peer] = await Promise.all([
-    launchChromium(),
+  peer = await suite.serve(
     startPlaylistPeer({
       files: {
         '/big.m3u': { body: fixture.m3u, contentType: 'audio/x-mpegurl; charset=utf-8' },
         '/big.m3u.xml': { body: fixture.xmltv, contentType: 'application/xml; charset=utf-8' },
       },
     }),
-  ]);
+  );
   lab = await buildGuideLab();
-  host = await startHostProcess({ mode: 'preview', distDir: lab });
-  page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(host.url);
+  suite.cleanUp(() => removeGuideLab(lab));
+  page = await suite.open(await suite.host({ mode: 'preview', distDir: lab }));
   await seedService(page);
   await page.reload();
   await guideLoaded(page);
   // The refresh pass downloads the service's guide after its channels.
   await page.waitForFunction(() => document.querySelector('#guide-rows .program-title') !== null, null, { timeout: 60_000 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await peer?.close();
-  if (lab) removeGuideLab(lab);
-  removeTemporaryFolders();
 });
 
 beforeEach(async () => {

@@ -2,29 +2,23 @@
 // playlist's advertised url-tvg guide are downloaded by the first refresh pass and reported in
 // "Guide update status"; a failing feed keeps the listings and waits for its retry; and in tv
 // mode the stored guide is back after a host restart without another download.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { MODES, addControl, seededDataFolder } from './frame-player.ts';
 import { openPlayerWithPeers } from './services-player.ts';
 import { startPlaylistPeer, startXtreamPeer, type PlaylistPeer, type XtreamPeer } from '../peers/index.ts';
 
-let browser: Browser;
+const suite = browserSuite();
 let xtream: XtreamPeer;
 let playlist: PlaylistPeer;
-const stops: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  [browser, xtream, playlist] = await Promise.all([launchChromium(), startXtreamPeer(), startPlaylistPeer()]);
+  [xtream, playlist] = await Promise.all([suite.serve(startXtreamPeer()), suite.serve(startPlaylistPeer())]);
 });
-afterEach(async () => {
+afterEach(() => {
   xtream.clearFaults();
   playlist.clearFaults();
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), xtream?.close(), playlist?.close()]);
-  removeTemporaryFolders();
 });
 
 const PEERS = () => ({ 'panel.example': xtream, 'lists.example': playlist });
@@ -79,7 +73,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     ["a playlist's url-tvg guide", playlistService, 'lists', () => playlist.catalog.channels.length],
   ])('downloads the guide of %s and shows it ready with its channel count', async (_label, service, id, channels) => {
     const dataDir = await seededDataFolder({ services: [service()] });
-    const page = await openPlayerWithPeers(browser, stops, mode, PEERS(), { dataDir });
+    const page = await openPlayerWithPeers(suite, mode, PEERS(), { dataDir });
     await passEnded(page, 0);
     const count = channels();
     expect(await statusOf(page, id)).toMatchObject({ stage: 'Ready', error: '', channels: count });
@@ -97,7 +91,7 @@ describe.each(MODES)('in %s mode', (mode) => {
     ['an Xtream Codes guide', panelService, 'panel', () => xtream, '/xmltv.php', mode === 'tv' ? 'Retry pending' : 'Temporary channel listings — automatic retry pending'],
   ])('keeps the previous listings of %s when the feed fails and waits for the retry', async (_label, service, id, peerOf, path, waiting) => {
     const dataDir = await seededDataFolder({ services: [service()] });
-    const page = await openPlayerWithPeers(browser, stops, mode, PEERS(), { dataDir });
+    const page = await openPlayerWithPeers(suite, mode, PEERS(), { dataDir });
     await passEnded(page, 0);
     await listingsShown(page);
     const peer = peerOf();
@@ -124,17 +118,18 @@ describe.each(MODES)('in %s mode', (mode) => {
 describe('in tv mode', () => {
   it('brings the stored guide back after a host restart without downloading it again', async () => {
     const dataDir = await seededDataFolder({ services: [panelService()] });
-    const first = await openPlayerWithPeers(browser, stops, 'tv', PEERS(), { dataDir });
+    const before = suite.group();
+    const first = await openPlayerWithPeers(before, 'tv', PEERS(), { dataDir });
     await passEnded(first, 0);
     expect(await statusOf(first, 'panel')).toMatchObject({ stage: 'Ready' });
     const updated = (await statusOf(first, 'panel'))!.updated;
     const passed = await lastRefresh(first);
     // Let the page's last save land before the host goes.
     await first.waitForTimeout(500);
-    while (stops.length) await stops.pop()!();
+    await before.end();
 
     const downloads = feedRequests(xtream, '/xmltv.php');
-    const page = await openPlayerWithPeers(browser, stops, 'tv', PEERS(), { dataDir });
+    const page = await openPlayerWithPeers(suite, 'tv', PEERS(), { dataDir });
     await passEnded(page, passed);
     const [stage, counts] = await statusDialog(page, 'panel');
     expect(stage).toBe('Ready');

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 export const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const at = (...parts: string[]): string => join(ROOT, ...parts);
@@ -226,4 +227,140 @@ export function recordHostEntryPoints(): void {
       },
     });
   }
+}
+
+/** Opens the host's page in `page`: the one place a test navigates to a host. */
+export async function gotoHost(page: Page, host: HostProcess | { url: string } | string): Promise<void> {
+  await page.goto(typeof host === 'string' ? host : host.url);
+}
+
+export interface OpenOptions {
+  /** The new context's options; 1280×720 unless given. */
+  context?: BrowserContextOptions;
+  /** Init scripts of the page, in order, all before the host's page script. */
+  initScripts?: Array<() => void>;
+  /** Work on the page before it loads the host's address (a clock, a listener). */
+  before?(page: Page): Promise<unknown> | void;
+  /** Page errors this test expects; any other fails the test at its clean-up. */
+  expectedError?(error: Error): boolean;
+}
+
+export interface BrowserSuite {
+  /** The file's Chromium, launched before its first test. */
+  readonly browser: Browser;
+  /** Runs after the current test, or after the file when called outside a test; the last registered runs first. */
+  cleanUp(stop: () => unknown): void;
+  /** A host stopped with the test (or the file) that started it. */
+  host(options?: HostProcessOptions): Promise<HostProcess>;
+  /** A peer or another loopback server, closed with the test (or the file) that started it. */
+  serve<T extends { close(): Promise<unknown> }>(started: Promise<T>): Promise<T>;
+  /** The host's page in a fresh context, closed with the test (or the file); a page error fails the test. */
+  open(host: HostProcess | { url: string } | string, options?: OpenOptions): Promise<Page>;
+  /** Closes the context of a page `open` gave, before the test ends; errors of closing it do not count. */
+  close(page: Page): Promise<void>;
+  /** A part of the test with its own clean-up, run by `end()` (a host restart) or else with the test's. */
+  group(): BrowserSuite & { end(): Promise<void> };
+}
+
+/** Runs clean-ups last first; every one runs, and the first failure is reported. */
+async function runAll(list: Array<() => unknown>): Promise<void> {
+  const failures: unknown[] = [];
+  while (list.length) {
+    try {
+      await list.pop()!();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length) throw failures[0];
+}
+
+/**
+ * Registers a browser test file's launch and clean-up: Chromium before the first test, and
+ * after each test (or after the file, for what its beforeAll started) the hosts, peers, pages
+ * and temporary folders it made. Call it once, at the top of the file.
+ */
+export function browserSuite(options: { chromiumArgs?: string[] } = {}): BrowserSuite {
+  let browser: Browser | undefined;
+  const fileStops: Array<() => unknown> = [];
+  const testStops: Array<() => unknown> = [];
+  let stops = fileStops;
+
+  beforeAll(async () => {
+    browser = await launchChromium(options.chromiumArgs);
+  });
+  beforeEach(() => {
+    stops = testStops;
+  });
+  afterEach(async () => {
+    stops = fileStops;
+    await runAll(testStops);
+  });
+  afterAll(async () => {
+    try {
+      await runAll(fileStops);
+    } finally {
+      await browser?.close();
+      removeTemporaryFolders();
+    }
+  });
+
+  return suiteOn(() => {
+    if (!browser) throw new Error('The browser starts in beforeAll: use it from a hook or a test.');
+    return browser;
+  }, (stop) => stops.push(stop));
+}
+
+const closers = new WeakMap<Page, () => Promise<void>>();
+
+function suiteOn(browser: () => Browser, cleanUp: (stop: () => unknown) => void): BrowserSuite {
+  const suite: BrowserSuite = {
+    get browser() {
+      return browser();
+    },
+    cleanUp,
+    async host(hostOptions = {}) {
+      const host = await startHostProcess(hostOptions);
+      cleanUp(() => host.stop());
+      return host;
+    },
+    async serve(started) {
+      const server = await started;
+      cleanUp(() => server.close());
+      return server;
+    },
+    async open(host, openOptions = {}) {
+      const context = await browser().newContext(openOptions.context ?? { viewport: { width: 1280, height: 720 } });
+      const errors: string[] = [];
+      // Errors of the test's own time count; closing the page may still abort its requests.
+      let closing = false;
+      const close = async (): Promise<void> => {
+        closing = true;
+        await context.close();
+      };
+      cleanUp(close);
+      cleanUp(() => {
+        if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
+      });
+      const page = await context.newPage();
+      closers.set(page, close);
+      page.on('pageerror', (error) => {
+        if (!closing && !openOptions.expectedError?.(error)) errors.push(error.message);
+      });
+      for (const script of openOptions.initScripts ?? []) await page.addInitScript(script);
+      await openOptions.before?.(page);
+      await gotoHost(page, host);
+      return page;
+    },
+    async close(page) {
+      await (closers.get(page) ?? (() => page.context().close()))();
+    },
+    group() {
+      const own: Array<() => unknown> = [];
+      const end = () => runAll(own);
+      cleanUp(end);
+      return { ...suiteOn(browser, (stop) => own.push(stop)), end };
+    },
+  };
+  return suite;
 }

@@ -1,45 +1,17 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server/host-server.ts';
 import { prepareDataFolder } from '../../host/server/storage/data-folder.ts';
-import {
-  BRIDGE,
-  ensureHostCompiled,
-  fixturePage,
-  launchChromium,
-  recordHostEntryPoints,
-  removeTemporaryFolders,
-  startHostProcess,
-  temporaryFolder,
-  type HostProcess,
-  type Recorded,
-} from './harness.ts';
+import { BRIDGE, browserSuite, ensureHostCompiled, fixturePage, recordHostEntryPoints, temporaryFolder, type HostProcess, type Recorded } from './harness.ts';
 
 const NOT_ANSWERING = 'The Vantelo host is not answering. Restart it and try again.';
 
-let browser: Browser;
-const stops: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 async function open(mode: 'tv' | 'preview'): Promise<{ host: HostProcess; page: Page }> {
-  const host = await startHostProcess({ mode, distDir: fixturePage() });
-  stops.push(() => host.stop());
-  const context = await browser.newContext();
-  stops.push(() => context.close());
-  const page = await context.newPage();
-  await page.addInitScript(recordHostEntryPoints);
-  await page.goto(host.url);
+  const host = await suite.host({ mode, distDir: fixturePage() });
+  const page = await suite.open(host, { initScripts: [recordHostEntryPoints] });
   return { host, page };
 }
 
@@ -146,12 +118,8 @@ describe('host events', () => {
     const dataDir = join(temporaryFolder(), 'data');
     prepareDataFolder(dataDir);
     const host: RunningHost = await startHost({ port: 0, dataDir, mode, distDir: fixturePage(), bridgeFile: BRIDGE });
-    stops.push(() => host.close());
-    const context = await browser.newContext();
-    stops.push(() => context.close());
-    const page = await context.newPage();
-    await page.addInitScript(recordHostEntryPoints);
-    await page.goto(host.url);
+    suite.cleanUp(() => host.close());
+    const page = await suite.open(host, { initScripts: [recordHostEntryPoints] });
     while (host.services.events.connected === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     host.services.events.emit('guideProgress151', { key: 'guide-1', processedBytes: 2048 });
     host.services.events.emit('recording', undefined as never);

@@ -1,29 +1,21 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixturePage, launchChromium, removeTemporaryFolders, startHostProcess, type HostProcess } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserSuite, fixturePage, type HostProcess } from './harness.ts';
 
 const REFUSED = 'This request is not allowed.';
 
-let browser: Browser;
+// The host resolves this name to loopback the way a rebinding attacker's DNS would.
+const suite = browserSuite({ chromiumArgs: ['--host-resolver-rules=MAP rebind.test 127.0.0.1'] });
 let host: HostProcess;
 let token: string;
 
 beforeAll(async () => {
-  host = await startHostProcess({ mode: 'preview', distDir: fixturePage(), env: { VANTELO_LOG: '1' } });
-  // The host resolves this name to loopback the way a rebinding attacker's DNS would.
-  browser = await launchChromium(['--host-resolver-rules=MAP rebind.test 127.0.0.1']);
-  const page = await browser.newPage();
-  await page.goto(host.url);
+  host = await suite.host({ mode: 'preview', distDir: fixturePage(), env: { VANTELO_LOG: '1' } });
+  const page = await suite.open(host);
   token = await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-token"]')!.content);
   await page.evaluate(() => (window as unknown as { previewBridge: (m: string, a: unknown) => Promise<unknown> }).previewBridge('save', { state: { owner: 'page' } }));
   await page.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  removeTemporaryFolders();
 });
 
 function post(headers: Record<string, string>, body = '{"method":"load","args":{}}'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
@@ -40,8 +32,7 @@ function post(headers: Record<string, string>, body = '{"method":"load","args":{
 }
 
 async function savedState(): Promise<unknown> {
-  const page = await browser.newPage();
-  await page.goto(host.url);
+  const page = await suite.open(host);
   const state = await page.evaluate(() => (window as unknown as { previewBridge: (m: string) => Promise<unknown> }).previewBridge('load'));
   await page.close();
   return state;
@@ -49,8 +40,7 @@ async function savedState(): Promise<unknown> {
 
 describe('requests the host refuses', () => {
   it('a call from the page without the token', async () => {
-    const page = await browser.newPage();
-    await page.goto(host.url);
+    const page = await suite.open(host);
     const answer = await page.evaluate(async () => {
       const response = await fetch('/rpc', { method: 'POST', body: '{"method":"save","args":{"state":{"owner":"nobody"}}}' });
       return { status: response.status, text: await response.text(), cors: response.headers.get('access-control-allow-origin') };
@@ -74,7 +64,7 @@ describe('requests the host refuses', () => {
   });
 
   it('the page itself, and so its token, under a rebound name', async () => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     const response = await page.goto(`http://rebind.test:${host.port}/`);
     expect(response?.status()).toBe(403);
     expect(await page.content()).not.toContain('vantelo-host-token');
@@ -88,7 +78,7 @@ describe('requests the host refuses', () => {
     });
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     try {
-      const page = await browser.newPage();
+      const page = await suite.browser.newPage();
       await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
       const before = host.stderr().split('/rpc refused origin').length;
       const outcomes = await page.evaluate(

@@ -1,8 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fixturePage, launchChromium, removeTemporaryFolders, startHostProcess, type HostProcess, type HostProcessOptions } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, fixturePage, type HostProcess } from './harness.ts';
 
 const PASSWORD = 'correct-horse-battery-7731';
 const MAC = '00:1A:79:5E:C0:DE';
@@ -14,37 +13,19 @@ const STATE = {
   settings: { buffer: 3 },
 };
 
-let browser: Browser;
+const suite = browserSuite();
 const page = fixturePage();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (hosts.length) await hosts.pop()!.stop();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
-
-const hosts: HostProcess[] = [];
-async function start(options: HostProcessOptions): Promise<HostProcess> {
-  const host = await startHostProcess(options);
-  hosts.push(host);
-  return host;
-}
+const start = suite.host;
 
 async function bridge(host: HostProcess, method: string, args: unknown = {}): Promise<unknown> {
-  const tab = await browser.newPage();
+  const tab = await suite.open(host);
   try {
-    await tab.goto(host.url);
     return await tab.evaluate(
       ([method, args]) => (window as unknown as { previewBridge: (m: string, a: unknown) => Promise<unknown> }).previewBridge(method, args),
       [method, args] as const,
     );
   } finally {
-    await tab.close();
+    await tab.context().close();
   }
 }
 
@@ -53,7 +34,10 @@ function expectSealedAndPrivate(dataDir: string, expected: string[]): void {
   expect(files).toEqual(expect.arrayContaining(expected));
   expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   for (const file of files) {
-    expect(statSync(join(dataDir, file)).mode & 0o777).toBe(0o600);
+    const stat = statSync(join(dataDir, file));
+    // Folders (the videos folder) are the owner's alone too; files hold no secret in the clear.
+    expect(stat.mode & 0o777).toBe(stat.isDirectory() ? 0o700 : 0o600);
+    if (stat.isDirectory()) continue;
     const bytes = readFileSync(join(dataDir, file));
     for (const secret of [PASSWORD, MAC, 'provider.test']) expect(bytes.includes(secret)).toBe(false);
   }
@@ -65,14 +49,13 @@ describe('saved data on disk', () => {
     await bridge(first, 'save', { state: STATE });
     await bridge(first, 'cacheWrite', { key: 'stalker-s1-token', value: { mac: MAC, password: PASSWORD } });
     // While running the newest rows sit in the write-ahead log; after a stop, in the database.
-    expectSealedAndPrivate(first.dataDir, ['vantelo.db', 'vantelo.db-wal', 'key']);
+    expectSealedAndPrivate(first.dataDir, ['vantelo.db', 'vantelo.db-wal', 'key', 'videos']);
     await first.stop();
     expectSealedAndPrivate(first.dataDir, ['vantelo.db', 'key']);
 
     // The tv bridge reads it back through Android.call after a restart.
     const second = await start({ mode: 'tv', dataDir: first.dataDir, distDir: page });
-    const tab = await browser.newPage();
-    await tab.goto(second.url);
+    const tab = await suite.open(second);
     const loaded = await tab.evaluate(
       () =>
         new Promise((resolve) => {
@@ -81,7 +64,7 @@ describe('saved data on disk', () => {
           target.Android.call('1', 'load', '{}');
         }),
     );
-    await tab.close();
+    await tab.context().close();
     expect(loaded).toEqual({ ok: true, value: STATE });
     expect(await bridge(await start({ mode: 'preview', dataDir: first.dataDir, distDir: page }), 'cacheRead', { key: 'stalker-s1-token' })).toEqual({
       mac: MAC,

@@ -1,41 +1,23 @@
 // Dialog forms with nothing but a remote, on the real host in tv mode: fields locked until OK
 // opens them, Up and Down in document order, selects through the remote list, paste buttons on
 // the host's clipboard, and every form so far completed with arrows, OK and Back alone.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders, startHostProcess } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { waitForMenuFocus } from './frame-player.ts';
 import { recordAndroidCalls, type HostCallRecord } from './fixtures/input-host-calls.ts';
 import { startPlaylistPeer, type PlaylistPeer } from '../peers/index.ts';
 
-let browser: Browser;
+const suite = browserSuite();
 let playlist: PlaylistPeer;
-const stops: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  [browser, playlist] = await Promise.all([launchChromium(), startPlaylistPeer()]);
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), playlist?.close()]);
-  removeTemporaryFolders();
+  playlist = await suite.serve(startPlaylistPeer());
 });
 
 async function open(): Promise<Page> {
-  const host = await startHostProcess({ mode: 'tv', env: { VANTELO_PEER_HOSTS: `lists.example=${playlist.port}` } });
-  stops.push(() => host.stop());
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  stops.push(() => context.close());
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  stops.push(async () => {
-    if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
-  });
-  await page.addInitScript(recordAndroidCalls);
-  await page.goto(host.url);
+  const host = await suite.host({ mode: 'tv', env: { VANTELO_PEER_HOSTS: `lists.example=${playlist.port}` } });
+  const page = await suite.open(host, { initScripts: [recordAndroidCalls] });
   await waitForMenuFocus(page);
   return page;
 }

@@ -1,37 +1,20 @@
 // The input model on the real host: touch from the device's pointer when the choice is automatic,
 // and the input settings the host's player follows, sent only when they change.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders, startHostProcess } from './harness.ts';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { seededDataFolder, waitForMenuFocus } from './frame-player.ts';
 import { recordAndroidCalls, type HostCallRecord } from './fixtures/input-host-calls.ts';
 
-let browser: Browser;
-const stops: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 const TOUCH: BrowserContextOptions = { hasTouch: true, isMobile: true, viewport: { width: 900, height: 600 } };
 const MOUSE: BrowserContextOptions = { viewport: { width: 1280, height: 720 } };
 
 async function open(controlMode: string, device: BrowserContextOptions, mode: 'tv' | 'preview' = 'tv'): Promise<Page> {
   const dataDir = await seededDataFolder({ services: [], settings: { controlMode } });
-  const host = await startHostProcess({ mode, dataDir });
-  stops.push(() => host.stop());
-  const context = await browser.newContext(device);
-  stops.push(() => context.close());
-  const page = await context.newPage();
-  await page.addInitScript(recordAndroidCalls);
-  await page.goto(host.url);
+  const host = await suite.host({ mode, dataDir });
+  const page = await suite.open(host, { context: device, initScripts: [recordAndroidCalls] });
   await waitForMenuFocus(page);
   return page;
 }

@@ -1,9 +1,9 @@
 // Touch on the guide in a touch browser: a held finger opens a channel's options and its click
 // is swallowed, a finger that drifts opens nothing, and a sideways swipe on the timeline pages
 // the guide by two hours while a steep one leaves it.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders, startHostProcess, type HostProcess } from './harness.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { buildInputPage } from './fixtures/input-pages.ts';
 import type { Seen } from './fixtures/input-recorders.ts';
 
@@ -21,19 +21,13 @@ interface InputWindow {
 
 const HOUR = 3_600_000;
 
-let browser: Browser;
-let host: HostProcess;
-let context: BrowserContext;
+const suite = browserSuite();
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  host = await startHostProcess({ mode: 'preview', distDir: await buildInputPage() });
-  context = await browser.newContext({ hasTouch: true, viewport: { width: 1280, height: 720 } });
-  page = await context.newPage();
-  await page.clock.install();
-  await page.goto(host.url);
+  const host = await suite.host({ mode: 'preview', distDir: await buildInputPage() });
+  page = await suite.open(host, { context: { hasTouch: true, viewport: { width: 1280, height: 720 } }, before: (page) => page.clock.install() });
   await page.waitForFunction(() => document.activeElement?.closest('#nav') != null);
   await page.evaluate(() => {
     const lab = (window as unknown as InputWindow).__guideLab;
@@ -45,14 +39,7 @@ beforeAll(async () => {
   await page.waitForSelector('#guide-rows .program');
   // From here on the page's time moves only when a test moves it.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  cdp = await context.newCDPSession(page);
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await host?.stop();
-  removeTemporaryFolders();
+  cdp = await page.context().newCDPSession(page);
 });
 
 beforeEach(async () => {

@@ -1,24 +1,16 @@
 // Every dialog built so far, opened, used and closed with arrows, OK and Back alone; and text
 // fields that keep their letters while Up and Down still move.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
-import { focusedLabel, openPage, type OpenPage } from './fixtures/keys-pages.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { focusedLabel, openPage } from './fixtures/keys-pages.ts';
 import type { HandledAction } from './fixtures/keys-observer.ts';
 
-let browser: Browser;
-let open: OpenPage;
+const suite = browserSuite();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  open = await openPage(browser, { observed: true });
-  page = open.page;
-});
-afterAll(async () => {
-  await open?.close();
-  await browser?.close();
-  removeTemporaryFolders();
+  ({ page } = await openPage(suite, { observed: true }));
 });
 
 /**

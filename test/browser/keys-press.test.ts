@@ -1,25 +1,17 @@
 // OK press and hold with real key events: a release before 550 ms acts once, a hold opens the
 // options instead, and the click that the key leaves behind never acts a second time.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
-import { openPage, type OpenPage } from './fixtures/keys-pages.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { openPage } from './fixtures/keys-pages.ts';
 import type { HandledAction } from './fixtures/keys-observer.ts';
 
-let browser: Browser;
-let open: OpenPage;
+const suite = browserSuite();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  open = await openPage(browser, { observed: true });
-  page = open.page;
+  ({ page } = await openPage(suite, { observed: true }));
   await page.clock.pauseAt(Date.now() + 1000);
-});
-afterAll(async () => {
-  await open?.close();
-  await browser?.close();
-  removeTemporaryFolders();
 });
 
 beforeEach(async () => {

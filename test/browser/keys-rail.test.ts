@@ -1,27 +1,13 @@
 // The side menu with the keyboard alone, on the real host and the built page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
-import { focusedLabel, openPage, type OpenPage } from './fixtures/keys-pages.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { focusedLabel, openPage } from './fixtures/keys-pages.ts';
 
-let browser: Browser;
-let open: OpenPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 async function rail(state?: unknown): Promise<Page> {
-  open = await openPage(browser, state === undefined ? {} : { state });
-  return open.page;
+  return (await openPage(suite, state === undefined ? {} : { state })).page;
 }
 
 /** Holds ArrowDown with a key repeat every 100 ms for one second of the browser's clock. */

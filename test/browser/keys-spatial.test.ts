@@ -1,22 +1,14 @@
 // The spatial arrow move on a page of buttons placed around a focused one.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
-import { focusedLabel, openPage, type OpenPage } from './fixtures/keys-pages.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+import { focusedLabel, openPage } from './fixtures/keys-pages.ts';
 
-let browser: Browser;
-let open: OpenPage;
+const suite = browserSuite();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  open = await openPage(browser);
-  page = open.page;
-});
-afterAll(async () => {
-  await open?.close();
-  await browser?.close();
-  removeTemporaryFolders();
+  ({ page } = await openPage(suite));
 });
 
 type Mark = 'disabled' | 'hidden' | 'aria-hidden';

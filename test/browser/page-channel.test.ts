@@ -1,35 +1,14 @@
 // The page's own host channel against the real host: platform, saved state across restarts,
 // and a reply large enough that the TV host sends it in pieces.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, recordHostEntryPoints, removeTemporaryFolders, startHostProcess, type HostProcess, type Recorded } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, recordHostEntryPoints, type HostProcess, type Recorded } from './harness.ts';
 
-let browser: Browser;
-const hosts: HostProcess[] = [];
+const suite = browserSuite();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (hosts.length) await hosts.pop()!.stop();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const start = (mode: 'tv' | 'preview', dataDir?: string): Promise<HostProcess> => suite.host({ mode, ...(dataDir ? { dataDir } : {}) });
 
-async function start(mode: 'tv' | 'preview', dataDir?: string): Promise<HostProcess> {
-  const host = await startHostProcess({ mode, ...(dataDir ? { dataDir } : {}) });
-  hosts.push(host);
-  return host;
-}
-
-async function open(host: HostProcess): Promise<Page> {
-  const page = await browser.newPage();
-  await page.addInitScript(recordHostEntryPoints);
-  await page.goto(host.url);
-  return page;
-}
+const open = (host: HostProcess): Promise<Page> => suite.open(host, { initScripts: [recordHostEntryPoints] });
 
 /** Stores a record through the host's own endpoint, as an earlier run of the page would have. */
 async function seed(page: Page, state: unknown): Promise<void> {

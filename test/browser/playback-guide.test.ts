@@ -4,8 +4,8 @@
 // page's own video surface does.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-streams.ts';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream-server.ts';
 import { generateCatalog } from '../peers/catalog.ts';
@@ -13,13 +13,13 @@ import { startPlaylistPeer, type PlaylistPeer } from '../peers/playlist-peer.ts'
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
 import { seededDataFolder } from './frame-player.ts';
-import { launchChromium, removeTemporaryFolders, startHostProcess, temporaryFolder, type HostProcess } from './harness.ts';
+import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
 
 const PREVIEW_OFF = 'Live preview is off in Advanced settings. Enable it to play a channel.';
 const RETRYING = 'Retrying with compatibility playback…';
 const FAILED = 'Playback failed. Check the service connection or try another channel.';
 
-let browser: Browser;
+const suite = browserSuite({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 let streams: TestStreams;
 let server: StreamServer;
 let xtream: XtreamPeer;
@@ -31,21 +31,25 @@ vi.setConfig({ testTimeout: 120_000 });
 
 beforeAll(async () => {
   streams = await makeTestStreams(temporaryFolder('vantelo-streams-'), 30);
-  server = await startStreamServer(streams.dir);
+  server = await suite.serve(startStreamServer(streams.dir));
   const ts = readFileSync(join(streams.dir, streams.ts));
-  xtream = await startXtreamPeer({
-    catalog: generateCatalog({ liveGroups: 1, channelsPerGroup: 3, movieGroups: 1, moviesPerGroup: 1, seriesGroups: 0, archiveEvery: 0 }),
-    media: (request) => (request.kind === 'live' ? { body: ts, contentType: 'video/mp2t' } : undefined),
-  });
+  xtream = await suite.serve(
+    startXtreamPeer({
+      catalog: generateCatalog({ liveGroups: 1, channelsPerGroup: 3, movieGroups: 1, moviesPerGroup: 1, seriesGroups: 0, archiveEvery: 0 }),
+      media: (request) => (request.kind === 'live' ? { body: ts, contentType: 'video/mp2t' } : undefined),
+    }),
+  );
   const entry = (name: string, path: string) => `#EXTINF:-1 tvg-id="${name}" group-title="Made streams",${name}\n${server.base}${path}`;
-  playlist = await startPlaylistPeer({
-    files: {
-      '/made.m3u': {
-        body: ['#EXTM3U', entry('Made HLS', `/${streams.hls}`), entry('Made TS', `/live/${streams.ts}`), entry('Made Noise', `/live/${streams.noise}`)].join('\n') + '\n',
-        contentType: 'audio/x-mpegurl',
+  playlist = await suite.serve(
+    startPlaylistPeer({
+      files: {
+        '/made.m3u': {
+          body: ['#EXTM3U', entry('Made HLS', `/${streams.hls}`), entry('Made TS', `/live/${streams.ts}`), entry('Made Noise', `/live/${streams.noise}`)].join('\n') + '\n',
+          contentType: 'audio/x-mpegurl',
+        },
       },
-    },
-  });
+    }),
+  );
   const record = {
     services: [
       { id: 'xt', name: 'Panel', type: 'xtream', url: xtream.url, username: xtream.username, password: xtream.password, includeVod: false },
@@ -58,20 +62,12 @@ beforeAll(async () => {
   };
   const dist = await buildPage(false);
   const [tv, preview] = await Promise.all([
-    startHostProcess({ mode: 'tv', distDir: dist, dataDir: await seededDataFolder(record) }),
-    startHostProcess({ mode: 'preview', distDir: dist, dataDir: await seededDataFolder(record) }),
+    suite.host({ mode: 'tv', distDir: dist, dataDir: await seededDataFolder(record) }),
+    suite.host({ mode: 'preview', distDir: dist, dataDir: await seededDataFolder(record) }),
   ]);
   hosts.tv = tv;
   hosts.preview = preview;
-  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 }, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([hosts.tv?.stop(), hosts.preview?.stop()]);
-  await Promise.all([server?.close(), xtream?.close(), playlist?.close()]);
-  removeTemporaryFolders();
-});
 
 /** Init script: every Android.call of the page, and every toast text, in order. */
 function recordPage(): void {
@@ -107,31 +103,18 @@ interface Opened {
 }
 
 async function openGuide(mode: 'tv' | 'preview', lab: Record<string, boolean> = {}, undecodable = false): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => {
+  const page = await suite.open(hosts[mode]!, {
+    initScripts: [recordPage],
+    before: (page) => page.addInitScript((flags) => localStorage.setItem('vantelo-advanced-v1', JSON.stringify(flags)), lab),
     // On undecodable bytes the stream library's own worker may throw a bare value (no name, no
     // stack) that never reaches the page's handlers; the page's recovery is what is checked.
-    if (undecodable && !error.name && !error.stack) return;
-    errors.push(error.message);
+    expectedError: (error) => undecodable && !error.name && !error.stack,
   });
-  await page.addInitScript(recordPage);
-  await page.addInitScript((flags) => localStorage.setItem('vantelo-advanced-v1', JSON.stringify(flags)), lab);
-  await page.goto(hosts[mode]!.url);
   // Start-up ends on the side menu, or on the last played row once the host has a last channel.
   await page.waitForFunction(() => document.activeElement?.closest('#nav, #guide-rows') != null, null, { timeout: 60_000 });
   await page.evaluate(() => (window as unknown as { ZoApp: { refresh(): void } }).ZoApp.refresh());
   await page.waitForFunction(() => document.querySelectorAll('#guide-rows .channel').length >= 6, null, { timeout: 60_000 });
-  return {
-    page,
-    async close() {
-      // Errors of the test's own time count; closing the page may still abort its requests.
-      const seen = [...errors];
-      await context.close();
-      if (seen.length) throw new Error(`The page failed: ${seen.join('; ')}`);
-    },
-  };
+  return { page, close: () => suite.close(page) };
 }
 
 /** Focuses the channel button whose row names `name` and presses OK with the real key. */

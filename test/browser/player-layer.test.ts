@@ -2,13 +2,14 @@
 // codec failures, live reconnect and stop, with streams made by FFmpeg on a loopback server.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-streams.ts';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream-server.ts';
-import { fixturePage, launchChromium, recordHostEntryPoints, removeTemporaryFolders, startHostProcess, temporaryFolder, type HostProcess, type Recorded } from './harness.ts';
+import { browserSuite, fixturePage, temporaryFolder, type HostProcess } from './harness.ts';
+import { call, eventually, events, layerState, openLayerPage, playing, playRequest } from './layer-page.ts';
 
-let browser: Browser;
+const suite = browserSuite({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 let streams: TestStreams;
 let server: StreamServer;
 /** A host with FFmpeg for compatibility playback, and one without. */
@@ -17,124 +18,14 @@ let bare: HostProcess;
 
 beforeAll(async () => {
   streams = await makeTestStreams(temporaryFolder('vantelo-streams-'));
-  server = await startStreamServer(streams.dir);
+  server = await suite.serve(startStreamServer(streams.dir));
   [host, bare] = await Promise.all([
-    startHostProcess({ mode: 'tv', distDir: fixturePage('<main id="app"></main>') }),
-    startHostProcess({ mode: 'tv', distDir: fixturePage('<main id="app"></main>'), env: { VANTELO_FFMPEG: 'none' } }),
+    suite.host({ mode: 'tv', distDir: fixturePage('<main id="app"></main>') }),
+    suite.host({ mode: 'tv', distDir: fixturePage('<main id="app"></main>'), env: { VANTELO_FFMPEG: 'none' } }),
   ]);
-  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([host?.stop(), bare?.stop()]);
-  await server?.close();
-  removeTemporaryFolders();
-});
-
-/** The page stand-ins: the system page is built elsewhere; these record what the layer calls. */
-function pageStandIns(): void {
-  const target = window as unknown as Record<string, unknown>;
-  const pageKeys: string[] = [];
-  target.__pageKeys = pageKeys;
-  target.__restored = 0;
-  target.nativeReply = () => undefined;
-  target.nativeEvent = () => undefined;
-  target.ZoApp = {
-    restorePreview() {
-      target.__restored = (target.__restored as number) + 1;
-    },
-  };
-  // Like the page's own key handling: a window capture listener, registered once the page's scripts run.
-  addEventListener('DOMContentLoaded', () => addEventListener('keydown', (event) => pageKeys.push(event.key), true));
-}
-
-async function open(which: HostProcess = host): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  await page.addInitScript(recordHostEntryPoints);
-  await page.addInitScript(pageStandIns);
-  await page.goto(which.url);
-  return page;
-}
-
-let nextId = 1;
-
-/** Android.call through the bridge; resolves with the reply envelope. */
-async function call(page: Page, method: string, args: unknown = {}): Promise<{ ok: boolean; value?: any; error?: string }> {
-  const id = String(nextId++);
-  return page.evaluate(
-    async ([id, method, json]) => {
-      const calls = (window as unknown as { __hostCalls: Recorded[] }).__hostCalls;
-      (window as unknown as { Android: { call(id: string, m: string, a: string): void } }).Android.call(id, method, json);
-      for (;;) {
-        const reply = calls.find((entry) => entry[0] === 'nativeReply' && entry[1] === id);
-        if (reply) return reply[2] as { ok: boolean; value?: unknown; error?: string };
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
-    [id, method, JSON.stringify(args)] as const,
-  );
-}
-
-function events(page: Page): Promise<Array<[string, unknown]>> {
-  return page.evaluate(() =>
-    (window as unknown as { __hostCalls: Recorded[] }).__hostCalls.filter((entry) => entry[0] === 'nativeEvent').map((entry) => [entry[1], entry[2]] as [string, unknown]),
-  );
-}
-
-async function eventually(page: Page, name: string): Promise<unknown[]> {
-  await expect.poll(async () => (await events(page)).filter(([event]) => event === name).length, { timeout: 30_000 }).toBeGreaterThan(0);
-  return (await events(page)).filter(([event]) => event === name).map(([, payload]) => payload);
-}
-
-function playRequest(url: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    url,
-    headers: {},
-    kind: 'live',
-    traktIdentity: null,
-    traktEnabled: false,
-    resumeFromTrakt: false,
-    programInfo: { channel: 'Test One', title: 'Test pattern', time: '', description: '' },
-    title: 'Test One',
-    logo: '',
-    channelStepChange: false,
-    channelId: 'live:1',
-    resumeIdentity: '["live:1","fp"]',
-    vodDetails: null,
-    continueKey: '',
-    settings: { resize: 'fit', buffer: 10, audioLanguage: 'en', subtitleLanguage: 'en', subtitles: false, audioDelay: 0, compatibility: false, fullscreenBack: 'guide' },
-    fullscreen: false,
-    ...extra,
-  };
-}
-
-interface LayerState {
-  box: { x: number; y: number; width: number; height: number } | null;
-  currentTime: number;
-  frames: number;
-  audioBytes: number;
-}
-
-function layerState(page: Page): Promise<LayerState> {
-  return page.evaluate(() => {
-    const root = document.querySelector<HTMLElement>('[data-vantelo-player]');
-    const video = root?.querySelector('video') as (HTMLVideoElement & { webkitAudioDecodedByteCount: number }) | null | undefined;
-    const rect = root && getComputedStyle(root).display !== 'none' ? root.getBoundingClientRect() : null;
-    return {
-      box: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
-      currentTime: video?.currentTime ?? 0,
-      frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
-      audioBytes: video?.webkitAudioDecodedByteCount ?? 0,
-    };
-  });
-}
-
-async function playing(page: Page, seconds = 1.5): Promise<LayerState> {
-  await expect.poll(async () => (await layerState(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(seconds);
-  return layerState(page);
-}
+const open = (which: HostProcess = host): Promise<Page> => openLayerPage(suite, which);
 
 describe('tv mode: the player layer', () => {
   it('plays at the preview rectangle, covers the window in full screen and takes the keys there', async () => {
@@ -165,7 +56,7 @@ describe('tv mode: the player layer', () => {
     expect(await page.evaluate(() => (window as unknown as { __pageKeys: string[] }).__pageKeys)).toEqual([]);
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => (window as unknown as { __pageKeys: string[] }).__pageKeys)).toEqual(['ArrowDown']);
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('answers full screen with nothing playing and a refused stream with their sentences', async () => {
@@ -174,7 +65,30 @@ describe('tv mode: the player layer', () => {
     server.overrides.set('/refused.ts', 403);
     expect(await call(page, 'play', playRequest(`${server.base}/refused.ts`))).toEqual({ ok: false, error: 'The stream could not be opened: HTTP 403 from the server.' });
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ available: true, kind: 'none', state: 'stopped' });
-    await page.context().close();
+    await suite.close(page);
+  });
+
+  it.each([
+    ['a local video this host never gave', `content://vantelo/video/${'0'.repeat(32)}`, 'The stream could not be opened: this local video is no longer in the videos folder.'],
+    ['another content address', 'content://media/external/video/7', 'The stream could not be opened: only http and https addresses are allowed.'],
+    ['a file address', 'file:///etc/passwd', 'The stream could not be opened: only http and https addresses are allowed.'],
+  ])('refuses %s with a sentence that says so', async (_case, url, error) => {
+    const page = await open();
+    expect(await call(page, 'play', playRequest(url, { fullscreen: true }))).toEqual({ ok: false, error });
+    expect((await layerState(page)).box).toBeNull();
+  });
+
+  it('lists the videos folder only with the run token', async () => {
+    const page = await open();
+    const answers = await page.evaluate(async () => {
+      const token = document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-token"]')!.content;
+      const ask = (headers: Record<string, string>) =>
+        fetch('/internal', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify({ method: 'videoList', args: {} }) });
+      const refused = await ask({});
+      const listed = await ask({ 'X-Vantelo-Token': token });
+      return [refused.status, await refused.text(), ((await listed.json()) as { value: { videos: unknown[] } }).value.videos];
+    });
+    expect(answers).toEqual([403, 'This request is not allowed.', []]);
   });
 
   it.each([
@@ -188,7 +102,7 @@ describe('tv mode: the player layer', () => {
     expect(names.slice(names.indexOf('playbackError'))).toEqual(['playbackError', 'playbackStopped']);
     expect(await eventually(page, 'playbackError')).toEqual([{ message }]);
     expect(JSON.stringify(await events(page))).not.toContain(String(new URL(server.base).port));
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('with FFmpeg too, HEVC video ends in playbackError naming the video format: a remux copies the video', async () => {
@@ -197,7 +111,7 @@ describe('tv mode: the player layer', () => {
     expect(await eventually(page, 'playbackError')).toEqual([{ message: "Playback failed: this stream's video format (HEVC) is not supported." }]);
     await eventually(page, 'playbackStopped');
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ kind: 'none' });
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('with FFmpeg, AC-3 audio is remuxed to AAC and plays with sound', async () => {
@@ -209,7 +123,7 @@ describe('tv mode: the player layer', () => {
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ decoder: 'remux', compatibility: true, kind: 'live' });
     expect((await events(page)).map(([name]) => name)).not.toContain('playbackError');
     await call(page, 'stop');
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('asks for a fresh address when the live upstream refuses, takes the first answer per token only, and plays on', async () => {
@@ -244,7 +158,7 @@ describe('tv mode: the player layer', () => {
     await expect.poll(async () => (await layerState(page)).currentTime, { timeout: 20_000 }).toBeGreaterThan(before + 1);
     expect((await call(page, 'playbackStatus129')).value).toMatchObject({ reconnects: 1 });
     await call(page, 'stop');
-    await page.context().close();
+    await suite.close(page);
   });
 
   it('closes the upstream connection within a second of stop, without an event', async () => {
@@ -260,6 +174,6 @@ describe('tv mode: the player layer', () => {
     await expect.poll(() => open_[0]!.closedAt, { timeout: 1000 }).toBeDefined();
     expect((await layerState(page)).box).toBeNull();
     expect((await events(page)).length).toBe(eventsBefore);
-    await page.context().close();
+    await suite.close(page);
   });
 });

@@ -2,32 +2,24 @@
 // MPEG-TS players; the relay hands it only loopback addresses.
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-streams.ts';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream-server.ts';
-import { fixturePage, launchChromium, removeTemporaryFolders, ROOT, startHostProcess, temporaryFolder, type HostProcess } from './harness.ts';
+import { browserSuite, fixturePage, ROOT, temporaryFolder, type HostProcess } from './harness.ts';
 
-let browser: Browser;
+const suite = browserSuite();
 let streams: TestStreams;
 let server: StreamServer;
 let host: HostProcess;
 
 beforeAll(async () => {
   streams = await makeTestStreams(temporaryFolder('vantelo-streams-'));
-  server = await startStreamServer(streams.dir);
+  server = await suite.serve(startStreamServer(streams.dir));
   const dist = fixturePage('<script src="hls.min.js"></script><script src="mpegts.js"></script><video id="v" muted playsinline width="320" height="180"></video>');
   copyFileSync(join(ROOT, 'node_modules', 'hls.js', 'dist', 'hls.min.js'), join(dist, 'hls.min.js'));
   copyFileSync(join(ROOT, 'node_modules', 'mpegts.js', 'dist', 'mpegts.js'), join(dist, 'mpegts.js'));
-  host = await startHostProcess({ mode: 'preview', distDir: dist });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await server?.close();
-  removeTemporaryFolders();
+  host = await suite.host({ mode: 'preview', distDir: dist });
 });
 
 interface Played {
@@ -83,10 +75,8 @@ describe('preview mode: the page plays relay addresses', () => {
     { player: 'hls' as const, path: () => `/${streams.hls}`, kind: 'movie', hls: true },
     { player: 'mpegts' as const, path: () => `/live/${streams.ts}`, kind: 'live', hls: false },
   ])('$player: picture and sound advance', async ({ player, path, kind, hls }) => {
-    const context = await browser.newContext();
+    const page = await suite.open(host);
     try {
-      const page = await context.newPage();
-      await page.goto(host.url);
       const played = await playInPage(page, player, { url: `${server.base}${path()}`, kind });
       expect(played.errors).toEqual([]);
       expect(played.reply.hls).toBe(hls);
@@ -97,15 +87,13 @@ describe('preview mode: the page plays relay addresses', () => {
       expect(played.frames).toBeGreaterThan(0);
       expect(played.audioBytes).toBeGreaterThan(0);
     } finally {
-      await context.close();
+      await suite.close(page);
     }
   });
 
   it('stop closes the provider connection of the page’s playback', async () => {
-    const context = await browser.newContext();
+    const page = await suite.open(host);
     try {
-      const page = await context.newPage();
-      await page.goto(host.url);
       const played = await playInPage(page, 'mpegts', { url: `${server.base}/live/${streams.ts}`, kind: 'live' });
       expect(played.currentTime).toBeGreaterThanOrEqual(2);
       const open = server.requests.filter((request) => request.path === `/live/${streams.ts}` && request.closedAt === undefined);
@@ -113,7 +101,7 @@ describe('preview mode: the page plays relay addresses', () => {
       await page.evaluate(() => (window as unknown as { previewBridge: (m: string) => Promise<unknown> }).previewBridge('stop'));
       await expect.poll(() => open[0]!.closedAt, { timeout: 1000 }).toBeDefined();
     } finally {
-      await context.close();
+      await suite.close(page);
     }
   });
 });

@@ -1,8 +1,8 @@
 // Adding each type of service through the form with the keyboard alone, against the provider
 // peers behind public names, on the real host in both modes.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { MODES } from './frame-player.ts';
 import { cachedCount, chooseOption, focused, formError, logs, openPlayerWithPeers, savedServices, serviceCount, tabTo, typeInto } from './services-player.ts';
 import {
@@ -14,25 +14,17 @@ import {
   type XtreamPeer,
 } from '../peers/index.ts';
 
-let browser: Browser;
+const suite = browserSuite();
 let xtream: XtreamPeer;
 let stalker: StalkerPeer;
 let playlist: PlaylistPeer;
-const stops: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  [browser, xtream, stalker, playlist] = await Promise.all([launchChromium(), startXtreamPeer(), startStalkerPeer(), startPlaylistPeer()]);
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), xtream?.close(), stalker?.close(), playlist?.close()]);
-  removeTemporaryFolders();
+  [xtream, stalker, playlist] = await Promise.all([suite.serve(startXtreamPeer()), suite.serve(startStalkerPeer()), suite.serve(startPlaylistPeer())]);
 });
 
 const open = (mode: (typeof MODES)[number]) =>
-  openPlayerWithPeers(browser, stops, mode, { 'panel.example': xtream, 'portal.example': stalker, 'lists.example': playlist });
+  openPlayerWithPeers(suite, mode, { 'panel.example': xtream, 'portal.example': stalker, 'lists.example': playlist });
 
 /** From the welcome screen into the empty form: Tab to "Add your first service" and press Enter. */
 async function openEmptyForm(page: Page): Promise<void> {

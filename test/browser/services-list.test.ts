@@ -1,26 +1,18 @@
 // The "TV services" list on the real host in both modes: a saved service's counts, state and
 // expiry, switching it off and on, editing its password, and removing it while the device
 // keeps its cached catalogs.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
 import { MODES, addControl, seededDataFolder } from './frame-player.ts';
 import { cachedCount, dialogOpen, logs, openPlayerWithPeers, savedServices, serviceCount, tabTo, typeInto } from './services-player.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/index.ts';
 
-let browser: Browser;
+const suite = browserSuite();
 let xtream: XtreamPeer;
-const stops: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
-  [browser, xtream] = await Promise.all([launchChromium(), startXtreamPeer()]);
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), xtream?.close()]);
-  removeTemporaryFolders();
+  xtream = await suite.serve(startXtreamPeer());
 });
 
 const NAME = '<b>Panel</b> & "friends"';
@@ -28,7 +20,7 @@ const NAME = '<b>Panel</b> & "friends"';
 async function openWithService(mode: (typeof MODES)[number], password: string): Promise<Page> {
   const service = { id: 'svc-panel', name: NAME, type: 'xtream', url: 'http://panel.example', username: xtream.username, password, includeVod: true };
   const dataDir = await seededDataFolder({ services: [service] });
-  const page = await openPlayerWithPeers(browser, stops, mode, { 'panel.example': xtream }, { dataDir });
+  const page = await openPlayerWithPeers(suite, mode, { 'panel.example': xtream }, { dataDir });
   // Start-up maintenance ends with an automatic pass: nothing has been downloaded yet, so all is due.
   await page.waitForFunction(() => typeof (window as unknown as { ZoApp: { getState(): { lastRefresh?: number } } }).ZoApp.getState().lastRefresh === 'number', null, { timeout: 30_000 });
   return page;

@@ -1,34 +1,26 @@
 // Helpers for the service dialogs' browser tests: the player on the real host with the provider
 // peers behind public names, and moving through a dialog with Tab.
-import type { Browser, Page } from 'playwright-core';
-import { startHostProcess } from './harness.ts';
+import type { Page } from 'playwright-core';
+import type { BrowserSuite } from './harness.ts';
 import { hostCall, waitForMenuFocus } from './frame-player.ts';
 import type { HostMode } from '../../host/server/operations.ts';
 import type { Peer } from '../peers/index.ts';
 
 /** Starts the host with each peer answering for its public name, and opens the player. */
 export async function openPlayerWithPeers(
-  browser: Browser,
-  stops: Array<() => Promise<void>>,
+  suite: BrowserSuite,
   mode: HostMode,
   peers: Record<string, Peer>,
-  options: { dataDir?: string; initScript?: () => void } = {},
+  options: { dataDir?: string; initScript?: () => void; expectedError?: (error: Error) => boolean; before?: (page: Page) => Promise<unknown> } = {},
 ): Promise<Page> {
   const names = Object.entries(peers).map(([name, peer]) => `${name}=${peer.port}`);
-  const host = await startHostProcess({ mode, env: { VANTELO_PEER_HOSTS: names.join(',') }, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
-  stops.push(() => host.stop());
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  stops.push(() => context.close());
+  const host = await suite.host({ mode, env: { VANTELO_PEER_HOSTS: names.join(',') }, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
   // Runs before the host's page script, so it can wrap what that script defines.
-  await context.addInitScript(noteKeyboardRequests);
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  stops.push(async () => {
-    if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
+  const page = await suite.open(host, {
+    initScripts: [noteKeyboardRequests, ...(options.initScript ? [options.initScript] : [])],
+    ...(options.expectedError ? { expectedError: options.expectedError } : {}),
+    ...(options.before ? { before: options.before } : {}),
   });
-  await page.goto(host.url);
   await waitForMenuFocus(page);
   return page;
 }

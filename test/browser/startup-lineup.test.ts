@@ -1,9 +1,9 @@
 // The first guide from the saved line-up on the real host: a 20,000-channel service whose saved
 // catalog the host holds back for five seconds, so the guide paints from the start-up samples
 // and repaints when the read ends; an incomplete catalog; a changed password; preview mode.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, removeTemporaryFolders, startHostProcess, temporaryFolder, type HostProcess } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
 import { SAVED_TITLE, dataFolderIn, seedStartupFolder, type SeedService } from './fixtures/startup-seed.ts';
 
 const CHANNELS = 20_000;
@@ -11,19 +11,7 @@ const LAST = 12_345;
 const service: SeedService = { id: 'big', name: 'Big List', type: 'xtream', url: 'http://127.0.0.1:9', username: 'ada', password: 'secret' };
 const lastId = `big:live:${LAST}`;
 
-let browser: Browser;
-const stops: Array<() => Promise<void>> = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  removeTemporaryFolders();
-});
+const suite = browserSuite();
 
 interface Seen {
   items: number;
@@ -52,18 +40,8 @@ function seen(page: Page): Promise<Seen> {
 }
 
 async function start(mode: 'tv' | 'preview', dataDir: string, env: Record<string, string> = {}): Promise<{ host: HostProcess; page: Page }> {
-  const host = await startHostProcess({ mode, dataDir, env: { VANTELO_LOG: '1', ...env } });
-  stops.push(() => host.stop());
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  stops.push(() => context.close());
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  stops.push(async () => {
-    if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
-  });
-  await page.goto(host.url);
-  return { host, page };
+  const host = await suite.host({ mode, dataDir, env: { VANTELO_LOG: '1', ...env } });
+  return { host, page: await suite.open(host) };
 }
 
 const until = <T>(page: Page, test: (value: Seen) => T, timeout = 30_000): Promise<Seen> =>

@@ -5,46 +5,24 @@ import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-streams.ts';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream-server.ts';
 import { startHost } from '../../host/server/host-server.ts';
 import { prepareDataFolder } from '../../host/server/storage/data-folder.ts';
 import type { WakeClock } from '../../host/server/desktop-power.ts';
-import {
-  BRIDGE,
-  ROOT,
-  builtPage,
-  ensureHostCompiled,
-  fixturePage,
-  launchChromium,
-  recordHostEntryPoints,
-  removeTemporaryFolders,
-  startHostProcess,
-  temporaryFolder,
-  type Recorded,
-} from './harness.ts';
+import { BRIDGE, ROOT, browserSuite, builtPage, ensureHostCompiled, fixturePage, recordHostEntryPoints, temporaryFolder, type Recorded } from './harness.ts';
 import { dataFolderIn, seedStartupFolder, type SeedService } from './fixtures/startup-seed.ts';
 import { hostCall } from './frame-player.ts';
 
-let browser: Browser;
+const suite = browserSuite({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
 let streams: TestStreams;
 let server: StreamServer;
-const stops: Array<() => Promise<void>> = [];
 
 beforeAll(async () => {
   streams = await makeTestStreams(temporaryFolder('vantelo-streams-'));
-  server = await startStreamServer(streams.dir);
-  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-});
-afterEach(async () => {
-  while (stops.length) await stops.pop()!();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  removeTemporaryFolders();
+  server = await suite.serve(startStreamServer(streams.dir));
 });
 
 const service: SeedService = { id: 'tv1', name: 'Home TV', type: 'm3u', url: 'http://127.0.0.1:9/list.m3u' };
@@ -70,7 +48,7 @@ async function runEntry(command: string[], env: Record<string, string>): Promise
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => (stderr += chunk));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  stops.push(async () => {
+  suite.cleanUp(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   });
@@ -85,14 +63,7 @@ async function runEntry(command: string[], env: Record<string, string>): Promise
   return { url, stderr: () => stderr };
 }
 
-async function open(url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  stops.push(() => context.close());
-  const page = await context.newPage();
-  await page.addInitScript(recordHostEntryPoints);
-  await page.goto(url);
-  return page;
-}
+const open = (url: string): Promise<Page> => suite.open(url, { initScripts: [recordHostEntryPoints] });
 
 const fullScreenShown = (page: Page) =>
   page.evaluate(() =>
@@ -127,12 +98,12 @@ async function powerOn(state: Record<string, unknown> = {}): Promise<{ page: Pag
   chmodSync(opener, 0o700);
   const env = { XDG_CONFIG_HOME: config, VANTELO_OPEN_WITH: opener, VANTELO_LOG: '1', VANTELO_DIST: await builtPage() };
 
-  const first = await startHostProcess({ mode: 'tv', dataDir, env });
+  const first = await suite.host({ mode: 'tv', dataDir, env });
   const firstPage = await open(first.url);
   const entryFile = join(config, 'autostart', 'vantelo.desktop');
   await expect.poll(() => existsSync(entryFile)).toBe(true);
   expect((await hostCall(firstPage, 'startupStatus117')).value).toMatchObject({ enabled: true, resumePending: false, message: 'Opens at login and after the computer wakes.' });
-  await firstPage.context().close();
+  await suite.close(firstPage);
   await first.stop();
 
   const command = execCommand(readFileSync(entryFile, 'utf8'));
@@ -189,18 +160,14 @@ describe('the page script', () => {
       wakeClock: clock,
       power: { autostartDir: join(dataDir, '..', 'autostart'), autostartCommand: [], launchedByAutostart: false },
     });
-    stops.push(() => host.close());
+    suite.cleanUp(() => host.close());
     host.services.power!.apply({ bootStart: false, wakeStart: true });
-    const context = await browser.newContext();
-    stops.push(() => context.close());
-    const page = await context.newPage();
-    await page.addInitScript(recordHostEntryPoints);
-    await page.addInitScript(() => {
+    const countResumes = (): void => {
       const target = window as unknown as { __resumes: number; runPowerResume117(): void };
       target.__resumes = 0;
       target.runPowerResume117 = () => target.__resumes++;
-    });
-    await page.goto(host.url);
+    };
+    const page = await suite.open(host, { initScripts: [recordHostEntryPoints, countResumes] });
     while (host.services.events.connected === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     time += 120_000;
     tick!();

@@ -55,5 +55,6 @@ export const layerOperations: readonly HostOperation[] = (
     'recentChannels128',
     'overlay',
     'playbackStatus129',
+    'themePalette7',
   ] as const
 ).map(layerOperation);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { filtered } from '../../../src/live/channel-lists.ts';
-import { guideMoveState } from '../../../src/live/channel-move.ts';
+import { guideMove } from '../../../src/live/channel-move.ts';
 import { catalog } from '../../../src/sources/catalog.ts';
 import { channel, ids, resetLive, service, state, ui } from './live-fixture.ts';
 
@@ -9,7 +9,7 @@ const b = [channel('b', 1, 'News'), channel('b', 2, 'Films')];
 
 beforeEach(() => {
   resetLive({ a, b });
-  guideMoveState.guideMove = null;
+  guideMove.current = null;
 });
 
 describe('filtered live lists', () => {
@@ -82,7 +82,7 @@ describe('filtered live lists', () => {
   it("a running move's working order wins over the saved order of the same key", () => {
     ui.group = 'provider:a|News';
     state.channelOrders = { 'provider:a|News': ['a:live:1', 'a:live:3'] };
-    guideMoveState.guideMove = { id: 'a:live:3', key: 'provider:a|News', ids: ['a:live:3', 'a:live:1'], original: null };
+    guideMove.current = { id: 'a:live:3', key: 'provider:a|News', ids: ['a:live:3', 'a:live:1'], original: null };
     expect(ids(filtered('live'))).toEqual(['a:live:3', 'a:live:1']);
   });
 

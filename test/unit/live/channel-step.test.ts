@@ -1,23 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, deferred, resetHost } from './playback-fixture.ts';
 
 const zap = vi.hoisted(() => ({ lookup: undefined as Promise<void> | undefined, locked: new Set<string>() }));
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
-vi.mock('../../../src/live/zap-prefetch.ts', () => ({ cachedZap117: () => zap.lookup }));
+vi.mock('../../../src/live/zap-prefetch.ts', () => ({ zapGuideLookup: () => zap.lookup }));
 vi.mock('../../../src/live/parental.ts', async (original) => ({
   ...(await original<object>()),
   parentalChannelLocked: (item: { id: string }) => zap.locked.has(item.id),
 }));
 
 const { channel, resetLive, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { playChain, play, playback } = await import('../../../src/live/playback.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { playChain, play } = await import('../../../src/live/playback.ts');
+const { playback, setPlayback } = await import('../../../src/live/playing.ts');
 const { channelStep, stepChannel, stepDelta, zapStep, STEP_MS } = await import('../../../src/live/channel-step.ts');
 
-playChain.use('zap', zapStep);
+playChain.install([['zap', zapStep]]);
 
 const news = [1, 2, 3, 4, 5].map((n) => channel('a', n, 'News'));
 const sports = channel('a', 9, 'Sports');
@@ -28,7 +29,7 @@ beforeEach(async () => {
   resetHost('android');
   resetLive({ a: [...news, sports] });
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   zap.lookup = undefined;
   zap.locked.clear();
   vi.useFakeTimers();

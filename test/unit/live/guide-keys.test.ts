@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guideLeftRightKeys, guideUpDownKeys, handleHistoryKey, leftHold, releaseHistoryKey } from '../../../src/live/guide-keys.ts';
 import { renderGuide } from '../../../src/live/guide-screen.ts';
 import { SLOT_MS, guideSlot, guideTime } from '../../../src/live/guide-time.ts';
-import { guideRowHeight } from '../../../src/live/guide-window.ts';
+import { guideRowHeight } from '../../../src/live/guide-row-window.ts';
 import { guides } from '../../../src/sources/guide-data.ts';
 import { grid, key, liveWorld, rowOf } from './guide-dom.ts';
 import { ui } from './live-fixture.ts';
@@ -99,7 +99,7 @@ describe('Left and Right', () => {
     expect(guideTime).toEqual({ start: slot - SLOT_MS, historyViewing: true });
     expect(focused()).toBe(cells('s:live:1')[0]);
     releaseHistoryKey({ key: 'ArrowLeft' });
-    expect(leftHold.guideLeftHoldActive).toBe(false);
+    expect(leftHold.active).toBe(false);
     press(guideLeftRightKeys, 'ArrowLeft');
     expect(guideTime.start).toBe(slot - SLOT_MS);
     cells('s:live:1').at(-1)!.focus();

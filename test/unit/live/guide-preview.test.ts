@@ -1,22 +1,27 @@
 // @vitest-environment happy-dom
 // The Android host's preview over the guide, OK on guide channels and the automatic preview.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, deferred, host, methods, resetHost, settle, streams } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 
 const { channel, resetLive, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { render } = await import('../../../src/shell/render.ts');
-const { modal } = await import('../../../src/shell/dialog.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { render } = await import('../../../src/shell/frame/render.ts');
+const { modal } = await import('../../../src/shell/frame/dialog.ts');
 const { html } = await import('../../../src/shell/markup.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
-const { guideReturn } = await import('../../../src/live/guide-screen.ts');
-const { guideRowHeight } = await import('../../../src/live/guide-window.ts');
-const { play, playback } = await import('../../../src/live/playback.ts');
-const preview = await import('../../../src/live/guide-preview.ts');
+const { guideRowHeight } = await import('../../../src/live/guide-row-window.ts');
+const { play } = await import('../../../src/live/playback.ts');
+const { resendPreviewRect, setGuideReturn, setPlayback, updateNativePreview } = await import('../../../src/live/playing.ts');
+const preview = {
+  updateNativePreview,
+  ...(await import('../../../src/live/guide-activation.ts')),
+  ...(await import('../../../src/live/guide-return.ts')),
+  ...(await import('../../../src/live/focus-preview.ts')),
+};
 
 const news = Array.from({ length: 30 }, (_, n) => channel('a', n + 1, 'News'));
 const rect = (x: number) => ({ visible: true, x, y: 10, width: 320, height: 180, clipRight: 320 });
@@ -26,19 +31,16 @@ beforeEach(() => {
   resetHost('android');
   resetLive({ a: news });
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   ui.nativeFullscreen = false;
-  preview.previewSender.previewLast = '';
-  preview.previewSender.previewPending = null;
-  preview.previewSender.previewBusy = false;
-  preview.guideActivation.current = null;
-  guideReturn.current = null;
+  resendPreviewRect();
+  setGuideReturn(null);
   state.settings.guidePreviewMode = 'manual';
   render();
 });
 
 afterEach(() => {
-  preview.cancelFocusPreview108();
+  preview.cancelFocusPreview();
   vi.useRealTimers();
 });
 
@@ -136,7 +138,7 @@ describe('the automatic preview of a focused channel', () => {
   const rest = async (index: number, ms: number) => {
     const button = [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')][index]!;
     button.focus();
-    preview.queueFocusPreview108(button);
+    preview.queueFocusPreview(button);
     await vi.advanceTimersByTimeAsync(ms);
   };
 

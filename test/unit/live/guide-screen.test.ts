@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rebuildGuide, renderGuide } from '../../../src/live/guide-screen.ts';
-import { bareAction } from '../../../src/shell/action-table.ts';
-import { handle } from '../../../src/shell/dispatcher.ts';
-import { guideRowHeight } from '../../../src/live/guide-window.ts';
+import { bareAction } from '../../../src/shell/frame/action-table.ts';
+import { handle } from '../../../src/shell/frame/dispatcher.ts';
+import { useActionTable } from '../action-table.ts';
+import { guideRowHeight } from '../../../src/live/guide-row-window.ts';
 import { labStats } from '../../../src/settings/lab-stats.ts';
 import { channelIds, grid, liveWorld, rowOf, rows } from './guide-dom.ts';
 import { state, ui } from './live-fixture.ts';
+
+useActionTable();
 
 beforeEach(() => liveWorld(100));
 

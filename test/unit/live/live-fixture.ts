@@ -1,9 +1,14 @@
 // A small channel world for the Live TV tests: services, their live catalogs and a fresh state.
 import type { CatalogItem } from '../../../src/core/types.ts';
-import { initialState, replaceState, state, type ServiceRecord } from '../../../src/shell/state.ts';
-import { ui } from '../../../src/shell/ui.ts';
+import { initialState, replaceState, state, type ServiceRecord } from '../../../src/shell/state/state.ts';
+import { ui } from '../../../src/shell/frame/ui.ts';
 import { catalog, startupSeeded } from '../../../src/sources/catalog.ts';
 import { guides } from '../../../src/sources/guide-data.ts';
+import { registerViews } from '../../../src/shell/frame/view-registry.ts';
+import { guideView } from '../../../src/live/guide-view.ts';
+
+// The guide views paint as src/main.ts registers them.
+registerViews({ live: guideView, favorites: guideView });
 
 export function channel(serviceId: string, n: number, group: string, extra: Partial<CatalogItem> = {}): CatalogItem {
   return {

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { deferred, host, methods, resetHost, settle, streams } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 
 const { channel, resetLive, service, state } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { providers } = await import('../../../src/sources/providers.ts');
-const { playback } = await import('../../../src/live/playback.ts');
+const { playback, setPlayback, nextPlaySeq } = await import('../../../src/live/playing.ts');
 const { answerLiveReconnect } = await import('../../../src/live/live-reconnect.ts');
 
 const one = channel('a', 1, 'News');
@@ -18,7 +18,7 @@ const own = channel('m', 1, 'Mine', { url: 'http://own.example/1.ts', headers: {
 const NEWS = { view: 'live', group: 'all', start: 0, scroll: 0 };
 
 function playing(item: typeof one): void {
-  playback.active = { item, stream: { url: 'http://old.example/1.ts', headers: { Cookie: 'c' }, kind: 'live' }, program: null, origin: NEWS };
+  setPlayback({ item, stream: { url: 'http://old.example/1.ts', headers: { Cookie: 'c' }, kind: 'live' }, program: null, origin: NEWS });
 }
 
 /** Every answer the host got: method and arguments. */
@@ -31,14 +31,14 @@ beforeEach(() => {
   resetLive({ a: [one, two], m: [own] }, [service('a', { type: 'xtream', username: 'u', password: 'p' }), service('m', { type: 'manual' })]);
   markStateLoaded();
   providers.clear();
-  playback.active = null;
+  setPlayback(null);
   playing(one);
 });
 
 describe('a live reconnect request', () => {
   it.each([
     ['another channel', () => undefined, { id: two.id }],
-    ['nothing playing', () => (playback.active = null), { id: one.id }],
+    ['nothing playing', () => setPlayback(null), { id: one.id }],
     ['a movie playing', () => (playback.active!.item = { ...one, kind: 'movie' }), { id: one.id }],
     ['a disabled service', () => (state.services[0]!.enabled = false), { id: one.id }],
   ])('is cancelled at once for %s, without a login or a resolution', async (_label, change, request) => {
@@ -74,8 +74,8 @@ describe('a live reconnect request', () => {
   });
 
   it.each([
-    ['another channel started', () => (playing(two), (playback.playSeq += 1))],
-    ['playback stopped', () => ((playback.active = null), (playback.playSeq += 1))],
+    ['another channel started', () => (playing(two), nextPlaySeq())],
+    ['playback stopped', () => (setPlayback(null), nextPlaySeq())],
     ['the service changed its password', () => (state.services[0]!.password = 'q')],
     ['the service was removed', () => state.services.splice(0, 1)],
   ])('turns into a cancellation when %s during the resolution', async (_label, change) => {

@@ -1,28 +1,35 @@
 // @vitest-environment happy-dom
 // The page's own surface on the hosts without a native player.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, host, resetHost, settle } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 // No HLS or MPEG-TS player in this DOM: the surface plays the relay address itself.
 vi.mock('hls.js', () => ({ default: { isSupported: () => false } }));
 vi.mock('mpegts.js', () => ({ default: { isSupported: () => false } }));
 
 const { channel, resetLive, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
-const { renderChain } = await import('../../../src/shell/render.ts');
-const { navigate } = await import('../../../src/shell/navigate.ts');
-const { goBackChain, goBack } = await import('../../../src/shell/back.ts');
-const { stampInput } = await import('../../../src/shell/input-clock.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
+const { renderChain } = await import('../../../src/shell/frame/render.ts');
+const { navigate } = await import('../../../src/shell/frame/navigate.ts');
+const { backHandlers, closeDialogOnBack, goBack } = await import('../../../src/shell/frame/back.ts');
+const { registerViews } = await import('../../../src/shell/frame/view-registry.ts');
+const { movieView } = await import('../../../src/library/library-views.ts');
+const { stampInput } = await import('../../../src/shell/input/input-clock.ts');
 const page = await import('../../../src/live/page-player.ts');
-const { play, playback, idleFullscreenCheck, stopPlayback } = await import('../../../src/live/playback.ts');
-const { restoreGuideFocus } = await import('../../../src/live/guide-preview.ts');
+const { play, idleFullscreenCheck, stopPlayback } = await import('../../../src/live/playback.ts');
+const { playback, setPlayback } = await import('../../../src/live/playing.ts');
+const { restoreGuideFocus } = await import('../../../src/live/guide-return.ts');
 
-renderChain.use('page-player', page.keepSurfaceAcrossRender);
-goBackChain.use('page-fullscreen', page.leaveFullscreenOnBack);
+renderChain.install([['page-player', page.keepSurfaceAcrossRender]]);
+backHandlers.install([
+  ['page-fullscreen', page.pageFullscreenOnBack],
+  ['dialog', closeDialogOnBack],
+]);
+registerViews({ movie: movieView });
 page.whenPageFullscreenEnds(restoreGuideFocus);
 
 const news = [1, 2, 3].map((n) => channel('a', n, 'News'));
@@ -35,7 +42,7 @@ beforeEach(() => {
   resetHost('preview');
   resetLive({ a: news });
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   activation.isActive = false;
   ui.view = 'live';
   // This DOM's animations reject when cancelled; the view switches here need none.
@@ -47,7 +54,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const surface = () => page.pagePlayer.videoElement!;
+const surface = () => page.pagePlayer.video!;
 const toastText = () => document.getElementById('toast')!.textContent;
 const fail = (video: HTMLVideoElement) => video.dispatchEvent(new Event('error'));
 
@@ -124,7 +131,7 @@ describe('repaints and views', () => {
     const video = surface();
     document.getElementById('content')!.innerHTML = '';
     ui.view = 'live';
-    const { render } = await import('../../../src/shell/render.ts');
+    const { render } = await import('../../../src/shell/frame/render.ts');
     render();
     expect(surface()).toBe(video);
     expect(video.parentElement?.id).toBe('preview');
@@ -143,7 +150,7 @@ describe('repaints and views', () => {
     await stopPlayback();
     expect(callsOf('stop')).toHaveLength(1);
     expect(video.isConnected).toBe(false);
-    expect(page.pagePlayer.videoElement).toBeNull();
+    expect(page.pagePlayer.video).toBeNull();
     expect(playback.playing).toBeNull();
   });
 });

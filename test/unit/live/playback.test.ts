@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, deferred, host, methods, resetHost, settle, streams } from './playback-fixture.ts';
 
 const lock = vi.hoisted(() => ({ locked: false, prompts: [] as (() => Promise<void> | void)[] }));
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 vi.mock('../../../src/live/parental.ts', async (original) => ({
   ...(await original<object>()),
@@ -13,16 +13,17 @@ vi.mock('../../../src/live/parental.ts', async (original) => ({
 }));
 
 const { channel, resetLive, service, state, ui } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { stampInput } = await import('../../../src/shell/input-clock.ts');
-const { modal, modalOpen } = await import('../../../src/shell/dialog.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { stampInput } = await import('../../../src/shell/input/input-clock.ts');
+const { modal, modalOpen } = await import('../../../src/shell/frame/dialog.ts');
 const { html } = await import('../../../src/shell/markup.ts');
-const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
-const { guideMoveState } = await import('../../../src/live/channel-move.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
+const { guideMove } = await import('../../../src/live/channel-move.ts');
 const { sourceFingerprint } = await import('../../../src/sources/fingerprint.ts');
-const { CHANNEL_BLOCKED, PREVIEW_OFF, fullScreen, idleFullscreenCheck, play, playback, stopPlayback } = await import(
+const { CHANNEL_BLOCKED, PREVIEW_OFF, fullScreen, idleFullscreenCheck, play, stopPlayback } = await import(
   '../../../src/live/playback.ts'
 );
+const { playback, setPlayback } = await import('../../../src/live/playing.ts');
 
 const news = [1, 2, 3, 4].map((n) => channel('a', n, 'News'));
 const movie = { ...channel('a', 9, 'Films'), id: 'a:movie:9', kind: 'movie' as const };
@@ -33,12 +34,12 @@ beforeEach(() => {
   resetHost('android');
   resetLive({ a: news });
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   ui.nativeFullscreen = false;
   labFlags.preview = true;
   lock.locked = false;
   lock.prompts.length = 0;
-  guideMoveState.guideMove = null;
+  guideMove.current = null;
 });
 
 afterEach(() => {
@@ -237,11 +238,11 @@ describe('the idle switch to full screen', () => {
     ['idleFullscreen 0', () => (state.settings.idleFullscreen = 0)],
     ['input within the idle time', () => stampInput(NOW - 29_000)],
     ['an open dialog', () => modal(html`<p>Menu</p>`)],
-    ['a channel move', () => (guideMoveState.guideMove = { id: 'x', key: 'all', ids: [], original: null })],
+    ['a channel move', () => (guideMove.current = { id: 'x', key: 'all', ids: [], original: null })],
     ['the host full screen', () => (ui.nativeFullscreen = true)],
     ['another view', () => (ui.view = 'movie')],
     ['the preview switch off', () => (labFlags.preview = false)],
-    ['nothing playing', () => (playback.active = null)],
+    ['nothing playing', () => setPlayback(null)],
   ])('waits with %s', async (_label, change) => {
     await prepare();
     change();

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bareAction } from '../../../src/shell/action-table.ts';
-import { handle } from '../../../src/shell/dispatcher.ts';
+import { bareAction } from '../../../src/shell/frame/action-table.ts';
+import { handle } from '../../../src/shell/frame/dispatcher.ts';
+import { useActionTable } from '../action-table.ts';
 import { showProgram } from '../../../src/live/programme-details.ts';
 import { guides } from '../../../src/sources/guide-data.ts';
 import { liveWorld } from './guide-dom.ts';
 import { channel } from './live-fixture.ts';
+
+useActionTable();
 
 const MIN = 60_000;
 const now = Date.now();

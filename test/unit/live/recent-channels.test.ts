@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { callsOf, host, resetHost, settle } from './playback-fixture.ts';
 
-vi.mock('../../../src/shell/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
+vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
 
 const { channel, resetLive, service, state } = await import('./live-fixture.ts');
-const { markStateLoaded } = await import('../../../src/shell/state.ts');
-const { nativeEvent } = await import('../../../src/shell/bridge.ts');
-const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
+const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
+const { nativeEvent } = await import('../../../src/shell/host-channel/bridge.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
-const { playback } = await import('../../../src/live/playback.ts');
+const { setPlayback } = await import('../../../src/live/playing.ts');
 const { listenForPlaybackEvents } = await import('../../../src/live/playback-events.ts');
 const recent = await import('../../../src/live/recent-channels.ts');
 
@@ -22,7 +22,7 @@ const b = [channel('b', 1, 'News')];
 const movie = { ...channel('a', 99, 'Films'), id: 'a:movie:99', kind: 'movie' as const };
 
 function playing(item: (typeof a)[number]): void {
-  playback.active = { item, stream: { url: item.url, headers: {}, kind: 'live' }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } };
+  setPlayback({ item, stream: { url: item.url, headers: {}, kind: 'live' }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } });
 }
 
 beforeEach(() => {
@@ -30,7 +30,7 @@ beforeEach(() => {
   resetHost('android');
   resetLive({ a: [...a, movie], b }, [service('a', { name: 'Alpha' }), service('b', { enabled: false })]);
   markStateLoaded();
-  playback.active = null;
+  setPlayback(null);
   labFlags.logos = true;
 });
 
@@ -41,7 +41,7 @@ describe('the recent-channel rows', () => {
     state.recent = [a[0]!.id, a[1]!.id, a[0]!.id, movie.id, b[0]!.id, a[15]!.id, ...a.slice(2, 15).map((item) => item.id)];
     state.hiddenGroups = ['provider:a|Films'];
     playing(a[1]!);
-    const rows = recent.recentRows128();
+    const rows = recent.recentRows();
     expect(ids(rows)).toEqual([a[0]!.id, ...a.slice(2, 13).map((item) => item.id)]);
     expect(rows[0]).toEqual({ id: a[0]!.id, name: 'Channel 1', service: 'Alpha', program: 'Guide unavailable', logo: 'http://logo/1.png' });
   });
@@ -51,7 +51,7 @@ describe('the recent-channel rows', () => {
     guides.set('a', { programs: { [a[0]!.epgId]: [{ id: 'p', start: now - 1000, end: now + 1000, title: 'The News' }] }, names: {} });
     state.recent = [a[0]!.id];
     labFlags.logos = false;
-    expect(recent.recentRows128()[0]).toMatchObject({ program: 'The News', logo: '' });
+    expect(recent.recentRows()[0]).toMatchObject({ program: 'The News', logo: '' });
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('the recent-channel rows', () => {
   ])('give the host no rows at all with %s', (_label, history, expected) => {
     state.recent = history;
     playing(a[0]!);
-    expect(recent.recentMenuRows147()).toEqual(expected);
+    expect(recent.recentMenuRows()).toEqual(expected);
   });
 
   it('give the host the clear row and 11 channels out of 15', async () => {
@@ -90,7 +90,7 @@ describe('clearing and the previous channel', () => {
   it('a failed save puts the history back and raises', async () => {
     state.recent = [a[0]!.id];
     host.answers.set('save', () => Promise.reject(new Error('disk full')));
-    await expect(recent.clearPreviousChannels147()).rejects.toThrow('disk full');
+    await expect(recent.clearPreviousChannels()).rejects.toThrow('disk full');
     expect(state.recent).toEqual([a[0]!.id]);
   });
 
@@ -105,7 +105,7 @@ describe('clearing and the previous channel', () => {
   it('with only the playing channel in the history there is no previous channel', async () => {
     state.recent = [a[0]!.id, a[0]!.id];
     playing(a[0]!);
-    await recent.previousChannel129();
+    await recent.playPreviousChannel();
     expect(document.getElementById('toast')!.textContent).toBe(recent.NO_PREVIOUS);
     expect(callsOf('play')).toEqual([]);
   });

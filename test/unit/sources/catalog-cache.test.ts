@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, items } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -77,7 +77,7 @@ describe('writing a catalog', () => {
   it('keeps the prior parts for a local import that asks for them', async () => {
     await writeCatalog(xtream, 'live', items(700));
     const old = host.current.get(M) as { partKeys: string[] };
-    await writeCatalog({ ...xtream, retainPriorParts12: true }, 'live', items(700, 's1', 'live', 5000));
+    await writeCatalog({ ...xtream, retainPriorParts: true }, 'live', items(700, 's1', 'live', 5000));
     await settle();
     expect(old.partKeys.every((k) => host.current.store.has(k))).toBe(true);
   });

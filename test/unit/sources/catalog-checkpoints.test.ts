@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -12,7 +12,7 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
 
 const { resetWorld, state, xtream } = await import('./world.ts');
-const { checkpointedJson, checkpointBookkeeping, checkpointKey3, checkpointKeys3 } = await import(
+const { checkpointedJson, checkpointBookkeeping, checkpointKey, touchedCheckpointKeys } = await import(
   '../../../src/sources/catalog-checkpoints.ts'
 );
 const { sourceFingerprint } = await import('../../../src/sources/fingerprint.ts');
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 async function keyOf7() {
-  return checkpointKey3(sourceFingerprint(state.services[0]!), 'movie', '7');
+  return checkpointKey(sourceFingerprint(state.services[0]!), 'movie', '7');
 }
 
 describe('category checkpoints', () => {
@@ -43,7 +43,7 @@ describe('category checkpoints', () => {
     expect(plain).toHaveBeenCalledTimes(1);
     const key = await keyOf7();
     await vi.waitFor(() => expect(host.current.get(key)).toMatchObject({ category: '7', kind: 'movie', rows }));
-    expect(checkpointKeys3.get('a:movie')).toEqual(new Set([await keyOf7()]));
+    expect(touchedCheckpointKeys.get('a:movie')).toEqual(new Set([await keyOf7()]));
   });
 
   it.each([
@@ -101,13 +101,13 @@ describe('category checkpoints', () => {
   });
 
   it('the clean-up deletes only keys of the checkpoint form', async () => {
-    const { cleanupCheckpoints3 } = await import('../../../src/sources/catalog-checkpoints.ts');
+    const { cleanupCheckpoints } = await import('../../../src/sources/catalog-checkpoints.ts');
     host.current.put('catalog-checkpoint3-abc', { rows });
     host.current.put('library-a-live', { schema: 1 });
     state.checkpointCleanup3 = ['catalog-checkpoint3-abc', 'library-a-live', 'catalog-checkpoint3-../x', 7];
     vi.useFakeTimers();
     try {
-      cleanupCheckpoints3();
+      cleanupCheckpoints();
       await vi.advanceTimersByTimeAsync(2_000);
     } finally {
       vi.useRealTimers();
@@ -119,12 +119,11 @@ describe('category checkpoints', () => {
 });
 
 describe('the Provider layer', () => {
-  it('runs every json request of a Provider through the checkpoints once installed', async () => {
-    const { installCatalogCheckpoints } = await import('../../../src/sources/catalog-checkpoints.ts');
+  it('runs every json request of a Provider it wraps through the checkpoints', async () => {
+    const { checkpointedProvider } = await import('../../../src/sources/catalog-checkpoints.ts');
     const { ZoCore } = await import('../../../src/core/zocore.ts');
-    installCatalogCheckpoints();
     const transport = vi.fn(async () => ({ status: 200, body: JSON.stringify(rows) }));
-    const provider = new ZoCore.Provider(state.services[0] as never, transport);
+    const provider = checkpointedProvider((config) => new ZoCore.Provider(config as never, transport))(state.services[0] as never);
     state.failedCatalog3 = { 'a:movie': Date.now() };
     expect(await provider.json(provider.api('get_vod_streams', { category_id: 7 }))).toEqual(rows);
     const key = await keyOf7();

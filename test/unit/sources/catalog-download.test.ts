@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, items } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
   },
 }));
 // No page here: a background repaint left pending by one case would fire after the file ends.
-vi.mock('../../../src/shell/quiet-render.ts', async (original) => ({
-  ...(await original<typeof import('../../../src/shell/quiet-render.ts')>()),
+vi.mock('../../../src/shell/frame/quiet-render.ts', async (original) => ({
+  ...(await original<typeof import('../../../src/shell/frame/quiet-render.ts')>()),
   quietRender: () => undefined,
 }));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);

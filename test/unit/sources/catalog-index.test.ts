@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../../src/core/types.ts';
 
-vi.mock('../../../src/shell/bridge.ts', () => ({ rpc: vi.fn() }));
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({ rpc: vi.fn() }));
 
 const { allItems, itemById, itemByIdChain, pool, providerGroups } = await import('../../../src/sources/catalog-index.ts');
 const { catalog } = await import('../../../src/sources/catalog.ts');
-const { state } = await import('../../../src/shell/state.ts');
+const { state } = await import('../../../src/shell/state/state.ts');
 
 const item = (id: string, group = 'G', name = id): CatalogItem =>
   ({ id, remoteId: id, name, group, epgId: '', logo: '', url: '', serviceId: id.split(':')[0]!, kind: 'live' }) as CatalogItem;
@@ -47,7 +47,7 @@ describe('items by id', () => {
 
   it('asks a later link only when no catalog holds the id', () => {
     const playing = item('gone:1');
-    itemByIdChain.use('playing item', (next) => (id) => next(id) ?? (id === playing.id ? playing : null));
+    itemByIdChain.install([['playing item', (next) => (id) => next(id) ?? (id === playing.id ? playing : null)]]);
     catalog.set('a:live', [item('gone:1', 'catalog')]);
     expect(itemById('gone:1')?.group).toBe('catalog');
     catalog.delete('a:live');

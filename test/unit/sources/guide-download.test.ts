@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -15,15 +15,21 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, programme, resetGuides, xmltvTime } = await import('./guide-world.ts');
 const { feeds, guideCalls, resetGuideProviders, shortGuideCalls, shortGuides, viaHost } = await import('./guide-fake-provider.ts');
 const { extraGuides, guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
-const { downloadServiceGuide, guideProvider, installGuideDownloadLayers, recoverGuides123, refreshGuidesOnly, readSavedGuides } = await import(
-  '../../../src/sources/guide-download.ts'
-);
+const guideDownload = await import('../../../src/sources/guide-download.ts');
+const { downloadServiceGuide, guideProvider, refreshGuidesOnly } = guideDownload;
+const { adoptNewerSavedGuides, readSavedGuides } = await import('../../../src/sources/saved-guides.ts');
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
 const { guideRetryTimers } = await import('../../../src/sources/guide-retry.ts');
 const { fallbackServices, fillFallbackGuide } = await import('../../../src/sources/guide-fallback.ts');
 const { onGuideProgress, onGuideTransfer } = await import('../../../src/sources/guide-progress.ts');
 
-installGuideDownloadLayers();
+// The layers as src/main.ts installs them.
+guideDownload.downloadServiceGuideChain.install([
+  ['import-marks', guideDownload.importMarks],
+  ['refresh-status', guideDownload.refreshStatus],
+  ['whole-feed-recovery', guideDownload.wholeFeedRecovery],
+  ['selection-gate', guideDownload.selectionGate],
+]);
 
 const NOW = Date.now();
 const stamp = xmltvTime;
@@ -168,10 +174,10 @@ describe('a service guide download by the host', () => {
     const saved = { programs: {}, names: { a: 'A' }, nativeStore: store(7), partial: true };
     host.current.other = (method) => (method === 'savedGuide' ? saved : null);
     guides.set('s1', guide({ nativeStore: store(6) }));
-    await recoverGuides123();
+    await adoptNewerSavedGuides();
     const adopted = guides.get('s1')!;
     expect(adopted).toMatchObject({ nativeStore: store(7), partial: false, names: { a: 'A' } });
-    await recoverGuides123();
+    await adoptNewerSavedGuides();
     expect(guides.get('s1')).toBe(adopted);
   });
 

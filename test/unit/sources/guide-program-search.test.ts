@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -13,7 +13,7 @@ vi.mock('../../../src/shell/bridge.ts', () => ({
 const { resetWorld, state, xtream } = await import('./world.ts');
 const { channel, guide, loadChannels, resetGuides } = await import('./guide-world.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
-const { beginProgramQuery, channelMatches129, guideName129, programMatches129, searchPrograms129, SEARCHED } = await import(
+const { beginProgramQuery, channelMatches, guideName, programMatches, searchPrograms, SEARCHED } = await import(
   '../../../src/sources/guide-program-search.ts'
 );
 const { sidePanel } = await import('../../../src/settings/side-panel.ts');
@@ -28,7 +28,7 @@ describe('names for comparison', () => {
     ['[SPORTS] Arena', 'sportsarena'],
     ['HD', 'hd'],
   ])('%s → %s', (name, key) => {
-    expect(guideName129(name)).toBe(key);
+    expect(guideName(name)).toBe(key);
   });
 });
 
@@ -39,8 +39,8 @@ describe('searching the current programmes of the stored guides', () => {
     host.current.platform = 'android';
     resetWorld([xtream('s1')]);
     resetGuides();
-    programMatches129.clear();
-    sidePanel.panel120 = 'search';
+    programMatches.clear();
+    sidePanel.open = 'search';
     loadChannels('s1', [
       channel('s1', '1', { epgId: 'one.uk', name: 'One' }),
       channel('s1', '2', { name: 'BBC Two' }),
@@ -60,22 +60,22 @@ describe('searching the current programmes of the stored guides', () => {
 
   it('matches by guide id, else by the one row of the same name, and reports the search done', async () => {
     const epoch = beginProgramQuery('news');
-    await searchPrograms129('news', epoch);
-    expect(Object.fromEntries(programMatches129)).toEqual({ 's1:live:1': 'Morning News', 's1:live:2': 'News at Two' });
+    await searchPrograms('news', epoch);
+    expect(Object.fromEntries(programMatches)).toEqual({ 's1:live:1': 'Morning News', 's1:live:2': 'News at Two' });
     expect(host.current.calls.find((call) => call.method === 'guideProgramSearch129')!.args).toMatchObject({ query: 'news', store: { key: 'guide-s1' } });
     expect(document.getElementById('search-status119')!.textContent).toBe(SEARCHED);
-    expect(channelMatches129(channel('s1', '2', { name: 'BBC Two' }), 'news')).toBe(true);
-    expect(channelMatches129(channel('s1', '3', { name: 'Sport' }), 'news')).toBe(false);
+    expect(channelMatches(channel('s1', '2', { name: 'BBC Two' }), 'news')).toBe(true);
+    expect(channelMatches(channel('s1', '3', { name: 'Sport' }), 'news')).toBe(false);
   });
 
   it('drops the results of an older search and of a closed panel', async () => {
     const epoch = beginProgramQuery('news');
     beginProgramQuery('sport');
-    await searchPrograms129('news', epoch);
-    expect(programMatches129.size).toBe(0);
-    sidePanel.panel120 = null;
-    await searchPrograms129('sport', beginProgramQuery('sport'));
-    expect(programMatches129.size).toBe(0);
+    await searchPrograms('news', epoch);
+    expect(programMatches.size).toBe(0);
+    sidePanel.open = null;
+    await searchPrograms('sport', beginProgramQuery('sport'));
+    expect(programMatches.size).toBe(0);
     expect(state.logs).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -14,7 +14,7 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, resetGuides } = await import('./guide-world.ts');
 const { guideCalls, resetGuideProviders } = await import('./guide-fake-provider.ts');
 const { guides, guideStatusOf } = await import('../../../src/sources/guide-data.ts');
-const { labFlags } = await import('../../../src/settings/advanced-switches.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
 const { markUpdateAttempt } = await import('../../../src/sources/catalog-due.ts');
 const { guideRetryDue, guideRetryTimers, queueGuideRetry, requestStartupGuideRetries, retryDelay } = await import('../../../src/sources/guide-retry.ts');
 const { guideScopeKey } = await import('../../../src/sources/guide-scope.ts');

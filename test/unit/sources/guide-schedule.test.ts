@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -15,7 +15,9 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, resetGuides } = await import('./guide-world.ts');
 const { resetGuideProviders } = await import('./guide-fake-provider.ts');
 const { guides, extraGuides } = await import('../../../src/sources/guide-data.ts');
-const { handle } = await import('../../../src/shell/dispatcher.ts');
+const { handle } = await import('../../../src/shell/frame/dispatcher.ts');
+const { useActionTable } = await import('../action-table.ts');
+useActionTable();
 const { date, time } = await import('../../../src/shell/format.ts');
 
 const UPDATED = Date.UTC(2030, 0, 10, 18, 30);

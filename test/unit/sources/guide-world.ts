@@ -3,7 +3,7 @@
 import type { CatalogItem, Programme } from '../../../src/core/types.ts';
 import { catalog } from '../../../src/sources/catalog.ts';
 import { extraGuides, guideDownloads, guides, type GuideData } from '../../../src/sources/guide-data.ts';
-import { guideRestoreTried } from '../../../src/sources/guide-download.ts';
+import { guideRestoreTried } from '../../../src/sources/saved-guides.ts';
 import { fallbackAttempts, fallbackServices } from '../../../src/sources/guide-fallback.ts';
 import { cancelAllGuideRetries } from '../../../src/sources/guide-retry.ts';
 import { cancelAllExtraRetries } from '../../../src/sources/guide-extra.ts';

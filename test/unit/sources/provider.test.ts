@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransportRequest } from '../../../src/core/types.ts';
 
 const rpc = vi.fn<(method: string, args?: unknown) => Promise<unknown>>();
-vi.mock('../../../src/shell/bridge.ts', () => ({ rpc: (m: string, a?: unknown) => rpc(m, a) }));
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({ rpc: (m: string, a?: unknown) => rpc(m, a) }));
 
 const { provider } = await import('../../../src/sources/provider.ts');
-const { state } = await import('../../../src/shell/state.ts');
+const { state } = await import('../../../src/shell/state/state.ts');
 
 const service = { id: 'x1', name: 'TV', type: 'xtream' as const, url: 'http://panel.example', username: 'u', password: 'p' };
 

@@ -2,20 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, items } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
   },
 }));
 const shown = vi.hoisted(() => [] as unknown[]);
-vi.mock('../../../src/shell/dialog.ts', async (original) => ({
-  ...(await original<typeof import('../../../src/shell/dialog.ts')>()),
+vi.mock('../../../src/shell/frame/dialog.ts', async (original) => ({
+  ...(await original<typeof import('../../../src/shell/frame/dialog.ts')>()),
   errorDialog: (error: unknown) => shown.push(error),
 }));
 // No page here: a background repaint left pending by one case would fire after the file ends.
-vi.mock('../../../src/shell/quiet-render.ts', async (original) => ({
-  ...(await original<typeof import('../../../src/shell/quiet-render.ts')>()),
+vi.mock('../../../src/shell/frame/quiet-render.ts', async (original) => ({
+  ...(await original<typeof import('../../../src/shell/frame/quiet-render.ts')>()),
   quietRender: () => undefined,
 }));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./fake-provider.ts')).providerModule);
@@ -24,7 +24,7 @@ const { answers, made, resetWorld, state, xtream } = await import('./world.ts');
 const { updateDue, catalogDue, markUpdateAttempt } = await import('../../../src/sources/catalog-due.ts');
 const { refresh, refreshPass, refreshRunning } = await import('../../../src/sources/refresh.ts');
 const { refreshDueGuidesChain } = await import('../../../src/sources/neighbour-links.ts');
-const { setManualRefreshing123 } = await import('../../../src/sources/import-runs.ts');
+const { setManualRefreshing } = await import('../../../src/sources/import-runs.ts');
 const { catalogMeta } = await import('../../../src/sources/catalog.ts');
 
 const HOUR = 3_600_000;
@@ -41,7 +41,7 @@ beforeEach(() => {
   requested.length = 0;
   if (!installed) {
     installed = true;
-    refreshDueGuidesChain.use('test guides', () => async (manual) => void requested.push(`guides:${String(manual)}`));
+    refreshDueGuidesChain.install([['test guides', () => async (manual) => void requested.push(`guides:${String(manual)}`)]]);
   }
   for (const key of ['a:live', 'a:movie', 'a:series', 'c:live']) {
     answers.set(key, async () => {
@@ -122,12 +122,12 @@ describe('the refresh pass', () => {
     expect(made).toHaveLength(2);
 
     requested.length = 0;
-    setManualRefreshing123(true);
+    setManualRefreshing(true);
     await refresh();
     expect(requested).toEqual([]);
     await refreshPass();
     expect(requested).toContain('a:live');
-    setManualRefreshing123(false);
+    setManualRefreshing(false);
   });
 });
 
@@ -135,7 +135,7 @@ describe('retry-live and library loads', () => {
   it('retry-live marks a failed download in the banner and opens the error dialog', async () => {
     const { sourcesActions } = await import('../../../src/sources/actions.ts');
     answers.set('a:live', () => Promise.reject(new Error('Server returned HTTP 502')));
-    await sourcesActions['retry-live']!({ action: 'retry-live', element: null, id: 'a', item: null });
+    await sourcesActions['retry-live']!({ action: 'retry-live', element: null, id: 'a' });
     expect((state.importStatus as Record<string, Record<string, unknown>>).a!.live).toMatchObject({
       stage: 'Failed — saved copy retained: Server returned HTTP 502',
     });

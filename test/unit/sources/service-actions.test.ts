@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { createFakeHost, items } from './fake-host.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
-vi.mock('../../../src/shell/bridge.ts', () => ({
+vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
   rpc: (method: string, args?: Record<string, unknown>) => host.current.rpc(method, args),
   get platform() {
     return host.current.platform;
@@ -23,19 +23,21 @@ vi.mock('../../../src/sources/library-load.ts', async (original) => ({
 
 const { answers, resetWorld, state, xtream } = await import('./world.ts');
 const { logins } = await import('./fake-provider.ts');
-const { handle, handleChain } = await import('../../../src/shell/dispatcher.ts');
-const { bareAction } = await import('../../../src/shell/action-table.ts');
+const { handle, handleChain } = await import('../../../src/shell/frame/dispatcher.ts');
+const { useActionTable } = await import('../action-table.ts');
+useActionTable();
+const { bareAction } = await import('../../../src/shell/frame/action-table.ts');
 const { catalog, catalogMeta } = await import('../../../src/sources/catalog.ts');
 const { writeCatalog } = await import('../../../src/sources/catalog-cache.ts');
 const { providers } = await import('../../../src/sources/providers.ts');
-const { playback } = await import('../../../src/live/playback.ts');
-const { ui } = await import('../../../src/shell/ui.ts');
+const { setPlayback } = await import('../../../src/live/playing.ts');
+const { ui } = await import('../../../src/shell/frame/ui.ts');
 
 const dispatched: string[] = [];
-handleChain.use('test-record', (next) => async (action, element) => {
+handleChain.install([['test-record', (next) => async (action, element) => {
   dispatched.push(action);
   return next(action, element);
-});
+}]]);
 
 const run = (action: string, data: Record<string, string> = {}) => handle(action, bareAction(data));
 const dialogOpen = () => (document.getElementById('modal') as HTMLDialogElement).open;
@@ -70,7 +72,7 @@ beforeEach(() => {
   passes.refresh.length = 0;
   passes.libraries.length = 0;
   dispatched.length = 0;
-  playback.playing = null;
+  setPlayback(null);
   ui.group = 'all';
 });
 
@@ -111,7 +113,7 @@ describe('TV services', () => {
     await seedCatalogs('a');
     const stored = [...host.current.store.keys()];
     providers.set('a', {} as never);
-    playback.playing = { id: 'a:live:1', serviceId: 'a', kind: 'live' } as unknown as typeof playback.playing;
+    setPlayback({ item: { id: 'a:live:1', serviceId: 'a', kind: 'live' } as never, stream: { url: '', headers: {}, kind: 'live' }, program: null, origin: { view: 'live', group: 'all', start: 0, scroll: 0 } });
     ui.group = 'provider:a|News';
     await run('toggle-service', { id: 'a' });
     expect(state.services[0]!.enabled).toBe(false);

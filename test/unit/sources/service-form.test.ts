@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadSkeleton } from '../shell/frame-fixture.ts';
+import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { catalog } from '../../../src/sources/catalog.ts';
 import { prefixPreviewText, readChannelPrefixes, readService, serviceForm } from '../../../src/sources/service-form.ts';
-import { initialState, markStateLoaded, replaceState, type ServiceRecord } from '../../../src/shell/state.ts';
+import { initialState, markStateLoaded, replaceState, type ServiceRecord } from '../../../src/shell/state/state.ts';
 
 type Inputs = Record<string, string | boolean>;
 

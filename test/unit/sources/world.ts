@@ -3,14 +3,14 @@
 import { catalog, catalogMeta, librarySeeded, startupSeeded } from '../../../src/sources/catalog.ts';
 import { catalogJobs } from '../../../src/sources/catalog-download.ts';
 import { cacheRestoreJobs } from '../../../src/sources/catalog-restore.ts';
-import { checkpointKeys3 } from '../../../src/sources/catalog-checkpoints.ts';
+import { touchedCheckpointKeys } from '../../../src/sources/catalog-checkpoints.ts';
 import { connecting, providers } from '../../../src/sources/providers.ts';
-import { initialState, markStateLoaded, replaceState, state, type ServiceRecord } from '../../../src/shell/state.ts';
-import { ui } from '../../../src/shell/ui.ts';
+import { initialState, markStateLoaded, replaceState, state, type ServiceRecord } from '../../../src/shell/state/state.ts';
+import { ui } from '../../../src/shell/frame/ui.ts';
 import { answers, made, resetProviders } from './fake-provider.ts';
 
 export function resetWorld(services: ServiceRecord[]): void {
-  for (const map of [catalog, catalogMeta, catalogJobs, cacheRestoreJobs, checkpointKeys3, providers, connecting]) map.clear();
+  for (const map of [catalog, catalogMeta, catalogJobs, cacheRestoreJobs, touchedCheckpointKeys, providers, connecting]) map.clear();
   startupSeeded.clear();
   librarySeeded.clear();
   resetProviders();

@@ -1,2 +1,0 @@
-// The guide reads the input model from the shell's touch input.
-export { isTouchMode } from '../shell/input-mode.ts';

@@ -1,0 +1,364 @@
+// @vitest-environment happy-dom
+// The orders that src/main.ts writes down: one row for each of its comments that says which of
+// two entries must come first, run against the page as src/main.ts composes it. Each row fails
+// when its two entries are swapped in src/main.ts.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogItem } from '../../src/core/types.ts';
+import { loadSkeleton } from './shell/frame/frame-fixture.ts';
+import { useFakeHost } from './shell/fake-host-channel.ts';
+
+const spy = vi.hoisted(() => ({
+  activate: [] as string[],
+  categoryOptions: [] as string[],
+  groupOptions: [] as string[],
+  channelOptions: [] as string[],
+}));
+vi.mock('../../src/live/guide-activation.ts', () => ({
+  activateGuideChannel: async (item: { id: string } | null) => void spy.activate.push(item?.id ?? ''),
+}));
+vi.mock('../../src/library/category-options.ts', () => ({
+  libraryCategoryOptions: async (group: string) => void spy.categoryOptions.push(group),
+}));
+vi.mock('../../src/live/group-options.ts', () => ({ groupOptions: async (group: string) => void spy.groupOptions.push(group) }));
+vi.mock('../../src/live/channel-options.ts', () => ({
+  channelOptions: async (item: { id: string }) => void spy.channelOptions.push(item.id),
+}));
+
+const calls: string[] = [];
+loadSkeleton();
+useFakeHost('android', (method) => {
+  calls.push(method);
+  return method === 'load' ? null : method === 'play' || method === 'preview' ? null : null;
+});
+await import('../../src/main.ts');
+
+const { state } = await import('../../src/shell/state/state.ts');
+const { ui } = await import('../../src/shell/frame/ui.ts');
+const { render } = await import('../../src/shell/frame/render.ts');
+const { navigate } = await import('../../src/shell/frame/navigate.ts');
+const { goBack } = await import('../../src/shell/frame/back.ts');
+const { modal, modalOpen, closeModal } = await import('../../src/shell/frame/dialog.ts');
+const { html } = await import('../../src/shell/markup.ts');
+const { startupResume } = await import('../../src/shell/startup/startup-resume.ts');
+const { initializeDeviceInput } = await import('../../src/shell/startup/device-startup.ts');
+const { catalog } = await import('../../src/sources/catalog.ts');
+const { guides } = await import('../../src/sources/guide-data.ts');
+const { focusPreview, cancelFocusPreview } = await import('../../src/live/focus-preview.ts');
+const { restoreLastChannelContext } = await import('../../src/live/last-channel.ts');
+const { power } = await import('../../src/live/power-start.ts');
+const { pagePlayer, pageFullscreenShown, togglePageFullscreen } = await import('../../src/live/page-player.ts');
+const { guideMove } = await import('../../src/live/channel-move.ts');
+const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
+const { seriesScreen } = await import('../../src/library/series-screen.ts');
+const { setPlayback } = await import('../../src/live/playing.ts');
+
+const news: CatalogItem[] = [1, 2, 3].map((n) => ({
+  id: `s1:live:${n}`,
+  remoteId: String(n),
+  name: `Channel ${n}`,
+  group: n === 3 ? 'Sport' : 'News',
+  epgId: `ch${n}.s1`,
+  logo: '',
+  url: `http://s1.example/${n}.ts`,
+  serviceId: 's1',
+  kind: 'live',
+}));
+
+const settle = async (turns = 10) => {
+  for (let turn = 0; turn < turns; turn++) await Promise.resolve();
+};
+const content = () => document.getElementById('content')!;
+const focus = (selector: string) => {
+  const element = document.querySelector<HTMLElement>(selector)!;
+  element.focus();
+  return element;
+};
+const key = (type: 'keydown' | 'keyup', name: string) => {
+  const event = new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event;
+};
+
+/** Live TV on its first channel's row, with the group sidebar beside the grid. */
+function showGuide(): void {
+  ui.view = 'live';
+  ui.group = 'all';
+  render();
+}
+
+beforeAll(async () => {
+  // Start-up ends with the host's pending backup, on Android.
+  await vi.waitFor(() => expect(calls).toContain('takePendingBackup'));
+  await settle();
+});
+
+beforeEach(() => {
+  calls.length = 0;
+  for (const list of Object.values(spy)) list.length = 0;
+  state.services = [{ id: 's1', type: 'm3u', name: 'One', url: 'http://s1.example/list.m3u' }];
+  state.settings.guidePreviewMode = 'manual';
+  state.settings.controlMode = 'tv';
+  catalog.set('s1:live', news);
+  guides.clear();
+  guideMove.current = null;
+  seriesScreen.dialog = null;
+  setPlayback(null);
+  if (modalOpen()) closeModal();
+});
+
+afterEach(() => {
+  cancelFocusPreview();
+  vi.useRealTimers();
+});
+
+interface OrderRow {
+  /** What the order gives, as the comment in src/main.ts says it. */
+  readonly order: string;
+  /** The list in src/main.ts, and its two entries, the first first. */
+  readonly list: string;
+  readonly first: string;
+  readonly second: string;
+  readonly check: () => Promise<void> | void;
+}
+
+const rows: OrderRow[] = [
+  {
+    order: 'a switch to the switched-off Home while Live TV shows arrives as Live TV, which only goes back to the group sidebar',
+    list: 'navigateChain',
+    first: 'home-off',
+    second: 'guide-views',
+    check() {
+      showGuide();
+      ui.search = 'news';
+      navigate('home');
+      expect(ui.view).toBe('live');
+      // Nothing was switched: the text filter of the list stays.
+      expect(ui.search).toBe('news');
+      expect(document.activeElement?.closest('#group-sidebar')).not.toBeNull();
+    },
+  },
+  {
+    order: 'Search opens its side panel and is never reported to the host as a view switch',
+    list: 'navigateChain',
+    first: 'side-panel',
+    second: 'screen-stage',
+    async check() {
+      showGuide();
+      navigate('search');
+      await settle();
+      expect(calls).not.toContain('screenStage');
+      navigate('movie');
+      await settle();
+      expect(calls).toContain('screenStage');
+    },
+  },
+  {
+    order: 'Back leaves the page’s own full screen before it closes the dialog',
+    list: 'backHandlers',
+    first: 'page-fullscreen',
+    second: 'dialog',
+    check() {
+      pagePlayer.video = document.createElement('video');
+      togglePageFullscreen();
+      expect(pageFullscreenShown()).toBe(true);
+      modal(html`<p>Menu</p><button type="button" data-action="close">Close</button>`);
+      expect(goBack()).toBe(true);
+      expect(pageFullscreenShown()).toBe(false);
+      expect(modalOpen()).toBe(true);
+      pagePlayer.video = null;
+    },
+  },
+  {
+    order: 'Back leaves a setting’s edit before a document full screen',
+    list: 'backHandlers',
+    first: 'setting-edit',
+    second: 'document-fullscreen',
+    check() {
+      content().innerHTML = '<button type="button" data-setting="buffer" data-editing="true">Buffer</button>';
+      const exit = vi.fn(async () => undefined);
+      Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => document.body });
+      Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+      try {
+        expect(goBack()).toBe(true);
+        expect(content().querySelector<HTMLElement>('[data-setting]')!.dataset.editing).toBe('false');
+        expect(exit).not.toHaveBeenCalled();
+      } finally {
+        Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => null });
+      }
+    },
+  },
+  {
+    order: 'Back in a dialog opened from the series screen goes back to its episode rather than just closing',
+    list: 'backHandlers',
+    first: 'series-episode',
+    second: 'dialog',
+    check() {
+      seriesScreen.dialog = {};
+      modal(html`<button type="button" data-action="back-to-episodes" data-id="e1">Episodes</button>`);
+      expect(goBack()).toBe(true);
+      // The episode return leaves the dialog to the series screen; the plain closing would close it.
+      expect(modalOpen()).toBe(true);
+    },
+  },
+  {
+    order: 'without a last channel, start-up’s request for the switched-off Home opens Live TV',
+    list: 'restoreLastChannelContextChain',
+    first: 'home-off',
+    second: 'home-request',
+    check() {
+      delete state.lastChannel;
+      delete state.lastPlayback;
+      state.settings.startupFavorites = false;
+      restoreLastChannelContext();
+      expect(ui.view).toBe('live');
+    },
+  },
+  {
+    order: 'a pending power-on resume takes the place of the ordinary auto-play',
+    list: 'startupResumeChain',
+    first: 'power-on',
+    second: 'last-channel',
+    async check() {
+      state.lastChannel = news[0]!.id;
+      state.settings.autoPlay = true;
+      power.pending = true;
+      startupResume();
+      await vi.waitFor(() => expect(calls).toContain('startupAck117'));
+      expect(calls).toContain('play');
+    },
+  },
+  {
+    order: 'the device start-up’s Home choice follows the first-run look, which may ask for Home',
+    list: 'installDeviceStartup',
+    first: 'first-run-look',
+    second: 'home-off',
+    async check() {
+      delete state.lastChannel;
+      state.settings.startupFavorites = false;
+      ui.view = 'live';
+      await initializeDeviceInput();
+      expect(ui.view).toBe('live');
+    },
+  },
+  {
+    order: 'Menu on a library category opens the category’s options, not a group’s',
+    list: 'optionsKeyHandlers',
+    first: 'library-categories',
+    second: 'groups',
+    check() {
+      content().innerHTML = '<button type="button" data-action="vod-category" data-group="provider:s1|Drama">Drama</button>';
+      focus('[data-action="vod-category"]');
+      key('keydown', 'c');
+      expect(spy.categoryOptions).toEqual(['provider:s1|Drama']);
+      expect(spy.groupOptions).toEqual([]);
+    },
+  },
+  {
+    order: 'Menu on a control that names a group and a channel opens the group’s options',
+    list: 'optionsKeyHandlers',
+    first: 'groups',
+    second: 'channels',
+    check() {
+      content().innerHTML = `<button type="button" data-group="provider:s1|News" data-id="${news[0]!.id}">News</button>`;
+      focus('[data-group]');
+      key('keydown', 'ContextMenu');
+      expect(spy.groupOptions).toEqual(['provider:s1|News']);
+      expect(spy.channelOptions).toEqual([]);
+    },
+  },
+  {
+    order: 'a finger held on a channel drops a pending focus preview before the channel takes the hold',
+    list: 'touchHoldHandlers',
+    first: 'focus-preview',
+    second: 'channels',
+    async check() {
+      vi.useFakeTimers();
+      state.settings.controlMode = 'touch';
+      state.settings.guidePreviewMode = 'automatic';
+      showGuide();
+      const cell = document.querySelectorAll<HTMLElement>('#guide-rows .channel')[1]!;
+      cell.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', pointerId: 1, bubbles: true, clientX: 5, clientY: 5 }));
+      cell.focus();
+      expect(focusPreview.timer).toBeDefined();
+      await vi.advanceTimersByTimeAsync(550);
+      expect(spy.channelOptions).toEqual([news[1]!.id]);
+      expect(focusPreview.timer).toBeUndefined();
+    },
+  },
+  {
+    order: 'a tap on the grid during a channel move does nothing',
+    list: 'touchTapHandlers',
+    first: 'channel-move',
+    second: 'guide-cells',
+    async check() {
+      state.settings.controlMode = 'touch';
+      showGuide();
+      guideMove.current = { id: news[1]!.id, key: 'all', ids: news.map((item) => item.id), original: null };
+      document.querySelector<HTMLElement>('#guide-rows .channel')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+      await settle();
+      expect(spy.activate).toEqual([]);
+    },
+  },
+  {
+    order: 'Left at the left edge of the library grid leaves no level while a channel move runs: the move takes it',
+    list: 'leftEdgeStepChain',
+    first: 'guide-modes',
+    second: 'library-grid',
+    check() {
+      content().innerHTML = '<div class="vod-content"><div class="cards"><button type="button" id="card">Film</button></div></div>';
+      guideMove.current = { id: 'b', key: 'all', ids: ['a', 'b', 'c'], original: null };
+      focus('#card');
+      key('keydown', 'ArrowLeft');
+      // Left moves the channel to the top of the working order.
+      expect(guideMove.current?.ids).toEqual(['b', 'a', 'c']);
+    },
+  },
+  {
+    order: 'the click that OK on a guide channel makes is swallowed: its control is known before the press handler takes the key',
+    list: 'page',
+    first: 'okTargetMemory',
+    second: 'pressKeys',
+    async check() {
+      showGuide();
+      const cell = focus('#guide-rows .channel');
+      key('keydown', 'Enter');
+      key('keyup', 'Enter');
+      cell.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+      await settle();
+      expect(spy.activate).toEqual([news[0]!.id]);
+    },
+  },
+  {
+    order: 'Left held on a timeline steps the guide into the past even though the guide’s keys move the focus',
+    list: 'page',
+    first: 'historyKeys',
+    second: 'guideLeftRightKeys',
+    async check() {
+      vi.useFakeTimers();
+      const now = Date.now();
+      guides.set('s1', {
+        programs: {
+          [news[0]!.epgId]: [
+            { id: 'a', start: now - 1_800_000, end: now + 600_000, title: 'Morning' },
+            { id: 'b', start: now + 600_000, end: now + 3_600_000, title: 'Noon' },
+          ],
+        },
+        names: {},
+      });
+      setGuideStart(guideSlot());
+      showGuide();
+      const start = guideTime.start;
+      focus('#guide-rows .guide-row .timeline button:last-child');
+      key('keydown', 'ArrowLeft');
+      await vi.advanceTimersByTimeAsync(650);
+      key('keyup', 'ArrowLeft');
+      expect(guideTime.start).toBe(start - SLOT_MS);
+    },
+  },
+];
+
+describe('the orders of src/main.ts', () => {
+  it.each(rows.map((row) => [`${row.list}: ${row.first} before ${row.second}: ${row.order}`, row] as const))('%s', async (_name, row) => {
+    await row.check();
+  });
+});

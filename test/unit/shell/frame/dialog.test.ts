@@ -1,0 +1,25 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSkeleton } from './frame-fixture.ts';
+
+beforeEach(() => loadSkeleton());
+
+describe('closing the dialog', () => {
+  it('hands focus back to the control that opened it, and only when a dialog was open', async () => {
+    vi.resetModules();
+    const { modal, closeModal } = await import('../../../../src/shell/frame/dialog.ts');
+    const { html } = await import('../../../../src/shell/markup.ts');
+    const content = document.getElementById('content')!;
+    content.innerHTML = '<button type="button" id="opener">Open</button><button type="button" id="other">Other</button>';
+    const opener = document.getElementById('opener')!;
+    const other = document.getElementById('other')!;
+    opener.focus();
+    modal(html`<p>Hello</p><button type="button" data-action="close">Close</button>`);
+    closeModal();
+    expect(document.activeElement).toBe(opener);
+    other.focus();
+    // A close with no dialog open, as every switch from the side menu makes.
+    closeModal();
+    expect(document.activeElement).toBe(other);
+  });
+});
