@@ -1,9 +1,9 @@
 // Title artwork: addresses the page may load, and TMDB posters asked for at a card's size
 // instead of the original (often several megabytes).
 import { E, Markup } from '../shell/markup.ts';
-import { labEnabled } from '../settings/advanced-switches.ts';
+import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { safeImageAddress } from '../live/guide-rows.ts';
-import { capacity } from '../live/playback-capacity.ts';
+import { device } from '../shell/startup/device-facts.ts';
 
 /** Counters the performance report shows. */
 export const artworkStats = { resizedUrls: 0, asyncImages: 0 };
@@ -17,7 +17,7 @@ export function safeImage(address: unknown): string {
 }
 
 /** A TMDB poster at w500, or w342 on a constrained television; any other address unchanged. */
-export function thumbnailUrl(url: string, constrained = capacity.constrainedTv126): string {
+export function thumbnailUrl(url: string, constrained = device.constrainedTv): string {
   const match = TMDB_SIZED.exec(url);
   if (!match) return url;
   const sized = `${match[1]}${constrained ? 'w342' : 'w500'}${match[2]}`;

@@ -1,7 +1,7 @@
 // The categories of the movie and series libraries: their keys, the order a service's categories
 // are shown in, the categories the viewer hid, and the count in the toolbar.
 import type { CatalogItem } from '../core/types.ts';
-import { state, type ServiceRecord } from '../shell/state.ts';
+import { state, type ServiceRecord } from '../shell/state/state.ts';
 import { catalog, catalogMeta, librarySeeded, memoryKey } from '../sources/catalog.ts';
 import { providerGroups } from '../sources/catalog-index.ts';
 import { entryOf, savedMap, setEntry } from '../sources/saved-maps.ts';

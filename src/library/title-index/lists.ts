@@ -1,6 +1,6 @@
 // The title lists of the enabled services: the in-memory catalog arrays themselves, never copies.
 import type { CatalogItem, CatalogKind } from '../../core/types.ts';
-import { state, type ServiceRecord } from '../../shell/state.ts';
+import { state, type ServiceRecord } from '../../shell/state/state.ts';
 import { catalog, memoryKey } from '../../sources/catalog.ts';
 
 export interface LibraryList {

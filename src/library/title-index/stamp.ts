@@ -1,7 +1,7 @@
 // The library stamp: equal stamps mean that the lists and every rule of title visibility are
 // unchanged, so an index derived from them may be reused. Built from identities and sizes, so it
 // costs a few hundred characters however large the catalogs are.
-import { state } from '../../shell/state.ts';
+import { state } from '../../shell/state/state.ts';
 import { labArrayId } from '../../live/guide-stamps.ts';
 import { parentalLocked } from '../../live/parental.ts';
 import { hiddenLibraryKeys } from './visibility.ts';

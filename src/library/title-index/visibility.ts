@@ -1,15 +1,14 @@
 // Whether a title or channel may be shown: the rule for one item, and a predicate for bulk
 // scans that builds its sets once per change of the saved lists.
 import type { CatalogItem } from '../../core/types.ts';
-import { state, type ServiceRecord } from '../../shell/state.ts';
+import { state, type ServiceRecord } from '../../shell/state/state.ts';
 import { itemProviderKey } from '../../live/group-keys.ts';
 import { parentalGroupHidden } from '../../live/parental-lists.ts';
-import { channelAvailable128 } from '../../live/recent-channels.ts';
+import { channelAvailable } from '../../live/recent-channels.ts';
 import { entryOf, type SavedMap } from '../../sources/saved-maps.ts';
 import { xEmpty } from './lists.ts';
 
-/** A live channel of an enabled service that neither the user nor the parental lock hides. */
-export const channelAvailable = channelAvailable128;
+export { channelAvailable };
 
 function listOf(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : xEmpty;

@@ -1,6 +1,6 @@
 // A small library world: services with movie, series and live lists, and a fresh state.
 import type { CatalogItem, CatalogKind } from '../../../src/core/types.ts';
-import { initialState, replaceState, state, type ServiceRecord } from '../../../src/shell/state.ts';
+import { initialState, replaceState, state, type ServiceRecord } from '../../../src/shell/state/state.ts';
 import { catalog, librarySeeded } from '../../../src/sources/catalog.ts';
 
 export function title(serviceId: string, n: number, kind: CatalogKind, group: string, extra: Partial<CatalogItem> = {}): CatalogItem {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { artworkStats, cardArtwork, thumbnailUrl } from '../../../src/library/artwork.ts';
 import { facts, vodCard, xCard, xRow } from '../../../src/library/title-card.ts';
 import { html } from '../../../src/shell/markup.ts';
-import { labFlags } from '../../../src/settings/advanced-switches.ts';
+import { labFlags } from '../../../src/shell/state/advanced-switches.ts';
 import { title } from './library-fixture.ts';
 
 beforeEach(() => {
