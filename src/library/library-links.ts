@@ -1,0 +1,64 @@
+// What the library screens add to the frame's shared operations; src/main.ts installs them.
+import type { Link } from '../shell/chain.ts';
+import type { ActionElement } from '../shell/frame/action-table.ts';
+import type { Markup } from '../shell/markup.ts';
+import type { ModalOptions } from '../shell/frame/dialog.ts';
+import { render } from '../shell/frame/render.ts';
+import { ui } from '../shell/frame/ui.ts';
+import { findByData, focusWithoutScroll } from '../shell/elements.ts';
+import { save, state } from '../shell/state/state.ts';
+import { isLibraryKind } from './library-categories.ts';
+import { CONTENT, libraryLayout, librarySidebar } from './library-layout.ts';
+import { paintLibraryShelves } from './my-list.ts';
+import { hideInfo } from './title-tooltip.ts';
+
+/** `renderLibrary` link: no tooltip outlives a repaint. */
+export const tooltipBeforePaint: Link<[], void> = (next) => () => {
+  hideInfo();
+  next();
+};
+
+/** `renderLibrary` link: the My list shelf before Continue Watching, and the shelves' sidebar entries. */
+export const libraryShelves: Link<[], void> = (next) => () => {
+  next();
+  const layout = libraryLayout();
+  const continueWatching = layout?.querySelector(`${CONTENT} > .continue-watching`);
+  const sidebar = librarySidebar();
+  if (!continueWatching || !sidebar) return;
+  const shelf = document.createElement('section');
+  shelf.className = 'vod-my-list';
+  shelf.hidden = true;
+  continueWatching.before(shelf);
+  paintLibraryShelves(shelf, sidebar);
+};
+
+/** `renderLibrary` link: a magnifier sign before the search button's label. */
+export const searchSign: Link<[], void> = (next) => () => {
+  next();
+  const search = libraryLayout()?.querySelector('[data-action="search118"]');
+  if (!search) return;
+  const sign = document.createElement('span');
+  sign.setAttribute('aria-hidden', 'true');
+  sign.textContent = '⌕';
+  search.prepend(sign, ' ');
+};
+
+/** `modal` link: a dialog never opens over a tooltip. */
+export const tooltipBeforeDialog: Link<[markup: Markup, options?: ModalOptions], void> = (next) => (markup, options) => {
+  hideInfo();
+  next(markup, options);
+};
+
+/** Collapses or expands a service's categories in the library sidebar, saved, with focus kept on its heading. */
+async function collapseService(id: string | undefined): Promise<void> {
+  if (id === undefined) return;
+  const collapsed = Array.isArray(state.collapsedServices) ? state.collapsedServices.map(String) : [];
+  state.collapsedServices = collapsed.includes(id) ? collapsed.filter((entry) => entry !== id) : [...collapsed, id];
+  render();
+  focusWithoutScroll(findByData(librarySidebar(), '.service-heading', { id }));
+  await save();
+}
+
+/** `handle` link: a service heading of the library sidebar. The guide sidebar's headings are the group sidebar's. */
+export const libraryServiceHeadings: Link<[action: string, element: ActionElement], Promise<void>> = (next) => (action, element) =>
+  action === 'collapse-service' && isLibraryKind(ui.view) ? collapseService(element?.dataset?.id) : next(action, element);
