@@ -98,6 +98,16 @@ function toolbar(kind: LibraryKind, count: number): Markup {
 
 const emptyState = html`<div class="vod-empty"><h3>${NO_TITLES}</h3><p class="muted">${NO_TITLES_ADVICE}</p></div>`;
 
+/** A poster that fails to load gives way to the title's name, as a card without artwork shows it. */
+function posterFallback(event: Event): void {
+  const image = event.target;
+  if (!(image instanceof HTMLImageElement) || !image.parentElement?.classList.contains('poster')) return;
+  const name = document.createElement('span');
+  name.className = 'poster-name';
+  name.textContent = image.closest('.card')?.querySelector('.card-name')?.textContent ?? '';
+  image.replaceWith(name);
+}
+
 function restoreFocus(layout: HTMLElement, carried: Carried): void {
   const match = carried.focus;
   if (!match) return;
@@ -123,6 +133,8 @@ function paintLibrary(): void {
   gridTitles.set(grid, titles);
   addBatch(grid, Math.max(carried?.cards ?? 0, VOD_BATCH));
   watchBatches(section, grid);
+  // Image errors do not bubble: caught on the way down.
+  layout.addEventListener('error', posterFallback, true);
   if (carried) {
     section.scrollTop = carried.scroll;
     restoreFocus(layout, carried);
