@@ -6,12 +6,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { hostCall, seededDataFolder } from './frame-player.ts';
 import {
-  HOSTILE,
   SERVICE_ID,
   cardCount,
   countLabel,
   focus,
-  libraryCatalog,
   openLibraryPlayer,
   openView,
   panelService,
@@ -114,5 +112,161 @@ describe('the Movies view', () => {
     expect(await page.evaluate(() => document.querySelector('.vod-content')!.scrollTop)).toBe(0);
     expect(await cardCount(page)).toBe(30);
     expect(await focus(page)).toMatchObject({ action: 'vod-category', group: `provider:${SERVICE_ID}|Zebra` });
+  });
+
+  it('reorders, hides and restores categories with the remote, and each survives a restart', async () => {
+    const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
+    const first = suite.group();
+    let page = await openLibraryPlayer(first, xtream, { dataDir });
+    await moviesShown(page);
+    // Zebra moves above Action in the reorder slide: held OK, "Reorder categories", Up, OK.
+    await pressUntil(page, 'ArrowDown', (now) => now.text === 'Zebra');
+    await holdOk(page);
+    expect(await dialogTitle(page)).toBe('Category options');
+    await chooseInDialog(page, 'Reorder categories');
+    expect(await dialogTitle(page)).toBe('Reorder categories');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    expect(await categories(page)).toEqual(['Zebra', 'Action', 'apple']);
+    expect(await focus(page)).toMatchObject({ action: 'vod-category', group: `provider:${SERVICE_ID}|Zebra` });
+
+    // Hiding the selected category goes back to all categories, focused.
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.vod-count')?.textContent === '30 titles');
+    await holdOk(page);
+    await chooseInDialog(page, 'Hide category');
+    await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    expect(await focus(page)).toMatchObject({ action: 'vod-category', group: 'all', text: 'All categories' });
+    expect(await categories(page)).toEqual(['Action', 'apple']);
+    expect(await countLabel(page)).toBe('70 titles');
+    expect((await savedState(page)).hiddenLibraryGroups).toEqual({ movie: [`provider:${SERVICE_ID}|Zebra`] });
+    await first.end();
+
+    const second = suite.group();
+    page = await openLibraryPlayer(second, xtream, { dataDir });
+    await moviesShown(page);
+    expect(await categories(page)).toEqual(['Action', 'apple']);
+    // Restored from "Hidden categories", it comes back at its saved place, first.
+    await pressUntil(page, 'ArrowDown', (now) => now.text === 'Hidden categories');
+    await page.keyboard.press('Enter');
+    expect(await dialogTitle(page)).toBe('Hidden movie categories');
+    await chooseInDialog(page, 'Panel · Zebra — Restore');
+    await page.waitForFunction(() => document.getElementById('modal-body')!.textContent!.includes('No hidden categories.'));
+    await page.keyboard.press('Escape');
+    expect(await categories(page)).toEqual(['Zebra', 'Action', 'apple']);
+    expect((await focus(page)).onBody).toBe(false);
+    await second.end();
+
+    page = await openLibraryPlayer(suite, xtream, { dataDir });
+    await moviesShown(page);
+    expect(await categories(page)).toEqual(['Zebra', 'Action', 'apple']);
+  });
+
+  it('counts what is ready and what is saved while the library is still a preview', async () => {
+    const broken = await startLibraryPeer(suite);
+    broken.setFault({ status: 500 });
+    const service = panelService(broken);
+    const titles = Array.from({ length: 100 }, (_, n) => ({
+      id: `${SERVICE_ID}:movie:${n + 1}`, remoteId: String(n + 1), name: `Saved ${n + 1}`, group: n < 50 ? 'apple' : 'Zebra',
+      epgId: '', logo: '', url: '', serviceId: SERVICE_ID, kind: 'movie',
+    }));
+    const bootstrap = {
+      schema: 1,
+      fingerprint: catalogFingerprint(service),
+      meta: { count: 2000, categories: ['apple', 'Zebra'], categoryCounts: { apple: 1200, Zebra: 800 }, generation: 'g1', updated: 1 },
+      items: titles,
+    };
+    const page = await openLibraryPlayer(suite, broken, { state: { libraryBootstrap: { [`${SERVICE_ID}:movie`]: bootstrap } } });
+    await moviesShown(page);
+    await page.waitForFunction(() => document.querySelector('.vod-count')?.textContent === '100 ready · 2000 saved');
+    await pressUntil(page, 'ArrowDown', (now) => now.text === 'apple');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.vod-count')?.textContent === '50 ready · 1200 saved');
+  });
+
+
+  it('opens title options after a 550 ms hold of OK or of a finger, and swallows the click that ends the hold', async () => {
+    const page = await openLibraryPlayer(suite, xtream);
+    await moviesShown(page);
+    await page.keyboard.press('ArrowRight');
+    await holdOk(page);
+    expect(await dialogTitle(page)).toBe('Film 001');
+    await page.keyboard.press('Escape');
+    expect(await focus(page)).toMatchObject({ action: 'detail', id: `${SERVICE_ID}:movie:20001` });
+
+    // Clicks that reach the page's routing are counted in its bubble phase.
+    const held = await page.evaluate(async () => {
+      let routed = 0;
+      document.addEventListener('click', () => (routed += 1));
+      const card = document.querySelectorAll<HTMLElement>('.vod-content .cards .card')[1]!;
+      const { x, y } = card.getBoundingClientRect();
+      const at = { clientX: x + 20, clientY: y + 20, pointerId: 7, pointerType: 'touch', bubbles: true, composed: true };
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      card.dispatchEvent(new PointerEvent('pointerdown', at));
+      await pause(600);
+      const title = document.querySelector('#modal-body h2')?.textContent;
+      card.dispatchEvent(new PointerEvent('pointerup', at));
+      card.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
+      const afterHold = routed;
+      // A hold that moves more than a finger's width is no hold.
+      document.querySelector<HTMLElement>('[data-action="close"]')?.click();
+      await pause(800);
+      card.dispatchEvent(new PointerEvent('pointerdown', at));
+      card.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: at.clientX + 20 }));
+      await pause(600);
+      return { title, afterHold, moved: (document.getElementById('modal') as HTMLDialogElement).open };
+    });
+    expect(held).toEqual({ title: 'Film 002', afterHold: 0, moved: false });
+  });
+
+  it('shows the tooltip of a card at the right edge on its left, inside the window', async () => {
+    const page = await openLibraryPlayer(suite, xtream);
+    await moviesShown(page);
+    // Into the grid, then along the first line to its last card.
+    for (let step = 0; step < 12; step++) await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('#title-info119');
+    const boxes = await page.evaluate(() => {
+      const card = document.activeElement!.getBoundingClientRect();
+      const info = document.getElementById('title-info119')!.getBoundingClientRect();
+      return { cardLeft: card.left, cardTop: card.top, infoRight: info.right, infoLeft: info.left, infoTop: info.top, described: document.activeElement!.getAttribute('aria-describedby') };
+    });
+    expect(boxes.infoRight).toBeCloseTo(boxes.cardLeft - 12, 0);
+    expect(boxes.infoLeft).toBeGreaterThanOrEqual(16);
+    expect(boxes.infoTop).toBeCloseTo(boxes.cardTop, 0);
+    expect(boxes.described).toBe('title-info119');
+  });
+
+  it.each([
+    ['', 'https://image.tmdb.org/t/p/w500/poster-1.jpg'],
+    ['--constrained', 'https://image.tmdb.org/t/p/w342/poster-1.jpg'],
+  ])('asks for a TMDB poster sized original at its card size (%s)', async (flag, address) => {
+    const page = await openLibraryPlayer(suite, xtream, flag ? { hostArgs: [flag] } : {});
+    const asked: string[] = [];
+    await page.route('https://image.tmdb.org/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="3"/>' });
+    });
+    await moviesShown(page);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>(`.cards .card img[src*="tmdb"]`)?.complete === true);
+    expect(asked).toEqual([address]);
+  });
+});
+
+describe('the Series view', () => {
+  it('reduces a description with markup to text in the tooltip, and runs nothing of it', async () => {
+    const page = await openLibraryPlayer(suite, xtream);
+    await openView(page, 'series');
+    await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('#title-info119 .info-description');
+    const shown = await page.evaluate(() => ({
+      text: document.querySelector('#title-info119 .info-description')!.textContent,
+      images: document.querySelectorAll('#title-info119 img').length,
+      ran: (window as unknown as { __p?: number }).__p,
+    }));
+    expect(shown).toEqual({ text: ' A plot with markup.', images: 0, ran: undefined });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __p?: number }).__p)).toBeUndefined();
   });
 });
