@@ -104,6 +104,7 @@ function posterFallback(event: Event): void {
   if (!(image instanceof HTMLImageElement) || !image.parentElement?.classList.contains('poster')) return;
   const name = document.createElement('span');
   name.className = 'poster-name';
+  name.setAttribute('aria-hidden', 'true');
   name.textContent = image.closest('.card')?.querySelector('.card-name')?.textContent ?? '';
   image.replaceWith(name);
 }

@@ -19,7 +19,7 @@ function baseCard(item: CatalogItem, extra: Record<string, string> = {}): Markup
   const image = safeImage(item.logo);
   const poster = image
     ? html`<img src="${image}" loading="lazy" alt="">`
-    : html`<span class="poster-name">${item.name}</span>`;
+    : html`<span class="poster-name" aria-hidden="true">${item.name}</span>`;
   return html`<button type="button" class="card"${attributes({ 'data-action': 'detail', 'data-id': item.id, ...extra })}><span class="poster">${poster}</span><span class="card-info"><span class="card-name">${item.name}</span><small class="card-line">${cardLine(item)}</small></span></button>`;
 }
 

@@ -59,9 +59,9 @@ describe('the title card', () => {
 
   it.each([
     ['a poster with artwork on', { logo: 'https://image.tmdb.org/t/p/original/p.jpg' }, true, '<img decoding="async" src="https://image.tmdb.org/t/p/w500/p.jpg" loading="lazy" alt="">'],
-    ['the name without artwork', { logo: '' }, true, '<span class="poster-name">Movie 1</span>'],
-    ['the name for an address that is not on the web', { logo: 'javascript:alert(1)' }, true, '<span class="poster-name">Movie 1</span>'],
-    ['the name while the artwork switch is off', { logo: 'http://cdn.example/p.jpg' }, false, '<span class="poster-name">Movie 1</span>'],
+    ['the name without artwork', { logo: '' }, true, '<span class="poster-name" aria-hidden="true">Movie 1</span>'],
+    ['the name for an address that is not on the web', { logo: 'javascript:alert(1)' }, true, '<span class="poster-name" aria-hidden="true">Movie 1</span>'],
+    ['the name while the artwork switch is off', { logo: 'http://cdn.example/p.jpg' }, false, '<span class="poster-name" aria-hidden="true">Movie 1</span>'],
   ])('shows %s', (_label, extra, artwork, poster) => {
     labFlags.artwork = artwork;
     expect(vodCard(title('a', 1, 'movie', 'Films', extra)).toString()).toContain(`<span class="poster">${poster}</span>`);
