@@ -24,23 +24,15 @@ const waiting: (() => void)[] = [];
 function nextTask(): Promise<void> {
   if (!channel) {
     channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      waiting.shift()?.();
-      if (waiting.length === 0) closeChannel();
-    };
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Outside a page (Node) an open port would keep the process alive.
+    (channel.port1 as MessagePort & { unref?: () => void }).unref?.();
   }
   const port = channel.port2;
   return new Promise((resolve) => {
     waiting.push(resolve);
     port.postMessage(0);
   });
-}
-
-// An open port keeps a worker or test process alive; it is made again at the next pause.
-function closeChannel(): void {
-  channel?.port1.close();
-  channel?.port2.close();
-  channel = null;
 }
 
 export const pageTiming: ScanTiming = { now: () => performance.now(), pause: nextTask };
