@@ -210,9 +210,9 @@ renderChain.install([
   ['edition-label', editionLabelRender],
   ['service-count', serviceCountRender],
 ]);
-// The library screen: the network rows stand outermost, so their entry comes before the shelves'
-// and the sidebar reads "Networks & Platforms", "My List", "Continue Watching", "‹ Menu"; the
-// search button's sign comes after the shelves; no tooltip outlives the repaint.
+// The library screen around its painting, in the steps its later features rely on: the network
+// rows (a stand-in until they land) outside the shelves, so that their entry will stand before
+// the shelves' at the top of the sidebar; then the search button's sign; the tooltip goes first.
 renderLibraryChain.install([
   ['networks', networkRowsOnLibrary],
   ['search-sign', searchSign],
@@ -241,7 +241,8 @@ dialogClosedFollowers.install([
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
-// from the series screen goes back to its episode rather than just closing.
+// from the series screen goes back to its episode rather than just closing; an open category
+// slide ends before the plain closing of its dialog.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
