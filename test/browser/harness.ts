@@ -146,6 +146,7 @@ export function removeTemporaryFolders(): void {
 
 export interface HostProcess {
   readonly port: number;
+  /** The address the host printed, with its launch key: the one a viewer opens. */
   readonly url: string;
   readonly dataDir: string;
   /** What the host wrote to stderr so far (its log lines with VANTELO_LOG=1). */
@@ -183,7 +184,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => {
-      const match = /^Vantelo is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
+      const match = /^Vantelo is running at (http:\/\/127\.0\.0\.1:\d+\/\?key=[0-9a-f]{64})$/.exec(line);
       if (match) resolve(match[1]!);
       else reject(new Error(`Unexpected first line from the host: ${line}`));
     });

@@ -9,17 +9,17 @@ import {
   desktopEntry,
   execArgument,
   type WakeClock,
-} from '../../../host/server/desktop-power.ts';
-import { EventHub } from '../../../host/server/event-hub.ts';
-import { silentLog } from '../../../host/server/host-log.ts';
-import { startHost, type RunningHost } from '../../../host/server/host-server.ts';
-import type { HostServices } from '../../../host/server/host-services.ts';
-import { hostOperations } from '../../../host/server/operation-list.ts';
-import { OperationRegistry, type HostMode } from '../../../host/server/operations.ts';
-import { PowerOn } from '../../../host/server/ops/power-on.ts';
-import { prepareDataFolder } from '../../../host/server/storage/data-folder.ts';
-import { openHostDatabase } from '../../../host/server/storage/host-database.ts';
-import { tempFolder } from './server/host-fixture.ts';
+} from '../../../../host/server/desktop-power.ts';
+import { EventHub } from '../../../../host/server/event-hub.ts';
+import { silentLog } from '../../../../host/server/host-log.ts';
+import { startHost, type RunningHost } from '../../../../host/server/host-server.ts';
+import type { HostServices } from '../../../../host/server/host-services.ts';
+import { hostOperations } from '../../../../host/server/operation-list.ts';
+import { OperationRegistry, type HostMode } from '../../../../host/server/operations.ts';
+import { PowerOn } from '../../../../host/server/power-on-state.ts';
+import { prepareDataFolder } from '../../../../host/server/storage/data-folder.ts';
+import { openHostDatabase } from '../../../../host/server/storage/host-database.ts';
+import { tempFolder } from './host-fixture.ts';
 
 const COMMAND = ['/usr/bin/node', '/opt/vantelo/cli.js', '--autostart', '--port', '7331', '--data', '/home/ada/Vantelo data', '--mode', 'tv'];
 
@@ -231,14 +231,16 @@ describe('a wake on the running host', () => {
     });
     hosts.push(host);
     host.services.power!.apply({ bootStart: false, wakeStart: true });
-    const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(await get(host.port, '/'))![1]!;
+    const launch = new URL(host.url);
+    const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(await get(host.port, launch.pathname + launch.search))![1]!;
     return { host, clock, opened, token };
   }
 
-  it('opens the player when no page is connected', async () => {
+  it('opens the player at the launch address when no page is connected', async () => {
     const { host, clock, opened } = await running();
     clock.pass(120_000);
     expect(opened).toEqual([host.url]);
+    expect(opened[0]).toMatch(/\/\?key=[0-9a-f]{64}$/);
     expect(host.services.power!.resumePending).toBe(true);
   });
 

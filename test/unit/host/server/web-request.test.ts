@@ -3,8 +3,8 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestCeilingMs, webRequest } from '../../../host/server/web-request.ts';
-import type { WebRequestOptions } from '../../../host/server/web-request.ts';
+import { requestCeilingMs, webRequest } from '../../../../host/server/web-request.ts';
+import type { WebRequestOptions } from '../../../../host/server/web-request.ts';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -157,16 +157,18 @@ describe('addresses and redirects', () => {
     a.routes.set('/away', (_req, res) => res.writeHead(302, { Location: 'http://cdn.example/bounce' }).end());
     b.routes.set('/bounce', (_req, res) => res.writeHead(302, { Location: 'http://provider.example/back' }).end());
     a.routes.set('/back', (_req, res) => res.end('back'));
-    const headers = { 'User-Agent': 'Agent/1.0', Authorization: 'Bearer t', Cookie: 'mac=1' };
+    const headers = { 'User-Agent': 'Agent/1.0', Authorization: 'Bearer t', Cookie: 'mac=1', 'Proxy-Authorization': 'Basic cDpx' };
 
     await webRequest({ url: 'http://provider.example/same', headers }, mapped);
     expect(headerValue(a.seen.get('/same-land'), 'authorization')).toBe('Bearer t');
     expect(headerValue(a.seen.get('/same-land'), 'cookie')).toBe('mac=1');
+    expect(headerValue(a.seen.get('/same-land'), 'proxy-authorization')).toBe('Basic cDpx');
 
     expect(await webRequest({ url: 'http://provider.example/away', headers }, mapped)).toEqual({ status: 200, body: 'back' });
     for (const seen of [b.seen.get('/bounce'), a.seen.get('/back')]) {
       expect(headerValue(seen, 'authorization')).toBeUndefined();
       expect(headerValue(seen, 'cookie')).toBeUndefined();
+      expect(headerValue(seen, 'proxy-authorization')).toBeUndefined();
       expect(headerValue(seen, 'user-agent')).toBe('Agent/1.0');
     }
     expect(headerValue(b.seen.get('/bounce'), 'host')).toBe('cdn.example');
@@ -216,6 +218,8 @@ describe('response bodies', () => {
     ['a UTF-16 byte-order mark over the header', 'text/plain; charset=ISO-8859-1', utf16le, 'Grüße'],
     ['a UTF-8 byte-order mark over the header', 'application/json; charset=windows-1251', Buffer.from('\ufeff{"a":"ü"}'), '{"a":"ü"}'],
     ['an unknown charset as UTF-8', 'text/plain; charset=x-nonsense', Buffer.from('ü'), 'ü'],
+    ['Windows-1252 when nothing is declared and the bytes are not UTF-8', 'audio/x-mpegurl', Buffer.from('#EXTINF:-1,T\xe9l\xe9 Qu\xe9bec \x80\n', 'latin1'), '#EXTINF:-1,Télé Québec €\n'],
+    ['a declared UTF-8 over bytes that are not', 'audio/x-mpegurl; charset=utf-8', Buffer.from('T\xe9l\xe9', 'latin1'), 'T\ufffdl\ufffd'],
   ])('reads text by %s', async (_label, contentType, bytes, text) => {
     a.routes.set('/text', (_req, res) => res.writeHead(200, contentType ? { 'Content-Type': contentType } : {}).end(bytes));
     expect((await webRequest({ url: `${a.base}/text` }, tv)).body).toBe(text);
