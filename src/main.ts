@@ -69,7 +69,7 @@ import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContext
 import { libraryRowKeys } from './library/library-row-keys.ts';
 import { categorySlideActions, categorySlideActive, categorySlideKeys, categorySlideOnBack } from './library/category-slide.ts';
 import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
-import { libraryServiceHeadings, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
+import { libraryFocusAfterDialog, libraryServiceHeadings, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
 import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
 import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
 import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
@@ -238,6 +238,7 @@ dialogClosedFollowers.install([
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
   ['title-info', removeInfo],
+  ['library-focus', libraryFocusAfterDialog],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened

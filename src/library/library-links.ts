@@ -2,12 +2,13 @@
 import type { Link } from '../shell/chain.ts';
 import type { ActionElement } from '../shell/frame/action-table.ts';
 import type { Markup } from '../shell/markup.ts';
-import type { ModalOptions } from '../shell/frame/dialog.ts';
+import { lastFocus, type ModalOptions } from '../shell/frame/dialog.ts';
 import { render } from '../shell/frame/render.ts';
 import { ui } from '../shell/frame/ui.ts';
-import { findByData, focusWithoutScroll } from '../shell/elements.ts';
+import { findByData, focusedElement, focusWithoutScroll } from '../shell/elements.ts';
 import { save, state } from '../shell/state/state.ts';
 import { isLibraryKind } from './library-categories.ts';
+import { focusVodSidebar } from './library-focus.ts';
 import { CONTENT, libraryLayout, librarySidebar } from './library-layout.ts';
 import { paintLibraryShelves } from './my-list.ts';
 import { hideInfo } from './title-tooltip.ts';
@@ -62,3 +63,16 @@ async function collapseService(id: string | undefined): Promise<void> {
 /** `handle` link: a service heading of the library sidebar. The guide sidebar's headings are the group sidebar's. */
 export const libraryServiceHeadings: Link<[action: string, element: ActionElement], Promise<void>> = (next) => (action, element) =>
   action === 'collapse-service' && isLibraryKind(ui.view) ? collapseService(element?.dataset?.id) : next(action, element);
+
+/**
+ * After a dialog closed: when the control it came from went with a repaint (a restored category
+ * repaints the screen under its dialog), its successor on the screen takes focus, else the
+ * sidebar; focus never stays on the page.
+ */
+export function libraryFocusAfterDialog(): void {
+  const layout = libraryLayout();
+  if (!layout || focusedElement()) return;
+  const from = lastFocus?.dataset;
+  const again = from?.action ? findByData(layout, '[data-action]', { action: from.action, group: from.group, id: from.id }) : null;
+  if (!focusWithoutScroll(again)) focusVodSidebar();
+}

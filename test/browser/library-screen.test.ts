@@ -155,7 +155,8 @@ describe('the Movies view', () => {
     await page.waitForFunction(() => document.getElementById('modal-body')!.textContent!.includes('No hidden categories.'));
     await page.keyboard.press('Escape');
     expect(await categories(page)).toEqual(['Zebra', 'Action', 'apple']);
-    expect((await focus(page)).onBody).toBe(false);
+    // The button the dialog came from was painted anew under it; its successor has the focus.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Hidden categories');
     await second.end();
 
     page = await openLibraryPlayer(suite, xtream, { dataDir });
