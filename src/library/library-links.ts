@@ -2,7 +2,7 @@
 import type { Link } from '../shell/chain.ts';
 import type { ActionElement } from '../shell/frame/action-table.ts';
 import type { Markup } from '../shell/markup.ts';
-import { lastFocus, type ModalOptions } from '../shell/frame/dialog.ts';
+import { dialogElement, lastFocus, type ModalOptions } from '../shell/frame/dialog.ts';
 import { render } from '../shell/frame/render.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { findByData, focusedElement, focusWithoutScroll } from '../shell/elements.ts';
@@ -71,7 +71,9 @@ export const libraryServiceHeadings: Link<[action: string, element: ActionElemen
  */
 export function libraryFocusAfterDialog(): void {
   const layout = libraryLayout();
-  if (!layout || focusedElement()) return;
+  const focused = focusedElement();
+  // A control of the closed dialog keeps the focus only until the browser notices it is hidden.
+  if (!layout || (focused && !dialogElement()?.contains(focused))) return;
   const from = lastFocus?.dataset;
   const again = from?.action ? findByData(layout, '[data-action]', { action: from.action, group: from.group, id: from.id }) : null;
   if (!focusWithoutScroll(again)) focusVodSidebar();
