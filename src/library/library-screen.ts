@@ -114,6 +114,8 @@ function restoreFocus(layout: HTMLElement, carried: Carried): void {
   if (!match) return;
   const again = findByData(layout, '[data-action]', match);
   if (again) focusWithoutScroll(again);
+  // A Continue Watching row comes back with its shelf, which is told the row to focus.
+  else if (carried.continueKey !== undefined) return;
   // The control went with the repaint (its title left the list): the sidebar, never the page.
   else focusVodSidebar();
 }
