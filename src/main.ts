@@ -6,6 +6,7 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/groups.css';
 import './styles/library.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
@@ -67,9 +68,8 @@ import { episodePressKeys } from './library/episode-press-keys.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
-import { categorySlideActions, categorySlideActive, categorySlideKeys, categorySlideOnBack } from './library/category-slide.ts';
 import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
-import { libraryFocusAfterDialog, libraryServiceHeadings, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
+import { libraryFocusAfterDialog, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
 import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
 import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
 import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
@@ -86,7 +86,9 @@ import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
 import { cancelFocusPreviewOnModal, cancelFocusPreviewOnNavigate, focusPreviewFollower, listenForPreviewPointer } from './live/focus-preview.ts';
-import { groupSlideActive, groupsView, pendingCopyOnClose } from './live/groups.ts';
+import { groupSlideActive } from './live/group-slide.ts';
+import { groupsView } from './live/groups-page.ts';
+import { pendingCopyOnClose } from './live/pending-group-copy.ts';
 import { guideFollowsFocus, listenForMarqueeResize } from './live/guide-focus.ts';
 import {
   cancelPreviewOnHold,
@@ -121,7 +123,7 @@ import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
-import { parentalActions, parentalSettingsRender } from './live/parental-links.ts';
+import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
 import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
@@ -242,13 +244,11 @@ dialogClosedFollowers.install([
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
-// from the series screen goes back to its episode rather than just closing; an open category
-// slide ends before the plain closing of its dialog.
+// from the series screen goes back to its episode rather than just closing.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
   ['group-slide', groupSlideOnBack],
-  ['category-slide', categorySlideOnBack],
   ['import-status', importStatusOnBack],
   ['channel-move', guideMoveOnBack],
   ['setting-edit', settingEditOnBack],
@@ -267,10 +267,8 @@ backHandlers.install([
 handleChain.install([
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
-  ['parental', parentalActions],
+  ['parental', parentalEntryGuards],
   ['lab', labActions],
-  ['category-slide', categorySlideActions],
-  ['library-service-headings', libraryServiceHeadings],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
 // Results painted into the open search panel are never swept away by a background repaint.
@@ -373,7 +371,6 @@ rememberLibraryBootstrapChain.install([
 // 6. Input.
 keyTakeovers.install([
   ['group-slide', groupSlideActive],
-  ['category-slide', categorySlideActive],
   ['channel-move', guideMoveActive],
 ]);
 // Left at the edge of a level: the settings panel steps back inside the dialog; nothing leaves
@@ -506,7 +503,6 @@ installKeyHandlers({
     keyInputStamp,
     focusPreviewKeys,
     groupSlideKeys,
-    categorySlideKeys,
     channelMoveKeys,
     pressKeys,
     settingsPanelKeys,

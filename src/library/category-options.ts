@@ -8,7 +8,8 @@ import { button, html } from '../shell/markup.ts';
 import { serviceName } from '../shell/state/service-name.ts';
 import { save, state } from '../shell/state/state.ts';
 import { savedMap, setEntry } from '../sources/saved-maps.ts';
-import { openCategorySlide } from './category-slide.ts';
+import { showGroupSlide } from '../live/group-slide.ts';
+import { openSlide } from '../live/group-slide-model.ts';
 import {
   categoryOrderKey,
   hideLibraryCategory,
@@ -105,19 +106,9 @@ export function reorderVodCategories(key: string | undefined): void {
   if (!names.includes(category.name)) return;
   closeModal();
   const keys = names.map((name) => vodCategoryKey(category.serviceId, name));
-  openCategorySlide({
-    keys,
-    labels: Object.fromEntries(keys.map((entry, at) => [entry, names[at]!])),
-    selected: key!,
-    save: (order) => saveCategoryOrder(kind, category.serviceId, order),
-  });
+  const labels = Object.fromEntries(keys.map((entry, at) => [entry, names[at]!]));
+  // Saving stores the names in their new order, then the saved names it did not show (hidden ones).
+  const slide = openSlide(keys, labels, key, categoryOrderKey(kind, category.serviceId));
+  if (slide) showGroupSlide(slide);
 }
 
-/** The new order of the shown names, then the saved names that were not shown (hidden ones) in their old order. */
-async function saveCategoryOrder(kind: LibraryKind, serviceId: string, keys: readonly string[]): Promise<void> {
-  const names = keys.map((key) => parseCategoryKey(key)?.name ?? key);
-  const shown = new Set(names);
-  const order = [...names, ...savedCategoryOrder(kind, serviceId).filter((name) => !shown.has(name))];
-  setEntry(savedMap<string[]>(state, 'vodCategoryOrders'), categoryOrderKey(kind, serviceId), order);
-  await save();
-}

@@ -50,20 +50,6 @@ export const tooltipBeforeDialog: Link<[markup: Markup, options?: ModalOptions],
   next(markup, options);
 };
 
-/** Collapses or expands a service's categories in the library sidebar, saved, with focus kept on its heading. */
-async function collapseService(id: string | undefined): Promise<void> {
-  if (id === undefined) return;
-  const collapsed = Array.isArray(state.collapsedServices) ? state.collapsedServices.map(String) : [];
-  state.collapsedServices = collapsed.includes(id) ? collapsed.filter((entry) => entry !== id) : [...collapsed, id];
-  render();
-  focusWithoutScroll(findByData(librarySidebar(), '.service-heading', { id }));
-  await save();
-}
-
-/** `handle` link: a service heading of the library sidebar. The guide sidebar's headings are the group sidebar's. */
-export const libraryServiceHeadings: Link<[action: string, element: ActionElement], Promise<void>> = (next) => (action, element) =>
-  action === 'collapse-service' && isLibraryKind(ui.view) ? collapseService(element?.dataset?.id) : next(action, element);
-
 /**
  * After a dialog closed: when the control it came from went with a repaint (a restored category
  * repaints the screen under its dialog), its successor on the screen takes focus, else the

@@ -5,7 +5,7 @@ import { ui } from '../shell/frame/ui.ts';
 import { catalog, memoryKey } from '../sources/catalog.ts';
 import { serviceHeading } from '../live/group-sidebar.ts';
 import { stateList } from '../live/group-keys.ts';
-import { parentalGroupHidden } from '../live/parental-lists.ts';
+import { parentalGroupHidden } from '../live/parental.ts';
 import { libraryServices, vodCategoryKey, visibleVodCategories, type LibraryKind } from './library-categories.ts';
 import { SIDEBAR_ID } from './library-layout.ts';
 

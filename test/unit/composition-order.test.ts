@@ -50,7 +50,6 @@ const { pagePlayer, pageFullscreenShown, togglePageFullscreen } = await import('
 const { guideMove } = await import('../../src/live/channel-move.ts');
 const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
 const { seriesScreen } = await import('../../src/library/series-screen.ts');
-const { categorySlideActive, openCategorySlide } = await import('../../src/library/category-slide.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
@@ -354,20 +353,6 @@ const rows: OrderRow[] = [
       await vi.advanceTimersByTimeAsync(650);
       key('keyup', 'ArrowLeft');
       expect(guideTime.start).toBe(start - SLOT_MS);
-    },
-  },
-  {
-    order: 'Back ends an open category slide before the plain closing of its dialog',
-    list: 'backHandlers',
-    first: 'category-slide',
-    second: 'dialog',
-    check() {
-      openCategorySlide({ keys: ['provider:s1|A', 'provider:s1|B'], labels: { 'provider:s1|A': 'A', 'provider:s1|B': 'B' }, selected: 'provider:s1|B', save: async () => undefined });
-      expect(modalOpen()).toBe(true);
-      expect(goBack()).toBe(true);
-      // The plain closing would leave the slide holding the keys of a dialog that is gone.
-      expect(categorySlideActive()).toBe(false);
-      expect(modalOpen()).toBe(false);
     },
   },
 ];

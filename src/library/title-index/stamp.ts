@@ -3,7 +3,7 @@
 // costs a few hundred characters however large the catalogs are.
 import { state } from '../../shell/state/state.ts';
 import { labArrayId } from '../../live/guide-stamps.ts';
-import { parentalLocked } from '../../live/parental.ts';
+import { parentalUnlock } from '../../live/parental.ts';
 import { hiddenLibraryKeys } from './visibility.ts';
 import { xEmpty, xLists } from './lists.ts';
 
@@ -29,8 +29,8 @@ export function xStamp(): string {
     labArrayId(hiddenLibraryKeys('movie')),
     labArrayId(hiddenLibraryKeys('series')),
     state.parental ?? null,
-    // Whether the lock is open in this run; the saved record alone cannot tell.
-    !parentalLocked(),
+    // Whether the lock was opened in this run; the saved record alone cannot tell.
+    parentalUnlock.unlocked,
     labArrayId(myList),
     myList.length,
     recent.slice(0, RECENT_ENTRIES),

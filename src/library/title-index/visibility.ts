@@ -3,7 +3,7 @@
 import type { CatalogItem } from '../../core/types.ts';
 import { state, type ServiceRecord } from '../../shell/state/state.ts';
 import { itemProviderKey } from '../../live/group-keys.ts';
-import { parentalGroupHidden } from '../../live/parental-lists.ts';
+import { parentalGroupHidden } from '../../live/parental.ts';
 import { channelAvailable } from '../../live/recent-channels.ts';
 import { entryOf, type SavedMap } from '../../sources/saved-maps.ts';
 import { xEmpty } from './lists.ts';

@@ -3,10 +3,12 @@ import { derivedIndex } from '../../../src/library/title-index/derived.ts';
 import { xStamp } from '../../../src/library/title-index/stamp.ts';
 import { resetLibrary, service, state, title } from './library-fixture.ts';
 import { catalog } from '../../../src/sources/catalog.ts';
+import { setParentalUnlocked } from '../../../src/live/parental.ts';
 
 const films = title('a', 1, 'movie', 'Films');
 
 beforeEach(() => {
+  setParentalUnlocked(false);
   resetLibrary({ 'a:movie': [films], 'a:live': [title('a', 2, 'live', 'News')] }, [service('a'), service('b')]);
 });
 
@@ -22,7 +24,8 @@ describe('xStamp', () => {
     ['a catalog loaded for the first time', () => catalog.set('b:series', [])],
     ['a service disabled', () => (state.services[1]!.enabled = false)],
     ['movies and series switched off', () => (state.services[0]!.includeVod = false)],
-    ['a parental change', () => (state.parental = { groups: { 'provider:a|Films': 'hidden' } })],
+    ['a parental change', () => (state.parental = { pin: 'sealed', groups: { 'provider:a|Films': 'hidden' } })],
+    ['the lock opened in this run', () => setParentalUnlocked(true)],
     ['My list changed', () => (state.vodMyList = [films.id])],
     ['a recent channel', () => (state.recent = ['a:live:2'])],
     ['a side-menu entry hidden', () => (state.settings.menuVisibility = { movie: false })],

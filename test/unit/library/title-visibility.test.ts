@@ -1,15 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetLibrary, service, state, title } from './library-fixture.ts';
+import { useFakeHost } from '../shell/fake-host-channel.ts';
+import { catalog } from '../../../src/sources/catalog.ts';
+import { setParentalUnlocked } from '../../../src/live/parental.ts';
+import { xEmpty, xLists } from '../../../src/library/title-index/lists.ts';
+import { channelAvailable, enabledTitle, xVisibility, xVisible } from '../../../src/library/title-index/visibility.ts';
 
-const lock = vi.hoisted(() => ({ locked: false }));
-vi.mock('../../../src/live/parental.ts', async (original) => ({
-  ...(await original<object>()),
-  parentalLocked: () => lock.locked,
-}));
-
-const { resetLibrary, service, state, title } = await import('./library-fixture.ts');
-const { catalog } = await import('../../../src/sources/catalog.ts');
-const { xEmpty, xLists } = await import('../../../src/library/title-index/lists.ts');
-const { channelAvailable, enabledTitle, xVisibility, xVisible } = await import('../../../src/library/title-index/visibility.ts');
+// Only the TV host keeps a parental PIN.
+useFakeHost('android', () => null);
 
 const films = title('a', 1, 'movie', 'Films');
 const sameKeySeries = title('a', 2, 'series', 'Films');
@@ -18,7 +16,7 @@ const news = title('a', 4, 'live', 'News');
 const other = title('b', 1, 'movie', 'Films');
 
 beforeEach(() => {
-  lock.locked = false;
+  setParentalUnlocked(false);
   resetLibrary(
     { 'a:movie': [films, drama], 'a:series': [sameKeySeries], 'a:live': [news], 'b:movie': [other] },
     [service('a'), service('b')],
@@ -52,11 +50,12 @@ describe('title and channel visibility', () => {
     'its service disabled': () => (state.services[0]!.enabled = false),
     'its service without movies and series': () => (state.services[0]!.includeVod = false),
     'its category hidden by a parental lock': () => {
-      lock.locked = true;
-      state.parental = { groups: { 'provider:a|Films': 'hidden' } };
+      state.parental = { pin: 'sealed', groups: { 'provider:a|Films': 'hidden' } };
     },
-    'its category parental-hidden, the lock opened in this run': () =>
-      (state.parental = { groups: { 'provider:a|Films': 'hidden' } }),
+    'its category parental-hidden, the lock opened in this run': () => {
+      state.parental = { pin: 'sealed', groups: { 'provider:a|Films': 'hidden' } };
+      setParentalUnlocked(true);
+    },
   };
 
   it.each([

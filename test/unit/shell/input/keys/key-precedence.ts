@@ -15,11 +15,10 @@ import { homeRowKeys } from '../../../../../src/library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryLeftEdge, titlePress } from '../../../../../src/library/library-input.ts';
 import { libraryRowKeys } from '../../../../../src/library/library-row-keys.ts';
 import { librarySidebarKeys } from '../../../../../src/library/library-focus.ts';
-import { categorySlideKeys } from '../../../../../src/library/category-slide.ts';
 import { searchResultKeys } from '../../../../../src/library/search-result-keys.ts';
 import { guideMoveActive } from '../../../../../src/live/channel-move.ts';
 import { channelMoveKeys } from '../../../../../src/live/channel-move-keys.ts';
-import { groupSlideActive } from '../../../../../src/live/groups.ts';
+import { groupSlideActive } from '../../../../../src/live/group-slide.ts';
 import {
   channelContextMenu,
   channelOptionsKey,
@@ -49,7 +48,6 @@ export function installPageInput(): void {
       keyInputStamp,
       focusPreviewKeys,
       groupSlideKeys,
-      categorySlideKeys,
       channelMoveKeys,
       pressKeys,
       settingsPanelKeys,
