@@ -164,6 +164,18 @@ describe('the Movies view', () => {
     expect(await categories(page)).toEqual(['Zebra', 'Action', 'apple']);
   });
 
+  it('collapses and expands a service under its heading, focus staying on the heading', async () => {
+    const page = await openLibraryPlayer(suite, xtream);
+    await moviesShown(page);
+    await pressUntil(page, 'ArrowDown', (now) => now.action === 'collapse-service');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('.vod-sidebar [data-action="vod-category"]').length === 1);
+    expect(await focus(page)).toMatchObject({ action: 'collapse-service', text: 'Panel ▾' });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('.vod-sidebar [data-action="vod-category"]').length === 4);
+    expect(await focus(page)).toMatchObject({ action: 'collapse-service', text: 'Panel ▴' });
+  });
+
   it('counts what is ready and what is saved while the library is still a preview', async () => {
     const broken = await startLibraryPeer(suite);
     broken.setFault({ status: 500 });
