@@ -171,8 +171,9 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-banner.ts';
+import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
 import { localGuides } from './sources/local-guide.ts';
+import { localImportButton } from './sources/local-import.ts';
 import { mappingSearchKeys } from './sources/mapping-dialog.ts';
 import { applyHourControls } from './sources/offset-controls.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
@@ -370,6 +371,7 @@ refreshExtraChain.install([
   ['local-guides', localGuides],
   ['refresh-status', extraRefreshStatus],
 ]);
+importStatusDialogChain.install([['local-import', localImportButton]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);

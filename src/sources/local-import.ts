@@ -1,6 +1,7 @@
 // Importing a playlist or a guide from a file on this device, picked through the host.
+import type { Link } from '../shell/chain.ts';
 import type { ActionTable } from '../shell/frame/action-table.ts';
-import { closeModal, modal } from '../shell/frame/dialog.ts';
+import { closeModal, dialogBody, modal } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import { rpc } from '../shell/host-channel/bridge.ts';
 import { button, html } from '../shell/markup.ts';
@@ -62,6 +63,12 @@ async function chooseAndImport(kind: LocalKind): Promise<void> {
   const picked = await rpc('restore', { system: true, localText12: true });
   await importLocal(kind, picked, name);
 }
+
+/** `importStatusDialog` link: the storage dialog offers a local import before its own buttons. */
+export const localImportButton: Link<[], void> = (next) => () => {
+  next();
+  dialogBody()?.querySelector('.import-storage .dialog-actions')?.insertAdjacentHTML('afterbegin', button('Import local file', 'local-import12').toString());
+};
 
 export const localImportActions: ActionTable = {
   'local-import12': () => localImportDialog(),

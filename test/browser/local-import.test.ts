@@ -48,10 +48,15 @@ const heading = (page: Page) => page.evaluate(() => document.querySelector('#mod
 const toast = (page: Page) => page.evaluate(() => document.getElementById('toast')?.textContent ?? '');
 const bodyHasFocus = (page: Page) => page.evaluate(() => document.activeElement === document.body || document.activeElement === null);
 
+/** "Import local file" of "Playlist import & local storage", pressed with OK. */
 async function openImport(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelectorAll('.test-control').forEach((control) => control.remove()));
-  await addControl(page, 'local-import12', {}, '#app');
+  await addControl(page, 'import-status', {}, '#app');
   await page.focus('.test-control');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Playlist import & local storage');
+  expect(await page.evaluate(() => document.querySelector('#modal-body .dialog-actions button')?.textContent)).toBe('Import local file');
+  await tabTo(page, { action: 'local-import12' }, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Import local playlist or guide');
 }
