@@ -36,6 +36,10 @@ export class CatchupCache {
     while (this.#entries.size > this.options.limit) this.#entries.delete(this.#entries.keys().next().value!);
   }
 
+  clear(): void {
+    this.#entries.clear();
+  }
+
   get size(): number {
     return this.#entries.size;
   }

@@ -40,6 +40,8 @@ function listed<T>(value: unknown): T[] {
 
 async function appendCancelEntries(item: CatalogItem, programme: Programme | null, revision: number): Promise<void> {
   const [recordings, scheduled] = await Promise.all([rpc('recordings', {}), rpc('scheduledRecordings', {})]);
+  // The outer layers finish their entries within this task; the cancel entries come after them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const list = channelMenuList();
   if (revision !== modalRevision || !list) return;
   for (const entry of cancelEntries(item.id, programme, listed(recordings), listed(scheduled))) {
