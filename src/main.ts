@@ -6,6 +6,7 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/channel-dialogs.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
