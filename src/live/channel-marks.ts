@@ -3,14 +3,13 @@
 import type { CatalogItem } from '../core/types.ts';
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { closeModal, modal } from '../shell/frame/dialog.ts';
-import { byId, findByData, focusedElement, focusWithoutScroll } from '../shell/elements.ts';
 import { button, html } from '../shell/markup.ts';
-import { focusGroups, showMainMenu } from '../shell/frame/navigation-level.ts';
 import { render } from '../shell/frame/render.ts';
 import { save, state } from '../shell/state/state.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { filtered } from './channel-lists.ts';
 import { channelTitle } from './channel-names.ts';
+import { focusAfterRepaint } from './focus-after-repaint.ts';
 import { blockedIds, stopPlayback } from './playback.ts';
 import { playback } from './playing.ts';
 
@@ -31,12 +30,9 @@ function closeAndRender(id: string): void {
   const at = guideIndex(id);
   closeModal();
   render();
-  if (focusedElement()?.isConnected) return;
   const items = filtered('live');
   const near = items[Math.min(Math.max(at, 0), items.length - 1)];
-  if (near && focusWithoutScroll(findByData(byId('guide-rows'), '.channel', { id: near.id }))) return;
-  if (byId('group-sidebar')) focusGroups();
-  else showMainMenu();
+  focusAfterRepaint(near ? { action: 'tune', id: near.id, group: undefined, start: undefined } : null);
 }
 
 async function toggleFavorite(item: CatalogItem): Promise<void> {

@@ -11,20 +11,10 @@ import { state } from '../shell/state/state.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup, canWatchStart } from './catchup.ts';
 import { channelTitle } from './channel-names.ts';
+import { parentalSettingsRecord } from './parental.ts';
 import { blockedIds, serviceOf } from './playback.ts';
 
 const MENU_LIST = 'channel-menu-actions';
-
-// Until parental controls land: the saved PIN and protected channels, read as they are stored.
-function parentalRecord(): { pin?: unknown; channels?: unknown } {
-  const parental = state.parental;
-  return typeof parental === 'object' && parental !== null ? (parental as { pin?: unknown; channels?: unknown }) : {};
-}
-const parentalPinSet = (): boolean => typeof parentalRecord().pin === 'string' && parentalRecord().pin !== '';
-const parentalChannelProtected = (item: CatalogItem): boolean => {
-  const channels = parentalRecord().channels;
-  return Array.isArray(channels) && channels.includes(item.id);
-};
 
 /** The programme a menu acts on: the one with that start, else the one on the air. */
 export function menuProgramme(item: CatalogItem, start: string | number | undefined, now = Date.now()): Programme | null {
@@ -58,9 +48,9 @@ function baseMenu(item: CatalogItem, start?: string): Promise<void> {
   const entries: Markup[] = [];
   const add = (label: string, action: string, data: Attributes = id) => entries.push(button(label, action, data));
   if (platform === 'android') add('Open Multiview', 'choose-multiview');
-  if (platform === 'android' && parentalPinSet()) {
-    add(parentalChannelProtected(item) ? 'Remove channel PIN protection' : 'Protect channel with PIN', 'parental-channel');
-  }
+  // The TV host with a PIN set: the only case with a parental record.
+  const parental = parentalSettingsRecord();
+  if (parental) add(parental.channels.includes(item.id) ? 'Remove channel PIN protection' : 'Protect channel with PIN', 'parental-channel');
   add('Watch from start', 'watch-start', { ...selectedStart, disabled: !canWatchStart(item, programme, now) });
   add('Add to My list', 'my-list-add', selectedStart);
   add('Program description', 'program-details', { ...id, 'data-start': start ?? '' });

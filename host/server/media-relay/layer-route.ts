@@ -12,7 +12,7 @@ const FAILED = 'The host could not complete this request.';
 export async function answerLayer(request: IncomingMessage, response: ServerResponse, relay: MediaRelay): Promise<void> {
   const body = await readRequestBody(request, BODY_LIMIT);
   let outcome: Outcome;
-  if (body === 'too-large') lastOnConnection(response);
+  if (body === 'too-large') lastOnConnection(request, response);
   try {
     const call = typeof body === 'string' ? null : (JSON.parse(body.toString('utf8')) as { op?: unknown; args?: unknown });
     const args = (typeof call?.args === 'object' && call.args !== null ? call.args : {}) as Record<string, unknown>;
