@@ -110,6 +110,17 @@ describe('the channel menu', () => {
     expect(entry('watch-start').disabled).toBe(true);
   });
 
+  it('with a parental PIN on the TV host, the PIN entry follows multiview and names what it will do', async () => {
+    state.parental = { pin: 'scrypt$stored', channels: [archived.id] };
+    await channelOptions(news);
+    expect(labels().slice(5, 7)).toEqual(['Open Multiview', 'Protect channel with PIN']);
+    await channelOptions(archived);
+    expect(labels()).toContain('Remove channel PIN protection');
+    host.platform = 'preview';
+    await channelOptions(news);
+    expect(labels().some((label) => label?.includes('PIN'))).toBe(false);
+  });
+
   it('cancel entries come for this channel’s running recording and its schedules over the programme only', async () => {
     const now = Date.now();
     host.answers.set('recordings', () => [
