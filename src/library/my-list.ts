@@ -3,6 +3,7 @@ import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
 import { closeModal } from '../shell/frame/dialog.ts';
 import { toast } from '../shell/frame/messages.ts';
+import type { Markup } from '../shell/markup.ts';
 import { save, state } from '../shell/state/state.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
@@ -56,3 +57,14 @@ export const myListActions: ActionTable = {
     if (item) await addToMyList(item, dataOf(element, 'start'));
   },
 };
+
+/** The My list toggle of the title options ("Add to My List" or "Remove from My List"); none yet. Stand-in, replaced by My list. */
+export function myListToggle(_item: CatalogItem): Markup | null {
+  return null;
+}
+
+/** The library's My list shelf and the sidebar's "My List" and "Continue Watching" entries; none yet. Stand-in, replaced by My list. */
+export function paintLibraryShelves(_shelf: HTMLElement, _sidebar: HTMLElement): void {}
+
+/** Moves focus to a library shelf (`saved` or `continue`). Stand-in, replaced by My list. */
+export function jumpToShelf(_shelf: string | undefined): void {}
