@@ -10,6 +10,7 @@ import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
+import { ON_AIR_MENU } from '../fixtures/channel-menu.ts';
 
 const DAY = 86_400_000;
 const suite = browserSuite({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
@@ -254,26 +255,7 @@ describe('tv mode: the channel menu', () => {
 
     await focusChannel(page, favorite!);
     await holdOk(page);
-    expect(await menuLabels(page)).toEqual([
-      'Program description',
-      'Record',
-      'Watch from start',
-      '☆ Add to favorites',
-      'Add to My list',
-      'Open Multiview',
-      'Assign EPG',
-      'Reorder channel',
-      'Copy / move multiple channels',
-      'Copy / move to group',
-      'Refresh playlist',
-      'Refresh EPG for this channel',
-      'Refresh EPG for this group',
-      'Channel logo & guide offset',
-      'Block channel',
-      'Advanced channel options',
-      'Hide channel',
-      'Remove prefixes',
-    ]);
+    expect(await menuLabels(page)).toEqual(ON_AIR_MENU);
     expect(await focusedText(page)).toBe('Program description');
     await choose(page, '☆ Add to favorites');
     await page.waitForFunction(() => !document.querySelector('#modal[open]'));

@@ -5,6 +5,7 @@ import type { Programme } from '../../../src/core/types.ts';
 import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { useActionTable } from '../action-table.ts';
 import { deferred, host, methods, resetHost, settle } from './playback-fixture.ts';
+import { ON_AIR_MENU } from '../../fixtures/channel-menu.ts';
 
 vi.mock('../../../src/shell/host-channel/bridge.ts', async (original) => (await import('./playback-fixture.ts')).bridgeModule(await original<object>()));
 vi.mock('../../../src/sources/provider.ts', async () => (await import('./playback-fixture.ts')).providerModule);
@@ -65,26 +66,7 @@ describe('the channel menu', () => {
     await channelOptions(news);
     expect(body().querySelector('h2')!.textContent).toBe('News <b>');
     expect(body().querySelector('.channel-menu-source')!.textContent).toBe('Panel · News <1>');
-    expect(labels()).toEqual([
-      'Program description',
-      'Record',
-      'Watch from start',
-      '☆ Add to favorites',
-      'Add to My list',
-      'Open Multiview',
-      'Assign EPG',
-      'Reorder channel',
-      'Copy / move multiple channels',
-      'Copy / move to group',
-      'Refresh playlist',
-      'Refresh EPG for this channel',
-      'Refresh EPG for this group',
-      'Channel logo & guide offset',
-      'Block channel',
-      'Advanced channel options',
-      'Hide channel',
-      'Remove prefixes',
-    ]);
+    expect(labels()).toEqual(ON_AIR_MENU);
     expect(entry('watch-start').disabled).toBe(true);
     expect(entry('record-menu121').textContent).toBe('Record');
     expect(entry('advanced-channel13').dataset.start).toBe('');
