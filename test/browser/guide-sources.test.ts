@@ -101,7 +101,12 @@ describe.each(MODES)('in %s mode', (mode) => {
     expect(serviceTitles.length).toBeGreaterThan(0);
     expect(serviceTitles).not.toContain(EXTRA_TITLE);
 
-    await pressControl(page, 'map-epg', { id });
+    // The channel's options, from Menu on its row.
+    await page.evaluate((id) => [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].find((entry) => entry.dataset.id === id)?.focus(), id);
+    await page.keyboard.press('c');
+    await page.waitForFunction(() => document.querySelector('#modal-body .channel-menu') !== null);
+    await tabTo(page, { action: 'map-epg' });
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Assign EPG');
     await chooseOption(page, 'mapping-source', 'E', 1);
     await page.waitForFunction(() => document.getElementById('mapping-status')?.textContent === '2 matching channels');
@@ -122,7 +127,8 @@ describe.each(MODES)('in %s mode', (mode) => {
       { timeout: 30_000 },
     );
     await shot(page, `assigned-row-${mode}-${width}`);
-    expect(await bodyHasFocus(page)).toBe(false);
+    // Focus is back on the channel's row.
+    expect(await focused(page)).toMatchObject({ action: 'tune', dataId: id });
 
     await pressControl(page, 'epg-sources');
     await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'EPG sources');
