@@ -236,7 +236,8 @@ describe('tv mode: watch from start', () => {
     // Cut to now: the minutes from its start until the request, not its whole length.
     expect(minutes).toBeGreaterThanOrEqual(Math.ceil((asked - onAir.start) / 60_000));
     expect(minutes).toBeLessThanOrEqual(Math.ceil((now - onAir.start) / 60_000));
-    expect(minutes).toBeLessThan(Math.ceil((onAir.end - onAir.start) / 60_000));
+    // Unless the request fell in the programme's last minute, that is less than its whole length.
+    if (onAir.end - now > 60_000) expect(minutes).toBeLessThan(Math.ceil((onAir.end - onAir.start) / 60_000));
     await advancesFullScreen(page, 'tv');
   });
 });
