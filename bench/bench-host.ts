@@ -67,7 +67,7 @@ export async function startHost(dataDir: string, dist: string, mode: HostMode = 
   });
   const url = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', (line) => {
-      const match = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(line);
+      const match = /(http:\/\/127\.0\.0\.1:\d+\/\?key=[0-9a-f]{64})/.exec(line);
       if (match) resolve(match[1]!);
       else reject(new Error(`Unexpected first line from the host: ${line}`));
     });

@@ -6,6 +6,11 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/downloads.css';
+import './styles/groups.css';
+import './styles/channel-dialogs.css';
+import './styles/library.css';
+import './styles/guide-sources.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -66,7 +71,12 @@ import { episodePressKeys } from './library/episode-press-keys.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
-import { librarySidebarKeys } from './library/library-sidebar-keys.ts';
+import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
+import { libraryFocusAfterDialog, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
+import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
+import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
+import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
+import { networkRowsOnLibrary } from './discovery/network-rows.ts';
 import { movieView, myListView, searchView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
 import { searchResultKeys } from './library/search-result-keys.ts';
 import { seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
@@ -74,12 +84,18 @@ import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
+import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
+import { orderingMenuLayer } from './live/channel-menu-order.ts';
+import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
 import { finishGuideMoveChain, guideMoveActive } from './live/channel-move.ts';
+import { channelOptionsChain } from './live/channel-options.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
 import { cancelFocusPreviewOnModal, cancelFocusPreviewOnNavigate, focusPreviewFollower, listenForPreviewPointer } from './live/focus-preview.ts';
-import { groupSlideActive, groupsView, pendingCopyOnClose } from './live/groups.ts';
+import { groupSlideActive } from './live/group-slide.ts';
+import { groupsView } from './live/groups-page.ts';
+import { pendingCopyOnClose } from './live/pending-group-copy.ts';
 import { guideFollowsFocus, listenForMarqueeResize } from './live/guide-focus.ts';
 import {
   cancelPreviewOnHold,
@@ -114,7 +130,7 @@ import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenKeys, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
-import { parentalActions, parentalSettingsRender } from './live/parental-links.ts';
+import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
 import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
@@ -136,11 +152,23 @@ import { settingEditOnBack, settingsDetailOnBack, settingsView } from './setting
 import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
 import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
+import { addCategories, joinAdd } from './sources/category-add.ts';
+import { scopeAndStatus } from './sources/catalog-scope.ts';
+import { downloadActions } from './sources/download-actions.ts';
+import { addServiceLink } from './sources/download-chooser.ts';
+import { markBanner, markRefreshStatus, markRunRow } from './sources/download-runs.ts';
+import { downloadsOnClose } from './sources/downloads-page.ts';
+import { bannerFollowers } from './sources/import-banner.ts';
+import { currentRun } from './sources/import-run.ts';
+import { importMarkChain } from './sources/import-status.ts';
+import { selectionGuard } from './sources/selection-guard.ts';
+import { selectiveProvider } from './sources/selective-catalog.ts';
 import { bootstrapOnWrite, writeCatalogChain } from './sources/catalog-cache.ts';
 import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from './sources/catalog-checkpoints.ts';
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
 import { allItems, itemByIdChain } from './sources/catalog-index.ts';
 import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
+import { extraRefreshStatus, refreshExtraChain } from './sources/guide-extra.ts';
 import { fallbackOnFocus } from './sources/guide-fallback.ts';
 import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
@@ -148,17 +176,21 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-runs.ts';
+import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
+import { localGuides } from './sources/local-guide.ts';
+import { localImportButton } from './sources/local-import.ts';
+import { mappingSearchKeys } from './sources/mapping-dialog.ts';
+import { applyHourControls } from './sources/offset-controls.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
-import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
+import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
 import { providerChain } from './sources/provider.ts';
 import { refresh, refreshPass } from './sources/refresh.ts';
 import { autoRefreshTick } from './sources/auto-refresh.ts';
 import { adoptNewerSavedGuides } from './sources/saved-guides.ts';
 import { restoreSavedLineupChain } from './sources/saved-lineup.ts';
 import { serviceCountRender } from './sources/service-count.ts';
-import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
+import { cancelGuideRetryChain, downloadRunExistsChain } from './sources/service-neighbours.ts';
 
 // Every comment here that says which of two entries must come first has a row in
 // test/unit/composition-order.test.ts, which fails when the two are swapped.
@@ -180,7 +212,7 @@ registerViews({
   settings: settingsView,
   recordings: recordingsView,
 });
-registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, liveActions, libraryActions, settingsActions);
+registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, downloadActions, liveActions, libraryActions, settingsActions);
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
@@ -203,6 +235,15 @@ renderChain.install([
   ['edition-label', editionLabelRender],
   ['service-count', serviceCountRender],
 ]);
+// The library screen around its painting, in the steps its later features rely on: the network
+// rows (a stand-in until they land) outside the shelves, so that their entry will stand before
+// the shelves' at the top of the sidebar; then the search button's sign; the tooltip goes first.
+renderLibraryChain.install([
+  ['networks', networkRowsOnLibrary],
+  ['search-sign', searchSign],
+  ['shelves', libraryShelves],
+  ['tooltip', tooltipBeforePaint],
+]);
 // Opening a dialog drops a pending automatic preview; the page's surface inside the dialog waits
 // in its stage while the content changes; on Android a dialog over the live preview stands
 // beside it.
@@ -210,16 +251,27 @@ modalChain.install([
   ['focus-preview', cancelFocusPreviewOnModal],
   ['page-player', keepSurfaceAcrossModal],
   ['preview-beside-dialog', previewBesideDialog],
+  ['title-info', tooltipBeforeDialog],
 ]);
-// Every new dialog content gets its remote-form fields before it is shown.
-dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
-// closeModal: actor pages and side panels step back before the base closes the dialog.
-closeModalChain.install([['side-panel', closeSidePanel]]);
+// Every new dialog content gets its guide offset hour steps and its remote-form fields before it
+// is shown.
+dialogContentFollowers.install([
+  ['hour-controls', applyHourControls],
+  ['remote-fields', prepareRemoteForm],
+]);
+// closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
+// side panels step back before the base closes the dialog.
+closeModalChain.install([
+  ['downloads-page', downloadsOnClose],
+  ['side-panel', closeSidePanel],
+]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
 dialogClosedFollowers.install([
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
+  ['title-info', removeInfo],
+  ['library-focus', libraryFocusAfterDialog],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
@@ -246,8 +298,9 @@ backHandlers.install([
 handleChain.install([
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
-  ['parental', parentalActions],
+  ['parental', parentalEntryGuards],
   ['lab', labActions],
+  ['new-service', addServiceLink],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
 // Results painted into the open search panel are never swept away by a background repaint.
@@ -276,14 +329,44 @@ startupResumeChain.install([
 itemByIdChain.install([['playing-item', playingItemById]]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
 playChain.install([['zap', zapStep]]);
+// The channel menu's layers. The ordering stands outside the recording layer, so it folds the
+// recording entries that layer puts at the top into the Record submenu.
+channelOptionsChain.install([
+  ['advanced', advancedMenuLayer],
+  ['ordering', orderingMenuLayer],
+  ['recordings', recordingMenuLayer],
+]);
 // The touch bar goes once a move has ended, in every input mode.
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
-// 5. The service layer. The checkpoints wrap every Provider built for a download.
-providerChain.install([['checkpoints', checkpointedProvider]]);
-// The checkpoint bookkeeping records the failure of every download, whatever its inner steps.
-fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
+// 5. The service layer. The checkpoints wrap every Provider built for a download; the download
+// selection reads its catalogs category by category, within the saved scope.
+providerChain.install([
+  ['checkpoints', checkpointedProvider],
+  ['download-selection', selectiveProvider],
+]);
+// A catalog download's layers. The checkpoint bookkeeping records the failure of every download,
+// whatever its inner steps; the refresh scope and status stand outside the add, so an add is
+// recorded too; a call joins a running add before the add step could start another; the
+// selection guard, last, refuses a service still choosing its categories.
+fetchCatalogChain.install([
+  ['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()],
+  ['refresh-scope', scopeAndStatus],
+  ['join-add', joinAdd],
+  ['add-categories', addCategories],
+  ['download-selection', selectionGuard],
+]);
+// Every progress mark also writes its stage into the refresh status and shows in the running
+// download row, the banner and the guide's note of a first download.
+importMarkChain.install([
+  ['refresh-status', markRefreshStatus],
+  ['download-run', markRunRow],
+  ['banner', markBanner],
+]);
+// The banner moves the guide, so the host's preview window is placed again.
+bannerFollowers.install([['preview', () => scheduleGuidePreviewAttach()]]);
+downloadRunExistsChain.install([['download-runs', () => () => currentRun() !== null]]);
 // Every written movie or series catalog refreshes its saved start-up sample.
 writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
 // A guide download's layers around it: the import row, the refresh status, the whole-feed retry
@@ -295,6 +378,12 @@ downloadServiceGuideChain.install([
   ['selection-gate', selectionGate],
 ]);
 refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
+// An extra source's refresh: an imported guide is never downloaded, so it leaves no refresh status.
+refreshExtraChain.install([
+  ['local-guides', localGuides],
+  ['refresh-status', extraRefreshStatus],
+]);
+importStatusDialogChain.install([['local-import', localImportButton]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
@@ -302,6 +391,8 @@ channelTitleChain.install([['channel-names', () => channelTitle]]);
 paintAvailableGuideChain.install([['guide-rows', () => paintAvailableGuide]]);
 // A restored live catalog: the guide on screen rebuilds in place instead of a background repaint.
 repaintLiveCatalogChain.install([['guide-screen', rebuildShownGuide]]);
+// A movie or series catalog that arrived repaints the library showing it.
+repaintLibraryChain.install([['library-screen', () => repaintLibrary]]);
 // The service dialogs: a disabled service's guide retry goes.
 cancelGuideRetryChain.install([['guide-retry', () => cancelGuideRetry]]);
 // The saved line-up read brings the saved guides with it; then the newer generations the host
@@ -378,6 +469,7 @@ optionsKeyHandlers.install([
 ]);
 contextMenuHandlers.install([
   ['library', libraryContextMenu],
+  ['library-titles', titleContextMenu],
   ['channels', channelContextMenu],
 ]);
 // A finger held: a pending focus preview is dropped first, since the channel takes whatever is left.
@@ -401,8 +493,10 @@ focusFollowers.install([
   ['short-guide', fallbackOnFocus],
   ['startup-snapshot', snapshotOnGuideFocus],
   ['focus-level', levelFromFocus],
+  ['library', libraryFollowsFocus],
   ['hero', guideFollowsFocus],
   ['focus-preview', focusPreviewFollower],
+  ['title-info', infoFollowsFocus],
 ]);
 
 // 7. The start-up steps. The device start-up, in its order: each step waits for the one before
@@ -437,6 +531,9 @@ listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
 // handlers' precedence list above.
 listenForTextEntry();
+// Capture phase: the click that ends a title hold never reaches the routing.
+listenForTitleHold();
+listenForInfoDismissal();
 listenForClicks();
 listenForDialogCancel();
 listenForDialogClose();
@@ -487,6 +584,8 @@ installKeyHandlers({
     guideLeftRightKeys,
     importStatusKeys,
     episodePressKeys,
+    // Down from the mapping search goes to its results, not to the next control of the form.
+    mappingSearchKeys,
     remoteFormKeys,
     // Up and Down from a dialog's field on the other hosts walk the fields as the remote forms do.
     dialogFieldKeys,

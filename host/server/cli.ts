@@ -7,6 +7,7 @@ import { createHostLog } from './host-log.ts';
 import { parseCliOptions, type CliOptions } from './host-options.ts';
 import { startHost } from './host-server.ts';
 import { prepareDataFolder } from './storage/data-folder.ts';
+import { storageError } from './storage/storage-errors.ts';
 
 export async function main(argv: readonly string[]): Promise<void> {
   // Everything the host creates is the user's alone.
@@ -70,6 +71,8 @@ function openWith(program: string, url: string): void {
 
 function startFailure(error: unknown): string {
   if (error instanceof HostError) return error.message;
+  const storage = storageError(error);
+  if (storage) return storage.message;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'EADDRINUSE') return 'The port is already in use. Choose another with --port.';
   if (code === 'EACCES' || code === 'EPERM') return 'The host could not start: permission denied.';

@@ -2,7 +2,7 @@
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { HostError } from './host-error.ts';
-import type { HostMode } from './operations.ts';
+import type { HostMode } from './host-mode.ts';
 import { autostartFolder } from './desktop-power.ts';
 import { traktConfigFrom, type TraktConfig } from './trakt/trakt-config.ts';
 

@@ -12,15 +12,22 @@ import { answerLayer } from './media-relay/layer-route.ts';
 import { LocalVideos } from './local-videos/local-videos.ts';
 import { serveVideo, VIDEO_PREFIX } from './local-videos/video-playback.ts';
 import { MediaRelay } from './media-relay/media-relay.ts';
+import { removeLeftoverStores } from './guide-store/guide-leftovers.ts';
+import { LargeBodies } from './large-bodies.ts';
 import { hostOperations } from './operation-list.ts';
-import { OperationRegistry, type HostMode, type HostOperation } from './operations.ts';
-import { PageFiles } from './page-files.ts';
-import { COMMON_HEADERS, pageHeaders } from './page-policy.ts';
+import type { HostMode } from './host-mode.ts';
+import { OperationRegistry, type HostOperation } from './operations.ts';
+import { launchHintPage, PageAccess } from './page-access.ts';
+import { isIndexPath, PageFiles } from './page-files.ts';
+import { pageHeaders } from './page-policy.ts';
 import { checkRequest, type RouteAccess } from './request-guard.ts';
 import { answerRpc } from './rpc-endpoint.ts';
-import { openHostDatabase } from './storage/host-database.ts';
+import { NO_STORE_HEADERS, textReply } from './text-reply.ts';
+import { lockDataFolder } from './storage/data-folder-lock.ts';
+import { openHostDatabase, type HostDatabase } from './storage/host-database.ts';
+import { launchSecret } from './storage/launch-secret.ts';
 import { WakeDetector, type WakeClock } from './desktop-power.ts';
-import { PowerOn, type PowerOnOptions } from './ops/power-on.ts';
+import { PowerOn, type PowerOnOptions } from './power-on-state.ts';
 import { internalOperations } from './internal-operation-list.ts';
 import { TraktAccount } from './trakt/trakt-account.ts';
 import { traktConfigFrom, type TraktConfig } from './trakt/trakt-config.ts';
@@ -57,6 +64,7 @@ export interface HostOptions {
 
 export interface RunningHost {
   readonly port: number;
+  /** The launch address: http://127.0.0.1:<port>/?key=<secret>, the one a browser opens. */
   readonly url: string;
   readonly services: HostServices;
   close(): Promise<void>;
@@ -70,7 +78,21 @@ const DEFAULT_BRIDGE = fileURLToPath(new URL('../page/bridge.js', import.meta.ur
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('hex');
-  const database = openHostDatabase(options.dataDir);
+  // First of all: a second host on this folder stops here, before it touches the key or the database.
+  const lock = lockDataFolder(options.dataDir);
+  let secret: string;
+  let database: HostDatabase;
+  try {
+    secret = launchSecret(options.dataDir);
+    database = openHostDatabase(options.dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  const closeStorage = (): void => {
+    database.close();
+    lock.release();
+  };
   const events = new EventHub();
   const log = options.log ?? silentLog;
   const peers = options.peerHosts;
@@ -96,6 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     trakt,
     recordings,
     videos,
+    largeBodies: new LargeBodies(),
     ...(resolveHost ? { resolveHost } : {}),
     ...(options.constrained ? { constrained: true } : {}),
   };
@@ -107,14 +130,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     pages = new PageFiles(options.distDir ?? DEFAULT_DIST, bridgeFile, { token, mode: options.mode }, options.playerFile ?? join(dirname(bridgeFile), 'player.js'));
   } catch (error) {
     trakt.close();
-    database.close();
+    closeStorage();
     throw error;
   }
   let port = options.port;
+  const pageAccess = new PageAccess(secret, () => port);
 
   const server = createServer((request, response) => {
     handle(request, response).catch(() => {
-      if (!response.headersSent) reply(response, 500, 'The host could not answer.');
+      if (!response.headersSent) textReply(response, 500, 'The host could not answer.');
       else response.destroy();
     });
   });
@@ -133,29 +157,42 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!verdict.allowed) return refuse(response, verdict.reason, pathname);
 
     if (pathname === '/rpc') {
-      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      if (method !== 'POST') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'POST' });
       return answerRpc(request, response, registry, services);
     }
     if (pathname === '/internal') {
-      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      if (method !== 'POST') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'POST' });
       return answerRpc(request, response, internalRegistry, services);
     }
     if (pathname === '/events') {
-      if (method !== 'GET') return reply(response, 405, 'Method not allowed.', { Allow: 'GET' });
+      if (method !== 'GET') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'GET' });
       return events.attach(response);
     }
     if (pathname === '/layer') {
-      if (method !== 'POST') return reply(response, 405, 'Method not allowed.', { Allow: 'POST' });
+      if (method !== 'POST') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'POST' });
       return answerLayer(request, response, media);
     }
     if (pathname.startsWith('/media/')) return media.serve(request, response, pathname.slice('/media/'.length).split('/'));
     if (pathname.startsWith(PLAYBACK_ROUTE)) return recordings.playback.serve(request, response, pathname.slice(PLAYBACK_ROUTE.length).split('/'));
     if (pathname.startsWith(SOURCE_ROUTE)) return recordings.serveSource(request, response, pathname.slice(SOURCE_ROUTE.length).split('/'));
     if (pathname.startsWith(VIDEO_PREFIX)) return serveVideo(request, response, videos, pathname.slice(VIDEO_PREFIX.length));
-    if (method !== 'GET' && method !== 'HEAD') return reply(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+    if (method !== 'GET' && method !== 'HEAD') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'GET, HEAD' });
+    const extra: Record<string, string> = {};
+    if (isIndexPath(pathname)) {
+      const admission = pageAccess.admits(search.get('key'), request.headers.cookie);
+      if (admission === null) {
+        log.refusal('page', 'launch-key');
+        const hint = launchHintPage();
+        response.writeHead(403, { ...pageHeaders(), 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(hint, 'utf8'), 'Cache-Control': 'no-store' });
+        response.end(method === 'HEAD' ? undefined : hint);
+        return;
+      }
+      if (admission === 'key') extra['Set-Cookie'] = pageAccess.sessionCookie();
+    }
     const file = await pages.find(pathname);
     const headers: Record<string, string | number> = {
       ...pageHeaders(),
+      ...extra,
       'Content-Type': file.contentType,
       'Content-Length': typeof file.body === 'string' ? Buffer.byteLength(file.body, 'utf8') : file.body.length,
       'Cache-Control': file.cache,
@@ -165,9 +202,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   function refuse(response: ServerResponse, reason: string, route: string): void {
-    // The route only, never the query: it may hold the token.
+    // The route only, never the query: it may hold the token or the launch secret.
     log.refusal(knownRoute(route), reason);
-    reply(response, 403, REFUSED_TEXT);
+    textReply(response, 403, REFUSED_TEXT);
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -178,14 +215,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   }).catch((error: unknown) => {
     trakt.close();
-    database.close();
+    closeStorage();
     throw error;
   });
   port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}/`;
+  const url = `http://127.0.0.1:${port}/?key=${secret}`;
   recordings.start();
 
   // After a wake the connected page resumes itself; with none connected the player is opened.
+  // What a killed host left in the guide store goes now, in small steps while the host answers.
+  void removeLeftoverStores(database.db).catch(() => {
+    // Left for the next start.
+  });
+
   const wake = new WakeDetector(() => {
     if (!power.woke()) return;
     if (events.connected > 0) events.internal('powerResume');
@@ -202,7 +244,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await recordings.close();
       media.close();
       trakt.close();
-      return closeHost(server, events, database.close);
+      return closeHost(server, events, closeStorage);
     },
   };
 }
@@ -221,17 +263,6 @@ function heldBack(operations: readonly HostOperation[], hold: ReadonlyMap<string
       },
     };
   });
-}
-
-function reply(response: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
-  response.writeHead(status, {
-    ...COMMON_HEADERS,
-    ...extra,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text, 'utf8'),
-    'Cache-Control': 'no-store',
-  });
-  response.end(text);
 }
 
 function knownRoute(route: string): string {

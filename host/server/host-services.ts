@@ -3,8 +3,9 @@
 import type { EventHub } from './event-hub.ts';
 import type { HostLog } from './host-log.ts';
 import type { MediaRelay } from './media-relay/media-relay.ts';
-import type { HostMode } from './operations.ts';
-import type { PowerOn } from './ops/power-on.ts';
+import type { HostMode } from './host-mode.ts';
+import type { LargeBodies } from './large-bodies.ts';
+import type { PowerOn } from './power-on-state.ts';
 import type { Recordings } from './recordings/recordings.ts';
 import type { LocalVideos } from './local-videos/local-videos.ts';
 import type { HostDatabase } from './storage/host-database.ts';
@@ -22,6 +23,8 @@ export interface HostServices {
   readonly media?: MediaRelay;
   /** The recorder, its schedules and recording playback; absent in hosts built for tests that record nothing. */
   readonly recordings?: Recordings;
+  /** Turns for large bodies in work, so only a few are held at once; absent in hosts built for single operations. */
+  readonly largeBodies?: LargeBodies;
   /** Started with --constrained: the device facts report a television with limited playback. */
   readonly constrained?: boolean;
   /** The Trakt connection; absent in hosts built for tests that need none. */

@@ -15,6 +15,7 @@ export function defineInternal<M extends InternalMethod>(
     name,
     modes: TV_ONLY,
     ceilingMs: options.ceilingMs === undefined ? DEFAULT_CEILING_MS : options.ceilingMs,
+    largeArgs: options.largeArgs ?? [],
     run: run as HostOperation['run'],
   };
 }

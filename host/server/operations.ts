@@ -2,10 +2,13 @@
 // calls it in, and the server dispatches /rpc requests through this table.
 import type { HostArgs, HostMethod, HostResult } from '../../src/shell/host-contract.ts';
 import { errorClass, HostError } from './host-error.ts';
+import type { HostMode } from './host-mode.ts';
 import type { HostServices } from './host-services.ts';
-import type { Outcome, RawJson } from './reply-encoding.ts';
+import { dropReply, type Outcome, type RawJson, type StreamedJson } from './reply-encoding.ts';
+import { storageError } from './storage/storage-errors.ts';
 
-export type HostMode = 'tv' | 'preview';
+// Operation modules name their modes with these lists and the type beside them.
+export type { HostMode } from './host-mode.ts';
 
 export const BOTH_MODES: readonly HostMode[] = ['tv', 'preview'];
 export const TV_ONLY: readonly HostMode[] = ['tv'];
@@ -24,13 +27,16 @@ export interface HostOperation {
   readonly modes: readonly HostMode[];
   /** The server's own limit, below the page's wait; null for operations that bound themselves. */
   readonly ceilingMs: number | null;
+  /** Arguments that, when large, reach `run` as their JSON bytes (a LargeJson), to be stored as they are. */
+  readonly largeArgs: readonly string[];
   run(args: Record<string, unknown>, context: OperationContext): unknown;
 }
 
-type Reply<M extends HostMethod> = HostResult<M> | RawJson;
+type Reply<M extends HostMethod> = HostResult<M> | RawJson | StreamedJson;
 
 export interface OperationOptions {
   ceilingMs?: number | null;
+  largeArgs?: readonly string[];
 }
 
 // Ordinary operations must answer before the page's two-minute wait runs out.
@@ -46,7 +52,8 @@ export function defineOperation<M extends HostMethod>(
     name,
     modes,
     ceilingMs: options.ceilingMs === undefined ? DEFAULT_CEILING_MS : options.ceilingMs,
-    run: run as HostOperation['run'],
+    largeArgs: options.largeArgs ?? [],
+    run: (args, context) => run(args, context),
   };
 }
 
@@ -65,6 +72,11 @@ export class OperationRegistry {
 
   has(name: string): boolean {
     return this.byName.has(name);
+  }
+
+  /** The arguments of an operation that may come as their JSON bytes; none for an unknown name. */
+  largeArgs(name: string): readonly string[] {
+    return this.byName.get(name)?.largeArgs ?? [];
   }
 
   /** Runs one request and always settles with one outcome; it logs the call, never its arguments. */
@@ -86,7 +98,8 @@ export class OperationRegistry {
         outcome = { ok: true, value: await runWithCeiling(operation, asRecord(args), services) };
       } catch (error) {
         failureClass = errorClass(error);
-        outcome = { ok: false, error: error instanceof HostError ? error.message : FAILURE_MESSAGE };
+        const known = error instanceof HostError ? error : storageError(error);
+        outcome = { ok: false, error: known ? known.message : FAILURE_MESSAGE };
       }
     }
     services.log.operation(logName, performance.now() - started, outcome.ok ? 'ok' : 'error', failureClass);
@@ -109,8 +122,13 @@ async function runWithCeiling(operation: HostOperation, args: Record<string, unk
       reject(new HostError(CEILING_MESSAGE, 'ceiling'));
     }, operation.ceilingMs!);
   });
+  const running = Promise.resolve().then(() => operation.run(args, context));
   try {
-    return await Promise.race([Promise.resolve().then(() => operation.run(args, context)), ceiling]);
+    return await Promise.race([running, ceiling]);
+  } catch (error) {
+    // An answer that comes after the ceiling is never sent: what it holds is let go.
+    if (controller.signal.aborted) running.then(dropReply, () => {});
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { HostError } from './host-error.ts';
-import type { HostMode } from './operations.ts';
+import type { HostMode } from './host-mode.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +33,11 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 export const BRIDGE_PATH = '/host/bridge.js';
 export const PLAYER_PATH = '/host/player.js';
+
+/** The index carries the run's token; every other page file is the same for anyone. */
+export function isIndexPath(pathname: string): boolean {
+  return pathname === '/' || pathname === '/index.html';
+}
 
 export interface PageFile {
   status: number;
@@ -65,7 +70,7 @@ export class PageFiles {
   async find(pathname: string): Promise<PageFile> {
     if (pathname === BRIDGE_PATH) return { status: 200, contentType: CONTENT_TYPES['.js']!, body: this.bridge, cache: 'no-store' };
     if (pathname === PLAYER_PATH && this.player !== null) return { status: 200, contentType: CONTENT_TYPES['.js']!, body: this.player, cache: 'no-cache' };
-    if (pathname === '/' || pathname === '/index.html') return this.index();
+    if (isIndexPath(pathname)) return this.index();
     const file = this.resolve(pathname);
     if (!file) return notFound();
     try {

@@ -1,36 +1,66 @@
-// POST /rpc: {method, args} in, exactly one reply envelope out.
+// POST /rpc: {method, args} in, exactly one reply envelope out. A large body is checked as it
+// arrives and waits its turn among the large ones; an argument the operation stores as it is
+// stays the page's bytes, and everything else is parsed from its own bytes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CallScanner, type ScannedCall, type Span } from './call-scanner.ts';
 import type { HostServices } from './host-services.ts';
+import { ALL_AT_ONCE, EVERY_TURN, LARGE_BODY_BYTES, LargeJson } from './large-bodies.ts';
 import type { OperationRegistry } from './operations.ts';
-import { COMMON_HEADERS } from './page-policy.ts';
-import { encodeReply, type Outcome } from './reply-encoding.ts';
+import { sendReply, type Outcome } from './reply-encoding.ts';
+import { lastOnConnection, readRequestBody } from './request-body.ts';
 
 // In preview mode a whole guide is one cache value, so requests may be large.
 export const BODY_LIMIT_BYTES = 256 * 1024 * 1024;
 export const BODY_TOO_LARGE = 'The request is too large (limit 256 MiB).';
 export const BODY_UNREADABLE = 'The host could not read the request.';
 
-export async function answerRpc(request: IncomingMessage, response: ServerResponse, registry: OperationRegistry, services: HostServices): Promise<void> {
-  const body = await readBody(request);
-  let outcome: Outcome;
-  if (body === 'too-large') outcome = { ok: false, error: BODY_TOO_LARGE };
-  else if (body === 'failed') outcome = { ok: false, error: BODY_UNREADABLE };
-  else {
-    const call = parseCall(body);
-    outcome = call ? await registry.dispatch(call.method, call.args, services) : { ok: false, error: BODY_UNREADABLE };
-  }
-  if (response.destroyed) return;
-  const text = encodeReply(outcome);
-  response.writeHead(200, {
-    ...COMMON_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text, 'utf8'),
-    'Cache-Control': 'no-store',
-  });
-  response.end(text);
+const CATCH_UP_BYTES = 256 * 1024;
+
+interface Call {
+  method: unknown;
+  args: unknown;
 }
 
-function parseCall(body: Buffer): { method: unknown; args: unknown } | null {
+export async function answerRpc(request: IncomingMessage, response: ServerResponse, registry: OperationRegistry, services: HostServices): Promise<void> {
+  let scanner: CallScanner | null = null;
+  let leave = (): void => {};
+  const body = await readRequestBody(request, BODY_LIMIT_BYTES, {
+    largeBytes: LARGE_BODY_BYTES,
+    large: async (sofar) => {
+      const checked = new CallScanner();
+      // What came so far is checked a slice at a time, so other calls are answered meanwhile.
+      for (let at = 0; at < sofar.length; at += CATCH_UP_BYTES) {
+        checked.write(sofar.subarray(at, at + CATCH_UP_BYTES));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      scanner = checked;
+      // A value the operation stores costs the database two more copies while it writes it: it takes every turn.
+      const method = checked.method(sofar);
+      const stored = typeof method === 'string' && registry.largeArgs(method).length > 0;
+      leave = await (services.largeBodies ?? ALL_AT_ONCE).enter(stored ? EVERY_TURN : 1);
+    },
+    piece: (chunk) => scanner!.write(chunk),
+  });
+  try {
+    let outcome: Outcome;
+    if (body === 'too-large') {
+      outcome = { ok: false, error: BODY_TOO_LARGE };
+      lastOnConnection(request, response);
+    } else if (body === 'failed') {
+      outcome = { ok: false, error: BODY_UNREADABLE };
+    } else {
+      // A large body the scanner could not follow (names only a full parse reads) is parsed whole.
+      const scanned = (scanner as CallScanner | null)?.end();
+      const call = scanned ? scannedCall(body, scanned, registry) : parseCall(body);
+      outcome = call ? await registry.dispatch(call.method, call.args, services) : { ok: false, error: BODY_UNREADABLE };
+    }
+    await sendReply(response, outcome);
+  } finally {
+    leave();
+  }
+}
+
+function parseCall(body: Buffer): Call | null {
   try {
     const call: unknown = JSON.parse(body.toString('utf8'));
     if (typeof call !== 'object' || call === null || Array.isArray(call)) return null;
@@ -41,25 +71,17 @@ function parseCall(body: Buffer): { method: unknown; args: unknown } | null {
   }
 }
 
-/** The whole body, or why not; an oversized body is read to its end and dropped, so the reply still arrives. */
-function readBody(request: IncomingMessage): Promise<Buffer | 'too-large' | 'failed'> {
-  return new Promise((resolve) => {
-    const declared = Number(request.headers['content-length']);
-    let tooLarge = Number.isFinite(declared) && declared > BODY_LIMIT_BYTES;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      if (tooLarge) return;
-      size += chunk.length;
-      if (size > BODY_LIMIT_BYTES) {
-        tooLarge = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(tooLarge ? 'too-large' : Buffer.concat(chunks, size)));
-    request.on('error', () => resolve('failed'));
-    request.on('close', () => resolve('failed'));
-  });
+/** The call of a checked large body: each member parsed from its own bytes, the operation's large arguments left as bytes. */
+function scannedCall(body: Buffer, scanned: ScannedCall, registry: OperationRegistry): Call {
+  const parse = (span: Span | undefined): unknown => (span ? JSON.parse(body.toString('utf8', span.start, span.end)) : undefined);
+  const method = parse(scanned.members.get('method'));
+  if (!scanned.args) return { method, args: parse(scanned.members.get('args')) };
+  const large = typeof method === 'string' ? registry.largeArgs(method) : [];
+  const args = Object.fromEntries(
+    [...scanned.args].map(([name, span]) => [
+      name,
+      large.includes(name) && span.end - span.start > LARGE_BODY_BYTES ? new LargeJson(body.subarray(span.start, span.end), span.first) : parse(span),
+    ]),
+  );
+  return { method, args };
 }

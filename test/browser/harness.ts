@@ -146,6 +146,7 @@ export function removeTemporaryFolders(): void {
 
 export interface HostProcess {
   readonly port: number;
+  /** The address the host printed, with its launch key: the one a viewer opens. */
   readonly url: string;
   readonly dataDir: string;
   /** What the host wrote to stderr so far (its log lines with VANTELO_LOG=1). */
@@ -160,6 +161,8 @@ export interface HostProcessOptions {
   /** A page folder instead of the built dist/. */
   distDir?: string;
   env?: Record<string, string>;
+  /** More command-line options, such as --constrained. */
+  args?: string[];
 }
 
 /** Starts .build/host/server/cli.js on port 0 and resolves once it has printed its address. */
@@ -168,7 +171,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   await ensurePlayerBuilt();
   const dataDir = options.dataDir ?? join(temporaryFolder('vantelo-data-'), 'data');
   const distDir = options.distDir ?? (await builtPage());
-  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--mode', options.mode ?? 'tv'], {
+  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--mode', options.mode ?? 'tv', ...(options.args ?? [])], {
     cwd: ROOT,
     env: { ...process.env, VANTELO_DIST: distDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -181,7 +184,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (line) => {
-      const match = /^Vantelo is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
+      const match = /^Vantelo is running at (http:\/\/127\.0\.0\.1:\d+\/\?key=[0-9a-f]{64})$/.exec(line);
       if (match) resolve(match[1]!);
       else reject(new Error(`Unexpected first line from the host: ${line}`));
     });

@@ -38,6 +38,31 @@ async function savedState(): Promise<unknown> {
   return state;
 }
 
+describe('the launch address', () => {
+  it('opens the page and sets the session cookie; the bare address gets neither page nor token', async () => {
+    const viewer = await suite.browser.newContext();
+    const page = await viewer.newPage();
+    await page.goto(host.url);
+    expect(await page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="vantelo-host-token"]')?.content)).toBe(token);
+    expect(await viewer.cookies()).toEqual([
+      expect.objectContaining({ name: `vantelo-session-${host.port}`, httpOnly: true, sameSite: 'Strict', path: '/', expires: -1 }),
+    ]);
+    // A later load of the bare address in the same browser carries the cookie instead.
+    await page.goto(`http://127.0.0.1:${host.port}/`);
+    expect(await page.evaluate(() => typeof (window as unknown as { previewBridge?: unknown }).previewBridge)).toBe('function');
+    await viewer.close();
+
+    const stranger = await suite.browser.newPage();
+    const response = await stranger.goto(`http://127.0.0.1:${host.port}/`);
+    expect(response?.status()).toBe(403);
+    expect(await stranger.content()).not.toContain(token);
+    expect(await stranger.textContent('body')).toContain('Open Vantelo with the address that npm start printed');
+    const call = await stranger.evaluate(async () => (await fetch('/rpc', { method: 'POST', body: '{"method":"load","args":{}}' })).status);
+    expect(call).toBe(403);
+    await stranger.close();
+  });
+});
+
 describe('requests the host refuses', () => {
   it('a call from the page without the token', async () => {
     const page = await suite.open(host);
@@ -91,7 +116,7 @@ describe('requests the host refuses', () => {
             await attempt({ method: 'POST', mode: 'no-cors', body: '{"method":"save","args":{"state":{"owner":"site"}}}' }),
           ];
         },
-        [`${host.url}rpc`, token] as const,
+        [new URL('/rpc', host.url).href, token] as const,
       );
       await page.close();
       expect(outcomes).toEqual(['failed', 'answered opaque']);
@@ -102,8 +127,9 @@ describe('requests the host refuses', () => {
     }
   });
 
-  it('never writes the token or the arguments to its log', () => {
+  it('never writes the token, the launch key or the arguments to its log', () => {
     expect(host.stderr()).not.toContain(token);
+    expect(host.stderr()).not.toContain(new URL(host.url).searchParams.get('key'));
     expect(host.stderr()).not.toContain('owner');
   });
 });

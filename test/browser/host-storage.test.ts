@@ -66,6 +66,8 @@ describe('saved data on disk', () => {
     );
     await tab.context().close();
     expect(loaded).toEqual({ ok: true, value: STATE });
+    // One host per data folder: the next one starts after this one stopped.
+    await second.stop();
     expect(await bridge(await start({ mode: 'preview', dataDir: first.dataDir, distDir: page }), 'cacheRead', { key: 'stalker-s1-token' })).toEqual({
       mac: MAC,
       password: PASSWORD,

@@ -80,7 +80,7 @@ describe('preview mode: the page plays relay addresses', () => {
       const played = await playInPage(page, player, { url: `${server.base}${path()}`, kind });
       expect(played.errors).toEqual([]);
       expect(played.reply.hls).toBe(hls);
-      expect(played.reply.url.startsWith(`${host.url}media/`)).toBe(true);
+      expect(played.reply.url.startsWith(new URL('/media/', host.url).href)).toBe(true);
       expect(played.reply.url).not.toContain(String(new URL(server.base).port));
       expect(played.currentTime).toBeGreaterThanOrEqual(2);
       expect(played.width).toBe(320);

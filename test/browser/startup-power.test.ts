@@ -54,7 +54,7 @@ async function runEntry(command: string[], env: Record<string, string>): Promise
   });
   const url = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', (line) => {
-      const match = /^Vantelo is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
+      const match = /^Vantelo is running at (http:\/\/127\.0\.0\.1:\d+\/\?key=[0-9a-f]{64})$/.exec(line);
       if (match) resolve(match[1]!);
       else reject(new Error(`Unexpected first line: ${line}`));
     });
@@ -111,8 +111,10 @@ async function powerOn(state: Record<string, unknown> = {}): Promise<{ page: Pag
   expect(command.slice(command.indexOf('--data'), command.indexOf('--data') + 2)).toEqual(['--data', dataDir]);
   const started = await runEntry(command, env);
   await expect.poll(() => (existsSync(openedFile) ? readFileSync(openedFile, 'utf8').trim() : '')).toBe(started.url);
-  const page = await open(started.url);
-  return { page, started, opened: started.url };
+  // What the login entry opens is the launch address: the page it gives is the working player.
+  const opened = readFileSync(openedFile, 'utf8').trim();
+  const page = await open(opened);
+  return { page, started, opened };
 }
 
 describe('power-on start', () => {

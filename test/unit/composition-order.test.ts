@@ -20,15 +20,18 @@ vi.mock('../../src/library/category-options.ts', () => ({
   libraryCategoryOptions: async (group: string) => void spy.categoryOptions.push(group),
 }));
 vi.mock('../../src/live/group-options.ts', () => ({ groupOptions: async (group: string) => void spy.groupOptions.push(group) }));
-vi.mock('../../src/live/channel-options.ts', () => ({
+vi.mock('../../src/live/channel-options.ts', async (original) => ({
+  ...(await original<typeof import('../../src/live/channel-options.ts')>()),
   channelOptions: async (item: { id: string }) => void spy.channelOptions.push(item.id),
 }));
 
 const calls: string[] = [];
 loadSkeleton();
+// The one playlist any test service downloads.
+const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://s1.example/1.ts\n#EXTINF:-1 group-title="Sport",Two\nhttp://s1.example/2.ts\n';
 useFakeHost('android', (method) => {
   calls.push(method);
-  return method === 'load' ? null : method === 'play' || method === 'preview' ? null : null;
+  return method === 'request' ? { status: 200, body: PLAYLIST } : null;
 });
 await import('../../src/main.ts');
 
@@ -52,6 +55,13 @@ const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src
 const { seriesScreen } = await import('../../src/library/series-screen.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
 const { channelStep, rememberPlayingGroup } = await import('../../src/live/channel-step.ts');
+const { channelOptionsChain } = await import('../../src/live/channel-options.ts');
+const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
+const { addDownloads } = await import('../../src/sources/category-state.ts');
+const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
+const { extraGuides } = await import('../../src/sources/guide-data.ts');
+const { refreshExtra } = await import('../../src/sources/guide-extra.ts');
+const { mappingDialog } = await import('../../src/sources/mapping-dialog.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -122,7 +132,43 @@ interface OrderRow {
   readonly check: () => Promise<void> | void;
 }
 
+/** The service adding its News group, while `work` runs. */
+async function addingNews(work: (service: (typeof state.services)[number]) => Promise<void>): Promise<void> {
+  const service = state.services[0]!;
+  addDownloads.set(service.id, { live: [{ id: 'News', name: 'News' }] });
+  try {
+    await work(service);
+  } finally {
+    addDownloads.delete(service.id);
+  }
+}
+
 const rows: OrderRow[] = [
+  {
+    order: 'the refresh scope and status stand outside the add, so an add is recorded too',
+    list: 'fetchCatalogChain',
+    first: 'refresh-scope',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        await fetchCatalog(service as never, 'live');
+      });
+      expect(refreshStatusOf('s1', 'live')).toMatchObject({ stage: 'Saved on device', running: false });
+    },
+  },
+  {
+    order: 'a call joins a running add before the add step could start another',
+    list: 'fetchCatalogChain',
+    first: 'join-add',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        const [first, second] = await Promise.all([fetchCatalog(service as never, 'live'), fetchCatalog(service as never, 'live')]);
+        expect(second).toBe(first);
+      });
+      expect(calls.filter((method) => method === 'request')).toHaveLength(1);
+    },
+  },
   {
     order: 'a switch to the switched-off Home while Live TV shows arrives as Live TV, which only goes back to the group sidebar',
     list: 'navigateChain',
@@ -301,6 +347,19 @@ const rows: OrderRow[] = [
     },
   },
   {
+    order: 'the channel menu folds the recording entries into one Record submenu entry',
+    list: 'channelOptionsChain',
+    first: 'ordering',
+    second: 'recordings',
+    async check() {
+      await channelOptionsChain.run(news[0]!);
+      const actions = [...document.querySelectorAll<HTMLElement>('#modal-body .channel-menu-actions button')].map((entry) => entry.dataset.action);
+      expect(actions.slice(0, 2)).toEqual(['program-details', 'record-menu121']);
+      expect(actions).not.toContain('record-until119');
+      expect(actions).not.toContain('record-dialog');
+    },
+  },
+  {
     order: 'Left at the left edge of the library grid leaves no level while a channel move runs: the move takes it',
     list: 'leftEdgeStepChain',
     first: 'guide-modes',
@@ -378,6 +437,36 @@ const rows: OrderRow[] = [
       await vi.advanceTimersByTimeAsync(650);
       key('keyup', 'ArrowLeft');
       expect(guideTime.start).toBe(start - SLOT_MS);
+    },
+  },
+  {
+    order: 'an imported guide is never downloaded, so its refresh leaves no refresh status',
+    list: 'refreshExtraChain',
+    first: 'local-guides',
+    second: 'refresh-status',
+    async check() {
+      const source = { id: 'local-guide12-a', name: 'Local', url: 'local:', localImport12: true };
+      state.epgSources = [source];
+      const held = { programs: { x: [{ id: '', start: 1, end: 2, title: 'Held' }] }, names: {} };
+      extraGuides.set(source.id, held);
+      expect(await refreshExtra(source)).toBe(held);
+      expect((state.refreshStatus129 as Record<string, unknown> | undefined)?.['extra:local-guide12-a']).toBeUndefined();
+    },
+  },
+  {
+    order: 'Down from the mapping search goes to its first result and puts the host keyboard away',
+    list: 'page',
+    first: 'mappingSearchKeys',
+    second: 'remoteFormKeys',
+    async check() {
+      guides.set('s1', { programs: {}, names: { 'ch1.s1': 'One HD', 'ch2.s1': 'Two HD' } });
+      mappingDialog(news[0]!);
+      focus('#mapping-search');
+      calls.length = 0;
+      key('keydown', 'ArrowDown');
+      await settle();
+      expect(document.activeElement).toBe(document.querySelector('#mapping-results button'));
+      expect(calls).toContain('searchKeyboard');
     },
   },
 ];

@@ -7,10 +7,12 @@ import type http from 'node:http';
 import { Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HostError } from '../host-error.ts';
-import { bodyFailure, responseDecoders, webFailure, webStream, WebRequestError, type PeerAddress } from '../web-request.ts';
+import { bodyFailure, responseDecoders } from '../body-decoding.ts';
+import { webFailure, WebRequestError } from '../web-request-error.ts';
+import { webStream, type PeerAddress } from '../web-request.ts';
 import { addressHash, ensureFolder, removePartial, resumableBytes, writeNote, type PartialDownload, type PartialNote } from './download-files.ts';
 import type { GuideEvents, TransferStage } from './guide-events.ts';
-import { GUIDE_STALLED, guideHttpStatus } from './guide-messages.ts';
+import { GUIDE_STALLED, guideHttpStatus, guideTooLarge } from './guide-messages.ts';
 
 export interface Validators {
   etag?: string;
@@ -26,6 +28,8 @@ export interface DownloadRequest {
   partial: PartialDownload;
   idleMs: number;
   ceilingMs: number;
+  /** The bytes the kept file may reach, measured when a download starts keeping one. */
+  keptLimit(): number;
   signal: AbortSignal;
   resolveHost?: (hostname: string) => PeerAddress | undefined;
   events: GuideEvents;
@@ -106,6 +110,8 @@ async function downloadOnce(request: DownloadRequest, resume: { bytes: number; n
 
       const keep = resumedBytes > 0 || keepable(response, validators);
       const file = keep ? await openPartial(request, resumedBytes > 0, { address: addressHash(request.url), ...validators, ...(total ? { totalBytes: total } : {}), savedAt: Date.now() }) : null;
+      // A feed that never ends must not fill the disk: the kept file stops at its bound.
+      const limit = file ? request.keptLimit() : Infinity;
       let received = resumedBytes;
       async function* raw(): AsyncGenerator<Buffer> {
         if (resumedBytes > 0) {
@@ -114,6 +120,7 @@ async function downloadOnce(request: DownloadRequest, resume: { bytes: number; n
         for await (const chunk of response as AsyncIterable<Buffer>) {
           idle.touch();
           received += chunk.length;
+          if (received > limit) throw new HostError(guideTooLarge(limit), 'guide-too-large');
           await file?.append(chunk);
           request.events.received(stage, received, total, resumedBytes);
           yield chunk;

@@ -7,7 +7,7 @@ import { fail, ServiceError } from '../../../src/core/service-error.ts';
 import type { Programme } from '../../../src/core/types.ts';
 import { createXmlTvParser, type XmlTvChannel, type XmlTvParser } from '../../../src/core/xmltv.ts';
 import type { GuideProgramme } from '../../../src/shell/host-contract.ts';
-import { textDecoderFor } from '../web-request.ts';
+import { textDecoderFor, type BodyTextDecoder } from '../body-decoding.ts';
 import {
   FIELD_END,
   type ChannelMessage,
@@ -58,7 +58,7 @@ class GuideParse {
   private lastId = '';
   private lastNum = 0;
   private contentType: string | undefined;
-  private decoder: TextDecoder | undefined;
+  private decoder: BodyTextDecoder | undefined;
   private head: Uint8Array[] = [];
   private headBytes = 0;
   private parser: XmlTvParser | undefined;

@@ -19,7 +19,6 @@ interface ChannelRow {
   icon: string | null;
 }
 
-
 class Statements {
   readonly byId: Database.Statement;
   readonly byAlias: Database.Statement;
@@ -84,9 +83,10 @@ export function guideQuery(db: Database.Database, args: { store?: unknown; items
   if (items.length > QUERY_ITEM_LIMIT) throw new HostError(GUIDE_QUERY_TOO_MANY, 'query-too-many');
   const from = finite(args.from);
   const to = finite(args.to);
+  // First: on a folder that never held a guide the tables are made here.
+  const sql = prepared(db);
   const store = storeOfHandle(db, args.store);
   if (!store) return { missing: true };
-  const sql = prepared(db);
   const programs: Record<string, GuideProgramme[]> = Object.create(null);
   const names: Record<string, string> = Object.create(null);
   const icons: Record<string, string> = Object.create(null);
@@ -147,19 +147,21 @@ export function savedGuide(db: Database.Database, key: string): RawJson | null {
 
 /** Up to 100 channels of a store whose id or name holds the trimmed query, letter case ignored. */
 export function guideChannelSearch(db: Database.Database, handle: unknown, query: unknown): Array<{ id: string; name: string }> {
+  const sql = prepared(db);
   const store = storeOfHandle(db, handle);
   if (!store || typeof query !== 'string') return [];
   const text = fold(query);
-  return prepared(db).channelSearch.all(store.id, text, text, CHANNEL_SEARCH_LIMIT) as Array<{ id: string; name: string }>;
+  return sql.channelSearch.all(store.id, text, text, CHANNEL_SEARCH_LIMIT) as Array<{ id: string; name: string }>;
 }
 
 /** Up to 200 programmes on air at `at` (start ≤ at < end) whose title holds the query, letter case ignored. */
 export function guideProgramSearch(db: Database.Database, handle: unknown, query: unknown, at: unknown): Array<{ id: string; name: string; title: string }> {
+  const sql = prepared(db);
   const store = storeOfHandle(db, handle);
   if (!store || typeof query !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return [];
   const text = fold(query);
   const found: Array<{ id: string; name: string; title: string }> = [];
-  for (const row of prepared(db).onAir.iterate(at - store.longest, at, at, store.id) as Iterable<{ id: string; name: string; data: string }>) {
+  for (const row of sql.onAir.iterate(at - store.longest, at, at, store.id) as Iterable<{ id: string; name: string; data: string }>) {
     for (const p of JSON.parse(row.data) as StoredProgramme[]) {
       if (p[0] > at || p[1] <= at || !p[2].toLowerCase().includes(text)) continue;
       found.push({ id: row.id, name: row.name, title: p[2] });

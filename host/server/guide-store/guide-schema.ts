@@ -3,8 +3,9 @@
 // A store is one generation of one logical key: its channels, their aliases and its
 // programmes. A programme row holds a run of up to 16 programmes of one channel in start
 // order (`start` the first start, `end` the latest end, `data` their JSON): a twentieth of
-// the index entries of one row per programme, which is what makes a large feed cheap to write. Exactly one store per key is current; a download writes a new store beside
-// it and one transaction makes it current. The generation is the number the page's handle
+// the index entries of one row per programme, which is what makes a large feed cheap to
+// write. Exactly one store per key is current; a download writes a new store beside it and
+// one transaction makes it current. The generation is the number the page's handle
 // carries; it comes from a counter that clearing never resets, so an old handle can never
 // name a new store.
 import type Database from 'better-sqlite3';
@@ -105,4 +106,20 @@ export function storeOfHandle(db: Database.Database, handle: unknown): StoreRow 
   if (!Number.isSafeInteger(number)) return undefined;
   const store = currentStore(db, key);
   return store && store.generation === number ? store : undefined;
+}
+
+/**
+ * Deletes up to `rows` programme rows of a store, each step its own short transaction so readers
+ * never wait long; once none are left, its channels, aliases and the store itself go. True when
+ * the store is gone.
+ */
+export function deleteStoreStep(db: Database.Database, id: number, rows: number): boolean {
+  const step = db.prepare('DELETE FROM guide_programme WHERE rowid IN (SELECT rowid FROM guide_programme WHERE store = ? LIMIT ?)');
+  if (step.run(id, rows).changes > 0) return false;
+  db.transaction(() => {
+    db.prepare('DELETE FROM guide_alias WHERE store = ?').run(id);
+    db.prepare('DELETE FROM guide_channel WHERE store = ?').run(id);
+    db.prepare('DELETE FROM guide_store WHERE id = ?').run(id);
+  })();
+  return true;
 }

@@ -2,6 +2,8 @@
 // key, a repeated identical request sharing the running one), and clears everything.
 // A download runs to its end even when the page stopped waiting; `savedGuide` hands the
 // result over later.
+import { statfsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { GuideData, GuideNotModified } from '../../../src/shell/host-contract.ts';
 import type { EventHub } from '../event-hub.ts';
 import { HostError } from '../host-error.ts';
@@ -22,6 +24,10 @@ export interface GuideStoreOptions {
   idleMs: number;
   /** A whole download, redirects and resumes included, ends after this. */
   ceilingMs: number;
+  /** The bytes a download kept for resuming may hold at most; less when the disk has less room. */
+  maxKeptBytes: number;
+  /** Free bytes on the disk of a folder; tests pretend a fuller disk. */
+  freeSpace: (folder: string) => number;
   /** Programmes one store keeps at most; beyond that the reply says `truncated`. */
   maxProgrammes: number;
   batchRows: number;
@@ -34,6 +40,8 @@ export interface GuideStoreOptions {
 export const GUIDE_STORE_DEFAULTS: GuideStoreOptions = {
   idleMs: 60_000,
   ceilingMs: 60 * 60_000,
+  maxKeptBytes: 2 * 1024 ** 3,
+  freeSpace: freeBytes,
   maxProgrammes: 3_000_000,
   // Rows handed from the parse thread to the write thread at a time: small enough that they
   // die young in the parser's heap.
@@ -168,6 +176,7 @@ export class GuideStore {
         partial,
         idleMs: this.options.idleMs,
         ceilingMs: this.options.ceilingMs,
+        keptLimit: () => keptLimit(this.options, this.downloads),
         signal,
         ...(services.resolveHost ? { resolveHost: services.resolveHost } : {}),
         events,
@@ -192,6 +201,34 @@ export class GuideStore {
       throw error;
     } finally {
       events.stop();
+    }
+  }
+}
+
+// Room the rest of the host needs on the disk (the database, recordings) that a kept download may not take.
+const DISK_MARGIN_BYTES = 512 * 1024 ** 2;
+
+/** The bound of a kept download: the configured bound, or the disk's free space less the margin. */
+function keptLimit(options: GuideStoreOptions, folder: string): number {
+  let free: number;
+  try {
+    free = options.freeSpace(folder);
+  } catch {
+    return options.maxKeptBytes;
+  }
+  return Math.max(0, Math.min(options.maxKeptBytes, free - DISK_MARGIN_BYTES));
+}
+
+function freeBytes(folder: string): number {
+  // The folder is made with the first kept download; its data folder is on the same disk.
+  let path = folder;
+  for (;;) {
+    try {
+      const stats = statfsSync(path);
+      return stats.bavail * stats.bsize;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(path) === path) throw error;
+      path = dirname(path);
     }
   }
 }

@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import type { MessagePort } from 'node:worker_threads';
 import type { GuideData } from '../../../src/shell/host-contract.ts';
-import { currentStore, ensureGuideSchema, nextGeneration, PROGRAMMES_PER_ROW, type StoredProgramme, type StoreRow } from './guide-schema.ts';
+import { currentStore, deleteStoreStep, ensureGuideSchema, nextGeneration, PROGRAMMES_PER_ROW, type StoredProgramme, type StoreRow } from './guide-schema.ts';
 import {
   FIELD_END,
   FIELDS_PER_ROW,
@@ -30,8 +30,8 @@ export function runWrite(setup: WriteSetup, server: MessagePort): void {
   const writer = new GuideWrite(setup, server);
   try {
     writer.open();
-  } catch {
-    writer.fail();
+  } catch (error) {
+    writer.fail(error);
     return;
   }
   writer.listen();
@@ -82,8 +82,8 @@ class GuideWrite {
       if (this.stopped) return;
       try {
         this.handle(message);
-      } catch {
-        this.fail();
+      } catch (error) {
+        this.fail(error);
       }
     });
     this.server.on('message', (message: ServerToWrite) => {
@@ -286,7 +286,8 @@ class GuideWrite {
     this.post({ type: 'aborted' });
   }
 
-  fail(): void {
+  /** Ends the write after a failure, telling the server its code (a full disk reads differently from a damaged file). */
+  fail(error: unknown): void {
     this.stopped = true;
     try {
       if (this.db?.open && this.staging) this.deleteStore(this.staging);
@@ -294,21 +295,15 @@ class GuideWrite {
       // Left for the next run of this key.
     }
     this.close();
-    this.post({ type: 'failed' });
+    const code = (error as { code?: unknown } | null)?.code;
+    this.post(typeof code === 'string' ? { type: 'failed', code } : { type: 'failed' });
   }
 
   /** Deletes one store in steps of a few thousand rows, each its own short transaction. */
   private deleteStore(id: number): void {
-    const db = this.db;
-    const step = db.prepare('DELETE FROM guide_programme WHERE rowid IN (SELECT rowid FROM guide_programme WHERE store = ? LIMIT ?)');
-    while (step.run(id, this.setup.deleteBatchRows).changes > 0) {
+    while (!deleteStoreStep(this.db, id, this.setup.deleteBatchRows)) {
       // Each step commits by itself.
     }
-    db.transaction(() => {
-      db.prepare('DELETE FROM guide_alias WHERE store = ?').run(id);
-      db.prepare('DELETE FROM guide_channel WHERE store = ?').run(id);
-      db.prepare('DELETE FROM guide_store WHERE id = ?').run(id);
-    })();
   }
 
   private close(): void {

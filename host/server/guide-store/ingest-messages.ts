@@ -89,7 +89,7 @@ export type WriteToServer =
   | { type: 'switched'; reply: string }
   | { type: 'finished' }
   | { type: 'aborted' }
-  | { type: 'failed' };
+  | { type: 'failed'; code?: string };
 
 export const FIELDS_PER_ROW = 5;
 export const FIELD_END = '\u0000';

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type { GuideData } from '../../../src/shell/host-contract.ts';
 import { HostError } from '../host-error.ts';
+import { storageError } from '../storage/storage-errors.ts';
 import { MAX_BODY_BYTES } from '../web-request.ts';
 import { GUIDE_ENTITIES, GUIDE_INVALID, GUIDE_NOT_SAVED, GUIDE_UNREADABLE } from './guide-messages.ts';
 import type {
@@ -129,10 +130,10 @@ export class IngestThreads {
     let writeSettled = false;
     this.switched = new Promise<string>((resolve, reject) => {
       if (!this.writer) return reject(new HostError(GUIDE_NOT_SAVED, 'guide-write'));
-      const failed = (): void => {
+      const failed = (code?: string): void => {
         if (writeSettled) return;
         writeSettled = true;
-        reject(this.fail(new HostError(GUIDE_NOT_SAVED, 'guide-write')));
+        reject(this.fail(storageError({ code }) ?? new HostError(GUIDE_NOT_SAVED, 'guide-write')));
       };
       this.writer.on('message', (message: WriteToServer) => {
         if (message.type === 'switched') {
@@ -140,12 +141,13 @@ export class IngestThreads {
           resolve(message.reply);
           return;
         }
-        if (message.type === 'failed' || message.type === 'aborted') failed();
+        if (message.type === 'failed') failed(message.code);
+        if (message.type === 'aborted') failed();
         // Its ports would keep the thread alive: it has said its last word, so it is ended here.
         void this.writer!.terminate();
       });
-      this.writer.once('error', failed);
-      this.writer.once('exit', failed);
+      this.writer.once('error', () => failed());
+      this.writer.once('exit', () => failed());
     });
     this.switched.catch(() => {});
     this.writerDone = this.writer ? new Promise<void>((resolve) => this.writer!.once('exit', () => resolve())) : Promise.resolve();

@@ -3,12 +3,14 @@
 // addresses, passing Range and closing the provider connection as soon as the player goes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
-import { COMMON_HEADERS } from '../page-policy.ts';
-import { checkedAddress, checkedHeaders, decodeText, readBody, WebRequestError, type HeaderList, type PeerAddress } from '../web-request.ts';
+import { decodeText, readBody } from '../body-decoding.ts';
+import { NO_STORE_HEADERS, textReply } from '../text-reply.ts';
+import { WebRequestError } from '../web-request-error.ts';
+import { checkedAddress, checkedHeaders, type HeaderList, type PeerAddress } from '../web-request.ts';
 import type { FfmpegLocator } from './ffmpeg.ts';
 import { MediaHandles, type HandleOwner, type MediaHandle, type RelayStream, type RemuxFamily } from './media-handles.ts';
 import { isPlaylistType, rewritePlaylist, startsLikePlaylist } from './playlist-rewrite.ts';
-import { plain, REMUX_TYPES, RemuxRunner } from './remux.ts';
+import { REMUX_TYPES, RemuxRunner } from './remux.ts';
 import { failureReason, openUpstream, statusReason, type Upstream } from './upstream.ts';
 
 export interface MediaRelayConfig {
@@ -46,7 +48,6 @@ export class StreamFieldsError extends Error {}
 const PLAYLIST_LIMIT = 16 * 1024 * 1024;
 const RANGE = /^bytes=\d*-\d*(?:\s*,\s*\d*-\d*)*$/;
 const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'content-encoding'];
-const RESPONSE_HEADERS: Readonly<Record<string, string>> = { ...COMMON_HEADERS, 'Cache-Control': 'no-store' };
 
 export class MediaRelay {
   readonly handles: MediaHandles;
@@ -56,11 +57,14 @@ export class MediaRelay {
     this.handles = config.handles ?? new MediaHandles();
   }
 
-  /** Probes the stream with its headers and registers a handle for it; earlier handles of the owner close. */
-  async open(owner: HandleOwner, fields: StreamFields, forceCompatibility: boolean): Promise<OpenedMedia> {
+  /**
+   * Probes the stream with its headers and registers a handle for it; earlier handles of the owner
+   * close, unless `keepOthers` (the tv layer's multiview tiles and its held playback play at once).
+   */
+  async open(owner: HandleOwner, fields: StreamFields, forceCompatibility: boolean, options: { keepOthers?: boolean } = {}): Promise<OpenedMedia> {
     const stream = checkedStream(fields);
     const probe = await this.probe(stream);
-    this.handles.closeOwner(owner);
+    if (options.keepOthers !== true) this.handles.closeOwner(owner);
     const remuxer = forceCompatibility && probe.failure === null ? await this.remuxRunner() : null;
     const family: RemuxFamily | null = remuxer ? remuxFamily(stream, probe.hls, probe.contentType) : null;
     const handle = this.handles.register(owner, stream, family);
@@ -95,6 +99,12 @@ export class MediaRelay {
     return true;
   }
 
+  /** Closes one handle of the owner and its connections; another owner's handle stays. */
+  closeHandle(owner: HandleOwner, id: string): void {
+    const handle = this.handles.use(id);
+    if (handle && handle.owner === owner) this.handles.close(handle);
+  }
+
   closeOwner(owner: HandleOwner): void {
     this.handles.closeOwner(owner);
   }
@@ -110,34 +120,34 @@ export class MediaRelay {
 
   /** GET /media/<handle>/…; `parts` are the path segments after /media/. */
   async serve(request: IncomingMessage, response: ServerResponse, parts: readonly string[]): Promise<void> {
-    if (request.method !== 'GET') return plain(response, 405, 'Method not allowed.', { ...RESPONSE_HEADERS, Allow: 'GET' });
+    if (request.method !== 'GET') return textReply(response, 405, 'Method not allowed.', { ...NO_STORE_HEADERS, Allow: 'GET' });
     const handle = this.handles.use(parts[0] ?? '');
-    if (!handle) return plain(response, 404, 'Not found.', RESPONSE_HEADERS);
+    if (!handle) return textReply(response, 404, 'Not found.');
     const rest = parts.slice(1);
     if (rest.length === 1 && handle.remux === null) return this.relay(handle, handle.stream.url, request, response);
     if (rest.length === 1 && handle.remux !== 'hls') {
       const runner = await this.remuxRunner();
-      if (!runner) return plain(response, 502, 'The stream could not be converted.', RESPONSE_HEADERS);
-      return runner.pipe(handle, handle.remux!, response, RESPONSE_HEADERS);
+      if (!runner) return textReply(response, 502, 'The stream could not be converted.');
+      return runner.pipe(handle, handle.remux!, response);
     }
     if (rest.length === 2 && rest[0] === 'src') return this.relay(handle, handle.stream.url, request, response);
     if (rest.length === 2 && rest[0] === 'r' && handle.remux === 'hls') {
       const runner = await this.remuxRunner();
-      if (!runner) return plain(response, 502, 'The stream could not be converted.', RESPONSE_HEADERS);
-      return runner.serveHls(handle, rest[1]!, response, RESPONSE_HEADERS);
+      if (!runner) return textReply(response, 502, 'The stream could not be converted.');
+      return runner.serveHls(handle, rest[1]!, response);
     }
     if (rest.length === 2 && /^\d{1,10}$/.test(rest[0]!)) {
       const address = handle.children.get(rest[0]!);
-      if (address === undefined) return plain(response, 404, 'Not found.', RESPONSE_HEADERS);
+      if (address === undefined) return textReply(response, 404, 'Not found.');
       let target: URL;
       try {
         target = checkedAddress(address);
       } catch (error) {
-        return plain(response, 502, sentence(failureReason(error)), RESPONSE_HEADERS);
+        return textReply(response, 502, sentence(failureReason(error)));
       }
       return this.relay(handle, target, request, response);
     }
-    return plain(response, 404, 'Not found.', RESPONSE_HEADERS);
+    return textReply(response, 404, 'Not found.');
   }
 
   private remuxRunner(): Promise<RemuxRunner | null> {
@@ -188,14 +198,14 @@ export class MediaRelay {
       upstream = await openUpstream(handle.stream, target, extra, this.upstreamConfig());
     } catch (error) {
       const timeout = error instanceof WebRequestError && error.failure === 'timeout';
-      return plain(response, timeout ? 504 : 502, sentence(failureReason(error)), RESPONSE_HEADERS);
+      return textReply(response, timeout ? 504 : 502, sentence(failureReason(error)));
     }
     if (response.destroyed || handle.closed) return upstream.close();
     const source = upstream.response;
     const status = source.statusCode ?? 0;
     if (status < 200 || status >= 300) {
       upstream.close();
-      return plain(response, status >= 400 && status <= 599 ? status : 502, sentence(statusReason(status)), RESPONSE_HEADERS);
+      return textReply(response, status >= 400 && status <= 599 ? status : 502, sentence(statusReason(status)));
     }
     const contentType = single(source.headers['content-type']);
     const encoding = single(source.headers['content-encoding'])?.trim().toLowerCase();
@@ -203,7 +213,7 @@ export class MediaRelay {
     const candidate = isPlaylistType(contentType) || (!isMediaType(contentType) && (coded || startsLikePlaylist(await peek(source))));
     if (candidate) return this.playlist(handle, upstream, contentType, response);
 
-    const headers: Record<string, string> = { ...RESPONSE_HEADERS };
+    const headers: Record<string, string> = { ...NO_STORE_HEADERS };
     for (const name of PASSED_HEADERS) {
       const value = single(source.headers[name]);
       if (value !== undefined) headers[name] = value;
@@ -220,20 +230,20 @@ export class MediaRelay {
       bytes = await readBody(upstream.response, PLAYLIST_LIMIT, upstream.signal, upstream.idle);
       text = decodeText(bytes, contentType);
     } catch (error) {
-      return plain(response, 502, sentence(failureReason(error)), RESPONSE_HEADERS);
+      return textReply(response, 502, sentence(failureReason(error)));
     } finally {
       upstream.close();
     }
     if (response.destroyed || handle.closed) return;
     // A coded body of another type turned out not to be a playlist: it goes as decoded bytes.
     if (!isPlaylistType(contentType) && !startsLikePlaylist(text)) {
-      response.writeHead(200, { ...RESPONSE_HEADERS, 'Content-Type': contentType ?? 'application/octet-stream', 'Content-Length': String(bytes.length) });
+      response.writeHead(200, { ...NO_STORE_HEADERS, 'Content-Type': contentType ?? 'application/octet-stream', 'Content-Length': String(bytes.length) });
       response.end(bytes);
       return;
     }
     const body = rewritePlaylist(text, upstream.url, (address) => `/media/${handle.id}/${handle.children.add(address)}/${childName(address)}`);
     response.writeHead(200, {
-      ...RESPONSE_HEADERS,
+      ...NO_STORE_HEADERS,
       'Content-Type': 'application/vnd.apple.mpegurl',
       'Content-Length': String(Buffer.byteLength(body, 'utf8')),
     });

@@ -7,7 +7,9 @@ import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NO_STORE_HEADERS, textReply } from '../text-reply.ts';
 import type { MediaHandle, RemuxFamily } from './media-handles.ts';
+import { SharedRemux } from './shared-remux.ts';
 
 /** FFmpeg's arguments for one remux; `input` is always a loopback relay address. */
 export function remuxArguments(family: RemuxFamily, input: string, live: boolean, outputDir = ''): string[] {
@@ -68,6 +70,7 @@ interface HlsRemux {
 
 export class RemuxRunner {
   private readonly hls = new Map<string, HlsRemux>();
+  private readonly piped = new Map<string, SharedRemux>();
 
   constructor(
     private readonly program: string,
@@ -75,52 +78,41 @@ export class RemuxRunner {
     private readonly sourceAddress: (handle: MediaHandle) => string,
   ) {}
 
-  /** Streams a remux of the handle straight into the response (MPEG-TS or fragmented MP4). */
-  pipe(handle: MediaHandle, family: 'mpegts' | 'mp4', response: ServerResponse, headers: Record<string, string>): void {
-    const child = this.start(handle, family, '');
-    let ended = false;
-    const stop = (): void => {
-      if (ended) return;
-      ended = true;
-      untrack();
-      child.kill('SIGKILL');
-      response.destroy();
-    };
-    handle.open.add(stop);
-    const untrack = (): void => {
-      handle.open.delete(stop);
-    };
-    response.writeHead(200, { ...headers, 'Content-Type': REMUX_TYPES[family] });
-    child.stdout!.pipe(response);
-    child.once('error', stop);
-    child.once('exit', () => {
-      untrack();
-      if (!ended) response.end();
-      ended = true;
-    });
-    response.once('close', stop);
+  /** Streams the handle's remux (MPEG-TS or fragmented MP4) into the response; its readers share one FFmpeg. */
+  pipe(handle: MediaHandle, family: 'mpegts' | 'mp4', response: ServerResponse): void {
+    let shared = this.piped.get(handle.id);
+    if (!shared || shared.ended) {
+      const remux: SharedRemux = new SharedRemux(this.start(handle, family, ''), REMUX_TYPES[family], family, () => {
+        handle.open.delete(remux.stop);
+        if (this.piped.get(handle.id) === remux) this.piped.delete(handle.id);
+      });
+      shared = remux;
+      this.piped.set(handle.id, remux);
+      handle.open.add(remux.stop);
+    }
+    shared.add(response);
   }
 
   /** Serves one file of the handle's HLS remux, starting FFmpeg on the first request. */
-  async serveHls(handle: MediaHandle, file: string, response: ServerResponse, headers: Record<string, string>): Promise<void> {
-    if (!SEGMENT_NAME.test(file)) return plain(response, 404, 'Not found.', headers);
+  async serveHls(handle: MediaHandle, file: string, response: ServerResponse): Promise<void> {
+    if (!SEGMENT_NAME.test(file)) return textReply(response, 404, 'Not found.');
     const remux = this.hlsFor(handle);
     clearTimeout(remux.idle);
     remux.idle = setTimeout(() => remux.stop(), HLS_IDLE_MS);
     remux.idle.unref();
     const path = join(remux.dir, file);
     if (file === 'index.m3u8' && !(await appears(path, () => remux.exited))) {
-      return plain(response, 502, 'The stream could not be converted.', headers);
+      return textReply(response, 502, 'The stream could not be converted.');
     }
     let body: Buffer;
     try {
       body = await readFile(path);
     } catch {
-      return plain(response, 404, 'Not found.', headers);
+      return textReply(response, 404, 'Not found.');
     }
     if (response.destroyed) return;
     response.writeHead(200, {
-      ...headers,
+      ...NO_STORE_HEADERS,
       'Content-Type': file.endsWith('.m3u8') ? REMUX_TYPES.hls : 'video/mp2t',
       'Content-Length': String(body.length),
     });
@@ -176,17 +168,4 @@ async function appears(path: string, gaveUp: () => boolean): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   return false;
-}
-
-export function plain(response: ServerResponse, status: number, text: string, headers: Record<string, string>): void {
-  if (response.headersSent || response.destroyed) {
-    response.destroy();
-    return;
-  }
-  response.writeHead(status, {
-    ...headers,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text, 'utf8')),
-  });
-  response.end(text);
 }

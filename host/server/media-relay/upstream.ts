@@ -1,16 +1,9 @@
-// One upstream read for the relay: the stream's headers (Cookie and Authorization only on the
-// stream's own origin), checked redirects, a connect and an idle time-out, and one close that
+// One upstream read for the relay: the stream's headers (credentials only on the stream's own
+// origin), checked redirects, a connect and an idle time-out, and one close that
 // ends the provider connection at once.
 import type { IncomingMessage } from 'node:http';
-import {
-  IdleTimer,
-  openFollowingRedirects,
-  withoutOriginHeaders,
-  WebRequestError,
-  type HeaderList,
-  type PeerAddress,
-  type WebRequestFailure,
-} from '../web-request.ts';
+import { WebRequestError, type WebRequestFailure } from '../web-request-error.ts';
+import { IdleTimer, openFollowingRedirects, withoutOriginHeaders, type HeaderList, type PeerAddress } from '../web-request.ts';
 import type { RelayStream } from './media-handles.ts';
 
 export interface UpstreamConfig {

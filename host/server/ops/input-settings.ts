@@ -1,6 +1,6 @@
-// `inputSettings` and `searchKeyboard`. This host has no player layer that applies the input
-// settings yet, so the latest record is kept in memory for diagnostics; the computer's own
-// keyboard types into the focused field, so there is no on-screen keyboard to show or hide.
+// `inputSettings` and `searchKeyboard`. The tv player layer applies the input settings in the
+// page script; one that reaches the server is kept in memory for diagnostics. The computer's
+// own keyboard types into the focused field, so there is no on-screen keyboard to show or hide.
 import type { InputSettings } from '../../../src/shell/host-contract.ts';
 import { HostError } from '../host-error.ts';
 import type { HostServices } from '../host-services.ts';

@@ -3,7 +3,9 @@
 import type { HostDatabase } from '../storage/host-database.ts';
 import { HostError } from '../host-error.ts';
 import { BOTH_MODES, defineOperation, TV_ONLY } from '../operations.ts';
+import { ALL_AT_ONCE, LARGE_BODY_BYTES, LargeJson } from '../large-bodies.ts';
 import { RawJson } from '../reply-encoding.ts';
+import { writeSealedRow } from '../storage/sealed-rows.ts';
 import { guideStoreFor } from '../guide-store/index.ts';
 
 export const INVALID_KEY = 'The cache key is not valid.';
@@ -26,24 +28,55 @@ function readValue(database: HostDatabase, key: string): string | null {
   return row ? database.sealer.open('kv', key, row.value) : null;
 }
 
-export const cacheRead = defineOperation('cacheRead', BOTH_MODES, ({ key }, { database }) => {
-  const text = readValue(database, cacheKey(key));
-  return text === null ? null : new RawJson(text);
-});
-
-export const cacheWrite = defineOperation('cacheWrite', BOTH_MODES, ({ key, value }, { database }) => {
+export const cacheRead = defineOperation('cacheRead', BOTH_MODES, async ({ key }, { database, largeBodies }) => {
   const rowKey = cacheKey(key);
-  const text = JSON.stringify(value === undefined ? null : value);
-  if (Buffer.byteLength(text, 'utf8') > VALUE_LIMIT_BYTES) throw new HostError(VALUE_TOO_LARGE, 'value-too-large');
-  const sealed = database.sealer.seal('kv', rowKey, text);
-  database.db.transaction(() => {
-    database.db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(rowKey, sealed);
-  })();
-  return null;
+  // The size alone, without reading the value.
+  const size = database.db.prepare('SELECT length(value) FROM kv WHERE key = ?').pluck().get(rowKey) as number | undefined;
+  if (size === undefined) return null;
+  if (size <= LARGE_BODY_BYTES) {
+    const text = readValue(database, rowKey);
+    return text === null ? null : new RawJson(text);
+  }
+  // A large value is read in its turn and goes out as the bytes it was stored as.
+  const leave = await (largeBodies ?? ALL_AT_ONCE).enter();
+  try {
+    const row = database.db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(rowKey) as Buffer | undefined;
+    if (row === undefined) {
+      leave();
+      return null;
+    }
+    return new RawJson(database.sealer.openBytes('kv', rowKey, row), leave);
+  } catch (error) {
+    leave();
+    throw error;
+  }
 });
 
-export const cacheDelete = defineOperation('cacheDelete', BOTH_MODES, ({ key }, { database }) => {
-  return database.db.prepare('DELETE FROM kv WHERE key = ?').run(cacheKey(key)).changes > 0;
+export const cacheWrite = defineOperation(
+  'cacheWrite',
+  BOTH_MODES,
+  async ({ key, value }, { database }) => {
+    const rowKey = cacheKey(key);
+    if (value instanceof LargeJson) {
+      if (value.bytes.length > VALUE_LIMIT_BYTES) throw new HostError(VALUE_TOO_LARGE, 'value-too-large');
+      await database.bulk.put({ table: 'kv', rowKey, text: value.bytes });
+      return null;
+    }
+    const text = JSON.stringify(value === undefined ? null : value);
+    if (Buffer.byteLength(text, 'utf8') > VALUE_LIMIT_BYTES) throw new HostError(VALUE_TOO_LARGE, 'value-too-large');
+    const sealed = database.sealer.seal('kv', rowKey, text);
+    await database.bulk.settled();
+    writeSealedRow(database.db, 'kv', rowKey, sealed);
+    return null;
+  },
+  // A whole guide is one value in preview mode: it is stored as the page sent it, off this thread.
+  { largeArgs: ['value'] },
+);
+
+export const cacheDelete = defineOperation('cacheDelete', BOTH_MODES, async ({ key }, { database }) => {
+  const rowKey = cacheKey(key);
+  await database.bulk.settled();
+  return database.db.prepare('DELETE FROM kv WHERE key = ?').run(rowKey).changes > 0;
 });
 
 export const catalogParts = defineOperation('catalogParts', TV_ONLY, ({ key, generation, from, count, keys }, { database }) => {
@@ -74,6 +107,7 @@ export const catalogParts = defineOperation('catalogParts', TV_ONLY, ({ key, gen
 export const clearCache = defineOperation('clearCache', BOTH_MODES, async (_args, { database }) => {
   // Downloads are stopped first, so none can make a store current after this.
   await guideStoreFor(database).clear();
+  await database.bulk.settled();
   const remove = database.db.prepare('DELETE FROM kv WHERE substr(key, 1, ?) = ?');
   database.db.transaction(() => {
     for (const prefix of GUIDE_PREFIXES) remove.run(prefix.length, prefix);

@@ -1,4 +1,5 @@
-// `takePendingBackup`: a backup handed to the page once. No backup is offered on this host yet.
+// `takePendingBackup`: a backup handed to the page once. Stand-in until the backup inbox lands:
+// nothing is pending.
 import { defineOperation, TV_ONLY } from '../operations.ts';
 
 export const takePendingBackup = defineOperation('takePendingBackup', TV_ONLY, () => null);

@@ -3,7 +3,8 @@
 // piece, all of it given up as soon as the recording stops.
 import type { RelayStream } from '../media-relay/media-handles.ts';
 import { openUpstream, type Upstream, type UpstreamConfig } from '../media-relay/upstream.ts';
-import { checkedAddress, WebRequestError, type HeaderList } from '../web-request.ts';
+import { checkedAddress, type HeaderList } from '../web-request.ts';
+import { WebRequestError } from '../web-request-error.ts';
 import { RecordingFailure, StreamDrop, asDrop, statusDrop } from './recording-errors.ts';
 import type { RecordingFile } from './recording-file.ts';
 import type { HlsProgress } from './hls-capture.ts';

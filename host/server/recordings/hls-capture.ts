@@ -2,7 +2,7 @@
 // target duration, new segments appended in sequence. TS segments make a .ts file; fMP4 segments
 // make an .mp4 of the init section followed by the fragments. AES-128 segments are decrypted.
 import { createDecipheriv } from 'node:crypto';
-import { decodeText } from '../web-request.ts';
+import { decodeText } from '../body-decoding.ts';
 import { openPart, pause, readPart, Stopped, type CaptureContext, type CaptureEnd } from './capture-context.ts';
 import { bestVariant, parseHlsPlaylist, segmentIv, type ByteRange, type HlsKey, type HlsPlaylist, type HlsSegment, type MediaPlaylist } from './hls-playlist.ts';
 import { RecordingFailure, StreamDrop } from './recording-errors.ts';

@@ -5,7 +5,7 @@ import type { RelayStream } from '../media-relay/media-handles.ts';
 import { peek } from '../media-relay/media-relay.ts';
 import { isPlaylistType, startsLikePlaylist } from '../media-relay/playlist-rewrite.ts';
 import type { UpstreamConfig } from '../media-relay/upstream.ts';
-import { decodeText } from '../web-request.ts';
+import { decodeText } from '../body-decoding.ts';
 import { openPart, pause, readPart, Stopped, untilStopped, type CaptureContext, type CaptureEnd, type FfmpegTools } from './capture-context.ts';
 import { captureWithFfmpeg } from './ffmpeg-capture.ts';
 import { captureHls, newHlsProgress, PLAYLIST_LIMIT } from './hls-capture.ts';

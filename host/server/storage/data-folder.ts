@@ -29,7 +29,12 @@ export function tightenModes(dir: string): void {
     if (!isFolder) return;
     for (const entry of readdirSync(path, { withFileTypes: true })) {
       if (entry.isSymbolicLink()) continue;
-      walk(join(path, entry.name), entry.isDirectory());
+      try {
+        walk(join(path, entry.name), entry.isDirectory());
+      } catch (error) {
+        // Short-lived files (a journal, another start's lock draft) may go while we look.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
     }
   };
   walk(dir, true);

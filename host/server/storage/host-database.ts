@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { BulkWriter } from './bulk-writer.ts';
 import { tightenModes } from './data-folder.ts';
+import { storageError } from './storage-errors.ts';
 import { KEY_BYTES, ValueSealer } from './value-sealer.ts';
 
 export const DATABASE_FILE = 'vantelo.db';
@@ -12,6 +14,8 @@ export const KEY_FILE = 'key';
 export interface HostDatabase {
   readonly db: Database.Database;
   readonly sealer: ValueSealer;
+  /** Seals and writes large values off the host's thread. */
+  readonly bulk: BulkWriter;
   close(): void;
 }
 
@@ -88,12 +92,22 @@ export function openHostDatabase(dataDir: string): HostDatabase {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
-    const sealer = new ValueSealer(loadKey(db, join(dataDir, KEY_FILE)));
+    const key = loadKey(db, join(dataDir, KEY_FILE));
+    const sealer = new ValueSealer(key);
+    const bulk = new BulkWriter({ dbPath: db.name, key });
     tightenModes(dataDir);
-    return { db, sealer, close: () => db.close() };
+    return {
+      db,
+      sealer,
+      bulk,
+      close: () => {
+        bulk.close();
+        db.close();
+      },
+    };
   } catch (error) {
     db.close();
-    throw error;
+    throw storageError(error) ?? error;
   }
 }
 

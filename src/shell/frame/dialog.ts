@@ -6,7 +6,7 @@ import { byId, focusedElement } from '../elements.ts';
 import { button, html, type Markup } from '../markup.ts';
 import { createFollowers } from '../ordered-lists.ts';
 import { errorText } from '../error-text.ts';
-import { markFocus, returnFocus, type FocusMark } from './focus-return.ts';
+import { markFocus, returnFocus } from './focus-return.ts';
 
 export interface ModalOptions {
   compact?: boolean;
@@ -26,8 +26,6 @@ export function bumpModalRevision(): number {
 
 /** The element focused before the dialog opened over a closed dialog element. */
 export let lastFocus: HTMLElement | null = null;
-// What identifies that element's successor, should a repaint under the dialog replace it.
-let lastFocusMark: FocusMark | null = null;
 
 const FIRST_CONTROL = 'input, select, button';
 
@@ -54,10 +52,7 @@ function openBase(markup: Markup, options: ModalOptions = {}): void {
   dialog.classList.toggle('compact-menu', options.compact === true);
   bumpModalRevision();
   if (options.overlay !== false) setOverlay(true);
-  if (!dialog.open) {
-    lastFocus = focusedElement();
-    lastFocusMark = markFocus(lastFocus);
-  }
+  if (!dialog.open) lastFocus = focusedElement();
   body.innerHTML = markup.toString();
   dialogContentFollowers.notify(body);
   if (!dialog.open) dialog.showModal();
@@ -80,9 +75,9 @@ function closeBase(): void {
   dialog.close();
   // Only a dialog that was open hands focus back: a close with none open (every `nav`) must
   // not pull focus to a control remembered from an earlier dialog. The control that opened it
-  // may have been repainted meanwhile: its successor takes the focus, else the side menu.
-  if (lastFocus?.isConnected) lastFocus.focus();
-  returnFocus(lastFocusMark);
+  // may have been repainted meanwhile (its data still say what it was): the control that took
+  // its place takes the focus, else the side menu.
+  returnFocus(markFocus(lastFocus));
 }
 
 export const closeModalChain = createChain<[], void>('closeModal', closeBase);

@@ -48,10 +48,13 @@ export function returnFocus(mark: FocusMark | null): void {
   else showMainMenu();
 }
 
-/** Runs `work` (a repaint), then gives focus back as `returnFocus` does when the focused control went. */
+/**
+ * Runs `work` (a repaint), then gives focus back as `returnFocus` does when the focused control
+ * went, or when focus rests on the page itself.
+ */
 export function keepingFocus<T>(work: () => T): T {
   const mark = markFocus();
   const result = work();
-  if (mark && !focusableNow(mark.element)) returnFocus(mark);
+  if (mark ? !focusableNow(mark.element) : !focusedElement()) returnFocus(mark);
   return result;
 }

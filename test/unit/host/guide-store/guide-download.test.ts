@@ -104,6 +104,15 @@ describe('guide: what is kept', () => {
     expect(reply.nativeStore!.to).toBe(now + 3 * HOUR);
   });
 
+  it('reads a guide that declares no encoding and is not UTF-8 as Windows-1252', async () => {
+    const text = xmltv([{ id: 'tq', names: ['Télé Québec'] }], hourly('tq', now, 2, 'Découverte')).replace('<?xml version="1.0" encoding="UTF-8"?>', '');
+    feed.routes.set('/cp1252.xml', serve(Buffer.from(text, 'latin1'), { contentType: 'application/xml' }));
+    const host = openGuideHost();
+    const reply = await stored(host, { url: `${feed.base}/cp1252.xml` });
+    expect(reply.names).toEqual({ tq: 'Télé Québec' });
+    expect(storedProgrammes(host).map(([, , title]) => title)).toEqual(['Découverte 0', 'Découverte 1']);
+  });
+
   it('keeps programmes that end after now − 7 days and start before now + days', async () => {
     const start = Date.now();
     const edge = [
@@ -414,6 +423,29 @@ describe('guide: the download', () => {
     expect(await download(host, { url: `${feed.base}/stalled.xml`, cacheKey: 'extra-e1' })).toEqual({ ok: false, error: GUIDE_STALLED });
     expect(countRows(host, 'guide_store')).toBe(1);
     expect(readdirSync(join(host.dataDir, 'downloads')).length).toBe(2);
+  });
+
+  it.each([
+    ['its own bound', { maxKeptBytes: 256 * 1024 }, 'The guide is too large to download (limit 256 KiB).'],
+    ['the free space of the disk less a margin', { freeSpace: () => 512 * 1024 ** 2 + 128 * 1024 }, 'The guide is too large to download (limit 128 KiB).'],
+  ])('stops an endless feed kept for resuming at %s and removes the kept file', async (_case, limits, error) => {
+    feed.routes.set('/endless.xml', (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/xml', ETag: '"forever"' });
+      res.write('<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n');
+      const line = Buffer.from(`${xmltv([{ id: 'a' }], hourly('a', now, 200)).split('\n').slice(3, -1).join('\n')}\n`);
+      const more = (): void => {
+        while (!res.destroyed && res.write(line)) {
+          // Until the socket's buffer is full.
+        }
+      };
+      res.on('drain', more);
+      req.socket.on('close', () => res.off('drain', more));
+      more();
+    });
+    const host = openGuideHost(limits);
+    expect(await download(host, { url: `${feed.base}/endless.xml` })).toEqual({ ok: false, error });
+    expect(readdirSync(join(host.dataDir, 'downloads'))).toEqual([]);
+    expect(countRows(host, 'guide_store')).toBe(0);
   });
 
   it('reports the transfer, the parse and the final write with the request key', async () => {

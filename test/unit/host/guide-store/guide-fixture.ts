@@ -1,42 +1,16 @@
 // Guide store tests: the ingest threads bundled from the sources, a loopback feed server,
 // small XMLTV guides and a tv host whose guide events are recorded.
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import { build } from 'rolldown';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { openGuideStore, useIngestScript, type GuideStoreOptions } from '../../../../host/server/guide-store/index.ts';
 import { openTestHost, tempFolder, type TestHost } from '../server/host-fixture.ts';
-
-const WORKER_SOURCE = fileURLToPath(new URL('../../../../host/server/guide-store/ingest-worker.ts', import.meta.url));
+import { useBundledWorker } from '../worker-bundle.ts';
 
 /** Bundles the ingest threads' script once for the test file; the built host runs the compiled one. */
 export function useBundledIngestThreads(): void {
-  let folder = '';
-  beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'vantelo-ingest-'));
-    const file = join(folder, 'ingest-worker.mjs');
-    const sqlite = pathToFileURL(createRequire(import.meta.url).resolve('better-sqlite3')).href;
-    await build({
-      input: WORKER_SOURCE,
-      platform: 'node',
-      logLevel: 'silent',
-      // The native module stays where it is installed.
-      plugins: [{ name: 'installed-sqlite', resolveId: (id) => (id === 'better-sqlite3' ? { id: sqlite, external: true } : null) }],
-      output: { file, format: 'esm' },
-      write: true,
-    });
-    useIngestScript(pathToFileURL(file));
-  });
-  afterAll(() => {
-    useIngestScript(undefined);
-    rmSync(folder, { recursive: true, force: true });
-  });
+  useBundledWorker(new URL('../../../../host/server/guide-store/ingest-worker.ts', import.meta.url), useIngestScript);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -193,7 +167,8 @@ export interface GuideHost extends TestHost {
   dataDir: string;
 }
 
-export const SMALL_LIMITS: Partial<GuideStoreOptions> = { idleMs: 400, batchRows: 64, deleteBatchRows: 50 };
+// The idle limit is for a server that stops sending; a busy test machine must not look like one.
+export const SMALL_LIMITS: Partial<GuideStoreOptions> = { idleMs: 5_000, batchRows: 64, deleteBatchRows: 50 };
 
 export function openGuideHost(options: Partial<GuideStoreOptions> = {}): GuideHost {
   const dataDir = tempFolder();

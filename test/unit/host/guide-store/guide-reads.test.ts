@@ -15,9 +15,22 @@ import {
   type GuideHost,
   type ProgrammeSpec,
 } from './guide-fixture.ts';
+import { openTestHost, tempFolder } from '../server/host-fixture.ts';
 
 useBundledIngestThreads();
 const feed = useFeedServer();
+
+describe('guide reads on a fresh data folder', () => {
+  it('answer missing or empty, as for any handle that names no store', async () => {
+    // No guide was ever downloaded here, so not even the guide tables exist yet.
+    const host = openTestHost(tempFolder());
+    const store = { key: 'guide-s1', generation: 1, channels: 3, to: now };
+    expect(await host.call('guideQuery', { store, items: [{ ids: ['a'] }], from: now, to: now + HOUR })).toEqual({ ok: true, value: { missing: true } });
+    expect(await host.call('guideChannelSearch', { store, query: 'news' })).toEqual({ ok: true, value: [] });
+    expect(await host.call('guideProgramSearch129', { store, query: 'news', at: now })).toEqual({ ok: true, value: [] });
+    expect(await host.call('savedGuide', { key: 'guide-s1' })).toEqual({ ok: true, value: null });
+  });
+});
 
 const now = thisHour();
 let route = 0;

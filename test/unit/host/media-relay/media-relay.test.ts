@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,7 +83,7 @@ describe('mediaURL', () => {
 });
 
 describe('relaying', () => {
-  it('sends Cookie and Authorization only to the stream’s own origin, follows redirects and drops Set-Cookie', async () => {
+  it('sends Cookie, Authorization and Proxy-Authorization only to the stream’s own origin, follows redirects and drops Set-Cookie', async () => {
     const { provider, cdn, host } = await setup();
     provider.routes.set('/live/index.m3u8', (_req, res) =>
       res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl', 'Set-Cookie': 'sid=1' }).end('#EXTM3U\n#EXTINF:2,\nhttp://cdn.example/seg/1.ts?token=secret\n#EXTINF:2,\n/live/2.ts\n'),
@@ -91,7 +91,7 @@ describe('relaying', () => {
     provider.routes.set('/live/2.ts', (_req, res) => res.writeHead(302, { Location: 'http://cdn.example/seg/2.ts' }).end());
     cdn.routes.set('/seg/1.ts', (_req, res) => res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Set-Cookie': 'cdn=1' }).end(TS));
     cdn.routes.set('/seg/2.ts', (_req, res) => res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(TS));
-    const headers = { 'User-Agent': 'Box/1.0', Referer: 'http://portal.example/', Cookie: 'mac=00:1A', Authorization: 'Bearer t' };
+    const headers = { 'User-Agent': 'Box/1.0', Referer: 'http://portal.example/', Cookie: 'mac=00:1A', Authorization: 'Bearer t', 'Proxy-Authorization': 'Basic cDpx' };
     const reply = await host.rpc('mediaURL', { url: 'http://stream.example/live/index.m3u8', headers, kind: 'live' });
     const playlist = await host.get(reply.value.url);
     expect(playlist.headers['set-cookie']).toBeUndefined();
@@ -106,12 +106,13 @@ describe('relaying', () => {
     }
     const own = provider.seen.filter((request) => request.path.startsWith('/live/'));
     expect(own.length).toBeGreaterThanOrEqual(2);
-    for (const request of own) expect(request.headers).toMatchObject({ cookie: 'mac=00:1A', authorization: 'Bearer t', 'user-agent': 'Box/1.0' });
+    for (const request of own) expect(request.headers).toMatchObject({ cookie: 'mac=00:1A', authorization: 'Bearer t', 'proxy-authorization': 'Basic cDpx', 'user-agent': 'Box/1.0' });
     expect(cdn.seen).toHaveLength(2);
     for (const request of cdn.seen) {
       expect(request.headers).toMatchObject({ 'user-agent': 'Box/1.0', referer: 'http://portal.example/' });
       expect(request.headers.cookie).toBeUndefined();
       expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers['proxy-authorization']).toBeUndefined();
     }
   });
 
@@ -178,6 +179,21 @@ describe('relaying', () => {
     await open;
     await expect.poll(() => provider.closed.filter((path) => path === '/live.ts').length).toBe(2);
     expect((await host.get(second.value.url)).status).toBe(404);
+  });
+
+  it('keeps the layer’s other handles for an open with keep, and closes one handle by itself', async () => {
+    const provider = await startUpstream();
+    for (const name of ['held', 'one', 'two']) provider.routes.set(`/${name}.ts`, (_req, res) => res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(name));
+    const tv = await startRelayHost({ 'stream.example': provider.port }, 'tv');
+    const open = async (name: string, keep: boolean) => (await tv.layer('open', { stream: { url: `http://stream.example/${name}.ts`, headers: {}, kind: 'live' }, keep })).value.url as string;
+    const held = await open('held', false);
+    const [one, two] = [await open('one', true), await open('two', true)];
+    for (const [url, name] of [[held, 'held'], [one, 'one'], [two, 'two']]) expect((await tv.get(url!)).body.toString()).toBe(name);
+    expect(await tv.layer('close', { handle: handleOf(one) })).toEqual({ ok: true, value: null });
+    expect([(await tv.get(held)).status, (await tv.get(one)).status, (await tv.get(two)).status]).toEqual([200, 404, 200]);
+    // A plain open is a new playback: every earlier handle of the layer closes.
+    const next = await open('one', false);
+    expect([(await tv.get(held)).status, (await tv.get(two)).status, (await tv.get(next)).status]).toEqual([404, 404, 200]);
   });
 
   it('swaps the upstream of a layer handle and restarts its connections on the new address', async () => {
@@ -257,6 +273,76 @@ describe('compatibility remux with FFmpeg', () => {
       child.stdin!.end(bytes);
     });
   }
+
+  /** Top-level MP4 box types at the start of `bytes`. */
+  function boxes(bytes: Buffer): string[] {
+    const types: string[] = [];
+    for (let at = 0; at + 8 <= bytes.length; at += bytes.readUInt32BE(at)) {
+      types.push(bytes.toString('latin1', at + 4, at + 8));
+      if (bytes.readUInt32BE(at) < 8) break;
+    }
+    return types;
+  }
+
+  /** Reads a relay address until `bytes` have come, then leaves. */
+  function readSome(port: number, path: string, bytes: number): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let length = 0;
+      const request = http.get({ host: '127.0.0.1', port, path, headers: { host: `127.0.0.1:${port}` } }, (response) => {
+        response.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          length += chunk.length;
+          if (length >= bytes) {
+            request.destroy();
+            resolve(Buffer.concat(chunks));
+          }
+        });
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      });
+      request.on('error', (error) => (length >= bytes ? undefined : reject(error)));
+    });
+  }
+
+  it.each([
+    { name: 'MPEG-TS, the later one joining at a packet', kind: 'live', family: 'stream.ts', start: (bytes: Buffer) => [bytes[0], bytes[188], bytes[376]], expected: [0x47, 0x47, 0x47] },
+    { name: 'fragmented MP4, the later one given the start first', kind: 'movie', family: 'stream.mp4', start: (bytes: Buffer) => boxes(bytes).slice(0, 3), expected: ['ftyp', 'moov', 'moof'] },
+  ])('serves every reader of one handle from one FFmpeg and one provider connection: $name', async ({ kind, family, start, expected }) => {
+    const base = mkdtempSync(join(tmpdir(), 'vantelo-ffmpeg-'));
+    const runs = join(base, 'runs');
+    const wrapper = join(base, 'ffmpeg');
+    writeFileSync(wrapper, `#!/bin/sh\ncase " $* " in *" -i "*) echo run >> '${runs}';; esac\nexec ffmpeg "$@"\n`, { mode: 0o700 });
+    try {
+      const { provider, host } = await setup(wrapper);
+      const bytes = readFileSync(join(streams.dir, streams.ts));
+      // Served at about its own pace, so the second reader comes while the first still plays.
+      provider.routes.set('/feed/stream.bin', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        const piece = Math.ceil(bytes.length / 60);
+        let at = 0;
+        const timer = setInterval(() => {
+          if (res.destroyed || at >= bytes.length) {
+            clearInterval(timer);
+            return void res.end();
+          }
+          res.write(bytes.subarray(at, (at += piece)));
+        }, 40);
+      });
+      const reply = await host.rpc('mediaURL', { url: 'http://stream.example/feed/stream.bin', headers: {}, kind, forceCompatibility: true });
+      expect(reply.value.url.endsWith(`/${family}`)).toBe(true);
+      const path = new URL(reply.value.url).pathname;
+      const before = provider.seen.length;
+      const first = readSome(host.port, path, Infinity);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      const second = await readSome(host.port, path, 16 * 1024);
+      expect((await first).length).toBeGreaterThan(0);
+      expect(start(second)).toEqual(expected);
+      expect(readFileSync(runs, 'utf8').trim().split('\n')).toEqual(['run']);
+      expect(provider.seen.length - before).toBe(1);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it.each([
     { name: 'MPEG-TS with AC-3 stays MPEG-TS, audio made AAC', file: () => streams.ac3, kind: 'live', family: 'stream.ts', hls: false },

@@ -93,7 +93,8 @@ export async function startRelayHost(peers: Record<string, number>, mode: 'tv' |
   const running = await startHost({ port: 0, dataDir, mode, distDir: dist, bridgeFile, ffmpeg, peerHosts: new Map(Object.entries(peers)) });
   cleanups.push(() => running.close());
   const port = running.port;
-  const index = await send(port, '/');
+  const launch = new URL(running.url);
+  const index = await send(port, launch.pathname + launch.search);
   const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(index.body.toString())![1]!;
   const post = async (path: string, body: unknown) => {
     const answer = await send(port, path, {

@@ -1,9 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REFUSED_TEXT, startHost, type RunningHost } from '../../../../host/server/host-server.ts';
 import { prepareDataFolder } from '../../../../host/server/storage/data-folder.ts';
+import { LAUNCH_SECRET_FILE } from '../../../../host/server/storage/launch-secret.ts';
 import { tempFolder } from './host-fixture.ts';
 
 interface Answer {
@@ -25,13 +26,19 @@ function send(port: number, path: string, options: { method?: string; headers?: 
   });
 }
 
+/** The path and query of the launch address. */
+function launchPath(running: RunningHost): string {
+  const url = new URL(running.url);
+  return url.pathname + url.search;
+}
+
 const hosts: RunningHost[] = [];
 afterEach(async () => {
   while (hosts.length) await hosts.pop()!.close();
 });
 
-async function host(mode: 'tv' | 'preview' = 'tv'): Promise<{ running: RunningHost; token: string; call: (body: string) => Promise<Answer> }> {
-  const base = dirname(tempFolder());
+async function host(mode: 'tv' | 'preview' = 'tv', dataFolder?: string): Promise<{ running: RunningHost; token: string; call: (body: string) => Promise<Answer> }> {
+  const base = dirname(dataFolder ?? tempFolder());
   const dist = join(base, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html lang="en"><head data-x="1"><title>Vantelo</title></head><body></body></html>');
@@ -43,7 +50,7 @@ async function host(mode: 'tv' | 'preview' = 'tv'): Promise<{ running: RunningHo
   prepareDataFolder(dataDir);
   const running = await startHost({ port: 0, dataDir, mode, distDir: dist, bridgeFile });
   hosts.push(running);
-  const index = await send(running.port, '/', { headers: { host: `127.0.0.1:${running.port}` } });
+  const index = await send(running.port, launchPath(running), { headers: { host: `127.0.0.1:${running.port}` } });
   const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(index.body)![1]!;
   const call = (body: string) =>
     send(running.port, '/rpc', {
@@ -57,7 +64,7 @@ async function host(mode: 'tv' | 'preview' = 'tv'): Promise<{ running: RunningHo
 describe('the host server', () => {
   it('serves the index with the token, the mode and the page script first in <head>, under the page policy', async () => {
     const { running } = await host('preview');
-    const index = await send(running.port, '/', { headers: { host: `localhost:${running.port}` } });
+    const index = await send(running.port, launchPath(running), { headers: { host: `localhost:${running.port}` } });
     expect(index.status).toBe(200);
     expect(index.body).toMatch(
       /^<!doctype html><html lang="en"><head data-x="1"><meta name="vantelo-host-token" content="[0-9a-f]{64}"><meta name="vantelo-host-mode" content="preview"><script src="\/host\/bridge.js"><\/script><title>/,
@@ -69,6 +76,54 @@ describe('the host server', () => {
     for (const directive of ["script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'none'", "connect-src 'self' http://127.0.0.1:*", "style-src 'self' 'unsafe-inline'"]) {
       expect(policy).toContain(directive);
     }
+  });
+
+  it('gives the page and its token only to the launch address and the session cookie it sets', async () => {
+    const { running, token } = await host();
+    const own = { host: `127.0.0.1:${running.port}` };
+    expect(running.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${running.port}/\\?key=[0-9a-f]{64}$`));
+    const launched = await send(running.port, launchPath(running), { headers: own });
+    const cookie = String(launched.headers['set-cookie']);
+    expect(cookie).toMatch(new RegExp(`^vantelo-session-${running.port}=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=/$`));
+    const session = cookie.split(';')[0]!;
+    const key = new URL(running.url).searchParams.get('key')!;
+    // Later loads of the page may carry the cookie instead, among the browser's other cookies.
+    for (const headers of [{ cookie: session }, { cookie: `theme=dark; ${session}` }]) {
+      const answer = await send(running.port, '/index.html', { headers: { ...own, ...headers } });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('name="vantelo-host-token"');
+    }
+    for (const [path, headers] of [
+      ['/', {}],
+      ['/index.html', {}],
+      ['/?key=', {}],
+      [`/?key=${key.replace(/^./, key[0] === '0' ? '1' : '0')}`, {}],
+      ['/', { cookie: `vantelo-session-${running.port}=${'0'.repeat(64)}` }],
+      ['/', { cookie: `vantelo-session-1=${session.split('=')[1]}` }],
+      ['/', { cookie: key }],
+    ] as const) {
+      const answer = await send(running.port, path, { headers: { ...own, ...headers } });
+      expect(answer.status, path).toBe(403);
+      expect(answer.body).toContain('Open Vantelo with the address that npm start printed');
+      expect(answer.body).not.toContain(token);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
+    // The page's other files hold no token: they are the same for anyone.
+    expect((await send(running.port, '/assets/app.js', { headers: own })).status).toBe(200);
+  });
+
+  it('keeps the launch address across restarts in an owner-only file, with a new session each run', async () => {
+    const dataDir = tempFolder();
+    const first = await host('tv', dataDir);
+    const session = String((await send(first.running.port, launchPath(first.running), { headers: { host: `127.0.0.1:${first.running.port}` } })).headers['set-cookie']).split(';')[0]!;
+    const key = new URL(first.running.url).search;
+    await hosts.pop()!.close();
+    const second = await host('tv', dataDir);
+    expect(new URL(second.running.url).search).toBe(key);
+    expect(statSync(join(dataDir, LAUNCH_SECRET_FILE)).mode & 0o777).toBe(0o600);
+    const cookie = session.replace(/^vantelo-session-\d+/, `vantelo-session-${second.running.port}`);
+    expect((await send(second.running.port, '/', { headers: { host: `127.0.0.1:${second.running.port}`, cookie } })).status).toBe(403);
   });
 
   it('makes a new token for every run', async () => {
@@ -144,38 +199,43 @@ describe('the host server', () => {
     expect(JSON.parse((await call(resume)).body)).toEqual({ ok: false, error: 'Unknown host operation: resumePoint.' });
   });
 
-  it('refuses a body over 256 MiB with one envelope after reading it', async () => {
+  it.each([
+    ['without a declared length, counted as it arrives', false],
+    ['with a declared length over the limit', true],
+  ])('answers at once a body over 256 MiB %s, reads no more of it and closes the connection', async (_case, declared) => {
     const { running, token } = await host();
-    const answer = await new Promise<string>((resolve, reject) => {
-      const request = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: running.port,
-          path: '/rpc',
-          method: 'POST',
-          headers: { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'x-vantelo-token': token },
-        },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (body += chunk));
-          response.on('end', () => resolve(body));
-        },
-      );
-      request.on('error', reject);
-      // Sent in pieces without a declared length, so the limit is counted as the body arrives.
-      const piece = Buffer.alloc(1024 * 1024, 0x20);
-      let sent = 0;
+    const headers: Record<string, string> = { host: `127.0.0.1:${running.port}`, origin: `http://127.0.0.1:${running.port}`, 'x-vantelo-token': token };
+    if (declared) headers['content-length'] = String(64 * 1024 ** 3);
+    const MiB = 1024 * 1024;
+    let sent = 0;
+    let answered = false;
+    const outcome = { body: '' };
+    await new Promise<void>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port: running.port, path: '/rpc', method: 'POST', headers }, (response) => {
+        // Like a browser, the client stops sending once the answer begins; still writing, it
+        // could meet the closed connection before it has read the answer.
+        answered = true;
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (outcome.body += chunk));
+      });
+      // Settles when the connection is gone, so `sent` shows how much the host let in.
+      request.on('close', () => resolve());
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        // The host closing while the body still flows is the point; anything else is not.
+        if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+      });
+      // A body without end: only the host's answer stops it.
+      const piece = Buffer.alloc(MiB, 0x20);
       const pump = (): void => {
-        while (sent < 257) {
-          sent++;
+        while (!request.destroyed && !answered && sent < 4096 * MiB) {
+          sent += piece.length;
           if (!request.write(piece)) return void request.once('drain', pump);
         }
-        request.end();
       };
       pump();
     });
-    expect(JSON.parse(answer)).toEqual({ ok: false, error: 'The request is too large (limit 256 MiB).' });
+    expect(JSON.parse(outcome.body)).toEqual({ ok: false, error: 'The request is too large (limit 256 MiB).' });
+    expect(sent).toBeLessThan((declared ? 64 : 256 + 64) * MiB);
   });
 
   it('sends host events to the connected pages', async () => {

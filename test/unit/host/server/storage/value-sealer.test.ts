@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { damagedData } from '../../../../../host/server/storage/storage-errors.ts';
 import { KEY_MESSAGE, ValueSealer } from '../../../../../host/server/storage/value-sealer.ts';
 
 describe('ValueSealer', () => {
@@ -20,15 +21,28 @@ describe('ValueSealer', () => {
     ['a key that moves the boundary', 'kv\0library-1', '-live'],
   ])('refuses a value moved to %s', (_case, table, rowKey) => {
     const sealed = sealer.seal('kv', 'library-1-live', '"secret"');
-    expect(() => sealer.open(table, rowKey, sealed)).toThrow(KEY_MESSAGE);
+    expect(() => sealer.open(table, rowKey, sealed)).toThrow(damagedData());
   });
 
-  it('refuses a value sealed with another key, and a changed byte', () => {
+  it('calls a value sealed with another key, and a changed byte, damaged: its own key was checked at start', () => {
     const sealed = sealer.seal('kv', 'k', '"value"');
-    expect(() => new ValueSealer(randomBytes(32)).open('kv', 'k', sealed)).toThrow(KEY_MESSAGE);
+    expect(() => new ValueSealer(randomBytes(32)).open('kv', 'k', sealed)).toThrow(damagedData());
     const changed = Buffer.from(sealed);
     changed[20] = changed[20]! ^ 1;
-    expect(() => sealer.open('kv', 'k', changed)).toThrow(KEY_MESSAGE);
+    expect(() => sealer.open('kv', 'k', changed)).toThrow(damagedData());
+  });
+
+  it('seals bytes in place when there is room around them, and only then', () => {
+    const text = '{"programs":["Télé Québec"]}';
+    const room = Buffer.concat([Buffer.from('{"args":{"value":'), Buffer.from(text), Buffer.from('}}'), Buffer.alloc(16)]);
+    const view = room.subarray(17, 17 + Buffer.byteLength(text));
+    const sealed = sealer.sealInPlace('kv', 'k', view)!;
+    expect(sealed.buffer).toBe(room.buffer);
+    expect(sealer.open('kv', 'k', sealed)).toBe(text);
+    // Bytes that fill their memory exactly leave no room.
+    const alone = Buffer.alloc(Buffer.byteLength(text));
+    alone.write(text);
+    expect(sealer.sealInPlace('kv', 'k', alone)).toBeNull();
   });
 
   it('without a key neither seals nor opens', () => {
