@@ -1,4 +1,4 @@
-// The remote never loses the focus: from the first start to a playing guide, with the keys of a
+// The remote never loses the focus: from the first start to the guide, with the keys of a
 // remote alone (arrows, OK, Back, the page keys), in both modes. After every step the focused
 // element must be a control the viewer can see: not the page, not a row scrolled out of the grid,
 // not a control under the dialog.
@@ -142,8 +142,18 @@ describe.each(MODES)('%s mode, keys alone', (mode) => {
     }
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('form-error')!).color)).toBe('rgb(61, 220, 151)');
 
-    // Save: the form closes onto a visible control, and the guide comes with its rows.
+    // Save: the categories to download come, then the downloads, each with a visible control
+    // focused; their end opens the guide onto a visible control, with its rows.
     await moveTo(page, 'ArrowRight', (at) => at.action === 'save-service');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#modal[open] .download-chooser [data-action="start-downloads123"]') !== null, null, { timeout: 30_000 });
+    now = await focus(page);
+    expect(now.inDialog && now.visible, now.what).toBe(true);
+    now = await moveTo(page, 'ArrowDown', (at) => at.action === 'start-downloads123');
+    if (!now.what.includes('Download all')) await moveTo(page, 'ArrowLeft', (at) => at.what.includes('Download all'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#modal[open] [data-action="finish-import123"]') !== null, null, { timeout: 60_000 });
+    now = await moveTo(page, 'ArrowDown', (at) => at.action === 'finish-import123');
     now = await press(page, 'Enter');
     expect(now.inDialog).toBe(false);
     await page.waitForFunction(() => document.querySelectorAll('#guide-rows .channel').length >= 10, null, { timeout: 60_000 });
