@@ -96,18 +96,29 @@ export function measuredHeaderHeight(): number {
 
 const ROWS_PER_SCREEN: Record<string, number> = { compact: 10, large: 6 };
 
-/** Outside touch use the grid's body is divided into whole rows; touch use takes the style's row height. */
+// A row never gets below this share of the style's row height: a programme's title and times
+// need it, and a grid made short by the download status line shows fewer rows instead.
+const LEAST_ROW_SHARE = 0.7;
+
+function styledRowHeight(): number {
+  const styled = parseFloat(getComputedStyle(document.body).getPropertyValue('--row'));
+  return styled > 0 ? styled : DEFAULT_ROW_HEIGHT;
+}
+
+/**
+ * Outside touch use the grid's body is divided into whole rows, never lower than seven tenths
+ * of the style's row height; touch use takes the style's row height.
+ */
 export function measureGuideRowHeight(box: HTMLElement): number {
   const body = box.clientHeight - guideHeaderHeight(box);
   if (!isTouchMode() && body >= 8) {
     const perScreen = ROWS_PER_SCREEN[String(state.settings.textSize)] ?? 8;
-    const height = Math.floor(body / perScreen);
+    const height = Math.max(Math.floor(body / perScreen), Math.ceil(styledRowHeight() * LEAST_ROW_SHARE));
     box.style.setProperty('--guide-row-height', `${height}px`);
     return height;
   }
   box.style.removeProperty('--guide-row-height');
-  const styled = parseFloat(getComputedStyle(document.body).getPropertyValue('--row'));
-  return styled > 0 ? styled : DEFAULT_ROW_HEIGHT;
+  return styledRowHeight();
 }
 
 const spacer = (rows: number): string => `<div class="guide-spacer" style="height:${rows * guideRowHeight}px"></div>`;
