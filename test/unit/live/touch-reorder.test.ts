@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadGuide } from '../shell/input/touch-fixture.ts';
-import { finishGuideMoveChain, guideMove } from '../../../src/live/channel-move.ts';
+import { guideMove } from '../../../src/live/channel-move.ts';
+import { finishGuideMoveChain } from '../../../src/live/channel-reorder.ts';
 import { showTouchReorder, touchReorderCleanup } from '../../../src/live/touch-reorder.ts';
 import { state } from '../../../src/shell/state/state.ts';
 
