@@ -3,16 +3,14 @@ import { focusedElement } from '../shell/elements.ts';
 import { allowRemoteClick } from '../shell/input/keys/click-suppression.ts';
 import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
 
-// The Enter whose key-up is still to come, after it clicked a checkbox.
-let usedEnter = false;
-
 function isCheckbox(element: Element | null): element is HTMLInputElement {
   return element instanceof HTMLInputElement && element.type === 'checkbox' && !element.disabled;
 }
 
 /**
- * Until the settings screens land: Enter on any checkbox clicks it, as a remote has no Space;
- * its key-up is swallowed. The screens add their drop-downs, text fields and detail keys.
+ * Enter on any checkbox clicks it, so a remote's OK ticks a box. Stand-in for the rest, replaced
+ * by the settings screens: Enter on drop-downs and text fields, Up and Down through the detail,
+ * Left back to the categories.
  */
 export const settingsKeys: KeyHandler = {
   name: 'settings keys',
@@ -22,13 +20,8 @@ export const settingsKeys: KeyHandler = {
     if (!isCheckbox(focused)) return;
     consume(event);
     if (event.repeat) return;
-    usedEnter = true;
+    // The click is made here, on purpose: the remote click filter must let it through.
     allowRemoteClick();
     focused.click();
-  },
-  keyup(event) {
-    if (event.key !== 'Enter' || !usedEnter) return;
-    usedEnter = false;
-    consume(event);
   },
 };
