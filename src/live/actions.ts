@@ -1,6 +1,7 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
 import { groupActions } from './group-actions.ts';
+import { organisingActions } from './organising-actions.ts';
 import { activateGuideChannel } from './guide-activation.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
 import { parentalActions } from './parental-actions.ts';
@@ -26,12 +27,13 @@ const playbackActions: ActionTable = {
 };
 
 /**
- * Action-table rows of Live TV: the group sidebar and custom groups, programme details,
- * playback and parental controls; ordering, transfer, catch-up, multiview, channel options,
- * recordings and schedules join as those features land.
+ * Action-table rows of Live TV: the group sidebar and custom groups, their visibility and
+ * order, channel moves, transfers and names, programme details, playback and parental controls;
+ * catch-up, multiview, channel options, recordings and schedules join as those features land.
  */
 export const liveActions: ActionTable = {
   ...groupActions,
+  ...organisingActions,
   ...parentalActions,
   ...programmeActions,
   ...playbackActions,

@@ -47,7 +47,7 @@ describe('the touch bar of a channel move', () => {
   it('goes when the move ends, in every input mode, and the page line tells the count again', async () => {
     showTouchReorder();
     state.settings.controlMode = 'tv';
-    await finishGuideMoveChain.run(true);
+    await finishGuideMoveChain.run(false);
     expect(document.getElementById('touch-reorder-bar')).toBeNull();
     expect(line().dataset.touchReorder).toBeUndefined();
     expect(line().textContent).toBe('0 channels · Hold OK for channel options');
