@@ -8,6 +8,7 @@ import './styles/services.css';
 import './styles/guide.css';
 import './styles/downloads.css';
 import './styles/groups.css';
+import './styles/organise.css';
 import './styles/library.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
