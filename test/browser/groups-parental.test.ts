@@ -5,11 +5,11 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
-import { recordAndroidCalls, type HostCallRecord } from './fixtures/input-host-calls.ts';
+import type { HostCallRecord } from './fixtures/input-host-calls.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
-import { choose, dialogTitle, downTo, focused, footer, formError, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
+import { openGuidePage, choose, dialogTitle, downTo, focused, footer, formError, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
 import { seededDataFolder } from './frame-player.ts';
-import { browserSuite, type BrowserSuite, type HostProcess } from './harness.ts';
+import { browserSuite, type BrowserSuite } from './harness.ts';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -31,17 +31,8 @@ function savedState(extra: Record<string, unknown> = {}) {
   };
 }
 
-interface Opened {
-  host: HostProcess;
-  page: Page;
-}
-
-async function openGuide(on: BrowserSuite, mode: 'tv' | 'preview', dataDir: string, viewport = { width: 1280, height: 720 }): Promise<Opened> {
-  const host = await on.host({ mode, distDir: dist, dataDir });
-  const page = await on.open(host, { initScripts: mode === 'tv' ? [recordAndroidCalls] : [], context: { viewport } });
-  await page.waitForFunction(() => document.activeElement?.closest('#nav') != null);
-  await page.waitForFunction(() => document.querySelector('.guide-pages')?.textContent?.startsWith('50 channels') === true, null, { timeout: 60_000 });
-  return { host, page };
+function openGuide(on: BrowserSuite, mode: 'tv' | 'preview', dataDir: string, viewport?: { width: number; height: number }) {
+  return openGuidePage(on, { mode, dist, dataDir, viewport, channels: 50 });
 }
 
 describe('custom groups (tv mode)', () => {

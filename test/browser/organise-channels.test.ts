@@ -6,11 +6,10 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
-import { recordAndroidCalls } from './fixtures/input-host-calls.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
-import { dialogTitle, downTo, focused, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
+import { openGuidePage, dialogTitle, downTo, focused, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
 import { seededDataFolder } from './frame-player.ts';
-import { browserSuite, type BrowserSuite, type HostProcess } from './harness.ts';
+import { browserSuite, type BrowserSuite } from './harness.ts';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -37,17 +36,8 @@ function savedState(extra: Record<string, unknown> = {}) {
   };
 }
 
-interface Opened {
-  host: HostProcess;
-  page: Page;
-}
-
-async function openGuide(on: BrowserSuite, mode: 'tv' | 'preview', dataDir: string, viewport = { width: 1280, height: 720 }, channels = 50): Promise<Opened> {
-  const host = await on.host({ mode, distDir: dist, dataDir });
-  const page = await on.open(host, { initScripts: mode === 'tv' ? [recordAndroidCalls] : [], context: { viewport } });
-  await page.waitForFunction(() => document.activeElement?.closest('#nav') != null);
-  await page.waitForFunction((count) => document.querySelector('.guide-pages')?.textContent?.startsWith(`${count} channels`) === true, channels, { timeout: 60_000 });
-  return { host, page };
+function openGuide(on: BrowserSuite, mode: 'tv' | 'preview', dataDir: string, viewport?: { width: number; height: number }, channels = 50) {
+  return openGuidePage(on, { mode, dist, dataDir, viewport, channels });
 }
 
 /** The rows' names as the viewer reads them, without the hidden playing mark. */
@@ -168,5 +158,28 @@ describe('channel names (tv mode)', () => {
     await waitForClosed(page);
     await noBodyFocus(page);
     expect(await dialogTitle(page)).toBeNull();
+  });
+});
+
+describe('copying a provider group (tv mode)', () => {
+  it('moves a provider group’s channels into a custom group: the group’s count drops, all channels keep them', async () => {
+    const { page } = await openGuide(suite, 'tv', await seededDataFolder(savedState({ groups: [{ id: 'g1', name: 'Evening', channels: [] }] })));
+    await toGroup(page, 'Kids');
+    await holdOk(page);
+    await downTo(page, 'Copy channels to a custom group');
+    await page.keyboard.press('Enter');
+    await waitForTitle(page, 'Copy or move channels');
+    expect(await page.locator('.channel-transfer .muted').textContent()).toBe('10 selected · From Kids');
+    expect(await focused(page)).toMatchObject({ label: 'Copy to Evening' });
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toMatchObject({ label: 'Move to Evening' });
+    await page.keyboard.press('Enter');
+    expect(await toast(page)).toBe('Channels moved.');
+    await waitForClosed(page);
+    await noBodyFocus(page);
+    expect(await sidebar(page)).toEqual(['All channels', '# MY GROUPS', 'Evening 10', '# Panel ▴', 'Kids 0', 'Movies 10', 'Music 10', 'News 10', 'Sports 10']);
+    await toGroup(page, 'All channels');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.guide-pages').textContent()).toBe('50 channels · Hold OK for channel options');
   });
 });
