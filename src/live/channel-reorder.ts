@@ -62,6 +62,9 @@ async function endGuideMove(commit: boolean): Promise<void> {
   guideMove.current = null;
   if (commit) setEntry(savedMap<string[]>(state, 'channelOrders'), move.key, mergeSavedOrder(move.ids, move.original));
   renderGuide();
+  // A saved order is the list already painted: only the moving row's look changes.
+  forceGuidePaint();
+  paintGuideRows();
   if (commit) await save();
 }
 

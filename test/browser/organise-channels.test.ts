@@ -256,12 +256,39 @@ describe('the order of a list’s channels (tv mode)', () => {
   });
 });
 
+/** In the transfer dialog: the group's Copy, Right to its Move, OK. */
+async function moveTo(page: Page, group: string): Promise<void> {
+  await downTo(page, `Copy to ${group}`);
+  await page.keyboard.press('ArrowRight');
+  expect(await focused(page)).toMatchObject({ label: `Move to ${group}` });
+  await page.keyboard.press('Enter');
+}
+
 const panelCount = (page: Page) => page.locator('.guide-selection-count').textContent();
 const stateOf = (page: Page) =>
   page.evaluate(() => {
     const state = (window as unknown as { ZoApp: { getState(): Record<string, unknown> } }).ZoApp.getState();
     return JSON.parse(JSON.stringify({ groups: state.groups, favorites: state.favorites, exclusions: state.groupChannelExclusions ?? null }));
   });
+
+describe('the order of a list’s channels in touch use (preview mode)', () => {
+  it('shows the move keys as a bar under the guide; its Save stores the order and the bar goes', async () => {
+    const { page } = await openGuide(suite, 'preview', await seededDataFolder(savedState({ settings: { idleFullscreen: 0, autoPlay: false, controlMode: 'touch' } })));
+    await toGroup(page, 'Kids');
+    await page.keyboard.press('Enter');
+    const saved = await shownIds(page);
+    await toRow(page, 4);
+    await menuEntry(page, 'Reorder channel');
+    await waitForClosed(page);
+    expect(await page.locator('#touch-reorder-bar button').allTextContents()).toEqual(['↑', '↓', 'Top', 'Bottom', 'Save', 'Cancel']);
+    await page.locator('#touch-reorder-bar button', { hasText: 'Top' }).click();
+    await shot(page, 'touch-move');
+    await page.locator('#touch-reorder-bar button', { hasText: 'Save' }).click();
+    await page.waitForFunction(() => document.getElementById('touch-reorder-bar') === null);
+    expect(await footerText(page)).toBe('10 channels · Hold OK for channel options');
+    expect(await shownIds(page)).toEqual([saved[4], ...saved.slice(0, 4), ...saved.slice(5)]);
+  });
+});
 
 describe('marking channels for a transfer (preview mode, 1920×1080)', () => {
   it('marks two channels with OK, moves them to an empty custom group, refuses a move from all channels and undoes a failed save', async () => {
@@ -296,8 +323,7 @@ describe('marking channels for a transfer (preview mode, 1920×1080)', () => {
       if (JSON.parse(route.request().postData() ?? '{}').method !== 'save') return route.continue();
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'The disk is full.' }) });
     });
-    await downTo(page, 'Move to Evening');
-    await page.keyboard.press('Enter');
+    await moveTo(page, 'Evening');
     await waitForTitle(page, 'Something needs attention');
     expect(await page.locator('.error-message').textContent()).toBe('The disk is full.');
     expect(await stateOf(page)).toEqual(before);
@@ -309,8 +335,7 @@ describe('marking channels for a transfer (preview mode, 1920×1080)', () => {
     await noBodyFocus(page);
     await page.keyboard.press('ArrowRight');
     await waitForTitle(page, 'Copy or move channels');
-    await downTo(page, 'Move to Evening');
-    await page.keyboard.press('Enter');
+    await moveTo(page, 'Evening');
     expect(await toast(page)).toBe('Channels moved.');
     await waitForClosed(page);
     expect(await page.locator('#guide-selection-panel').count()).toBe(0);
@@ -359,7 +384,7 @@ describe('a 20,000-channel list (tv mode, 1920×1080)', () => {
       morvikStartup: true,
     };
     const { page } = await openGuide(suite, 'tv', await seededDataFolder(state), { width: 1920, height: 1080 }, 20_000);
-    await toGroup(page, 'Group 3');
+    await toGroup(page, 'Group 1');
     await page.keyboard.press('Enter');
     expect(await footerText(page)).toBe('1000 channels · Hold OK for channel options');
     await toRow(page, 12);
@@ -372,7 +397,7 @@ describe('a 20,000-channel list (tv mode, 1920×1080)', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('.moving-channel') === null);
     expect(await focusedRowId(page)).toBe(moving);
-    expect(await page.evaluate(() => (window as unknown as { ZoApp: { getState(): { channelOrders: Record<string, string[]> } } }).ZoApp.getState().channelOrders['provider:big|Group 3']!.at(-1))).toBe(moving);
+    expect(await page.evaluate(() => (window as unknown as { ZoApp: { getState(): { channelOrders: Record<string, string[]> } } }).ZoApp.getState().channelOrders['provider:big|Group 1']!.at(-1))).toBe(moving);
 
     await toGroup(page, 'All channels');
     await page.keyboard.press('Enter');

@@ -69,6 +69,7 @@ describe('moving a channel in its list', () => {
     expect(state.channelOrders['provider:s|Group 1']).toEqual([19, 10, 11, 13, 14, 12, 16, 17, 18, 15].map(group));
     expect(saves).toBe(1);
     expect(shown()).toEqual([19, 10, 11, 13, 14, 12, 16, 17, 18].map(group));
+    expect(document.querySelector('.moving-channel')).toBeNull();
   });
 
   it('a failed save ends the move, keeps the new order in memory and rejects', async () => {
