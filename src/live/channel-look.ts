@@ -6,6 +6,7 @@ import { render } from '../shell/frame/render.ts';
 import { attributes, button, html } from '../shell/markup.ts';
 import { save, state } from '../shell/state/state.ts';
 import { itemById } from '../sources/catalog-index.ts';
+import { guideOffsetMinutes, OFFSET_LIMIT_MINUTES } from '../sources/guide-lookup.ts';
 import { entryOf, savedMap, setEntry } from '../sources/saved-maps.ts';
 import { changedChannelNames, customChannelName, setCustomChannelName } from './channel-names.ts';
 import { safeImageAddress } from './guide-rows.ts';
@@ -13,8 +14,6 @@ import { serviceOf } from './playback.ts';
 
 export const CHANNEL_GONE = 'Channel is no longer available.';
 export const LOGO_REFUSED = 'Enter a logo address starting with http:// or https://, or leave it blank to use the provider’s logo.';
-/** A day either way: guides that are further off are another day's listings, not a clock offset. */
-export const OFFSET_LIMIT_MINUTES = 1440;
 
 function field(id: string, label: string, attrs: Record<string, string | number>) {
   return html`<div class="field wide">
@@ -26,13 +25,6 @@ function field(id: string, label: string, attrs: Record<string, string | number>
 /** The saved guide offset of a channel, in whole minutes. */
 export function channelOffset(id: string): number {
   return guideOffsetMinutes(entryOf(savedMap<unknown>(state, 'channelOffsets'), id));
-}
-
-/** A typed offset as whole minutes within a day either way; anything that is not a number is 0. */
-export function guideOffsetMinutes(value: unknown): number {
-  const minutes = Math.round(Number(typeof value === 'string' ? value.trim() : value));
-  if (!Number.isFinite(minutes)) return 0;
-  return Math.min(OFFSET_LIMIT_MINUTES, Math.max(-OFFSET_LIMIT_MINUTES, minutes));
 }
 
 /** `channel-look`: the dialog of one channel's name, logo address and guide offset. */

@@ -153,6 +153,26 @@ describe('channel names (tv mode)', () => {
     await page.keyboard.press('Enter');
     expect((await shownNames(page)).slice(0, 3)).toEqual(['BBC One', 'BBC Two', 'UKTV One']);
 
+    // The look dialog of the third: a name of the viewer's own, and the guide two hours later.
+    await toRow(page, 2);
+    await menuEntry(page, 'Channel logo & guide offset');
+    await waitForTitle(page, 'UKTV One');
+    await typeInto(page, 'channel-rename', 'My TV');
+    await downTo(page, 'Add one hour');
+    await press(page, 'Enter', 2);
+    expect(await page.locator('#channel-offset-hours').textContent()).toBe('+2 hours');
+    await shot(page, 'look');
+    await downTo(page, 'Save');
+    await page.keyboard.press('Enter');
+    await waitForClosed(page);
+    await noBodyFocus(page);
+    expect((await shownNames(page)).slice(0, 3)).toEqual(['BBC One', 'BBC Two', 'My TV']);
+    await menuEntry(page, 'Channel logo & guide offset');
+    await waitForTitle(page, 'UKTV One');
+    expect(await page.locator('#channel-offset-hours').textContent()).toBe('+2 hours');
+    await press(page, 'Escape');
+    await waitForClosed(page);
+
     await menuTo(page, 'settings');
     for (let i = 0; i < 4 && (await focused(page)).text !== 'Rename channels'; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');

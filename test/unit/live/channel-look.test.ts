@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { channelLook, guideOffsetMinutes, LOGO_REFUSED, saveChannelLook } from '../../../src/live/channel-look.ts';
+import { channelLook, LOGO_REFUSED, saveChannelLook } from '../../../src/live/channel-look.ts';
+import { guideOffsetMinutes } from '../../../src/sources/guide-lookup.ts';
 import { channelTitle } from '../../../src/live/channel-names.ts';
 import { modalOpen } from '../../../src/shell/frame/dialog.ts';
 import { markStateLoaded } from '../../../src/shell/state/state.ts';
