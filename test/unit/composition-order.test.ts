@@ -25,10 +25,13 @@ vi.mock('../../src/live/channel-options.ts', () => ({
 }));
 
 const calls: string[] = [];
+/** Values the fake host's cache holds, by key. */
+const hostCache = new Map<string, unknown>();
 loadSkeleton();
-useFakeHost('android', (method) => {
+useFakeHost('android', (method, args) => {
   calls.push(method);
-  return method === 'load' ? null : method === 'play' || method === 'preview' ? null : null;
+  if (method === 'cacheRead') return hostCache.get(String(args.key)) ?? null;
+  return null;
 });
 await import('../../src/main.ts');
 
@@ -49,7 +52,9 @@ const { power } = await import('../../src/live/power-start.ts');
 const { pagePlayer, pageFullscreenShown, togglePageFullscreen } = await import('../../src/live/page-player.ts');
 const { guideMove } = await import('../../src/live/channel-move.ts');
 const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
-const { seriesScreen } = await import('../../src/library/series-screen.ts');
+const { closeSeriesScreen, openSeries } = await import('../../src/library/series-screen.ts');
+const { detailKey } = await import('../../src/library/detail-key.ts');
+const { catalogFingerprint } = await import('../../src/sources/fingerprint.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
@@ -101,7 +106,8 @@ beforeEach(() => {
   catalog.set('s1:live', news);
   guides.clear();
   guideMove.current = null;
-  seriesScreen.dialog = null;
+  closeSeriesScreen(false);
+  hostCache.clear();
   setPlayback(null);
   if (modalOpen()) closeModal();
 });
@@ -192,12 +198,16 @@ const rows: OrderRow[] = [
     list: 'backHandlers',
     first: 'series-episode',
     second: 'dialog',
-    check() {
-      seriesScreen.dialog = {};
-      modal(html`<button type="button" data-action="back-to-episodes" data-id="e1">Episodes</button>`);
+    async check() {
+      const series = { ...news[0]!, id: 's1:series:7', kind: 'series', name: 'A series' } as CatalogItem;
+      const episode = { ...news[0]!, id: 's1:episode:1', kind: 'episode', name: 'Pilot', season: 1, episode: 1 };
+      hostCache.set(detailKey(series, 'episodes'), { items: [episode], seriesText: {}, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+      await openSeries(series);
+      modal(html`<button type="button" data-action="back-to-episodes" data-id="s1:episode:1">Episodes</button>`);
       expect(goBack()).toBe(true);
-      // The episode return leaves the dialog to the series screen; the plain closing would close it.
-      expect(modalOpen()).toBe(true);
+      // The episode return lands on the episode's card; the plain closing would go back to the page's Back button.
+      expect(modalOpen()).toBe(false);
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe('s1:episode:1');
     },
   },
   {
