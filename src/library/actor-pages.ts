@@ -19,6 +19,9 @@ export function popActorFrame(): ActorFrame | undefined {
   return pages.frames.pop();
 }
 
+/** Every title page opened sets the actor page context to that title's kind. Stand-in, replaced by the actor pages. */
+export function startActorContext(_kind: 'movie' | 'series'): void {}
+
 /** Puts a kept actor back stack in place again (an actor page coming back after a series). */
 export function restoreActorFrames(frames: readonly ActorFrame[]): void {
   pages.frames = [...frames];

@@ -12,6 +12,7 @@ import { logFailure } from '../shell/state/state.ts';
 import { catalog } from '../sources/catalog.ts';
 import { playback, setSeriesContext, type EpisodeReturn } from '../live/playing.ts';
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
+import { offerSeriesContinue } from './continue-watching.ts';
 import { savedEpisodes } from './episode-list.ts';
 import { enrichEpisodes, seriesMetadata } from './episode-metadata.ts';
 import { seasonKey, type EpisodeItem } from './episode-order.ts';
@@ -158,6 +159,7 @@ function addSections(dialog: SeriesDialog, element: HTMLElement): void {
   const cast = castSection(dialog.series);
   if (cast && heading && !element.querySelector('.cast-text119')) heading.insertAdjacentHTML('afterend', cast.toString());
   scheduleCastPhotos(dialog.series);
+  offerSeriesContinue(dialog.series, element);
   const related = element.querySelector<HTMLElement>('.series-related');
   if (related) fillMoreLikeThis(dialog.series, related);
 }
