@@ -2,26 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { VodHistoryRow } from '../../../src/shell/host-contract.ts';
 import { episodeAfter, lastWatched, offeredEpisode, seasonLabel, seasonsInOrder, type EpisodeItem } from '../../../src/library/episode-order.ts';
 import { dateLabel, episodeDate } from '../../../src/library/episode-date.ts';
+import { episodeItem } from './episode-fixture.ts';
 
 /** "2x3" is season 2, episode 3; "0x1" a special; "!2x4" an announced row. */
 const ep = (code: string, extra: Partial<EpisodeItem> = {}): EpisodeItem => {
-  const upcoming = code.startsWith('!');
   const [season, episode] = code.replace('!', '').split('x');
-  return {
+  return episodeItem({
     id: code,
-    remoteId: code,
-    name: `Episode ${code}`,
-    group: '',
-    epgId: '',
-    logo: '',
-    url: '',
-    serviceId: 's1',
-    kind: 'episode',
     season: season === '' ? undefined : (season as unknown as number),
     episode: Number(episode),
-    ...(upcoming ? { upcoming3: true } : {}),
+    ...(code.startsWith('!') ? { upcoming3: true } : {}),
     ...extra,
-  };
+  });
 };
 const list = (...codes: string[]) => codes.map((code) => ep(code));
 const row = (id: string, updated: number, position = 1000): VodHistoryRow => ({ key: id, id, kind: 'episode', position, duration: 2000, updated });

@@ -8,23 +8,11 @@ vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({ rpc: vi.fn(), plat
 const { episodeDialog, seriesPage } = await import('../../../src/library/series-markup.ts');
 import type { EpisodeItem } from '../../../src/library/episode-order.ts';
 import type { SeriesPageModel } from '../../../src/library/series-markup.ts';
+import { episodeItem } from './episode-fixture.ts';
 
 const HOSTILE = '<img src=x onerror="window.__p=1">';
 const series = { id: 's1:series:7', remoteId: '7', name: 'Dark &amp; Deep', group: 'G', epgId: '', logo: 'javascript:alert(1)', url: '', serviceId: 's1', kind: 'series', description: `<p>${HOSTILE}Plot</p>` } as CatalogItem;
-const ep = (season: number, episode: number, extra: Partial<EpisodeItem> = {}): EpisodeItem => ({
-  id: `s1:episode:${season}-${episode}`,
-  remoteId: `${season}-${episode}`,
-  name: `Episode ${episode}`,
-  group: '',
-  epgId: '',
-  logo: '',
-  url: '',
-  serviceId: 's1',
-  kind: 'episode',
-  season,
-  episode,
-  ...extra,
-});
+const ep = (season: number, episode: number, extra: Partial<EpisodeItem> = {}): EpisodeItem => episodeItem({ season, episode, ...extra });
 const row = (id: string, position: number, duration: number): VodHistoryRow => ({ key: id, id, kind: 'episode', seriesId: series.id, position, duration, updated: 1 });
 
 function page(model: Partial<SeriesPageModel>): HTMLElement {

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../../src/core/types.ts';
 import { loadSkeleton } from '../shell/frame/frame-fixture.ts';
 import { createFakeHost } from '../sources/fake-host.ts';
+import { episodeItem } from './episode-fixture.ts';
 
 const host = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createFakeHost> }));
 vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
@@ -40,19 +41,8 @@ document.addEventListener('keyup', episodePressKeys.keyup!, true);
 const service = { id: 's1', type: 'xtream', url: 'http://tv.example', username: 'u', password: 'p' };
 
 const title = (id: string, name: string): CatalogItem => ({ id: `s1:series:${id}`, remoteId: id, name, group: 'G', epgId: '', logo: '', url: '', serviceId: 's1', kind: 'series' });
-const ep = (seriesId: string, season: number, episode: number): CatalogItem => ({
-  id: `s1:episode:${seriesId}-${season}-${episode}`,
-  remoteId: `${seriesId}-${season}-${episode}`,
-  name: `S${season}E${episode}`,
-  group: '',
-  epgId: '',
-  logo: '',
-  url: '',
-  serviceId: 's1',
-  kind: 'episode',
-  season,
-  episode,
-});
+const ep = (seriesId: string, season: number, episode: number): CatalogItem =>
+  episodeItem({ id: `s1:episode:${seriesId}-${season}-${episode}`, name: `S${season}E${episode}`, season, episode });
 /** Stores a series' episode list in the host cache, as a first opening would have. */
 function stored(series: CatalogItem, episodes: CatalogItem[]): void {
   host.current.put(detailKey(series, 'episodes'), { items: episodes, seriesText: {}, textSchema: 119, fingerprint: catalogFingerprint(service), updated: 1 });
