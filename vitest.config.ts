@@ -12,6 +12,9 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
           environment: 'node',
+          // Hosts, worker threads and happy-dom pages start in many of these files; on a busy
+          // machine five seconds is too little for the first of them.
+          testTimeout: 20_000,
         },
       },
       {

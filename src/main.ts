@@ -6,6 +6,7 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/groups.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -79,7 +80,9 @@ import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
 import { cancelFocusPreviewOnModal, cancelFocusPreviewOnNavigate, focusPreviewFollower, listenForPreviewPointer } from './live/focus-preview.ts';
-import { groupSlideActive, groupsView, pendingCopyOnClose } from './live/groups.ts';
+import { groupSlideActive } from './live/group-slide.ts';
+import { groupsView } from './live/groups-page.ts';
+import { pendingCopyOnClose } from './live/pending-group-copy.ts';
 import { guideFollowsFocus, listenForMarqueeResize } from './live/guide-focus.ts';
 import {
   cancelPreviewOnHold,
@@ -114,7 +117,7 @@ import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
-import { parentalActions, parentalSettingsRender } from './live/parental-links.ts';
+import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
 import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
@@ -246,7 +249,7 @@ backHandlers.install([
 handleChain.install([
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
-  ['parental', parentalActions],
+  ['parental', parentalEntryGuards],
   ['lab', labActions],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);

@@ -19,6 +19,7 @@
     __vanteloLayer?: {
       handles(method: string): boolean;
       call(method: string, args: Record<string, unknown>): Promise<unknown>;
+      message(name: string, detail: unknown): void;
     };
   }
 
@@ -78,7 +79,82 @@
       return 'unknown';
     }
   };
+  // Backups and local imports are chosen and read in the browser: the file never passes through the server.
+  const BACKUP_LIMIT = 32 * 1024 * 1024;
+  const NOT_JSON = 'Could not read the backup file: it is not JSON.';
+  const UNREADABLE = 'Could not read the chosen file.';
+  const NOT_GZIP = 'Could not read the chosen file: it is not a valid gzip file.';
+  // One character more than the page imports, so the page can tell a file that is too long.
+  const LOCAL_TEXT_LIMIT = 33_554_433;
+
+  /** The browser's file chooser (the page asks from a button press, so it may open); null when the user cancels. */
+  const chooseFile = (accept: string): Promise<File | null> =>
+    new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.style.display = 'none';
+      const done = (file: File | null): void => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.documentElement.append(input);
+      input.click();
+    });
+
+  const readBackup = async (file: File): Promise<unknown> => {
+    if (file.size > BACKUP_LIMIT) throw new Error(NOT_JSON);
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      throw new Error(UNREADABLE);
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new Error(NOT_JSON);
+    }
+  };
+
+  /** The file's text, decompressed when it is gzip, read no further than the page's limit allows. */
+  const readLocalText = async (file: File): Promise<string> => {
+    let gzip: boolean;
+    try {
+      const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
+      gzip = /\.gz$/i.test(file.name) || (head[0] === 0x1f && head[1] === 0x8b);
+    } catch {
+      throw new Error(UNREADABLE);
+    }
+    const bytes = gzip ? file.stream().pipeThrough(new DecompressionStream('gzip')) : file.stream();
+    const reader = bytes.pipeThrough(new TextDecoderStream()).getReader();
+    const parts: string[] = [];
+    let length = 0;
+    try {
+      while (length < LOCAL_TEXT_LIMIT) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        length += value.length;
+      }
+    } catch {
+      throw new Error(gzip ? NOT_GZIP : UNREADABLE);
+    }
+    if (length >= LOCAL_TEXT_LIMIT) void reader.cancel().catch(() => undefined);
+    return parts.join('').slice(0, LOCAL_TEXT_LIMIT);
+  };
+
+  const restore = async (args: Record<string, unknown>): Promise<unknown> => {
+    const localText = args.system === true && args.localText12 === true;
+    const file = await chooseFile(localText ? '' : '.json,application/json');
+    if (!file) return null;
+    return localText ? readLocalText(file) : readBackup(file);
+  };
+
   const pageOperations: Record<string, (args: Record<string, unknown>) => Promise<unknown>> = {
+    restore,
     async labClipboard(args) {
       const text = typeof args.text === 'string' ? args.text : null;
       if (text === null) throw new Error('The clipboard could not be written.');
@@ -130,8 +206,8 @@
 
   if (mode === 'preview') {
     host.previewBridge = async (method: string, args?: unknown): Promise<unknown> => {
-      // Only the mode-neutral copy is answered here; the tv-only paste operations go on to the server, which refuses them.
-      if (method === 'labClipboard') {
+      // Only the mode-neutral ones are answered here; the tv-only paste operations go on to the server, which refuses them.
+      if (method === 'labClipboard' || method === 'restore') {
         const reply = await answerHere(method, args);
         if (reply.ok) return reply.value ?? null;
         throw new Error(reply.error ?? NOT_ANSWERING);
@@ -197,7 +273,7 @@
 
   const events = new EventSource(`/events?token=${encodeURIComponent(token)}`);
   events.onmessage = (message: MessageEvent<string>) => {
-    let event: { name?: unknown; payload?: unknown; internal?: unknown };
+    let event: { name?: unknown; payload?: unknown; internal?: unknown; detail?: unknown };
     try {
       event = JSON.parse(message.data) as typeof event;
     } catch {
@@ -206,6 +282,8 @@
     // Internal messages are for this script alone and never reach the page as events.
     if (event?.internal !== undefined) {
       if (event.internal === 'powerResume' && mode !== 'preview') host.runPowerResume117?.();
+      // The Trakt sign-in panel is the tv layer script's.
+      else if (typeof event.internal === 'string') host.__vanteloLayer?.message(event.internal, event.detail);
       return;
     }
     if (typeof event?.name !== 'string') return;

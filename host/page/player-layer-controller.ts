@@ -12,24 +12,29 @@ import type {
   PlayRequest,
   PreviewRect,
   RecentChannelRow,
+  RecordPlayArgs,
 } from '../../src/shell/host-contract.ts';
+import type { PlaybackMoment } from '../server/internal-contract.ts';
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { chooseEngine, createEngine } from './player-layer-engine.ts';
 import { LAYER_FAILED, LayerError } from './player-layer-error.ts';
 import { IconControls, type ControlsPort } from './player-layer-controls.ts';
 import { checkedInputSettings, lookOf } from './player-layer-input.ts';
 import { checkedPalette, DEFAULT_PALETTE, type Look } from './player-layer-look.ts';
+import { Multiview } from './player-layer-multiview.ts';
+import { checkedTiles } from './player-layer-multiview-tiles.ts';
 import { layerHandlers, type Untrusted } from './player-layer-operations.ts';
 import { LayerRecovery, type RecoveryPort } from './player-layer-recovery.ts';
-import { LayerRelay, type LayerStream } from './player-layer-relay.ts';
+import { handleOf, type LayerRelay, type LayerStream } from './player-layer-relay.ts';
 import { LayerRemote, type RemotePort } from './player-layer-remote.ts';
-import { checkedProgramInfo, checkedRequest, newSession, type Session } from './player-layer-session.ts';
+import { checkedProgramInfo, checkedRequest, newSession, recordingMedia, type LayerRequest, type Session } from './player-layer-session.ts';
 import { playbackStatus, progressLine, seekableRange } from './player-layer-status.ts';
 import { LayerView, type Placement } from './player-layer-view.ts';
 
 export const NOTHING_PLAYING = 'Nothing is playing.';
 
 const UP_NEXT_MS = 15_000;
+const PROGRESS_EVERY_MS = 10_000;
 const PROGRAM_INFO_EVERY_MS = 60_000;
 
 interface LayerWindow {
@@ -53,12 +58,17 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   readonly controls: IconControls;
   private audio: { context: AudioContext; delay: DelayNode } | null = null;
   private unmuteArmed = false;
+  private readonly multiview: Multiview;
+  /** Whether the held playback had its sound off before multiview muted it. */
+  private heldMuted = false;
 
   /** The operations the layer answers, each declared once. */
   readonly handlers = layerHandlers({
     play: (args) => this.play(args),
+    recordPlay: (args) => this.recordPlay(args),
     stop: () => this.stop(),
     preview: (args) => this.preview(args),
+    multiview: (args) => this.startMultiview(args.streams),
     fullscreen: () => this.fullscreen(),
     leaveFullscreen: () => {
       this.leaveFullscreen();
@@ -106,17 +116,27 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   constructor(
     private readonly window: Window & LayerWindow,
-    token: string,
+    relay: LayerRelay,
   ) {
     this.view = new LayerView(window.document);
-    this.relay = new LayerRelay(token);
+    this.relay = relay;
     this.recovery = new LayerRecovery(this, window);
     this.controls = new IconControls(this.view.controls, this.controlsPort(), window);
     this.watchVideo();
     // Registered while the page's scripts have not run yet, so its listeners come before all of theirs.
     new LayerRemote(this, window, this.view.root);
+    this.multiview = new Multiview(window, {
+      relay: this.relay,
+      look: () => this.view.currentLook,
+      covered: () => this.overlay,
+      back: () => {
+        this.endMultiview();
+        this.returnToGuide();
+      },
+    });
     window.setInterval(() => {
       this.recovery.watch();
+      this.reportProgress();
       this.controls.refresh();
     }, 1000);
   }
@@ -144,55 +164,117 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   private async play(args: Untrusted<PlayRequest>): Promise<null> {
     const request = checkedRequest(args);
-    if (request.localVideo === null && !/^https?:\/\//i.test(request.url)) {
+    const local = request.localVideo;
+    if (local === null && !/^https?:\/\//i.test(request.url)) {
       throw new LayerError('The stream could not be opened: only http and https addresses are allowed.');
     }
+    const stream: LayerStream = { url: request.url, headers: request.headers, kind: request.kind };
+    return this.begin(request, stream, () => (local === null ? this.relay.open(stream, request.settings.compatibility) : this.relay.openVideo(local)));
+  }
+
+  /** A recording of this host, full screen and seekable; the host's sentence for a missing one reaches the page unchanged. */
+  private async recordPlay(args: Untrusted<RecordPlayArgs>): Promise<null> {
+    const generation = this.generation;
+    const recording = await this.relay.internal('recordingStream', { id: typeof args.id === 'string' ? args.id : '' });
+    // A play or stop came meanwhile: it has the last word.
+    if (generation !== this.generation) return null;
+    const request = checkedRequest({ url: recording.url, headers: {}, kind: 'recording', title: recording.title, channelId: `recording:${recording.recordingId}`, settings: args.settings, fullscreen: true });
+    const stream: LayerStream = { url: request.url, headers: {}, kind: 'recording' };
+    return this.begin(request, stream, async () => recordingMedia(recording.url));
+  }
+
+  /** Replaces whatever plays with the request's stream, once `open` has its address. */
+  private async begin(request: LayerRequest, stream: LayerStream, open: () => Promise<OpenedMedia>): Promise<null> {
     // A channel step in full screen stays a black full screen while the next stream opens.
     const zapping = this.view.mode === 'fullscreen' && request.fullscreen;
+    // Whether the page sees the layer over the whole window now: without full screen next, it hears that this ends.
+    const covering = this.view.mode === 'fullscreen' || this.multiview.active;
+    this.endMultiview();
     this.endSession(!zapping);
     const generation = ++this.generation;
-    const stream: LayerStream = { url: request.url, headers: request.headers, kind: request.kind };
     let opened: OpenedMedia;
+    let start: number;
     try {
-      opened = request.localVideo === null ? await this.relay.open(stream, request.settings.compatibility) : await this.relay.openVideo(request.localVideo);
+      [opened, start] = await Promise.all([open(), this.startAt(request)]);
     } catch (error) {
       const reason = error instanceof LayerError ? error.message : LAYER_FAILED;
-      if (generation === this.generation) this.hideAfterFailedStart();
+      if (generation === this.generation) this.hideAfterFailedStart(covering);
       throw new LayerError(`The stream could not be opened: ${lowerFirst(reason.replace(/\.$/, ''))}.`);
     }
     if (generation !== this.generation) return null;
     if (opened.failure) {
-      this.hideAfterFailedStart();
+      this.hideAfterFailedStart(covering);
       void this.relay.stop();
       throw new LayerError(`The stream could not be opened: ${opened.failure}.`);
     }
-    const session = newSession(request, stream, opened);
+    const session = newSession(request, stream, opened, start);
     this.current = session;
     this.view.setFit(request.settings.resize);
     this.applyAudioDelay(request.settings.audioDelay);
-    this.attach(session, request.startSeconds);
+    this.attach(session, start);
     if (request.fullscreen) {
       this.showFullscreen();
       if (request.channelStepChange) this.showInfoBanner();
-    } else if (this.view.mode === 'fullscreen') {
-      this.place({ mode: 'hidden' });
-      this.emit('fullscreen', { visible: false });
     } else {
       // A preview waits for the page's next rectangle.
       this.place({ mode: 'hidden' });
+      if (covering) this.emit('fullscreen', { visible: false });
     }
     return null;
   }
 
+  /** Where a movie or an episode starts, in seconds: at its Trakt position when it resumes one, else where the host left it. */
+  private async startAt(request: LayerRequest): Promise<number> {
+    if (!request.vod || request.resumeFromTrakt || !request.report) return request.startSeconds;
+    try {
+      const point = await this.relay.internal('resumePoint', { resumeIdentity: request.report.resumeIdentity });
+      return point && Number.isFinite(point.position) && point.position > 0 ? point.position / 1000 : 0;
+    } catch {
+      // No resume point to be had: the title starts at its beginning.
+      return 0;
+    }
+  }
+
+  /** Tells the host where a movie or an episode is; the host keeps its resume point and reports to Trakt. Best effort. */
+  private report(session: Session, moment: PlaybackMoment): void {
+    const fields = session.request.report;
+    if (!fields) return;
+    session.reportedAt = performance.now();
+    const position = moment === 'end' ? session.duration || session.position : session.position;
+    void this.relay
+      .internal('playbackReport', { moment, ...fields, position: Math.round(position * 1000), duration: Math.round(session.duration * 1000) })
+      .catch(() => undefined);
+  }
+
   /** A start that failed while full screen showed: the page learns that full screen is gone. */
-  private hideAfterFailedStart(): void {
-    if (this.view.mode !== 'fullscreen') return;
+  private hideAfterFailedStart(covering: boolean): void {
     this.place({ mode: 'hidden' });
-    this.emit('fullscreen', { visible: false });
+    if (covering) this.emit('fullscreen', { visible: false });
+  }
+
+  /** Multiview gives way; the held playback has its sound back as it had it. */
+  private endMultiview(): void {
+    if (!this.multiview.active) return;
+    this.multiview.end();
+    this.view.video.muted = this.heldMuted;
+  }
+
+  private async startMultiview(streams: unknown): Promise<null> {
+    const tiles = checkedTiles(streams);
+    // What plays now is held: hidden, muted, still playing, its relay handle kept beside the tiles'.
+    if (!this.multiview.active) this.heldMuted = this.view.video.muted;
+    this.controls.close();
+    this.place({ mode: 'hidden' });
+    this.view.video.muted = true;
+    const started = this.multiview.start(tiles);
+    this.emit('fullscreen', { visible: true });
+    await started;
+    return null;
   }
 
   private async stop(): Promise<null> {
     this.generation++;
+    this.endMultiview();
     this.endSession();
     await this.relay.stop();
     return null;
@@ -202,6 +284,8 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   private endSession(hide = true): void {
     const session = this.current;
     this.current = null;
+    // A title that started and did not reach its end stops here: its place is kept.
+    if (session?.startReported && !session.ended) this.report(session, 'stop');
     this.controls.close();
     if (hide) this.place({ mode: 'hidden' });
     else this.view.hideBanner();
@@ -289,13 +373,15 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   private preview(rect: Untrusted<PreviewRect>): null {
     const checked = checkedRect(rect);
-    if (this.view.mode === 'fullscreen' || !this.current) return null;
+    if (this.view.mode === 'fullscreen' || this.multiview.active || !this.current) return null;
     if (!checked.visible || this.overlay) this.place({ mode: 'hidden' });
     else this.place({ mode: 'preview', rect: checked });
     return null;
   }
 
   private fullscreen(): null {
+    // Multiview covers the window already.
+    if (this.multiview.active) return null;
     if (!this.current) throw new LayerError(NOTHING_PLAYING);
     this.showFullscreen();
     return null;
@@ -308,6 +394,7 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   }
 
   leaveFullscreen(): void {
+    this.endMultiview();
     if (this.view.mode === 'fullscreen') this.place({ mode: 'hidden' });
     this.emit('fullscreen', { visible: false });
   }
@@ -368,17 +455,33 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   }
 
   stopByViewer(): void {
+    const session = this.current;
     this.generation++;
     this.endSession();
-    void this.relay.stop();
+    this.release(session);
     this.emit('playbackStopped', {});
+  }
+
+  /** Closes a playback's relay handle; while multiview shows, its tiles keep theirs. */
+  private release(session: Session | null): void {
+    if (!this.multiview.active) void this.relay.stop();
+    else if (session) void this.relay.close(handleOf(session.opened.url));
   }
 
   togglePause(): void {
     const video = this.view.video;
-    if (!this.current) return;
+    const session = this.current;
+    if (!session) return;
     if (video.paused) video.play().catch(() => undefined);
     else video.pause();
+    if (session.startReported && !session.ended) this.report(session, video.paused ? 'pause' : 'resume');
+  }
+
+  /** Every 10 s of a playing movie or episode, the host hears where it is. */
+  private reportProgress(): void {
+    const session = this.current;
+    if (!session?.startReported || session.ended || this.view.video.paused || !session.started) return;
+    if (performance.now() - session.reportedAt >= PROGRESS_EVERY_MS) this.report(session, 'progress');
   }
 
   /** Jumps where the stream allows it; the banner shows where, unless the icon controls do. */
@@ -405,8 +508,11 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
       session.started = true;
       session.progressAt = performance.now();
       if (session.healthySince === 0) session.healthySince = performance.now();
-      if (session.request.vod && !session.startReported) this.emit('vodStarted', { id: session.request.channelId });
+      if (session.startReported) return;
       session.startReported = true;
+      if (!session.request.vod) return;
+      this.emit('vodStarted', { id: session.request.channelId });
+      this.report(session, 'start');
     });
     video.addEventListener('timeupdate', () => {
       const session = this.current;
@@ -415,6 +521,9 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
         session.progressTime = video.currentTime;
         session.progressAt = performance.now();
       }
+      // Only a running player moves the title's place: the reset after a fault shows 0.
+      if (session.started && session.engine && video.currentTime > 0) session.position = video.currentTime;
+      if (Number.isFinite(video.duration) && video.duration > 0) session.duration = video.duration;
     });
     video.addEventListener('ended', () => {
       const session = this.current;
@@ -435,8 +544,11 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
 
   private onEnded(session: Session): void {
     const request = session.request;
-    if (request.vod) this.emit('vodEnded', { id: request.channelId });
-    if (request.kind === 'episode' && request.settings.autoNextEpisode) {
+    if (request.vod) {
+      this.report(session, 'end');
+      this.emit('vodEnded', { id: request.channelId });
+    }
+    if (request.episode && request.settings.autoNextEpisode) {
       // The page may start the next episode; only if it does not is playback over.
       this.view.showBanner(request.title, 'Up next…', request.logo, UP_NEXT_MS);
       const timer = this.window.setTimeout(() => {
@@ -455,7 +567,7 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     if (error) this.emit('playbackError', { message: error });
     this.generation++;
     this.endSession();
-    void this.relay.stop();
+    this.release(session);
     this.emit('playbackStopped', {});
   }
 

@@ -33,6 +33,23 @@ const ICONS: Readonly<Record<IconName, string>> = {
   previous: 'M6 6h2v12H6zM9.5 12 18 18V6z',
 };
 
+/** One of the layer's icons, `size` wide and high, in the text colour around it. */
+export function iconElement(document: Document, name: IconName, size: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '100%');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.style.width = size;
+  svg.style.height = size;
+  svg.style.flex = 'none';
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', ICONS[name]);
+  path.setAttribute('fill', 'currentColor');
+  path.setAttribute('fill-rule', 'evenodd');
+  svg.append(path);
+  return svg;
+}
+
 export class ControlsView {
   private readonly bar: HTMLDivElement;
   private readonly status: HTMLDivElement;
@@ -80,7 +97,7 @@ export class ControlsView {
         if (index === focus) cell.dataset.focused = '';
         const label = this.make('div', { whiteSpace: 'nowrap' });
         label.textContent = entry.label;
-        cell.append(this.icon(entry.icon), label);
+        cell.append(iconElement(this.document, entry.icon, '4.4vh'), label);
         return cell;
       }),
     );
@@ -166,21 +183,6 @@ export class ControlsView {
 
   private panel(style: Partial<CSSStyleDeclaration>): HTMLDivElement {
     return this.make('div', { position: 'absolute', display: 'none', boxSizing: 'border-box', zIndex: '1', ...style });
-  }
-
-  private icon(name: IconName): SVGSVGElement {
-    const svg = this.document.createElementNS(SVG, 'svg');
-    svg.setAttribute('viewBox', '0 0 24 24');
-    svg.setAttribute('width', '100%');
-    svg.setAttribute('aria-hidden', 'true');
-    svg.style.width = '4.4vh';
-    svg.style.height = '4.4vh';
-    const path = this.document.createElementNS(SVG, 'path');
-    path.setAttribute('d', ICONS[name]);
-    path.setAttribute('fill', 'currentColor');
-    path.setAttribute('fill-rule', 'evenodd');
-    svg.append(path);
-    return svg;
   }
 
   private make<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>): HTMLElementTagNameMap[K] {

@@ -3,6 +3,7 @@
 // own terms and can be destroyed without a trace on the element.
 import Hls, { ErrorDetails, ErrorTypes, Events, type ErrorData } from 'hls.js';
 import { mpegts } from './player-layer-mpegts.ts';
+import { AbortingLoader } from './player-layer-mpegts-loader.ts';
 import { codecIn, elementFault, type PlayerFault } from './player-layer-faults.ts';
 import { elementSubtitles, NO_TRACKS, showElementSubtitle, trackLabels, type TrackChoice } from './player-layer-tracks.ts';
 
@@ -61,9 +62,24 @@ export function chooseEngine(opened: { hls: boolean; contentType: string }, stre
 }
 
 export function createEngine(name: EngineName, video: HTMLVideoElement, options: EngineOptions): Engine {
-  if (name === 'hls') return hlsEngine(video, options);
-  if (name === 'mpegts') return mpegtsEngine(video, options);
-  return nativeEngine(video, options);
+  // A fault reaches the layer in a task of its own: the layer destroys the player for it, which
+  // from inside the player's own call stack leaves the player's queued work to meet a torn-down
+  // player (the MPEG-TS player's transmuxer then throws on its null emitter).
+  let destroyed = false;
+  const onFault = (fault: PlayerFault): void => {
+    setTimeout(() => {
+      if (!destroyed) options.onFault(fault);
+    }, 0);
+  };
+  const made = { ...options, onFault };
+  const inner = name === 'hls' ? hlsEngine(video, made) : name === 'mpegts' ? mpegtsEngine(video, made) : nativeEngine(video, made);
+  return {
+    ...inner,
+    destroy() {
+      destroyed = true;
+      inner.destroy();
+    },
+  };
 }
 
 function languageMatches(track: string | undefined, wanted: string): boolean {
@@ -140,6 +156,7 @@ function mpegtsEngine(video: HTMLVideoElement, options: EngineOptions): Engine {
     {
       enableWorker: false,
       enableStashBuffer: true,
+      customLoader: AbortingLoader as never,
       lazyLoad: !options.live,
       liveBufferLatencyChasing: false,
       autoCleanupSourceBuffer: true,

@@ -45,7 +45,7 @@ export class LayerRecovery {
     session.engine = null;
     session.healthySince = 0;
     session.lastError = fault.reason;
-    const position = session.live ? 0 : port.video.currentTime || session.request.startSeconds;
+    const position = session.live ? 0 : port.video.currentTime || session.position;
     port.resetVideo();
     if (fault.kind === 'media' && !session.compat) {
       // Remuxing makes the audio AAC and copies the video: worth one try, except for a video format.
@@ -134,15 +134,21 @@ export class LayerRecovery {
     session.compat = true;
     let opened: OpenedMedia | null = null;
     try {
-      opened = await port.relay.open(session.stream, true);
+      // Only this playback's handle is replaced: multiview tiles beside a held playback keep theirs.
+      opened = await port.relay.open(session.stream, true, true);
     } catch {
       opened = null;
     }
-    if (port.session !== session) return;
+    if (port.session !== session) {
+      if (opened) void port.relay.close(handleOf(opened.url));
+      return;
+    }
     if (!opened || opened.failure || !opened.remux) {
+      if (opened) void port.relay.close(handleOf(opened.url));
       // No FFmpeg, or the stream went: the first fault is the story.
       return port.finish(session, faultMessage(session.codecFault ?? { kind: 'media', reason: 'the stream could not be decoded' }));
     }
+    void port.relay.close(handleOf(session.opened.url));
     session.opened = opened;
     session.attempts = 0;
     port.attach(session, position);

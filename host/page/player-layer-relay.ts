@@ -15,8 +15,14 @@ export interface LayerStream {
 export class LayerRelay {
   constructor(private readonly token: string) {}
 
-  open(stream: LayerStream, forceCompatibility: boolean): Promise<OpenedMedia> {
-    return this.request('open', { stream, forceCompatibility }) as Promise<OpenedMedia>;
+  /** A handle for the stream; the layer's earlier handles close, unless `keep` (multiview tiles beside the held playback). */
+  open(stream: LayerStream, forceCompatibility: boolean, keep = false): Promise<OpenedMedia> {
+    return this.request('open', { stream, forceCompatibility, keep }) as Promise<OpenedMedia>;
+  }
+
+  /** Closes one handle and its connections. */
+  async close(handle: string): Promise<void> {
+    if (handle) await this.request('close', { handle }).catch(() => undefined);
   }
 
   /** A chosen local video by its id, as the player opens a relay address. */

@@ -1,6 +1,7 @@
 // One playback of the layer: the page's request, checked once at the door, and what the layer
 // keeps about it while it plays.
-import type { PlayRequest, ProgramInfo } from '../../src/shell/host-contract.ts';
+import type { PlayRequest, ProgramInfo, TraktIdentity, VodPlaybackDetails } from '../../src/shell/host-contract.ts';
+import type { PlaybackReport } from '../server/internal-contract.ts';
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import type { Engine } from './player-layer-engine.ts';
 import type { PlayerFault } from './player-layer-faults.ts';
@@ -21,6 +22,9 @@ export interface PlaybackSettings {
   autoNextEpisode: boolean;
 }
 
+/** What every `playbackReport` of a movie or an episode carries: the request's fields, unchanged. */
+export type ReportFields = Pick<PlaybackReport, 'resumeIdentity' | 'vodDetails' | 'traktEnabled' | 'traktIdentity'>;
+
 /** A PlayRequest with its values checked: what the layer reads of it, in the types it reads. */
 export interface LayerRequest {
   url: string;
@@ -36,8 +40,12 @@ export interface LayerRequest {
   channelStepChange: boolean;
   /** A movie or an episode: start and natural end are reported. */
   vod: boolean;
-  /** Where playback starts, in seconds (a Trakt position); 0 for the beginning. */
+  episode: boolean;
+  /** Where playback starts, in seconds, when it resumes a Trakt position; else 0, and the host's resume point decides. */
   startSeconds: number;
+  resumeFromTrakt: boolean;
+  /** For a movie or an episode with its details and identity: the host keeps its resume point and tells Trakt. */
+  report: ReportFields | null;
   settings: PlaybackSettings;
 }
 
@@ -67,6 +75,12 @@ export interface Session {
   reconnects: number;
   lastError: string;
   ended: boolean;
+  /** Where the title is, in seconds, as last played: a fault's reset of the element does not move it. */
+  position: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+  /** When the last progress report went. */
+  reportedAt: number;
   timers: Set<number>;
   programTimer?: number | undefined;
 }
@@ -75,13 +89,16 @@ export interface Session {
 const DEFAULT_BUFFER_SECONDS = 15;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const record = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 export function checkedRequest(args: Untrusted<PlayRequest>): LayerRequest {
   const settings = record(args.settings);
   const kind = typeof args.kind === 'string' && args.kind !== '' ? args.kind : 'live';
   const buffer = Number(settings.buffer);
   const url = typeof args.url === 'string' ? args.url.trim() : '';
+  const details = isRecord(args.vodDetails) ? args.vodDetails : null;
+  const resumeIdentity = typeof args.resumeIdentity === 'string' ? args.resumeIdentity : '';
   return {
     url,
     localVideo: localVideoId(url),
@@ -93,8 +110,19 @@ export function checkedRequest(args: Untrusted<PlayRequest>): LayerRequest {
     programInfo: checkedProgramInfo(args.programInfo),
     fullscreen: args.fullscreen === true,
     channelStepChange: Boolean(args.channelStepChange),
-    vod: (args.vodDetails !== undefined && args.vodDetails !== null) || kind === 'movie' || kind === 'episode',
+    vod: details !== null || kind === 'movie' || kind === 'episode',
+    episode: kind === 'episode' || details?.kind === 'episode',
     startSeconds: args.resumeFromTrakt === true ? traktSeconds(args.traktIdentity) : 0,
+    resumeFromTrakt: args.resumeFromTrakt === true,
+    report:
+      details !== null && resumeIdentity !== ''
+        ? {
+            resumeIdentity,
+            vodDetails: details as unknown as VodPlaybackDetails,
+            traktEnabled: args.traktEnabled === true,
+            traktIdentity: isRecord(args.traktIdentity) ? (args.traktIdentity as unknown as TraktIdentity) : null,
+          }
+        : null,
     settings: {
       resize: text(settings.resize),
       bufferSeconds: Number.isFinite(buffer) && buffer > 0 ? buffer : DEFAULT_BUFFER_SECONDS,
@@ -132,7 +160,13 @@ export function plainHeaders(value: unknown): Record<string, string> {
   return headers;
 }
 
-export function newSession(request: LayerRequest, stream: LayerStream, opened: OpenedMedia): Session {
+/** A recording's file as the players open it: MPEG-TS for .ts, the bare video element for .mp4, by the host's name. */
+export function recordingMedia(url: string): OpenedMedia {
+  const mp4 = /\.mp4$/i.test(new URL(url).pathname);
+  return { url, contentType: mp4 ? 'video/mp4' : 'video/mp2t', hls: false, compatibility: false, remux: null, failure: null };
+}
+
+export function newSession(request: LayerRequest, stream: LayerStream, opened: OpenedMedia, startSeconds = 0): Session {
   return {
     request,
     stream,
@@ -156,6 +190,9 @@ export function newSession(request: LayerRequest, stream: LayerStream, opened: O
     reconnects: 0,
     lastError: '',
     ended: false,
+    position: startSeconds,
+    duration: 0,
+    reportedAt: 0,
     timers: new Set(),
   };
 }

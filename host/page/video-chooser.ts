@@ -3,11 +3,10 @@
 // answers the chosen file's host address, or null on Back. Every text is set as text.
 import type { InternalOperations } from '../server/internal-contract.ts';
 import type { LayerRelay } from './player-layer-relay.ts';
-import { entryStyle, panelStyle, type Look } from './player-layer-look.ts';
+import { openPanel, panelButton, panelDialog, panelKey, panelPart } from './host-panel.ts';
+import type { Look } from './player-layer-look.ts';
 
 type Listing = InternalOperations['videoList']['reply'];
-
-const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
 
 export function noVideosText(folder: string): string {
   return `No videos found. Put video files in ${folder}, then try again.`;
@@ -52,82 +51,28 @@ export class VideoChooser {
   private draw(listing: Listing): void {
     const document = this.window.document;
     const look = this.look();
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text = ''): HTMLElementTagNameMap[K] => {
-      const element = document.createElement(tag);
-      Object.assign(element.style, style);
-      if (text) element.textContent = text;
-      return element;
-    };
-    const dialog = make('dialog', {
-      ...panelStyle(look),
-      border: 'none',
-      borderRadius: '1.6vh',
-      padding: '2.4vh 2.6vh',
-      width: 'min(46rem, 86vw)',
-      maxHeight: '80vh',
-      font: '500 2vh/1.4 system-ui, sans-serif',
-    });
+    const dialog = panelDialog(document, look, 'Choose a local video');
     dialog.dataset.vanteloVideoChooser = '';
-    const button = (label: string, detail = ''): HTMLButtonElement => {
-      const element = make('button', {
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: '2vh',
-        width: '100%',
-        border: 'none',
-        borderRadius: '1vh',
-        padding: '1.2vh 1.6vh',
-        font: 'inherit',
-        textAlign: 'left',
-        cursor: 'pointer',
-        outline: 'none',
-        ...entryStyle(look, false),
-      });
-      element.type = 'button';
-      element.append(make('span', { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }, label));
-      if (detail) element.append(make('span', { opacity: '0.8', whiteSpace: 'nowrap' }, detail));
-      // The focused row carries the accent, as the layer's panels do.
-      element.addEventListener('focus', () => Object.assign(element.style, entryStyle(look, true)));
-      element.addEventListener('blur', () => Object.assign(element.style, entryStyle(look, false)));
-      return element;
-    };
-    const rows = make('div', { display: 'flex', flexDirection: 'column', gap: '0.4vh', overflowY: 'auto', maxHeight: '56vh', margin: '1.6vh 0' });
-    dialog.append(make('h2', { margin: '0', font: '600 2.6vh/1.3 system-ui, sans-serif' }, 'Choose a local video'));
+    const rows = panelPart(document, 'div', { display: 'flex', flexDirection: 'column', gap: '0.4vh', overflowY: 'auto', maxHeight: '56vh', margin: '1.6vh 0' });
     if (listing.videos.length === 0) {
-      rows.append(make('p', { margin: '0', opacity: '0.9' }, noVideosText(listing.folder)));
+      rows.append(panelPart(document, 'p', { margin: '0', opacity: '0.9' }, noVideosText(listing.folder)));
     } else {
       for (const video of listing.videos) {
-        const row = button(video.name, sizeText(video.size));
+        const row = panelButton(document, look, video.name, sizeText(video.size));
         row.addEventListener('click', () => void this.choose(video.token));
         rows.append(row);
       }
     }
-    const close = button(listing.videos.length === 0 ? 'OK' : 'Cancel');
+    const close = panelButton(document, look, listing.videos.length === 0 ? 'OK' : 'Cancel');
     close.style.justifyContent = 'center';
     close.addEventListener('click', () => this.finish(null));
     dialog.append(rows, close);
-    document.documentElement.append(dialog);
     this.dialog = dialog;
-    // A modal dialog opened last stands above the page's own dialog, in the top layer.
-    dialog.showModal();
-    dialog.querySelector('button')?.focus();
+    openPanel(document, dialog);
   }
 
   private onKey(event: KeyboardEvent): void {
-    const dialog = this.dialog;
-    if (!dialog) return;
-    event.stopImmediatePropagation();
-    if (event.key === 'Tab') return;
-    event.preventDefault();
-    const buttons = [...dialog.querySelectorAll('button')];
-    const index = buttons.indexOf(this.window.document.activeElement as HTMLButtonElement);
-    if (BACK_KEYS.has(event.key)) {
-      if (!event.repeat) this.finish(null);
-    } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
-      buttons[Math.min(Math.max(index + (event.key === 'ArrowUp' ? -1 : 1), 0), buttons.length - 1)]?.focus();
-    } else if (event.key === 'Enter' && !event.repeat) {
-      buttons[Math.max(index, 0)]?.click();
-    }
+    if (this.dialog && panelKey(this.dialog, event)) this.finish(null);
   }
 
   private async choose(token: string): Promise<void> {

@@ -68,11 +68,28 @@ export function readRequestBody(request: IncomingMessage, limit: number, watch?:
   });
 }
 
+// After the answer to a refused body the connection lives on this long, dropping what still
+// arrives, and no longer: closing at once would reset it under the answer, which a client still
+// sending has not read yet.
+const LINGER_MS = 1_000;
+const LINGER_BYTES = 64 * 1024 * 1024;
+
 /**
- * Marks the answer to a refused body as the connection's last: the rest of the body is never
- * read, and the connection closes once the answer is out.
+ * Ends the connection of a refused body once its answer is out: the rest of the body is never
+ * kept, and the connection closes after a short linger or when the client closes it.
  */
-export function lastOnConnection(response: ServerResponse): void {
-  response.shouldKeepAlive = false;
-  response.setHeader('Connection', 'close');
+export function lastOnConnection(request: IncomingMessage, response: ServerResponse): void {
+  response.once('finish', () => {
+    const socket = request.socket;
+    let dropped = 0;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    socket.end();
+    request.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) socket.destroy();
+    });
+    request.resume();
+  });
 }

@@ -45,7 +45,7 @@ export async function answerRpc(request: IncomingMessage, response: ServerRespon
     let outcome: Outcome;
     if (body === 'too-large') {
       outcome = { ok: false, error: BODY_TOO_LARGE };
-      lastOnConnection(response);
+      lastOnConnection(request, response);
     } else if (body === 'failed') {
       outcome = { ok: false, error: BODY_UNREADABLE };
     } else {

@@ -1,8 +1,9 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
-import { guideActions } from './guide-actions.ts';
+import { groupActions } from './group-actions.ts';
 import { activateGuideChannel } from './guide-activation.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
+import { parentalActions } from './parental-actions.ts';
 import { programmeActions } from './programme-details.ts';
 import { clearPreviousChannels, recentDialog } from './recent-channels.ts';
 import { itemById } from '../sources/catalog-index.ts';
@@ -25,12 +26,13 @@ const playbackActions: ActionTable = {
 };
 
 /**
- * Action-table rows of Live TV: the guide grid, its sidebar and programme details, playback;
- * groups, ordering, transfer, catch-up, multiview, channel options, recordings, schedules and
- * parental controls join as those features land.
+ * Action-table rows of Live TV: the group sidebar and custom groups, programme details,
+ * playback and parental controls; ordering, transfer, catch-up, multiview, channel options,
+ * recordings and schedules join as those features land.
  */
 export const liveActions: ActionTable = {
-  ...guideActions,
+  ...groupActions,
+  ...parentalActions,
   ...programmeActions,
   ...playbackActions,
 };

@@ -9,8 +9,9 @@ import { idIndex, providerGroups } from '../sources/catalog-index.ts';
 import { entryOf } from '../sources/saved-maps.ts';
 import { guideMove } from './channel-move.ts';
 import { channelTitle } from './channel-names.ts';
-import { customGroup, itemProviderKey, parseGroupKey, stateList, stateMap } from './group-keys.ts';
-import { hiddenParentalChannels, parentalGroupHidden } from './parental-lists.ts';
+import { itemProviderKey, parseGroupKey, stateList, stateMap } from './group-keys.ts';
+import { customGroup } from './custom-group-records.ts';
+import { hiddenParentalChannels, parentalGroupHidden } from './parental.ts';
 
 function enabledServices(kind: CatalogKind) {
   return state.services.filter(

@@ -7,7 +7,8 @@ import { providerGroups } from '../sources/catalog-index.ts';
 import { catalogFingerprint } from '../sources/fingerprint.ts';
 import type { GroupDirectory } from '../sources/group-directory.ts';
 import { entryOf } from '../sources/saved-maps.ts';
-import { parentalGroupHidden } from './parental-lists.ts';
+import { parentalGroupHidden } from './parental.ts';
+import { customGroups } from './custom-group-records.ts';
 
 export type GroupKeyForm =
   | { form: 'custom'; id: string }
@@ -34,31 +35,6 @@ export function providerKey(serviceId: string, group: string): string {
 /** The provider key of an item's own group. */
 export function itemProviderKey(item: CatalogItem): string {
   return providerKey(item.serviceId, item.group);
-}
-
-export interface CustomGroup {
-  id: string;
-  name: string;
-  channels: string[];
-}
-
-/** The custom groups as saved, damaged entries left out. */
-export function customGroups(): CustomGroup[] {
-  const out: CustomGroup[] = [];
-  for (const entry of Array.isArray(state.groups) ? state.groups : []) {
-    const group = entry as Partial<CustomGroup> | null;
-    if (!group || typeof group !== 'object' || group.id === undefined) continue;
-    out.push({
-      id: String(group.id),
-      name: String(group.name ?? ''),
-      channels: Array.isArray(group.channels) ? group.channels.map(String) : [],
-    });
-  }
-  return out;
-}
-
-export function customGroup(id: string): CustomGroup | undefined {
-  return customGroups().find((group) => group.id === id);
 }
 
 /** One row of the group list. */

@@ -4,7 +4,7 @@ import { button, html, type Markup } from '../shell/markup.ts';
 import { state, type ServiceRecord } from '../shell/state/state.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { catalog } from '../sources/catalog.ts';
-import { groupRows, parseGroupKey, stateList, type GroupRow } from './group-keys.ts';
+import { groupRows, MY_GROUPS, parseGroupKey, stateList, type GroupRow } from './group-keys.ts';
 import { parentalLocked } from './parental.ts';
 
 export function groupLine(row: GroupRow): Markup {
@@ -15,6 +15,10 @@ export function groupLine(row: GroupRow): Markup {
     { 'data-group': row.id },
     active ? 'group-button active' : 'group-button',
   )}${button('⋯', 'group-options', { 'data-group': row.id, 'aria-label': `Options for ${row.name}` }, 'group-more')}</div>`;
+}
+
+function sectionLabel(text: string): Markup {
+  return html`<h3 class="group-section">${text}</h3>`;
 }
 
 export function serviceHeading(service: ServiceRecord): Markup {
@@ -32,13 +36,26 @@ export function groupSidebar(): Markup {
   const hidden = new Set(stateList('hiddenGroups'));
   const rows = groupRows().filter((row) => !hidden.has(row.id));
   const collapsed = new Set(stateList('collapsedServices'));
-  const parts: Markup[] = [];
+  // Every channel of every service, the list the guide opens on; held OK gives its visibility dialog.
+  const parts: Markup[] = [
+    html`<div class="group-line">${button(
+      html`<span class="group-name">All channels</span>`,
+      'select-group',
+      { 'data-group': 'all' },
+      ui.group === 'all' ? 'group-button active' : 'group-button',
+    )}</div>`,
+  ];
   if (rows.length === 0) parts.push(html`<div class="group-tools">${button('Create custom group', 'new-group')}</div>`);
   if (parentalLocked()) parts.push(button('Unlock parental controls', 'parental-settings'));
   const headed = new Set<string>();
+  // The section the last painted line stands under: a run of custom groups gets the "MY GROUPS"
+  // label, and a service's groups that resume after one (a saved order can mix them) get theirs again.
+  let section: string | null = null;
   for (const row of rows) {
     const key = parseGroupKey(row.id);
     if (key.form !== 'provider') {
+      if (section !== MY_GROUPS) parts.push(sectionLabel(MY_GROUPS));
+      section = MY_GROUPS;
       parts.push(groupLine(row));
       continue;
     }
@@ -47,7 +64,10 @@ export function groupSidebar(): Markup {
     if (!headed.has(service.id)) {
       headed.add(service.id);
       parts.push(serviceHeading(service));
+    } else if (section !== service.id && !collapsed.has(service.id)) {
+      parts.push(sectionLabel(String(service.name ?? '')));
     }
+    section = service.id;
     if (!collapsed.has(service.id)) parts.push(groupLine(row));
   }
   for (const service of state.services) {

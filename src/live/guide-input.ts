@@ -13,7 +13,7 @@ import { itemById } from '../sources/catalog-index.ts';
 import { epgFor } from '../sources/guide-lookup.ts';
 import { canCatchup } from './catchup.ts';
 import { cancelGuideMove, finishGuideMove, guideMoveActive } from './channel-move.ts';
-import { cancelGroupSlide, groupSlideActive, handleGroupSlideKey } from './groups.ts';
+import { cancelGroupSlide, groupSlideActive, handleGroupSlideKey } from './group-slide.ts';
 import { guideSelectionActive } from './guide-selection.ts';
 import type { Link } from '../shell/chain.ts';
 import { channelOptions } from './channel-options.ts';
@@ -98,7 +98,7 @@ export function cancelPreviewOnHold(): boolean {
 /** A finger held on a group: its options. */
 export function groupHold(target: HTMLElement): boolean {
   if (target.dataset.action !== 'select-group') return false;
-  if (target.dataset.group !== undefined) groupOptions(target.dataset.group).catch(errorDialog);
+  if (target.dataset.group !== undefined) openGroupOptions(target.dataset.group).catch(errorDialog);
   return true;
 }
 

@@ -23,7 +23,7 @@ import { scheduleGuidePreviewAttach } from './preview-rect.ts';
 import { guideInputs, labArrayId, shapeStamp } from './guide-stamps.ts';
 import { guideTime, setGuideStart } from './guide-time.ts';
 import { guideItemPosition, guideItems, guideRowHeight, mountGuideRows } from './guide-row-window.ts';
-import { customGroups } from './group-keys.ts';
+import { customGroups } from './custom-group-records.ts';
 import { groupSidebar } from './group-sidebar.ts';
 import { parentalLocked } from './parental.ts';
 import { playback } from './playing.ts';

@@ -19,7 +19,7 @@ const GROUP_LOCKED = new Set(['edit-group', 'delete-group']);
 const CHANNEL_LOCKED = new Set(['record-now', 'record-dialog', 'schedule-program', 'watch-start']);
 
 /** `handle` link: the actions on a locked group or channel ask for the PIN first, then run. */
-export const parentalActions: Link<[action: string, element: ActionElement], Promise<void>> = (next) => async (action, element) => {
+export const parentalEntryGuards: Link<[action: string, element: ActionElement], Promise<void>> = (next) => async (action, element) => {
   const id = dataOf(element, 'id');
   const again = () => handle(action, element);
   if (parentalLocked() && GROUP_LOCKED.has(action) && parentalGroupMode(`custom:${id ?? ''}`)) {

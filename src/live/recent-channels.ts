@@ -12,7 +12,7 @@ import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram } from '../sources/guide-lookup.ts';
 import { channelTitle } from './channel-names.ts';
 import { itemProviderKey } from './group-keys.ts';
-import { hiddenParentalChannels } from './parental-lists.ts';
+import { parentalChannelHidden } from './parental.ts';
 import { play } from './playback.ts';
 import { playback } from './playing.ts';
 
@@ -27,13 +27,6 @@ const MENU_CHANNELS = 11;
 
 function recentIds(): string[] {
   return Array.isArray(state.recent) ? state.recent.map(String) : [];
-}
-
-/** True while the parental lock hides this channel (a hidden custom or provider group). */
-export function parentalChannelHidden(item: CatalogItem): boolean {
-  if (item.kind !== 'live') return false;
-  const hidden = hiddenParentalChannels();
-  return !!hidden && (hidden.ids.has(item.id) || hidden.groups.has(itemProviderKey(item)));
 }
 
 /** A live channel of an enabled service that neither the user nor the parental lock hides. */

@@ -2,10 +2,25 @@
 import type { ViewEntry } from '../shell/frame/view-registry.ts';
 import { modalOpen } from '../shell/frame/dialog.ts';
 import { focusedElement, isInside } from '../shell/elements.ts';
+import { platform } from '../shell/host-channel/bridge.ts';
+import { button, html } from '../shell/markup.ts';
 
-/** Paints the settings screen. Stand-in, replaced by the settings screens. */
+/**
+ * Paints the settings screen. Stand-in, replaced by the settings screens: until then it offers
+ * the entries of the "Channels & startup" card that already work.
+ */
 export function renderSettings(): void {
-  document.getElementById('content')?.replaceChildren();
+  const content = document.getElementById('content');
+  if (!content) return;
+  content.innerHTML = html`<section class="settings-card">
+  <h2>Channels &amp; startup</h2>
+  <p class="muted">Build custom groups and choose how your evening begins.</p>
+  <div class="settings-card-actions">${platform === 'android' ? button('Parental controls', 'parental-settings') : ''}${button(
+    'Manage custom groups',
+    'nav',
+    { 'data-view': 'groups' },
+  )}</div>
+</section>`.toString();
 }
 
 /** The settings field in edit mode, if any. Stand-in, replaced by the settings keys. */

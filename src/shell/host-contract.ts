@@ -165,6 +165,11 @@ export interface PlayRequest extends HostStream {
   fullscreen: boolean;
 }
 
+/** One tile of `multiview`: the channel's StreamRecord fields and its title. */
+export interface MultiviewStream extends HostStream {
+  title: string;
+}
+
 /** In the page's CSS pixels; {visible: false} alone hides the preview. */
 export interface PreviewRect {
   visible: boolean;
@@ -252,6 +257,11 @@ export interface HostOperations {
   overlayPermission: { args: Record<string, never>; reply: null };
   alarmPermission: { args: Record<string, never>; reply: null };
   screenStage: { args: { screen: string; stage: string }; reply: null };
+  /**
+   * The browser's file chooser, answered by the page script: {} gives the chosen backup parsed, {system, localText12}
+   * the chosen file's text (a .gz file decompressed), null when the user cancels.
+   */
+  restore: { args: { system?: boolean; localText12?: boolean }; reply: unknown | null };
   /** A backup file the host holds for the page, handed over once; null when none waits. */
   takePendingBackup: { args: Record<string, never>; reply: PendingBackup | null };
   enterTavrel: { args: Record<string, never>; reply: null };
@@ -271,6 +281,8 @@ export interface HostOperations {
   play: { args: PlayRequest; reply: null };
   stop: { args: Record<string, never>; reply: null };
   preview: { args: PreviewRect; reply: null };
+  /** Two to four tiles full screen over the held playback; Back ends them like Back to the guide. */
+  multiview: { args: { streams: MultiviewStream[] }; reply: null };
   fullscreen: { args: Record<string, never>; reply: null };
   leaveFullscreen: { args: Record<string, never>; reply: null };
   pauseToggle: { args: Record<string, never>; reply: null };

@@ -24,15 +24,6 @@ export function pageStandIns(): void {
   });
 }
 
-/**
- * What the MPEG-TS player leaves behind when the layer tears it down mid-stream: segments it had
- * queued meet its closed transmuxer, and its loader reports the closed connection by throwing.
- * The layer has moved on by then; the tests check what it does.
- */
-export const playerTeardown = (error: Error): boolean =>
-  error.message === "Cannot read properties of null (reading 'emit')" || error.message === 'Fetch stream meet Early-EOF' || (!error.name && !error.stack);
-
-
 let nextId = 1;
 
 /** Android.call through the bridge; resolves with the reply envelope. */
@@ -113,4 +104,4 @@ export async function playing(page: Page, seconds = 1.5): Promise<LayerState> {
 
 /** A fixture page of the layer's host, with the page stand-ins and the record of its entry points. */
 export const openLayerPage = (suite: BrowserSuite, host: HostProcess, context?: BrowserContextOptions): Promise<Page> =>
-  suite.open(host, { initScripts: [recordHostEntryPoints, pageStandIns], expectedError: playerTeardown, ...(context ? { context } : {}) });
+  suite.open(host, { initScripts: [recordHostEntryPoints, pageStandIns], ...(context ? { context } : {}) });

@@ -161,6 +161,27 @@ describe('tv mode: the player layer', () => {
     await suite.close(page);
   });
 
+  it.each([
+    ['a live stream', 'live'],
+    ['a movie file', 'movie'],
+  ])('stops %s mid-read of the MPEG-TS player without an error in the page', async (_case, kind) => {
+    // The stream sends its first seconds, then holds the connection open: the player's read waits when stop closes it.
+    const path = `/held-${kind}.ts`;
+    const body = readFileSync(join(streams.dir, streams.ts));
+    server.overrides.set(path, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t', ...(kind === 'movie' ? { 'Content-Length': String(body.length) } : {}) });
+      res.write(body.subarray(0, Math.floor(body.length / 2)));
+    });
+    const page = await open();
+    await call(page, 'play', playRequest(`${server.base}${path}`, { kind, fullscreen: true }));
+    await playing(page, 1);
+    expect((await call(page, 'playbackStatus129')).value).toMatchObject({ decoder: 'mpegts' });
+    expect(await call(page, 'stop')).toEqual({ ok: true, value: null });
+    // Whatever the player had queued has run by now; the clean-up fails the test on a page error.
+    await page.waitForTimeout(1500);
+    await suite.close(page);
+  });
+
   it('closes the upstream connection within a second of stop, without an event', async () => {
     const page = await open();
     const path = `/live/${streams.ts}`;

@@ -12,7 +12,7 @@ import { startStreamServer, type StreamServer } from '../fixtures/streams/stream
 import { startPlaylistPeer, type PlaylistPeer } from '../peers/index.ts';
 import { addControl, seededDataFolder } from './frame-player.ts';
 import { browserSuite, temporaryFolder } from './harness.ts';
-import { layerState, playerTeardown } from './layer-page.ts';
+import { layerState } from './layer-page.ts';
 import { focused, openPlayerWithPeers, tabTo, typeInto } from './services-player.ts';
 
 const run = promisify(execFile);
@@ -38,7 +38,7 @@ beforeAll(async () => {
 async function open(settings: Record<string, unknown>, services: unknown[] = []): Promise<{ page: Page; dataDir: string }> {
   // No idle switch to full screen and no resume while a test waits.
   const dataDir = await seededDataFolder({ services, settings: { idleFullscreen: 0, autoPlay: false, ...settings }, morvikStartup: true });
-  const page = await openPlayerWithPeers(suite, 'tv', { 'lists.example': playlist }, { dataDir, expectedError: playerTeardown });
+  const page = await openPlayerWithPeers(suite, 'tv', { 'lists.example': playlist }, { dataDir });
   return { page, dataDir };
 }
 

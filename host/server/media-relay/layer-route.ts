@@ -12,7 +12,7 @@ const FAILED = 'The host could not complete this request.';
 export async function answerLayer(request: IncomingMessage, response: ServerResponse, relay: MediaRelay): Promise<void> {
   const body = await readRequestBody(request, BODY_LIMIT);
   let outcome: Outcome;
-  if (body === 'too-large') lastOnConnection(response);
+  if (body === 'too-large') lastOnConnection(request, response);
   try {
     const call = typeof body === 'string' ? null : (JSON.parse(body.toString('utf8')) as { op?: unknown; args?: unknown });
     const args = (typeof call?.args === 'object' && call.args !== null ? call.args : {}) as Record<string, unknown>;
@@ -27,7 +27,10 @@ async function run(relay: MediaRelay, op: unknown, args: Record<string, unknown>
   const stream = (typeof args.stream === 'object' && args.stream !== null ? args.stream : {}) as Record<string, unknown>;
   switch (op) {
     case 'open':
-      return relay.open('layer', stream, args.forceCompatibility === true);
+      return relay.open('layer', stream, args.forceCompatibility === true, { keepOthers: args.keep === true });
+    case 'close':
+      relay.closeHandle('layer', typeof args.handle === 'string' ? args.handle : '');
+      return null;
     case 'swap':
       return relay.swap('layer', typeof args.handle === 'string' ? args.handle : '', stream);
     case 'stop':

@@ -57,11 +57,14 @@ export class MediaRelay {
     this.handles = config.handles ?? new MediaHandles();
   }
 
-  /** Probes the stream with its headers and registers a handle for it; earlier handles of the owner close. */
-  async open(owner: HandleOwner, fields: StreamFields, forceCompatibility: boolean): Promise<OpenedMedia> {
+  /**
+   * Probes the stream with its headers and registers a handle for it; earlier handles of the owner
+   * close, unless `keepOthers` (the tv layer's multiview tiles and its held playback play at once).
+   */
+  async open(owner: HandleOwner, fields: StreamFields, forceCompatibility: boolean, options: { keepOthers?: boolean } = {}): Promise<OpenedMedia> {
     const stream = checkedStream(fields);
     const probe = await this.probe(stream);
-    this.handles.closeOwner(owner);
+    if (options.keepOthers !== true) this.handles.closeOwner(owner);
     const remuxer = forceCompatibility && probe.failure === null ? await this.remuxRunner() : null;
     const family: RemuxFamily | null = remuxer ? remuxFamily(stream, probe.hls, probe.contentType) : null;
     const handle = this.handles.register(owner, stream, family);
@@ -94,6 +97,12 @@ export class MediaRelay {
     this.handles.interrupt(handle);
     handle.stream = next;
     return true;
+  }
+
+  /** Closes one handle of the owner and its connections; another owner's handle stays. */
+  closeHandle(owner: HandleOwner, id: string): void {
+    const handle = this.handles.use(id);
+    if (handle && handle.owner === owner) this.handles.close(handle);
   }
 
   closeOwner(owner: HandleOwner): void {

@@ -46,6 +46,7 @@ export const layerOperations: readonly HostOperation[] = (
   [
     'play',
     'preview',
+    'multiview',
     'fullscreen',
     'leaveFullscreen',
     'pauseToggle',

@@ -58,7 +58,7 @@ describe('the guide screen', () => {
     expect(document.querySelector('.group-sidebar .active')!.getAttribute('data-group')).toBe('provider:s|Group 3');
     state.groups = [{ id: 'g1', name: 'Mine', channels: [] }];
     renderGuide();
-    expect(document.querySelector('.group-sidebar .group-name')!.textContent).toBe('Mine');
+    expect([...document.querySelectorAll('.group-sidebar .group-name')].map((name) => name.textContent).slice(0, 2)).toEqual(['All channels', 'Mine']);
   });
 
   it('keeps a focused channel two rows below the top when the list moves it, and the scroll when it does not', () => {

@@ -181,6 +181,21 @@ describe('relaying', () => {
     expect((await host.get(second.value.url)).status).toBe(404);
   });
 
+  it('keeps the layer’s other handles for an open with keep, and closes one handle by itself', async () => {
+    const provider = await startUpstream();
+    for (const name of ['held', 'one', 'two']) provider.routes.set(`/${name}.ts`, (_req, res) => res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(name));
+    const tv = await startRelayHost({ 'stream.example': provider.port }, 'tv');
+    const open = async (name: string, keep: boolean) => (await tv.layer('open', { stream: { url: `http://stream.example/${name}.ts`, headers: {}, kind: 'live' }, keep })).value.url as string;
+    const held = await open('held', false);
+    const [one, two] = [await open('one', true), await open('two', true)];
+    for (const [url, name] of [[held, 'held'], [one, 'one'], [two, 'two']]) expect((await tv.get(url!)).body.toString()).toBe(name);
+    expect(await tv.layer('close', { handle: handleOf(one) })).toEqual({ ok: true, value: null });
+    expect([(await tv.get(held)).status, (await tv.get(one)).status, (await tv.get(two)).status]).toEqual([200, 404, 200]);
+    // A plain open is a new playback: every earlier handle of the layer closes.
+    const next = await open('one', false);
+    expect([(await tv.get(held)).status, (await tv.get(two)).status, (await tv.get(next)).status]).toEqual([404, 404, 200]);
+  });
+
   it('swaps the upstream of a layer handle and restarts its connections on the new address', async () => {
     const provider = await startUpstream();
     provider.routes.set('/old.ts', (_req, res) => res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end('old'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkedInputSettings, remoteAction } from '../../../../host/page/player-layer-input.ts';
 import { checkedPalette, DEFAULT_PALETTE } from '../../../../host/page/player-layer-look.ts';
-import { checkedRequest } from '../../../../host/page/player-layer-session.ts';
+import { checkedRequest, recordingMedia } from '../../../../host/page/player-layer-session.ts';
 import { trackLabels } from '../../../../host/page/player-layer-tracks.ts';
 import { sizeText } from '../../../../host/page/video-chooser.ts';
 
@@ -50,6 +50,20 @@ describe('what the layer reads of a play request', () => {
     expect(checkedRequest(args)).toMatchObject(expected);
   });
 
+  it('carries a movie’s details, identity and Trakt fields unchanged into its reports, and nothing for a channel', () => {
+    const details = { id: 'm1', kind: 'movie', serviceId: 's', title: 'Heat', year: 1995 };
+    const identity = { id: 't1', position: 1000, updated: 5 };
+    expect(checkedRequest({ url: 'http://a/m.mp4', kind: 'movie', vodDetails: details, resumeIdentity: '["m1","fp"]', traktEnabled: true, traktIdentity: identity }).report).toEqual({
+      resumeIdentity: '["m1","fp"]',
+      vodDetails: details,
+      traktEnabled: true,
+      traktIdentity: identity,
+    });
+    expect(checkedRequest({ url: 'http://a/m.mp4', kind: 'movie', vodDetails: details, resumeIdentity: '' }).report).toBeNull();
+    expect(checkedRequest({ url: 'http://a/live.ts', kind: 'live', resumeIdentity: '["c1","fp"]' }).report).toBeNull();
+    expect(checkedRequest({ url: 'http://a/e.mkv', kind: 'series', vodDetails: { ...details, kind: 'episode' }, resumeIdentity: 'x' })).toMatchObject({ vod: true, episode: true });
+  });
+
   it('reads the settings it plays by, with defaults for what is missing or of the wrong kind', () => {
     expect(checkedRequest({ url: 'http://a/x', settings: { buffer: 'x', subtitles: 'yes', audioDelay: 200, autoNextEpisode: false } }).settings).toMatchObject({
       bufferSeconds: 15,
@@ -79,5 +93,14 @@ describe('labels a viewer reads', () => {
     [1.4 * 1024 ** 3, '1.4 GB'],
   ])('sizes %i bytes as %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+});
+
+describe('a recording as the players open it', () => {
+  it.each([
+    ['http://127.0.0.1:7331/recordings/ab/r1.ts', 'video/mp2t'],
+    ['http://127.0.0.1:7331/recordings/ab/r1.mp4', 'video/mp4'],
+  ])('%s is %s, not HLS', (url, contentType) => {
+    expect(recordingMedia(url)).toMatchObject({ url, contentType, hls: false, failure: null });
   });
 });

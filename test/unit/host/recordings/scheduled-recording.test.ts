@@ -33,7 +33,9 @@ async function openHost(dataDir: string): Promise<{ host: RunningHost; rpc: (met
   writeFileSync(join(base, 'bridge.js'), '(() => {})();\n');
   prepareDataFolder(dataDir);
   const host = await startHost({ port: 0, dataDir, mode: 'tv', distDir: join(base, 'dist'), bridgeFile: join(base, 'bridge.js'), ffmpeg: 'none', peerHosts: new Map([['panel.example', peer.port]]) });
-  const page = await send(host.port, new URL(host.url).pathname + new URL(host.url).search);
+  // The page comes only through the launch address.
+  const launch = new URL(host.url);
+  const page = await send(host.port, launch.pathname + launch.search);
   const token = /name="vantelo-host-token" content="([0-9a-f]{64})"/.exec(page.body.toString())![1]!;
   const rpc = async (method: string, args: unknown = {}) => {
     const answer = await send(host.port, '/rpc', {

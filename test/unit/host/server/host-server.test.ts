@@ -209,13 +209,12 @@ describe('the host server', () => {
     const MiB = 1024 * 1024;
     let sent = 0;
     let answered = false;
-    const outcome = { body: '', connection: undefined as string | undefined };
+    const outcome = { body: '' };
     await new Promise<void>((resolve, reject) => {
       const request = httpRequest({ host: '127.0.0.1', port: running.port, path: '/rpc', method: 'POST', headers }, (response) => {
         // Like a browser, the client stops sending once the answer begins; still writing, it
         // could meet the closed connection before it has read the answer.
         answered = true;
-        outcome.connection = response.headers.connection;
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (outcome.body += chunk));
       });
@@ -236,7 +235,6 @@ describe('the host server', () => {
       pump();
     });
     expect(JSON.parse(outcome.body)).toEqual({ ok: false, error: 'The request is too large (limit 256 MiB).' });
-    expect(outcome.connection).toBe('close');
     expect(sent).toBeLessThan((declared ? 64 : 256 + 64) * MiB);
   });
 

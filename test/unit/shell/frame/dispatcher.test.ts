@@ -21,11 +21,11 @@ async function dispatcher() {
   vi.resetModules();
   const module = await import('../../../../src/shell/frame/dispatcher.ts');
   const { state } = await import('../../../../src/shell/state/state.ts');
-  const { parentalActions } = await import('../../../../src/live/parental-links.ts');
+  const { parentalEntryGuards } = await import('../../../../src/live/parental-links.ts');
   const { labActions } = await import('../../../../src/settings/actions.ts');
   const calls: string[] = [];
   module.handleChain.install([
-    ['parental', parentalActions],
+    ['parental', parentalEntryGuards],
     ['lab', labActions],
   ]);
   // A feature layer: records what reaches the chain and fails on demand.

@@ -18,7 +18,7 @@ import { librarySidebarKeys } from '../../../../../src/library/library-sidebar-k
 import { searchResultKeys } from '../../../../../src/library/search-result-keys.ts';
 import { guideMoveActive } from '../../../../../src/live/channel-move.ts';
 import { channelMoveKeys } from '../../../../../src/live/channel-move-keys.ts';
-import { groupSlideActive } from '../../../../../src/live/groups.ts';
+import { groupSlideActive } from '../../../../../src/live/group-slide.ts';
 import {
   channelContextMenu,
   channelOptionsKey,

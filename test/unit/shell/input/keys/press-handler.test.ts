@@ -29,7 +29,7 @@ vi.mock('../../../../../src/live/group-options.ts', () => ({ groupOptions: spy.g
 vi.mock('../../../../../src/live/group-visibility.ts', () => ({ groupVisibility: spy.groupVisibility }));
 vi.mock('../../../../../src/live/guide-activation.ts', () => ({ activateGuideChannel: spy.activateGuideChannel }));
 vi.mock('../../../../../src/live/playback.ts', async (original) => ({ ...(await original<object>()), play: spy.play }));
-vi.mock('../../../../../src/live/groups.ts', async (original) => ({
+vi.mock('../../../../../src/live/group-slide.ts', async (original) => ({
   ...(await original<object>()),
   groupSlideActive: () => spy.slideOpen,
   handleGroupSlideKey: spy.handleGroupSlideKey,
