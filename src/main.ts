@@ -7,6 +7,7 @@ import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
 import './styles/groups.css';
+import './styles/library.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -67,7 +68,12 @@ import { episodePressKeys } from './library/episode-press-keys.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
-import { librarySidebarKeys } from './library/library-sidebar-keys.ts';
+import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
+import { libraryFocusAfterDialog, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
+import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
+import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
+import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
+import { networkRowsOnLibrary } from './discovery/network-rows.ts';
 import { movieView, myListView, searchView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
 import { searchResultKeys } from './library/search-result-keys.ts';
 import { seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
@@ -154,7 +160,7 @@ import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from '.
 import { importStatusOnBack } from './sources/import-runs.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
-import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
+import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
 import { providerChain } from './sources/provider.ts';
 import { refresh, refreshPass } from './sources/refresh.ts';
 import { autoRefreshTick } from './sources/auto-refresh.ts';
@@ -206,6 +212,15 @@ renderChain.install([
   ['edition-label', editionLabelRender],
   ['service-count', serviceCountRender],
 ]);
+// The library screen around its painting, in the steps its later features rely on: the network
+// rows (a stand-in until they land) outside the shelves, so that their entry will stand before
+// the shelves' at the top of the sidebar; then the search button's sign; the tooltip goes first.
+renderLibraryChain.install([
+  ['networks', networkRowsOnLibrary],
+  ['search-sign', searchSign],
+  ['shelves', libraryShelves],
+  ['tooltip', tooltipBeforePaint],
+]);
 // Opening a dialog drops a pending automatic preview; the page's surface inside the dialog waits
 // in its stage while the content changes; on Android a dialog over the live preview stands
 // beside it.
@@ -213,6 +228,7 @@ modalChain.install([
   ['focus-preview', cancelFocusPreviewOnModal],
   ['page-player', keepSurfaceAcrossModal],
   ['preview-beside-dialog', previewBesideDialog],
+  ['title-info', tooltipBeforeDialog],
 ]);
 // Every new dialog content gets its remote-form fields before it is shown.
 dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
@@ -223,6 +239,8 @@ closeModalChain.install([['side-panel', closeSidePanel]]);
 dialogClosedFollowers.install([
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
+  ['title-info', removeInfo],
+  ['library-focus', libraryFocusAfterDialog],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
@@ -305,6 +323,8 @@ channelTitleChain.install([['channel-names', () => channelTitle]]);
 paintAvailableGuideChain.install([['guide-rows', () => paintAvailableGuide]]);
 // A restored live catalog: the guide on screen rebuilds in place instead of a background repaint.
 repaintLiveCatalogChain.install([['guide-screen', rebuildShownGuide]]);
+// A movie or series catalog that arrived repaints the library showing it.
+repaintLibraryChain.install([['library-screen', () => repaintLibrary]]);
 // The service dialogs: a disabled service's guide retry goes.
 cancelGuideRetryChain.install([['guide-retry', () => cancelGuideRetry]]);
 // The saved line-up read brings the saved guides with it; then the newer generations the host
@@ -381,6 +401,7 @@ optionsKeyHandlers.install([
 ]);
 contextMenuHandlers.install([
   ['library', libraryContextMenu],
+  ['library-titles', titleContextMenu],
   ['channels', channelContextMenu],
 ]);
 // A finger held: a pending focus preview is dropped first, since the channel takes whatever is left.
@@ -404,8 +425,10 @@ focusFollowers.install([
   ['short-guide', fallbackOnFocus],
   ['startup-snapshot', snapshotOnGuideFocus],
   ['focus-level', levelFromFocus],
+  ['library', libraryFollowsFocus],
   ['hero', guideFollowsFocus],
   ['focus-preview', focusPreviewFollower],
+  ['title-info', infoFollowsFocus],
 ]);
 
 // 7. The start-up steps. The device start-up, in its order: each step waits for the one before
@@ -440,6 +463,9 @@ listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
 // handlers' precedence list above.
 listenForTextEntry();
+// Capture phase: the click that ends a title hold never reaches the routing.
+listenForTitleHold();
+listenForInfoDismissal();
 listenForClicks();
 listenForDialogCancel();
 listenForDialogClose();

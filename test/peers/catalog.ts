@@ -297,6 +297,11 @@ class UniqueNames {
   }
 }
 
+/** A poster's address as a peer serves it: a path on the peer, or a catalog's absolute address as it is. */
+export function artworkAddress(base: string, logo: string): string {
+  return /^https?:\/\//i.test(logo) ? logo : base + logo;
+}
+
 /** Look-ups the peers share. */
 export interface CatalogIndex {
   channel: Map<number, PeerChannel>;

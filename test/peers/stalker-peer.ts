@@ -3,7 +3,7 @@
 // the archive and guide tables.
 
 import { randomBytes } from 'node:crypto';
-import { generateCatalog, indexCatalog } from './catalog.ts';
+import { artworkAddress, generateCatalog, indexCatalog } from './catalog.ts';
 import type { CatalogIndex, PeerCatalog, PeerChannel, PeerProgramme } from './catalog.ts';
 import type { PeerFaults } from './faults.ts';
 import { panelTime } from './formats.ts';
@@ -138,7 +138,7 @@ class StalkerPortal {
               genres_str: movie.genre,
               time: String(Math.round(movie.durationSecs / 60)),
               rating_imdb: movie.rating,
-              screenshot_uri: base + movie.logo,
+              screenshot_uri: artworkAddress(base, movie.logo),
               cmd: `/media/file_${movie.id}.mpg`,
               is_series: '0',
             })),
@@ -220,7 +220,7 @@ class StalkerPortal {
           actors: show.cast,
           genres_str: show.genre,
           rating_imdb: show.rating,
-          screenshot_uri: base + show.logo,
+          screenshot_uri: artworkAddress(base, show.logo),
           cmd: `/media/series_${show.id}.mpg`,
           is_series: '1',
         })),
@@ -237,7 +237,7 @@ class StalkerPortal {
         name: episode.title,
         series_number: String(episode.episode),
         description: episode.plot,
-        screenshot_uri: base + show.logo,
+        screenshot_uri: artworkAddress(base, show.logo),
         cmd: `/media/episode_${episode.id}.mpg`,
       }));
       return page(rows, query);
@@ -245,7 +245,7 @@ class StalkerPortal {
     const rows = show.seasons.map((season) =>
       this.seriesStyle === 'numbers'
         ? { id: `${show.id}:${season.number}`, name: `${show.name} · ${season.name}`, season_number: String(season.number), series: season.episodes.map((episode) => episode.episode), cmd: `/media/season_${show.id}_${season.number}.mpg` }
-        : { id: `${show.id}:${season.number}`, name: season.name, season_number: String(season.number), is_season: true, screenshot_uri: base + show.logo },
+        : { id: `${show.id}:${season.number}`, name: season.name, season_number: String(season.number), is_season: true, screenshot_uri: artworkAddress(base, show.logo) },
     );
     return page(rows, query);
   }

@@ -1,7 +1,7 @@
 // An Xtream Codes panel on loopback: player_api.php, get.php, xmltv.php and the stream paths,
 // with replies shaped like a panel's (ids as numbers or texts where panels mix them).
 
-import { generateCatalog, indexCatalog } from './catalog.ts';
+import { artworkAddress, generateCatalog, indexCatalog } from './catalog.ts';
 import type { CatalogIndex, PeerCatalog, PeerChannel, PeerProgramme } from './catalog.ts';
 import type { PeerFaults } from './faults.ts';
 import { m3uPlaylist, panelTime, xmltvGuide } from './formats.ts';
@@ -112,7 +112,7 @@ class XtreamPanel {
             name: movie.name,
             stream_type: 'movie',
             stream_id: movie.id,
-            stream_icon: base + movie.logo,
+            stream_icon: artworkAddress(base, movie.logo),
             rating: movie.rating,
             rating_5based: Number(movie.rating) / 2,
             added: String(movie.added),
@@ -128,7 +128,7 @@ class XtreamPanel {
             num: i + 1,
             name: show.name,
             series_id: show.id,
-            cover: base + show.logo,
+            cover: artworkAddress(base, show.logo),
             plot: show.plot,
             cast: show.cast,
             director: show.director,
@@ -148,7 +148,7 @@ class XtreamPanel {
         if (!movie) return json([]);
         return json({
           info: {
-            movie_image: base + movie.logo,
+            movie_image: artworkAddress(base, movie.logo),
             plot: movie.plot,
             cast: movie.cast,
             director: movie.director,
@@ -171,7 +171,7 @@ class XtreamPanel {
             episode_num: episode.episode,
             title: episode.title,
             container_extension: episode.extension,
-            info: { movie_image: base + show.logo, plot: episode.plot, air_date: episode.airdate, duration_secs: episode.durationSecs, duration: durationText(episode.durationSecs) },
+            info: { movie_image: artworkAddress(base, show.logo), plot: episode.plot, air_date: episode.airdate, duration_secs: episode.durationSecs, duration: durationText(episode.durationSecs) },
             custom_sid: '',
             added: '1700000000',
             season: season.number,
@@ -179,8 +179,8 @@ class XtreamPanel {
           }));
         }
         return json({
-          seasons: show.seasons.map((season) => ({ season_number: season.number, name: season.name, episode_count: season.episodes.length, cover: base + show.logo })),
-          info: { name: show.name, cover: base + show.logo, plot: show.plot, cast: show.cast, director: show.director, genre: show.genre, releaseDate: show.releaseDate, rating: show.rating, category_id: show.groupId },
+          seasons: show.seasons.map((season) => ({ season_number: season.number, name: season.name, episode_count: season.episodes.length, cover: artworkAddress(base, show.logo) })),
+          info: { name: show.name, cover: artworkAddress(base, show.logo), plot: show.plot, cast: show.cast, director: show.director, genre: show.genre, releaseDate: show.releaseDate, rating: show.rating, category_id: show.groupId },
           episodes,
         });
       }
