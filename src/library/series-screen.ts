@@ -17,6 +17,7 @@ import { savedEpisodes } from './episode-list.ts';
 import { enrichEpisodes, seriesMetadata } from './episode-metadata.ts';
 import { seasonKey, type EpisodeItem } from './episode-order.ts';
 import { fillMoreLikeThis } from './more-like-this.ts';
+import { myListToggle } from './my-list.ts';
 import { seriesPage, seriesPlaceholder, type SeriesPageModel } from './series-markup.ts';
 import { seriesActorReturnClosed, seriesActorReturnOpened } from './series-actor-return.ts';
 import { watchedFor } from './watched-marks.ts';
@@ -155,6 +156,8 @@ export function displaySeries(dialog: SeriesDialog, focusId?: string): void {
 /** What the other title features put on every paint, in their order. */
 function addSections(dialog: SeriesDialog, element: HTMLElement): void {
   if (screen.dialog !== dialog) return;
+  const toggle = myListToggle(dialog.series);
+  if (toggle && !element.querySelector('[data-action="vod-list-toggle"]')) element.querySelector('.series-title')?.insertAdjacentHTML('afterend', toggle.toString());
   const heading = element.querySelector('.series-page-heading');
   const cast = castSection(dialog.series);
   if (cast && heading && !element.querySelector('.cast-text119')) heading.insertAdjacentHTML('afterend', cast.toString());

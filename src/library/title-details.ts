@@ -13,6 +13,8 @@ import { startActorContext } from './actor-pages.ts';
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
 import { offerMovieResume } from './continue-watching.ts';
 import { fillMoreLikeThis } from './more-like-this.ts';
+import { myListToggle } from './my-list.ts';
+import { facts } from './title-card.ts';
 import { savedMovieDetail } from './movie-details.ts';
 import { indexTitle, rememberTitle, resolveTitle } from './saved-titles.ts';
 import { openSeries } from './series-screen.ts';
@@ -63,9 +65,13 @@ function replaceInCatalog(detailed: CatalogItem): void {
 function addSections(item: CatalogItem, revision: number): void {
   const body = dialogBody();
   if (!body || !modalOpen() || modalRevision !== revision) return;
+  const toggle = myListToggle(item);
+  if (toggle) body.querySelector(':scope > .dialog-actions')?.insertAdjacentHTML('beforeend', toggle.toString());
   const block = body.querySelector(':scope > .movie-detail');
   const cast = castSection(item);
   if (cast && block && !body.querySelector('.cast-text119')) block.insertAdjacentHTML('afterend', cast.toString());
+  const line = facts(itemById(item.id) ?? item);
+  if (line) block?.querySelector('.movie-text')?.insertAdjacentHTML('beforeend', html`<p class="small muted movie-facts">${line}</p>`.toString());
   const related = body.querySelector<HTMLElement>(':scope > .more-like-this');
   if (related) fillMoreLikeThis(item, related);
   scheduleCastPhotos(itemById(item.id) ?? item);

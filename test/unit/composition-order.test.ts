@@ -56,6 +56,10 @@ const { closeSeriesScreen, openSeries } = await import('../../src/library/series
 const { detailKey } = await import('../../src/library/detail-key.ts');
 const { catalogFingerprint } = await import('../../src/sources/fingerprint.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { playbackReturnChain } = await import('../../src/live/playback-events.ts');
+const { itemById } = await import('../../src/sources/catalog-index.ts');
+const { indexTitle } = await import('../../src/library/saved-titles.ts');
+const { seriesScreen } = await import('../../src/library/series-screen.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -83,6 +87,14 @@ const key = (type: 'keydown' | 'keyup', name: string) => {
   (document.activeElement ?? document.body).dispatchEvent(event);
   return event;
 };
+
+/** A series of s1 with one episode, its list stored in the host cache. */
+function seriesWithEpisode(): { series: CatalogItem; episode: CatalogItem } {
+  const series = { ...news[0]!, id: 's1:series:7', kind: 'series', name: 'A series' } as CatalogItem;
+  const episode = { ...news[0]!, id: 's1:episode:1', kind: 'episode', name: 'Pilot', season: 1, episode: 1 } as CatalogItem;
+  hostCache.set(detailKey(series, 'episodes'), { items: [episode], seriesText: {}, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+  return { series, episode };
+}
 
 /** Live TV on its first channel's row, with the group sidebar beside the grid. */
 function showGuide(): void {
@@ -199,9 +211,7 @@ const rows: OrderRow[] = [
     first: 'series-episode',
     second: 'dialog',
     async check() {
-      const series = { ...news[0]!, id: 's1:series:7', kind: 'series', name: 'A series' } as CatalogItem;
-      const episode = { ...news[0]!, id: 's1:episode:1', kind: 'episode', name: 'Pilot', season: 1, episode: 1 };
-      hostCache.set(detailKey(series, 'episodes'), { items: [episode], seriesText: {}, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+      const { series } = seriesWithEpisode();
       await openSeries(series);
       modal(html`<button type="button" data-action="back-to-episodes" data-id="s1:episode:1">Episodes</button>`);
       expect(goBack()).toBe(true);
@@ -363,6 +373,56 @@ const rows: OrderRow[] = [
       await vi.advanceTimersByTimeAsync(650);
       key('keyup', 'ArrowLeft');
       expect(guideTime.start).toBe(start - SLOT_MS);
+    },
+  },
+  {
+    order: 'the playing item is found before a saved title of the same id',
+    list: 'itemByIdChain',
+    first: 'saved-titles',
+    second: 'playing-item',
+    check() {
+      const item = { ...news[0]!, id: 's1:movie:9', kind: 'movie', name: 'Playing' } as CatalogItem;
+      setPlayback({ item, stream: { url: item.url, kind: 'movie', headers: {} }, program: null, origin: { view: 'movie', group: 'all', start: 0, scroll: 0 } });
+      indexTitle({ ...item, name: 'Saved' });
+      expect(itemById(item.id)?.name).toBe('Playing');
+    },
+  },
+  {
+    order: 'a stopped episode whose series is on screen repaints that series rather than the Continue Watching shelf',
+    list: 'playbackReturnChain',
+    first: 'series-screen',
+    second: 'continue-watching',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      await openSeries(series);
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe(episode.id);
+    },
+  },
+  {
+    order: 'an episode resumed from Continue Watching in a library view refreshes that shelf instead of reopening its series',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'series-reopen',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect(seriesScreen.dialog).toBeNull();
+    },
+  },
+  {
+    order: 'a movie resumed from Continue Watching in a library view refreshes that shelf instead of opening its details again',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'movie-detail',
+    async check() {
+      const movie = { ...news[0]!, id: 's1:movie:5', kind: 'movie', name: 'A film' } as CatalogItem;
+      hostCache.set(detailKey(movie, 'movie-detail'), { item: movie, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+      ui.view = 'movie';
+      await playbackReturnChain.run({ item: movie, continueKey: 'row', episodeReturn: null });
+      expect(modalOpen()).toBe(false);
     },
   },
 ];
