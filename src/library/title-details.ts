@@ -36,9 +36,10 @@ function loadingPage(item: CatalogItem): Markup {
 export function moviePage(item: CatalogItem): Markup {
   const art = channelLogo(item);
   const synopsis = plainText(item.description).trim();
-  const rating = present(item.rating) ? ` · ★ ${plainText(item.rating)}` : '';
-  const year = present(item.year) ? plainText(item.year) : '';
-  const line = `${year} ${rating}`.trim();
+  // The year, then " · ★ " and the rating; without a year the rating stands alone.
+  const line = [present(item.year) ? plainText(item.year) : '', present(item.rating) ? `★ ${plainText(item.rating)}` : '']
+    .filter((part) => part !== '')
+    .join(' · ');
   return html`<section class="movie-detail">
     <div class="movie-art">${art ? html`<img src="${art}" alt="">` : html`<span class="movie-sign" aria-hidden="true">▶</span>`}</div>
     <div class="movie-text">

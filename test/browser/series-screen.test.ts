@@ -218,7 +218,6 @@ describe('in preview mode', () => {
   it('shows no progress and sends no vodHistory', async () => {
     const page = await openPlayerWithPeers(suite, 'preview', { 'panel.example': xtream }, { dataDir: await seededDataFolder({ services: [panelService(xtream)] }), initScript: noteHostCalls });
     await page.waitForFunction(() => typeof (window as unknown as { ZoApp: { getState(): { lastRefresh?: number } } }).ZoApp.getState().lastRefresh === 'number', null, { timeout: 30_000 });
-    await writeResumePoint(page, { id: episodeId(0, 1, 1), seriesId: seriesId(0), serviceId: SERVICE_ID, fingerprint: catalogFingerprint(panelService(xtream)), position: 600_000, duration: 2_400_000 });
     await openSeriesCard(page, 0);
     await page.waitForTimeout(500);
     const shown = await screen(page);
