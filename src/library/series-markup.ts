@@ -96,7 +96,7 @@ export function seasonSections(model: SeriesPageModel): Markup {
   return html`<h3 class="series-episodes-heading">Episodes</h3><div class="season-picker" role="group" aria-label="Browse by season">${buttons}</div><div id="series-episodes" class="episode-grid" role="region"${attributes({ 'aria-label': `${seasonLabel(active)} episodes` })}>${cards}</div>`;
 }
 
-/** The whole page: Back and the hero with the offer, the seasons, the credit and the place of the related titles. */
+/** The whole page: the hero with Back and the offer, the seasons, the credit and the place of the related titles. */
 export function seriesPage(model: SeriesPageModel): Markup {
   const { series, episodes } = model;
   const poster = safeImage(series.logo);
@@ -110,9 +110,9 @@ export function seriesPage(model: SeriesPageModel): Markup {
         'primary series-offer',
       )
     : null;
+  // Back stands beside the offer, so the remote reaches the offer with one Right and the seasons with one Down.
   return html`<div class="series-page">
     <header class="series-page-heading">
-      ${button('‹ Back', 'close-series-screen', {}, 'series-back')}
       <div class="series-hero">
         ${poster ? html`<div class="series-poster"><img src="${poster}" alt=""></div>` : null}
         <div class="series-hero-text">
@@ -120,7 +120,7 @@ export function seriesPage(model: SeriesPageModel): Markup {
           <h2 class="series-title">${plainText(series.name)}</h2>
           <p class="series-count">${episodes.length} episodes</p>
           ${description ? html`<p class="series-description">${description}</p>` : null}
-          ${offerButton ? html`<div class="series-actions">${offerButton}</div>` : null}
+          <div class="series-actions">${button('‹ Back', 'close-series-screen', {}, 'series-back')}${offerButton}</div>
         </div>
       </div>
     </header>
