@@ -179,9 +179,15 @@ describe('the series screen', () => {
     await pressUntil(page, 'ArrowRight', (now) => now.action === 'tune');
     await page.keyboard.press('Enter');
     await layerPlaying(page);
+    // Where it stopped, as the host keeps it: the page reads it again when playback ends.
+    const fingerprint = catalogFingerprint(panelService(xtream));
+    await writeResumePoint(page, { id: episodeId(0, 2, 3), seriesId: seriesId(0), serviceId: SERVICE_ID, fingerprint, position: 1_000, duration: 3_000 });
     await page.keyboard.press('Escape');
-    await page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.id === id, episodeId(0, 2, 3), { timeout: 20_000 });
-    expect((await screen(page)).pressed).toBe('Season 2');
+    await page.waitForFunction(() => document.querySelector('#series-screen .episode-status')?.textContent === 'Resume available', null, { timeout: 20_000 });
+    expect(await focus(page)).toMatchObject({ id: episodeId(0, 2, 3) });
+    const shown = await screen(page);
+    expect(shown.pressed).toBe('Season 2');
+    expect(shown.cards.find((card) => card.id === episodeId(0, 2, 3))).toMatchObject({ status: 'Resume available', bar: '33' });
   });
 });
 

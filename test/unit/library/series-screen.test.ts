@@ -31,7 +31,9 @@ const { itemById } = await import('../../../src/sources/catalog-index.ts');
 const { catalogFingerprint } = await import('../../../src/sources/fingerprint.ts');
 const { state, markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { playback, setPlayback, setEpisodeReturn, nextPlaySeq } = await import('../../../src/live/playing.ts');
-const { modalOpen, closeModal } = await import('../../../src/shell/frame/dialog.ts');
+const { modalOpen, closeModal, dialogElement } = await import('../../../src/shell/frame/dialog.ts');
+const { keepActorPageForSeries, seriesActorReturn } = await import('../../../src/library/series-actor-return.ts');
+const { actorPages, restoreActorFrames } = await import('../../../src/library/actor-pages.ts');
 
 loadSkeleton();
 markStateLoaded();
@@ -283,5 +285,45 @@ describe('OK on an episode card', () => {
     screen().querySelector<HTMLElement>('.series-back')!.focus();
     expect(key('keydown').defaultPrevented).toBe(false);
     key('keyup');
+  });
+});
+
+describe('a series opened from an actor page', () => {
+  function keepActorPage(): void {
+    const content = document.createRange().createContextualFragment('<h2>An actor</h2><button type="button" data-id="t1">Title one</button><button type="button" data-id="t2">Title two</button>');
+    const kept = { content: document.createRange().createContextualFragment('<p>earlier page</p>'), focus: null };
+    keepActorPageForSeries({ frame: { content, focus: null }, frames: [kept], panel: null, page: null, className: 'actor-page' });
+  }
+
+  it('brings the actor page back with its back stack when that series closes', async () => {
+    const first = title('1', 'First');
+    const related = title('2', 'Related');
+    stored(first, [ep('1', 1, 1)]);
+    stored(related, [ep('2', 1, 1)]);
+    keepActorPage();
+    await openSeries(first);
+    await openSeries(related);
+    // Stepping back from the related series is not the close the actor page waits for.
+    closeSeriesScreen();
+    expect(modalOpen()).toBe(false);
+    closeSeriesScreen();
+    expect(seriesActorReturn.current).toBeNull();
+    expect(dialogElement()!.open).toBe(true);
+    expect(dialogElement()!.className).toBe('actor-page');
+    expect(document.getElementById('modal-body')!.querySelector('h2')?.textContent).toBe('An actor');
+    expect(active()?.dataset.id).toBe('t1');
+    expect(actorPages.frames).toHaveLength(1);
+    restoreActorFrames([]);
+    dialogElement()!.className = '';
+  });
+
+  it('is forgotten when the series closes for a view switch', async () => {
+    const first = title('1', 'First');
+    stored(first, [ep('1', 1, 1)]);
+    keepActorPage();
+    await openSeries(first);
+    closeSeriesScreen(false);
+    expect(seriesActorReturn.current).toBeNull();
+    expect(modalOpen()).toBe(false);
   });
 });
