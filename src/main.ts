@@ -6,6 +6,7 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/downloads.css';
 import './styles/groups.css';
 import './styles/library.css';
 import './styles/titles.css';
@@ -149,6 +150,17 @@ import { settingEditOnBack, settingsDetailOnBack, settingsView } from './setting
 import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
 import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
+import { addCategories, joinAdd } from './sources/category-add.ts';
+import { scopeAndStatus } from './sources/catalog-scope.ts';
+import { downloadActions } from './sources/download-actions.ts';
+import { addServiceLink } from './sources/download-chooser.ts';
+import { markBanner, markRefreshStatus, markRunRow } from './sources/download-runs.ts';
+import { downloadsOnClose } from './sources/downloads-page.ts';
+import { bannerFollowers } from './sources/import-banner.ts';
+import { currentRun } from './sources/import-run.ts';
+import { importMarkChain } from './sources/import-status.ts';
+import { selectionGuard } from './sources/selection-guard.ts';
+import { selectiveProvider } from './sources/selective-catalog.ts';
 import { bootstrapOnWrite, writeCatalogChain } from './sources/catalog-cache.ts';
 import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from './sources/catalog-checkpoints.ts';
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
@@ -161,7 +173,7 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-runs.ts';
+import { importStatusOnBack } from './sources/import-banner.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
 import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
@@ -171,7 +183,7 @@ import { autoRefreshTick } from './sources/auto-refresh.ts';
 import { adoptNewerSavedGuides } from './sources/saved-guides.ts';
 import { restoreSavedLineupChain } from './sources/saved-lineup.ts';
 import { serviceCountRender } from './sources/service-count.ts';
-import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
+import { cancelGuideRetryChain, downloadRunExistsChain } from './sources/service-neighbours.ts';
 
 // Every comment here that says which of two entries must come first has a row in
 // test/unit/composition-order.test.ts, which fails when the two are swapped.
@@ -193,7 +205,7 @@ registerViews({
   settings: settingsView,
   recordings: recordingsView,
 });
-registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, liveActions, libraryActions, settingsActions);
+registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, downloadActions, liveActions, libraryActions, settingsActions);
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
@@ -236,8 +248,12 @@ modalChain.install([
 ]);
 // Every new dialog content gets its remote-form fields before it is shown.
 dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
-// closeModal: actor pages and side panels step back before the base closes the dialog.
-closeModalChain.install([['side-panel', closeSidePanel]]);
+// closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
+// side panels step back before the base closes the dialog.
+closeModalChain.install([
+  ['downloads-page', downloadsOnClose],
+  ['side-panel', closeSidePanel],
+]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
 dialogClosedFollowers.install([
@@ -273,6 +289,7 @@ handleChain.install([
   ['group-copy', pendingCopyOnClose],
   ['parental', parentalEntryGuards],
   ['lab', labActions],
+  ['new-service', addServiceLink],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
 // Results painted into the open search panel are never swept away by a background repaint.
@@ -318,10 +335,33 @@ playChain.install([['zap', zapStep]]);
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
-// 5. The service layer. The checkpoints wrap every Provider built for a download.
-providerChain.install([['checkpoints', checkpointedProvider]]);
-// The checkpoint bookkeeping records the failure of every download, whatever its inner steps.
-fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
+// 5. The service layer. The checkpoints wrap every Provider built for a download; the download
+// selection reads its catalogs category by category, within the saved scope.
+providerChain.install([
+  ['checkpoints', checkpointedProvider],
+  ['download-selection', selectiveProvider],
+]);
+// A catalog download's layers. The checkpoint bookkeeping records the failure of every download,
+// whatever its inner steps; the refresh scope and status stand outside the add, so an add is
+// recorded too; a call joins a running add before the add step could start another; the
+// selection guard, last, refuses a service still choosing its categories.
+fetchCatalogChain.install([
+  ['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()],
+  ['refresh-scope', scopeAndStatus],
+  ['join-add', joinAdd],
+  ['add-categories', addCategories],
+  ['download-selection', selectionGuard],
+]);
+// Every progress mark also writes its stage into the refresh status and shows in the running
+// download row, the banner and the guide's note of a first download.
+importMarkChain.install([
+  ['refresh-status', markRefreshStatus],
+  ['download-run', markRunRow],
+  ['banner', markBanner],
+]);
+// The banner moves the guide, so the host's preview window is placed again.
+bannerFollowers.install([['preview', () => scheduleGuidePreviewAttach()]]);
+downloadRunExistsChain.install([['download-runs', () => () => currentRun() !== null]]);
 // Every written movie or series catalog refreshes its saved start-up sample.
 writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
 // A guide download's layers around it: the import row, the refresh status, the whole-feed retry

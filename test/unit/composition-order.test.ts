@@ -28,10 +28,12 @@ const calls: string[] = [];
 /** Values the fake host's cache holds, by key. */
 const hostCache = new Map<string, unknown>();
 loadSkeleton();
+// The one playlist any test service downloads.
+const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://s1.example/1.ts\n#EXTINF:-1 group-title="Sport",Two\nhttp://s1.example/2.ts\n';
 useFakeHost('android', (method, args) => {
   calls.push(method);
   if (method === 'cacheRead') return hostCache.get(String(args.key)) ?? null;
-  return null;
+  return method === 'request' ? { status: 200, body: PLAYLIST } : null;
 });
 await import('../../src/main.ts');
 
@@ -60,6 +62,9 @@ const { playbackReturnChain } = await import('../../src/live/playback-events.ts'
 const { itemById } = await import('../../src/sources/catalog-index.ts');
 const { indexTitle } = await import('../../src/library/saved-titles.ts');
 const { seriesScreen } = await import('../../src/library/series-screen.ts');
+const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
+const { addDownloads } = await import('../../src/sources/category-state.ts');
+const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -139,7 +144,43 @@ interface OrderRow {
   readonly check: () => Promise<void> | void;
 }
 
+/** The service adding its News group, while `work` runs. */
+async function addingNews(work: (service: (typeof state.services)[number]) => Promise<void>): Promise<void> {
+  const service = state.services[0]!;
+  addDownloads.set(service.id, { live: [{ id: 'News', name: 'News' }] });
+  try {
+    await work(service);
+  } finally {
+    addDownloads.delete(service.id);
+  }
+}
+
 const rows: OrderRow[] = [
+  {
+    order: 'the refresh scope and status stand outside the add, so an add is recorded too',
+    list: 'fetchCatalogChain',
+    first: 'refresh-scope',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        await fetchCatalog(service as never, 'live');
+      });
+      expect(refreshStatusOf('s1', 'live')).toMatchObject({ stage: 'Saved on device', running: false });
+    },
+  },
+  {
+    order: 'a call joins a running add before the add step could start another',
+    list: 'fetchCatalogChain',
+    first: 'join-add',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        const [first, second] = await Promise.all([fetchCatalog(service as never, 'live'), fetchCatalog(service as never, 'live')]);
+        expect(second).toBe(first);
+      });
+      expect(calls.filter((method) => method === 'request')).toHaveLength(1);
+    },
+  },
   {
     order: 'a switch to the switched-off Home while Live TV shows arrives as Live TV, which only goes back to the group sidebar',
     list: 'navigateChain',
