@@ -72,7 +72,7 @@ export function seasonsInOrder(episodes: readonly EpisodeItem[]): Map<string, Ep
 }
 
 /** Episodes of numbered seasons above 0 that the service lists, in list order. */
-export function regularEpisodes(episodes: readonly EpisodeItem[]): EpisodeItem[] {
+function regularEpisodes(episodes: readonly EpisodeItem[]): EpisodeItem[] {
   return episodes.filter((episode) => seasonOf(episode) > 0 && episode.upcoming3 !== true);
 }
 

@@ -30,7 +30,7 @@ function openHeld(press: EpisodePress): void {
 }
 
 /** A pending press ends without acting: focus left the window, which may never see the release. */
-export function cancelEpisodePress(): void {
+function cancelEpisodePress(): void {
   if (pending.press) clearTimeout(pending.press.timer);
   pending.press = null;
 }

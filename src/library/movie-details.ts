@@ -8,6 +8,7 @@ import { invalidateNetworks } from '../discovery/network-index.ts';
 import { catalogFingerprintMatches, sourceFingerprint } from '../sources/fingerprint.ts';
 import { connect, providers, SERVICE_UNAVAILABLE, type ConnectableService } from '../sources/providers.ts';
 import { detailKey } from './detail-key.ts';
+import { withoutRaw } from './saved-titles.ts';
 
 /** The text schema of detail and episode records; records of another schema are refreshed. */
 export const TEXT_SCHEMA = 119;
@@ -24,11 +25,6 @@ function usableRecord(value: unknown, service: ServiceRecord): MovieDetailRecord
   if (typeof record !== 'object' || record === null) return null;
   if (typeof record.item !== 'object' || record.item === null || !catalogFingerprintMatches(record, service)) return null;
   return record as MovieDetailRecord;
-}
-
-function withoutRaw(item: CatalogItem): CatalogItem {
-  const { raw: _raw, ...rest } = item;
-  return rest;
 }
 
 /** The logged-in provider of a service: the one running, or a new login. */

@@ -24,7 +24,6 @@ interface SavedTitleRecord {
 
 /** Title id → the last known record of that title; unbounded, for the run of the page. */
 const index = new Map<string, CatalogItem>();
-export const savedTitleIndex: ReadonlyMap<string, CatalogItem> = index;
 
 /** Resolutions running, by title id: two openings of one id share one look-up. */
 const lookupJobs = new Map<string, Promise<CatalogItem>>();
@@ -37,7 +36,8 @@ export function indexTitle(item: CatalogItem): void {
   if (item.id) index.set(item.id, item);
 }
 
-function withoutRaw(item: CatalogItem): CatalogItem {
+/** The record as it is stored: without the provider's row, which lives in memory only. */
+export function withoutRaw(item: CatalogItem): CatalogItem {
   const { raw: _raw, ...rest } = item;
   return rest;
 }

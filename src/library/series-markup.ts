@@ -32,7 +32,7 @@ export interface SeriesPageModel {
 }
 
 /** The active season of a list: the requested one when present, else the first in order. */
-export function activeSeason(model: SeriesPageModel): string | null {
+function activeSeason(model: SeriesPageModel): string | null {
   const seasons = [...seasonsInOrder(model.episodes).keys()];
   return model.requestedSeason !== null && seasons.includes(model.requestedSeason) ? model.requestedSeason : (seasons[0] ?? null);
 }

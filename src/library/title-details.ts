@@ -33,7 +33,7 @@ function loadingPage(item: CatalogItem): Markup {
 }
 
 /** The movie block, the dialog's buttons and the place of the related titles. */
-export function moviePage(item: CatalogItem): Markup {
+function moviePage(item: CatalogItem): Markup {
   const art = channelLogo(item);
   const synopsis = plainText(item.description).trim();
   // The year, then " · ★ " and the rating; without a year the rating stands alone.
