@@ -29,6 +29,9 @@ const dialog = (page: Page) =>
       tune: [...body.querySelectorAll<HTMLElement>('[data-action="tune"]')].map((button) => button.dataset.id),
     };
   });
+/** The open dialog shows a movie's page (a closed dialog keeps the content it last had). */
+const moviePageShown = (page: Page, timeout = 20_000) =>
+  page.waitForFunction(() => (document.getElementById('modal') as HTMLDialogElement).open && document.querySelector('#modal-body .movie-detail') !== null, null, { timeout });
 const vodInfoRequests = () => xtream.requests.filter((request) => request.query.action === 'get_vod_info').length;
 
 /** Into the grid of Movies, on the first card. */
@@ -48,7 +51,7 @@ describe('a movie’s detail page', () => {
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.querySelector('#modal-body .detail-loading') !== null);
       expect(await dialog(page)).toMatchObject({ open: true, loading: 'Film 001', buttons: ['Close'] });
-      await page.waitForFunction(() => document.querySelector('#modal-body .movie-detail') !== null, null, { timeout: 20_000 });
+      await moviePageShown(page);
     } finally {
       xtream.setFault({});
     }
@@ -62,7 +65,7 @@ describe('a movie’s detail page', () => {
     const requests = xtream.requests.length;
     const infos = vodInfoRequests();
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('#modal-body .movie-detail') !== null);
+    await moviePageShown(page);
     expect(await dialog(page)).toMatchObject({ badge: 'MOVIE', name: 'Film 001' });
     expect(vodInfoRequests()).toBe(infos);
     expect(xtream.requests.length).toBe(requests);
@@ -79,7 +82,7 @@ describe('a movie’s detail page', () => {
       await page.keyboard.press('ArrowRight');
       const second = await focus(page);
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.querySelector('#modal-body .movie-detail') !== null, null, { timeout: 20_000 });
+      await moviePageShown(page);
       // The first movie's details arrive too: they change nothing on screen.
       await expect.poll(vodInfoRequests).toBeGreaterThanOrEqual(2);
       await page.waitForTimeout(1500);
