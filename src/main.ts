@@ -11,6 +11,7 @@ import './styles/groups.css';
 import './styles/channel-dialogs.css';
 import './styles/library.css';
 import './styles/titles.css';
+import './styles/guide-sources.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -171,6 +172,7 @@ import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from 
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
 import { allItems, itemByIdChain } from './sources/catalog-index.ts';
 import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
+import { extraRefreshStatus, refreshExtraChain } from './sources/guide-extra.ts';
 import { fallbackOnFocus } from './sources/guide-fallback.ts';
 import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
@@ -178,7 +180,11 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-banner.ts';
+import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
+import { localGuides } from './sources/local-guide.ts';
+import { localImportButton } from './sources/local-import.ts';
+import { mappingSearchKeys } from './sources/mapping-dialog.ts';
+import { applyHourControls } from './sources/offset-controls.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
 import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
@@ -251,8 +257,12 @@ modalChain.install([
   ['preview-beside-dialog', previewBesideDialog],
   ['title-info', tooltipBeforeDialog],
 ]);
-// Every new dialog content gets its remote-form fields before it is shown.
-dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
+// Every new dialog content gets its guide offset hour steps and its remote-form fields before it
+// is shown.
+dialogContentFollowers.install([
+  ['hour-controls', applyHourControls],
+  ['remote-fields', prepareRemoteForm],
+]);
 // closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
 // side panels step back before the base closes the dialog.
 closeModalChain.install([
@@ -385,6 +395,12 @@ downloadServiceGuideChain.install([
   ['selection-gate', selectionGate],
 ]);
 refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
+// An extra source's refresh: an imported guide is never downloaded, so it leaves no refresh status.
+refreshExtraChain.install([
+  ['local-guides', localGuides],
+  ['refresh-status', extraRefreshStatus],
+]);
+importStatusDialogChain.install([['local-import', localImportButton]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
@@ -585,6 +601,8 @@ installKeyHandlers({
     guideLeftRightKeys,
     importStatusKeys,
     episodePressKeys,
+    // Down from the mapping search goes to its results, not to the next control of the form.
+    mappingSearchKeys,
     remoteFormKeys,
     touchFormKeys,
     libraryRowKeys,

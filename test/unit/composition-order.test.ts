@@ -67,6 +67,9 @@ const { channelOptionsChain } = await import('../../src/live/channel-options.ts'
 const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
 const { addDownloads } = await import('../../src/sources/category-state.ts');
 const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
+const { extraGuides } = await import('../../src/sources/guide-data.ts');
+const { refreshExtra } = await import('../../src/sources/guide-extra.ts');
+const { mappingDialog } = await import('../../src/sources/mapping-dialog.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -479,6 +482,36 @@ const rows: OrderRow[] = [
       ui.view = 'movie';
       await playbackReturnChain.run({ item: movie, continueKey: 'row', episodeReturn: null });
       expect(modalOpen()).toBe(false);
+    },
+  },
+  {
+    order: 'an imported guide is never downloaded, so its refresh leaves no refresh status',
+    list: 'refreshExtraChain',
+    first: 'local-guides',
+    second: 'refresh-status',
+    async check() {
+      const source = { id: 'local-guide12-a', name: 'Local', url: 'local:', localImport12: true };
+      state.epgSources = [source];
+      const held = { programs: { x: [{ id: '', start: 1, end: 2, title: 'Held' }] }, names: {} };
+      extraGuides.set(source.id, held);
+      expect(await refreshExtra(source)).toBe(held);
+      expect((state.refreshStatus129 as Record<string, unknown> | undefined)?.['extra:local-guide12-a']).toBeUndefined();
+    },
+  },
+  {
+    order: 'Down from the mapping search goes to its first result and puts the host keyboard away',
+    list: 'page',
+    first: 'mappingSearchKeys',
+    second: 'remoteFormKeys',
+    async check() {
+      guides.set('s1', { programs: {}, names: { 'ch1.s1': 'One HD', 'ch2.s1': 'Two HD' } });
+      mappingDialog(news[0]!);
+      focus('#mapping-search');
+      calls.length = 0;
+      key('keydown', 'ArrowDown');
+      await settle();
+      expect(document.activeElement).toBe(document.querySelector('#mapping-results button'));
+      expect(calls).toContain('searchKeyboard');
     },
   },
 ];
