@@ -152,9 +152,8 @@ describe('tv mode: the player layer', () => {
     let served = 0;
     server.overrides.set(path, (_req, res) => {
       served++;
-      // The probe and the first player connection get the stream; the player's is cut after a while; then refusals.
-      if (served === 1) return void res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(Buffer.alloc(188 * 10, 0x47));
-      if (served === 2) {
+      // The probe's answer, which the player reads, is the stream, cut after a while; then refusals.
+      if (served === 1) {
         res.writeHead(200, { 'Content-Type': 'video/mp2t' });
         const body = readFileSync(join(streams.dir, streams.ts));
         res.write(body.subarray(0, 188 * 2000));
