@@ -9,6 +9,7 @@ import './styles/guide.css';
 import './styles/downloads.css';
 import './styles/groups.css';
 import './styles/library.css';
+import './styles/search.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -49,6 +50,7 @@ import {
   touchTapHandlers,
 } from './shell/input/option-targets.ts';
 import { listenForTextEntry } from './shell/input/text-entry.ts';
+import { hideHostKeyboard } from './shell/input/text-entry-inline.ts';
 import { prepareRemoteForm } from './shell/input/remote-form.ts';
 import { closeRemoteSelect } from './shell/input/remote-form-select.ts';
 import { inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
@@ -75,8 +77,20 @@ import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts'
 import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
 import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
 import { networkRowsOnLibrary } from './discovery/network-rows.ts';
-import { movieView, myListView, searchView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
-import { searchResultKeys } from './library/search-result-keys.ts';
+import { movieView, myListView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
+import {
+  backStackOnClose,
+  keyboardBeforeDialog,
+  playLeavesSearch,
+  searchFocusOnClose,
+  searchNavigation,
+  searchPanelKeepsView,
+  searchPanelOnClose,
+  searchReturnOnClose,
+  tuneLeavesSearch,
+} from './library/search-links.ts';
+import { listenForSearchPress, searchResultKeys } from './library/search-press.ts';
+import { panelFinishFollowers } from './library/side-panel.ts';
 import { seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
 import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
@@ -143,8 +157,8 @@ import { acceptPendingBackup, listenForPendingBackup } from './settings/pending-
 import { navigationStage } from './settings/screen-stage.ts';
 import { settingsKeys } from './settings/settings-keys.ts';
 import { settingEditOnBack, settingsDetailOnBack, settingsView } from './settings/settings-screen.ts';
-import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
-import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
+import { resetSettingsPanel, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
+import { closeSettingsPanel, navigateSettingsPanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
 import { addCategories, joinAdd } from './sources/category-add.ts';
 import { scopeAndStatus } from './sources/catalog-scope.ts';
@@ -195,7 +209,6 @@ registerViews({
   favorites: guideView,
   movie: movieView,
   series: seriesView,
-  search: searchView,
   'my-list': myListView,
   groups: groupsView,
   settings: settingsView,
@@ -205,12 +218,14 @@ registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, 
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
-// switched-off Home becomes Live TV before the guide views see it. The side-panel link stands
-// outside the screen stage, because `search` never switches and must not be reported as a switch.
+// switched-off Home becomes Live TV before the guide views see it. The settings panel's marks are
+// set before the search panel's link takes `search`; both stand outside the screen stage, because
+// `search` never switches and must not be reported as a switch.
 navigateChain.install([
   ['focus-preview', cancelFocusPreviewOnNavigate],
   ['home-off', homeNavigation],
-  ['side-panel', navigateSidePanel],
+  ['settings-panel', navigateSettingsPanel],
+  ['search-panel', searchNavigation],
   ['screen-stage', navigationStage],
   ['series-screen', seriesScreenNavigation],
   ['guide-views', guideNavigation],
@@ -241,18 +256,28 @@ modalChain.install([
   ['page-player', keepSurfaceAcrossModal],
   ['preview-beside-dialog', previewBesideDialog],
   ['title-info', tooltipBeforeDialog],
+  ['search-keyboard', keyboardBeforeDialog],
 ]);
 // Every new dialog content gets its remote-form fields before it is shown.
 dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
-// closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
-// side panels step back before the base closes the dialog.
+// closeModal: a held search result gets its focus back after every other rule; closing the shown
+// Downloads page hides it, the downloads going on; a page on the back stack steps back before the
+// search panel closes and before a movie opened from the panel brings the panel back; the side
+// panels step back before the base closes the dialog.
 closeModalChain.install([
+  ['search-focus', searchFocusOnClose],
   ['downloads-page', downloadsOnClose],
-  ['side-panel', closeSidePanel],
+  ['back-stack', backStackOnClose],
+  ['search-panel', searchPanelOnClose],
+  ['settings-panel', closeSettingsPanel],
+  ['search-return', searchReturnOnClose],
 ]);
+// Leaving a side panel resets the settings panel's marks.
+panelFinishFollowers.install([['settings-panel', resetSettingsPanel]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
 dialogClosedFollowers.install([
+  ['search-keyboard', hideHostKeyboard],
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
   ['title-info', removeInfo],
@@ -281,6 +306,7 @@ backHandlers.install([
 // handle: the power-on layer takes its own actions; the parental lock asks for the PIN before a
 // locked group's or channel's action reaches its row.
 handleChain.install([
+  ['search-tune', tuneLeavesSearch],
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
   ['parental', parentalEntryGuards],
@@ -288,8 +314,8 @@ handleChain.install([
   ['new-service', addServiceLink],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
-// Results painted into the open search panel are never swept away by a background repaint.
-quietRenderChain.install([['search-panel', searchPanelKeepsResults]]);
+// While the search panel is open the view behind it is never rebuilt.
+quietRenderChain.install([['search-panel', searchPanelKeepsView]]);
 quietRenderWaits.install([
   ['channel-move', guideMoveActive],
   ['guide-selection', guideSelectionActive],
@@ -313,7 +339,10 @@ startupResumeChain.install([
 // 4. Playback. The playing item is found by id after its catalog let it go.
 itemByIdChain.install([['playing-item', playingItemById]]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
-playChain.install([['zap', zapStep]]);
+playChain.install([
+  ['zap', zapStep],
+  ['search-return', playLeavesSearch],
+]);
 // The touch bar goes once a move has ended, in every input mode.
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);
@@ -505,6 +534,7 @@ listenForTouch();
 listenForTextEntry();
 // Capture phase: the click that ends a title hold never reaches the routing.
 listenForTitleHold();
+listenForSearchPress();
 listenForInfoDismissal();
 listenForClicks();
 listenForDialogCancel();

@@ -1,5 +1,11 @@
 import type { CatalogItem } from '../core/types.ts';
 import type { Markup } from '../shell/markup.ts';
+import { state } from '../shell/state/state.ts';
+
+/** True when My list holds the title. */
+export function vodSavedHas(id: string): boolean {
+  return Array.isArray(state.vodMyList) && state.vodMyList.some((entry) => (entry as { id?: unknown } | null)?.id === id);
+}
 
 /** Paints My list into `content`. Stand-in, replaced by My list. */
 export function renderMyList(): void {

@@ -19,7 +19,7 @@ export function renderSettings(): void {
     'Manage custom groups',
     'nav',
     { 'data-view': 'groups' },
-  )}</div>
+  )}${button('Search all channels', 'global-search')}</div>
 </section>`.toString();
 }
 

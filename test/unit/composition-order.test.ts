@@ -181,7 +181,7 @@ const rows: OrderRow[] = [
   {
     order: 'Search opens its side panel and is never reported to the host as a view switch',
     list: 'navigateChain',
-    first: 'side-panel',
+    first: 'search-panel',
     second: 'screen-stage',
     async check() {
       showGuide();
