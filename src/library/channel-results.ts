@@ -91,14 +91,17 @@ export function channelResults(programmes: boolean): void {
     (again ?? byId('query118'))?.focus({ preventScroll: true });
   }
   if (!programmes || platform !== 'android') return;
+  // The line tells of the search now running, not of an earlier one.
+  const status = byId('search-status119');
+  if (status?.textContent === SEARCHED) status.textContent = '';
   const epoch = nextProgramEpoch();
   searchPrograms(query, epoch, () => sidePanel.open === 'search')
     .then((repaint) => {
       // Only the Channels tab shows channels; the Cast / Actors tab does not stop this search.
       if (!repaint || foldedQuery() !== query || search.kind !== 'live') return;
       channelResults(false);
-      const status = byId('search-status119');
-      if (status) status.textContent = SEARCHED;
+      const line = byId('search-status119');
+      if (line) line.textContent = SEARCHED;
     })
     .catch(() => undefined);
 }

@@ -1,12 +1,13 @@
 // OK, a finger or a pen held on a search result opens its options; a short press opens the
 // result, for a key on its release. The click a hold leaves behind is swallowed for 700 ms, so
 // the release never also opens or plays the result.
-import { findByData, focusedElement } from '../shell/elements.ts';
-import { errorDialog } from '../shell/frame/dialog.ts';
+import { byId, findByData, focusedElement } from '../shell/elements.ts';
+import { dialogElement, errorDialog, focusDialogControl } from '../shell/frame/dialog.ts';
 import { handle } from '../shell/frame/dispatcher.ts';
 import { stampInput } from '../shell/input/input-clock.ts';
 import { suppressRemoteClick } from '../shell/input/keys/click-suppression.ts';
 import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
+import { spatialTarget } from '../shell/input/spatial.ts';
 import { LONG_PRESS_MS, MOVE_PX } from '../shell/input/touch-gestures.ts';
 import { search, type SearchKind } from './search-state.ts';
 import { searchOptions } from './search-options.ts';
@@ -78,6 +79,28 @@ function startSearchPress(card: HTMLElement, pointer: number | null, x = 0, y = 
   press = held;
 }
 
+/** Right at the end of the search field's text reaches the voice button beside it. */
+function fieldToVoice(event: KeyboardEvent): void {
+  const field = focusedElement();
+  if (event.key !== 'ArrowRight' || !(field instanceof HTMLInputElement) || field.id !== 'query118') return;
+  const end = field.value.length;
+  const voice = field.parentElement?.querySelector<HTMLElement>('[data-action="voice-search"]');
+  if (!voice || field.selectionStart !== end || field.selectionEnd !== end) return;
+  consume(event);
+  voice.focus();
+}
+
+/** Up and Down among the result cards go to the card above or below, not the next in order. */
+function moveInGrid(event: KeyboardEvent, card: HTMLElement): boolean {
+  if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return false;
+  const scope = dialogElement() ?? byId('results120');
+  const target = scope ? spatialTarget(card, scope, event.key) : null;
+  if (!target) return false;
+  consume(event);
+  focusDialogControl(target, event.key === 'ArrowUp');
+  return true;
+}
+
 function keydown(event: KeyboardEvent): void {
   if (press && press.pointer === null) {
     if (event.key === 'Enter') {
@@ -86,8 +109,9 @@ function keydown(event: KeyboardEvent): void {
     }
     cancelSearchPress();
   }
+  fieldToVoice(event);
   const card = searchResult(focusedElement());
-  if (!card) return;
+  if (!card || moveInGrid(event, card)) return;
   if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
     consume(event);
     suppressSearchClick(card);

@@ -32,8 +32,8 @@ export function searchCatalog(): PeerCatalog {
   ];
   catalog.series = catalog.series.map((series, n) => ({ ...series, name: ['Night Shift', 'Day Shift', 'Quiet Orchard'][n]!, logo: '' }));
   const group = catalog.liveGroups[0]!.id;
-  const template = { ...catalog.channels[0]!, groupId: group, logo: '', archive: false, archiveDays: 0 };
-  const channel = (id: number, name: string) => ({ ...template, id, number: id - 5000, name, epgId: `ch${id}.peer` });
+  const template = { ...catalog.channels[0]!, groupId: group, archive: false, archiveDays: 0 };
+  const channel = (id: number, name: string) => ({ ...template, id, number: id - 5000, name, epgId: `ch${id}.peer`, logo: '' });
   catalog.channels = [
     channel(KITCHEN, 'Kitchen One'),
     ...Array.from({ length: NEWSDESKS }, (_, n) => channel(5101 + n, `Newsdesk ${String(n + 1).padStart(2, '0')}`)),
