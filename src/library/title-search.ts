@@ -78,8 +78,13 @@ export async function titleSearch(epoch: number): Promise<void> {
     return;
   }
   grid.innerHTML = message(SEARCHING_TITLES, true);
-  const current = () =>
-    epoch === search.epoch && sidePanel.open === 'search' && byId('results120') === results && search.kind === kind && results.isConnected;
+  // The element look-up costs more than the rest: it is taken once every 64 items, and at the end.
+  let asked = 0;
+  const current = (): boolean => {
+    if (epoch !== search.epoch || sidePanel.open !== 'search' || search.kind !== kind) return false;
+    return (asked++ & 63) !== 0 || byId('results120') === results;
+  };
+  const stillShown = () => current() && byId('results120') === results;
   const page: TitlePage = { epoch, grid, kind, items: [], shown: 0 };
   setTitlePage(page);
   const visible = xVisibility();
@@ -91,7 +96,7 @@ export async function titleSearch(epoch: number): Promise<void> {
     },
     current,
   );
-  if (!finished || !current()) return;
+  if (!finished || !stillShown()) return;
   grid.replaceChildren();
   const count = results.querySelector('#x-title-count');
   if (count) count.textContent = `(${items.length})`;
@@ -100,9 +105,9 @@ export async function titleSearch(epoch: number): Promise<void> {
   // Search pressed: into the results. Enter in the field or a voice result leave focus there.
   if (document.activeElement?.matches('[data-action="submit118"]')) grid.querySelector<HTMLElement>(RESULT_CARD)?.focus();
   setPanelScroll(() => {
-    if (current() && dialogNearBottom()) appendTitleResults();
+    if (stillShown() && dialogNearBottom()) appendTitleResults();
   });
   grid.addEventListener('focusin', (event) => {
-    if (current() && nearLastCards(grid, event)) appendTitleResults();
+    if (stillShown() && nearLastCards(grid, event)) appendTitleResults();
   });
 }
