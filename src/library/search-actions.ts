@@ -3,7 +3,8 @@
 // search dialog.
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
-import { byId } from '../shell/elements.ts';
+import { byId, focusedElement } from '../shell/elements.ts';
+import { showMainMenu } from '../shell/frame/navigation-level.ts';
 import { platform } from '../shell/host-channel/bridge.ts';
 import { hideHostKeyboard } from '../shell/input/text-entry-inline.ts';
 import { closeDialog } from '../shell/frame/dialog.ts';
@@ -63,6 +64,8 @@ async function playResult(id: string | undefined): Promise<void> {
   rememberResult(item.id);
   finishPanel();
   await play(item, null, { fullscreen: true });
+  // The page's repaint for its own player took away the control the panel gave focus back to.
+  if (!focusedElement()) showMainMenu();
   // Without the host's player the page's own surface goes full screen.
   if (platform !== 'android' && playback.playing?.id === item.id) await fullScreen();
 }

@@ -79,10 +79,21 @@ function startSearchPress(card: HTMLElement, pointer: number | null, x = 0, y = 
   press = held;
 }
 
-/** Right at the end of the search field's text reaches the voice button beside it. */
-function fieldToVoice(event: KeyboardEvent): void {
+/**
+ * From the search field: Down goes to the Search button below it, whichever button stands
+ * nearest; Right at the end of the text reaches the voice button beside it.
+ */
+function leaveField(event: KeyboardEvent): void {
   const field = focusedElement();
-  if (event.key !== 'ArrowRight' || !(field instanceof HTMLInputElement) || field.id !== 'query118') return;
+  if (!(field instanceof HTMLInputElement) || field.id !== 'query118') return;
+  if (event.key === 'ArrowDown') {
+    const submit = dialogElement()?.querySelector<HTMLElement>('[data-action="submit118"]');
+    if (!submit) return;
+    consume(event);
+    submit.focus();
+    return;
+  }
+  if (event.key !== 'ArrowRight') return;
   const end = field.value.length;
   const voice = field.parentElement?.querySelector<HTMLElement>('[data-action="voice-search"]');
   if (!voice || field.selectionStart !== end || field.selectionEnd !== end) return;
@@ -109,7 +120,7 @@ function keydown(event: KeyboardEvent): void {
     }
     cancelSearchPress();
   }
-  fieldToVoice(event);
+  leaveField(event);
   const card = searchResult(focusedElement());
   if (!card || moveInGrid(event, card)) return;
   if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {

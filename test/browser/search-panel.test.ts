@@ -9,6 +9,9 @@ import { openView } from './library-player.ts';
 import { typeInto } from './services-player.ts';
 import {
   HARBOUR_MOVIES,
+  chooseTab,
+  searchFor,
+  settled,
   KITCHEN,
   LATE_NINE,
   channelId,
@@ -30,30 +33,6 @@ beforeAll(async () => {
   xtream = await startSearchPeer(suite);
 });
 
-const TABS = ['Series', 'Movies', 'Channels', 'Cast / Actors'];
-
-/** Down to the tabs, along them to the one with that label, then OK. */
-async function chooseTab(page: Page, label: string): Promise<void> {
-  await moveTo(page, 'search-kind120');
-  for (let step = 0; step < TABS.length; step++) {
-    const at = TABS.indexOf((await focus(page)).text);
-    if (at === TABS.indexOf(label)) break;
-    await page.keyboard.press(at < TABS.indexOf(label) ? 'ArrowRight' : 'ArrowLeft');
-  }
-  expect(await focus(page)).toMatchObject({ action: 'search-kind120', text: label });
-  await page.keyboard.press('Enter');
-}
-
-/** Back up to the field, types the query and presses Search. */
-async function searchFor(page: Page, query: string): Promise<void> {
-  await pressUntil(page, 'ArrowUp', (now) => now.action === '' && now.text === '', 40);
-  await page.waitForFunction(() => document.activeElement?.id === 'query118');
-  await typeQuery(page, query);
-  await moveTo(page, 'submit118');
-  await page.keyboard.press('Enter');
-}
-
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('#results120 [role="status"]'));
 
 describe('the search panel', () => {
   it('opens over the guide, which keeps its nodes and scroll, and matches titles by plain lower-case containment in pages of 24', async () => {

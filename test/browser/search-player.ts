@@ -3,6 +3,7 @@
 // names it and one far down the list found only through the host's guide store, served by the
 // Xtream peer; and the remote's way into the search panel.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { BrowserSuite } from './harness.ts';
 import { focus, openLibraryPlayer, panelService, pressUntil } from './library-player.ts';
 import { seededDataFolder } from './frame-player.ts';
@@ -120,5 +121,33 @@ export const panelState = (page: Page): Promise<PanelState> =>
       note: document.querySelector('#results120 .search-note')?.textContent ?? '',
     };
   });
+
+const TABS = ['Series', 'Movies', 'Channels', 'Cast / Actors'];
+
+/** Down to the tabs, along them to the one with that label, then OK. */
+export async function chooseTab(page: Page, label: string): Promise<void> {
+  const inResults = await page.evaluate(() => document.activeElement?.closest('#results120') !== null);
+  if (inResults) await pressUntil(page, 'ArrowUp', (now) => now.action === 'search-kind120', 40);
+  else await moveTo(page, 'search-kind120');
+  for (let step = 0; step < TABS.length; step++) {
+    const at = TABS.indexOf((await focus(page)).text);
+    if (at === TABS.indexOf(label)) break;
+    await page.keyboard.press(at < TABS.indexOf(label) ? 'ArrowRight' : 'ArrowLeft');
+  }
+  expect(await focus(page)).toMatchObject({ action: 'search-kind120', text: label });
+  await page.keyboard.press('Enter');
+}
+
+/** Back up to the field, types the query and presses Search. */
+export async function searchFor(page: Page, query: string): Promise<void> {
+  await pressUntil(page, 'ArrowUp', (now) => now.action === '' && now.text === '', 40);
+  await page.waitForFunction(() => document.activeElement?.id === 'query118');
+  await typeQuery(page, query);
+  await moveTo(page, 'submit118');
+  await page.keyboard.press('Enter');
+}
+
+/** The title scan has painted its results. */
+export const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('#results120 [role="status"]'));
 
 export { focus, pressUntil };

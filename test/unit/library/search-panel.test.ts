@@ -293,6 +293,29 @@ describe('voice search', () => {
   });
 });
 
+describe('the library search dialog', () => {
+  it('echoes the submitted text as text and filters the view; Clear lists every title and focuses the Search button', async () => {
+    const { render } = await import('../../../src/shell/frame/render.ts');
+    catalog.set('a:movie', movies('a', [`${HOSTILE} Night`, 'Harbour One']));
+    ui.view = 'movie';
+    render();
+    await handle('search118', null);
+    expect(body().querySelector('h2')!.textContent).toBe('Search movies');
+    expect(document.activeElement?.id).toBe('query118');
+    const field = document.getElementById('query118') as HTMLInputElement;
+    field.value = `  ${HOSTILE} `;
+    await handle('submit118', field);
+    const toolbar = document.querySelector('.vod-toolbar')!;
+    expect(toolbar.querySelector('img')).toBeNull();
+    expect(toolbar.querySelector('[data-action="search118"]')!.textContent).toContain(`Search: ${HOSTILE}`);
+    expect([...document.querySelectorAll('.vod-content .cards .card-name')].map((name) => name.textContent)).toEqual([`${HOSTILE} Night`]);
+    expect((document.activeElement as HTMLElement).dataset.action).toBe('detail');
+    await handle('clear118', null);
+    expect(document.querySelectorAll('.vod-content .cards .card')).toHaveLength(2);
+    expect((document.activeElement as HTMLElement).dataset.action).toBe('search118');
+  });
+});
+
 describe('"Search channels"', () => {
   it('lists the first 80 channels whose display name holds the untrimmed text, hidden ones too', () => {
     catalog.set('a:live', Array.from({ length: 81 }, (_, n) => title('a', n + 1, 'live', 'News', { name: `Desk ${n + 1}` })));
