@@ -223,7 +223,9 @@ describe('the library search dialog', () => {
     expect(await focus(page)).toMatchObject({ action: 'search118' });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.id === 'query118');
-    await moveTo(page, 'clear118');
+    // Down from the field reaches Search; Clear stands beside it.
+    await page.keyboard.press('ArrowDown');
+    await pressUntil(page, 'ArrowLeft', (now) => now.action === 'clear118', 3);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
     expect(await focus(page)).toMatchObject({ action: 'search118', text: expect.stringContaining('Search') });
