@@ -8,7 +8,11 @@ import './styles/services.css';
 import './styles/guide.css';
 import './styles/downloads.css';
 import './styles/groups.css';
+import './styles/channel-dialogs.css';
+import './styles/organise.css';
 import './styles/library.css';
+import './styles/titles.css';
+import './styles/guide-sources.css';
 import './styles/search.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
@@ -67,7 +71,10 @@ import { networkStartup } from './discovery/network-defaults.ts';
 import { networksScreenKeys } from './discovery/networks-screen-keys.ts';
 import { libraryActions } from './library/actions.ts';
 import { editionLabelRender } from './library/edition-label.ts';
-import { episodePressKeys } from './library/episode-press-keys.ts';
+import { episodePressKeys, listenForEpisodePressBlur } from './library/episode-press-keys.ts';
+import { listenForEpisodeEnd } from './library/episode-end.ts';
+import { continueWatchingReturn, movieDetailReturn, seriesReopenReturn, seriesScreenReturn } from './library/playback-return.ts';
+import { savedTitleById } from './library/saved-titles.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
@@ -86,17 +93,28 @@ import {
   searchNavigation,
   searchPanelKeepsView,
   searchPanelOnClose,
+  searchReturnAfterSeries,
   searchReturnOnClose,
   tuneLeavesSearch,
 } from './library/search-links.ts';
+import { returnAfterCopy } from './library/search-options.ts';
 import { listenForSearchPress, searchResultKeys } from './library/search-press.ts';
 import { panelFinishFollowers } from './library/side-panel.ts';
-import { seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
+import { seriesClosedFollowers, seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
 import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
-import { finishGuideMoveChain, guideMoveActive } from './live/channel-move.ts';
+import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
+import { orderingMenuLayer } from './live/channel-menu-order.ts';
+import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
+import { guideMoveActive } from './live/channel-move.ts';
+import { channelOptionsChain } from './live/channel-options.ts';
+import { finishGuideMoveChain, renderGuideMoveChain } from './live/channel-reorder.ts';
+import { namesAfterClose } from './live/channel-name-repaint.ts';
+import { applyChannelTransferChain, openChannelTransferChain } from './live/channel-transfer.ts';
+import { endSelectionAfterTransfer, endSelectionOnNavigate, guideSelectionOnBack, selectionMarksOnPaint } from './live/guide-selection-mode.ts';
+import { noteTransferReturn, returnAfterTransfer } from './live/transfer-return.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
@@ -133,14 +151,14 @@ import { paintGuideRowsChain } from './live/guide-row-window.ts';
 import { guideBackgroundRepaint, rebuildShownGuide } from './live/guide-screen.ts';
 import { guideTick } from './live/guide-tick.ts';
 import { guideSelectionActive } from './live/guide-selection.ts';
-import { guideSelectionKeys } from './live/guide-selection-keys.ts';
+import { guideSelectionKeys, listenForSelectionClicks, selectionContextMenu } from './live/guide-selection-keys.ts';
 import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
 import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
-import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
+import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
 import { recordingsTick, recordingsView } from './live/recordings.ts';
@@ -148,7 +166,7 @@ import { armScheduledViewing } from './live/scheduled-viewing.ts';
 import { scheduleSeriesRefresh } from './live/series-rules.ts';
 import { lastChannelResume } from './live/startup-resume.ts';
 import { scheduleStartupSnapshot, snapshotOnGuideFocus } from './live/startup-snapshot.ts';
-import { touchReorderCleanup } from './live/touch-reorder.ts';
+import { touchReorderBar, touchReorderCleanup } from './live/touch-reorder.ts';
 import { labActions, settingsActions } from './settings/actions.ts';
 import { advancedSwitchKeys } from './settings/advanced-switch-keys.ts';
 import { applySettingsRender } from './settings/apply-settings.ts';
@@ -176,6 +194,7 @@ import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from 
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
 import { allItems, itemByIdChain } from './sources/catalog-index.ts';
 import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
+import { extraRefreshStatus, refreshExtraChain } from './sources/guide-extra.ts';
 import { fallbackOnFocus } from './sources/guide-fallback.ts';
 import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
@@ -183,7 +202,11 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-banner.ts';
+import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
+import { localGuides } from './sources/local-guide.ts';
+import { localImportButton } from './sources/local-import.ts';
+import { mappingSearchKeys } from './sources/mapping-dialog.ts';
+import { applyHourControls } from './sources/offset-controls.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
 import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
@@ -223,6 +246,7 @@ registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, 
 // `search` never switches and must not be reported as a switch.
 navigateChain.install([
   ['focus-preview', cancelFocusPreviewOnNavigate],
+  ['guide-selection', endSelectionOnNavigate],
   ['home-off', homeNavigation],
   ['settings-panel', navigateSettingsPanel],
   ['search-panel', searchNavigation],
@@ -258,8 +282,12 @@ modalChain.install([
   ['title-info', tooltipBeforeDialog],
   ['search-keyboard', keyboardBeforeDialog],
 ]);
-// Every new dialog content gets its remote-form fields before it is shown.
-dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
+// Every new dialog content gets its guide offset hour steps and its remote-form fields before it
+// is shown.
+dialogContentFollowers.install([
+  ['hour-controls', applyHourControls],
+  ['remote-fields', prepareRemoteForm],
+]);
 // closeModal: a held search result gets its focus back after every other rule; closing the shown
 // Downloads page hides it, the downloads going on; a page on the back stack steps back before the
 // search panel closes and before a movie opened from the panel brings the panel back; the side
@@ -271,9 +299,12 @@ closeModalChain.install([
   ['search-panel', searchPanelOnClose],
   ['settings-panel', closeSettingsPanel],
   ['search-return', searchReturnOnClose],
+  ['channel-names', namesAfterClose],
 ]);
 // Leaving a side panel resets the settings panel's marks.
 panelFinishFollowers.install([['settings-panel', resetSettingsPanel]]);
+// A series opened from the search panel brings the panel back when the viewer closes it.
+seriesClosedFollowers.install([['search-return', searchReturnAfterSeries]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
 dialogClosedFollowers.install([
@@ -285,7 +316,8 @@ dialogClosedFollowers.install([
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
-// from the series screen goes back to its episode rather than just closing.
+// from the series screen goes back to its episode rather than just closing; Back while channels
+// are being marked ends the marking before it could leave the grid for the group sidebar.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
@@ -299,6 +331,7 @@ backHandlers.install([
   ['dialog', closeDialogOnBack],
   ['series-screen', seriesScreenOnBack],
   ['library-grid', libraryGridOnBack],
+  ['guide-selection', guideSelectionOnBack],
   ['group-sidebar', groupSidebarOnBack],
   ['side-menu', sideMenuOnBack],
   ['live-tv', liveTvOnBack],
@@ -337,14 +370,45 @@ startupResumeChain.install([
 ]);
 
 // 4. Playback. The playing item is found by id after its catalog let it go.
-itemByIdChain.install([['playing-item', playingItemById]]);
+// itemById: the catalogs first, then the playing item, then the saved titles.
+itemByIdChain.install([
+  ['saved-titles', savedTitleById],
+  ['playing-item', playingItemById],
+]);
+// Where a stopped movie or episode returns to: a series screen still showing the episode's series
+// is repainted before the Continue Watching shelf it came from would be; that shelf is refreshed
+// instead of reopening the series or the movie's details.
+playbackReturnChain.install([
+  ['series-screen', seriesScreenReturn],
+  ['continue-watching', continueWatchingReturn],
+  ['series-reopen', seriesReopenReturn],
+  ['movie-detail', movieDetailReturn],
+]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
 playChain.install([
   ['zap', zapStep],
   ['search-return', playLeavesSearch],
 ]);
-// The touch bar goes once a move has ended, in every input mode.
+// The channel menu's layers. The ordering stands outside the recording layer, so it folds the
+// recording entries that layer puts at the top into the Record submenu.
+channelOptionsChain.install([
+  ['advanced', advancedMenuLayer],
+  ['ordering', orderingMenuLayer],
+  ['recordings', recordingMenuLayer],
+]);
+// The touch bar stands under each drawing of a move in touch use, and goes once a move has
+// ended, in every input mode.
+renderGuideMoveChain.install([['touch-reorder', touchReorderBar]]);
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
+// A transfer's steps after it completed: the multi-selection ends, then focus goes back to the
+// row the transfer was opened from, so the selection's own refocus does not win.
+openChannelTransferChain.install([['transfer-return', noteTransferReturn]]);
+// A copy made from a search result's options ends on that result, after the guide's own return.
+applyChannelTransferChain.install([
+  ['search-result', returnAfterCopy],
+  ['transfer-return', returnAfterTransfer],
+  ['guide-selection', endSelectionAfterTransfer],
+]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
 // 5. The service layer. The checkpoints wrap every Provider built for a download; the download
@@ -385,6 +449,12 @@ downloadServiceGuideChain.install([
   ['selection-gate', selectionGate],
 ]);
 refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
+// An extra source's refresh: an imported guide is never downloaded, so it leaves no refresh status.
+refreshExtraChain.install([
+  ['local-guides', localGuides],
+  ['refresh-status', extraRefreshStatus],
+]);
+importStatusDialogChain.install([['local-import', localImportButton]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
@@ -417,7 +487,9 @@ restoreSavedLineupChain.install([
   ],
 ]);
 // Every paint of the guide rows restarts the deferred write of the start-up samples.
+// Every paint of the guide rows draws the multi-selection's marks and panel again.
 paintGuideRowsChain.install([
+  ['guide-selection', selectionMarksOnPaint],
   [
     'startup-snapshot',
     (next) => (scroll, focusIndex) => {
@@ -468,7 +540,9 @@ optionsKeyHandlers.install([
   ['groups', groupOptionsKey],
   ['channels', channelOptionsKey],
 ]);
+// The context menu on the grid opens no channel menu while channels are being marked.
 contextMenuHandlers.install([
+  ['guide-selection', selectionContextMenu],
   ['library', libraryContextMenu],
   ['library-titles', titleContextMenu],
   ['channels', channelContextMenu],
@@ -528,6 +602,9 @@ listenForPowerStartChange();
 listenForGuideProgress();
 listenForFocus();
 listenForPointerInput();
+// A click on a guide row while channels are being marked toggles the row, before a touch tap
+// could tune it.
+listenForSelectionClicks();
 listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
 // handlers' precedence list above.
@@ -541,6 +618,8 @@ listenForDialogCancel();
 listenForDialogClose();
 listenToHost();
 listenForPlaybackEvents();
+listenForEpisodeEnd();
+listenForEpisodePressBlur();
 listenForPendingBackup();
 listenForTavrelExit();
 listenToPage();
@@ -584,6 +663,8 @@ installKeyHandlers({
     guideLeftRightKeys,
     importStatusKeys,
     episodePressKeys,
+    // Down from the mapping search goes to its results, not to the next control of the form.
+    mappingSearchKeys,
     remoteFormKeys,
     touchFormKeys,
     libraryRowKeys,

@@ -3,6 +3,7 @@
 // dialog's close puts the newest back before anything else closes.
 import { dialogBody, dialogElement } from '../shell/frame/dialog.ts';
 import { focusedElement } from '../shell/elements.ts';
+import { setPanel, type PanelMode } from './side-panel.ts';
 
 export interface ActorFrame {
   /** The dialog body's content that the actor page replaced. */
@@ -34,4 +35,17 @@ export function actorPush(): void {
 /** Playback leaves every page of the stack behind. */
 export function emptyActorFrames(): void {
   pages.frames = [];
+}
+
+/** Every title page opened sets the actor page context to that title's kind. Stand-in, replaced by the actor pages. */
+export function startActorContext(_kind: 'movie' | 'series'): void {}
+
+/** Puts a kept actor back stack in place again (an actor page coming back after a series). */
+export function restoreActorFrames(frames: readonly ActorFrame[]): void {
+  pages.frames = [...frames];
+}
+
+/** Puts a kept actor page state and side panel back. The page state is a stand-in, replaced by the actor pages. */
+export function restoreActorPage(_page: unknown, panel: unknown): void {
+  setPanel(panel === 'search' || panel === 'settings' ? (panel as PanelMode) : null);
 }

@@ -16,7 +16,8 @@ import { globalSearch } from './channel-search-dialog.ts';
 import { clearLibrarySearch, searchLibrary, submitLibrarySearch } from './library-search.ts';
 import { markTabs, searchPanelOpen, searchResults } from './search-panel.ts';
 import { rememberResult, search, setSearchKind, setSearchQuery, setSearchReturn, type SearchKind } from './search-state.ts';
-import { toggleListed } from './search-options.ts';
+import { copyToCustomGroup, toggleListed } from './search-options.ts';
+import { openChannelTransfer } from '../live/channel-transfer.ts';
 import { finishPanel, leavePanelMode } from './side-panel.ts';
 import { showDetail } from './title-details.ts';
 import { appendTitleResults, RESULT_CARD } from './title-search.ts';
@@ -53,7 +54,7 @@ async function openResult(id: string | undefined): Promise<void> {
   if (id !== undefined) rememberResult(id);
   leavePanelMode();
   closeDialog();
-  await showDetail(itemById(id ?? '')!); // MERGE: null once showDetail takes it
+  await showDetail(id === undefined ? null : itemById(id));
   setSearchReturn(true);
 }
 
@@ -88,6 +89,7 @@ export const searchActions: ActionTable = {
   'search-channel128': ({ id }) => playResult(id),
   'x-search-more': () => appendTitleResults(),
   'voice-search': () => searchByVoice(),
+  'search-group13': ({ id }) => copyToCustomGroup(id, (ids) => openChannelTransfer(ids, 'all')),
   'search-list13': ({ id, element }) => toggleListed(id, element),
   'global-search': () => globalSearch(),
 };

@@ -76,6 +76,13 @@ export const searchReturnOnClose: Link<[], void> = (next) => () => {
   void searchPanel();
 };
 
+/** A series opened from the panel: closed by the viewer it brings the panel back; closed by a view switch it does not. */
+export function searchReturnAfterSeries(restoreFocus: boolean): void {
+  if (!search.searchReturn) return;
+  setSearchReturn(false);
+  if (restoreFocus) void searchPanel();
+}
+
 /** `handle` link: `tune`, wherever it stands, leaves the back stack and the panel behind before it plays. */
 export const tuneLeavesSearch: Link<[action: string, element: ActionElement], Promise<void>> = (next) => (action, element) => {
   if (action === 'tune') {

@@ -2,6 +2,7 @@
 // group, a title added to or removed from My list. The panel's content waits on the back stack,
 // so Back, "Back to Search" or the finished action return to the same card at the same scroll.
 import type { CatalogItem } from '../core/types.ts';
+import type { Link } from '../shell/chain.ts';
 import { byId, findByData } from '../shell/elements.ts';
 import type { ActionElement } from '../shell/frame/action-table.ts';
 import { closeModal, dialogBody, dialogElement, modal, modalOpen } from '../shell/frame/dialog.ts';
@@ -97,15 +98,16 @@ export function copyToCustomGroup(id: string | undefined, open: (ids: string[]) 
   const body = dialogBody();
   const heading = body?.querySelector('h2');
   if (heading) heading.textContent = COPY_HEADING;
-  for (const control of body?.querySelectorAll('[data-mode="move"]') ?? []) control.remove();
+  // Copies only: the move buttons go, and with them the note on moving from this list.
+  for (const control of body?.querySelectorAll('[data-mode="move"], .transfer-note') ?? []) control.remove();
 }
 
-/** A finished transfer may have moved focus (the guide's sidebar): the held card again. */
-export async function returnAfterCopy(apply: () => Promise<void>): Promise<void> {
+/** `applyChannelTransfer` link: a finished copy may have moved focus behind the panel; the held card again. */
+export const returnAfterCopy: Link<[destinationId: string, mode: string], Promise<void>> = (next) => async (destinationId, mode) => {
   const frame = returnFrame;
-  await apply();
-  if (frame && byId('results120') && sidePanel.open === 'search') focusFrame(frame);
-}
+  await next(destinationId, mode);
+  if (frame && byId('results120') && sidePanel.open === 'search' && modalOpen()) focusFrame(frame);
+};
 
 /** My list's toggle for the title; the list is put back exactly when it fails. */
 export async function toggleListed(id: string | undefined, element: ActionElement): Promise<void> {

@@ -14,6 +14,8 @@ const marks = {
   saved: null as DocumentFragment | null,
   /** Settings are shown in the dialog. */
   shown: false,
+  /** Something the settings show changed behind the panel (a local import); it repaints when it finishes. */
+  repaintPending: false,
 };
 export const settingsPanel: Readonly<typeof marks> = marks;
 
@@ -22,6 +24,12 @@ export function resetSettingsPanel(): void {
   marks.page = false;
   marks.saved = null;
   marks.shown = false;
+  marks.repaintPending = false;
+}
+
+/** A change the main view shows was made while the settings panel covers it. */
+export function markSettingsDirty(): void {
+  marks.repaintPending = true;
 }
 
 export function setSettingsShown(shown: boolean): void {

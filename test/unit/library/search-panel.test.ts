@@ -35,6 +35,7 @@ const { channelsNamed } = await import('../../../src/library/channel-search-dial
 const { searchOptions } = await import('../../../src/library/search-options.ts');
 const { NO_SPEECH, VOICE_UNAVAILABLE } = await import('../../../src/library/voice-search.ts');
 const { seriesScreen } = await import('../../../src/library/series-screen.ts');
+const setSeriesDialog = (dialog: unknown) => ((seriesScreen as { dialog: unknown }).dialog = dialog);
 
 const settle = async (turns = 20) => {
   for (let turn = 0; turn < turns; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -61,7 +62,7 @@ beforeEach(() => {
   state.hidden = [];
   state.hiddenGroups = [];
   delete state.vodMyList;
-  seriesScreen.dialog = null;
+  setSeriesDialog(null);
   ui.view = 'live';
   setSearchQuery('');
   setSearchKind('movie');
@@ -177,10 +178,10 @@ describe('closing the panel and what stands in it', () => {
     leavePanelMode();
     setSearchReturn(true);
     modal(html`<h2>Movie</h2><button type="button" data-action="close">Close</button>`);
-    seriesScreen.dialog = {} as never;
+    setSeriesDialog({});
     closeModal();
     expect(modalOpen()).toBe(false);
-    seriesScreen.dialog = null;
+    setSeriesDialog(null);
     setSearchReturn(true);
     modal(html`<h2>Movie</h2><button type="button" data-action="close">Close</button>`);
     closeModal();
