@@ -7,8 +7,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
 import { openView } from './library-player.ts';
 import { typeInto } from './services-player.ts';
+import { hostCall } from './frame-player.ts';
 import {
+  EVENING,
   HARBOUR_MOVIES,
+  hostCalls,
   chooseTab,
   searchFor,
   settled,
@@ -169,6 +172,101 @@ describe('the search panel', () => {
     // The host's Back closes the panel through the live Back chain.
     expect(await page.evaluate(() => (window as unknown as { ZoApp: { back(): boolean } }).ZoApp.back())).toBe(true);
     expect(await panelState(page)).toMatchObject({ open: false });
+  });
+});
+
+describe('results opened from the panel', () => {
+  it('comes back from a movie to the same results, and Watch in the movie plays with the panel closed', async () => {
+    const page = await openSearchPlayer(suite, xtream);
+    await openSearch(page);
+    await chooseTab(page, 'Movies');
+    await searchFor(page, 'light 1');
+    await settled(page);
+    const results = (await panelState(page)).cards;
+    expect(results).toHaveLength(10);
+    await page.keyboard.press('ArrowRight');
+    expect(await focus(page)).toMatchObject({ text: expect.stringContaining('Harbour Light 11') });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#modal-body .movie-detail');
+    expect(await panelState(page)).toMatchObject({ open: true, panel: false });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#results120 .card');
+    await settled(page);
+    expect(await panelState(page)).toMatchObject({ open: true, panel: true, cards: results });
+    expect(await page.inputValue('#query118')).toBe('light 1');
+    expect(await focus(page)).toMatchObject({ onBody: false });
+
+    // Open it again and watch.
+    await moveTo(page, 'search-detail120');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#modal-body .movie-detail [data-action="tune"], #modal-body [data-action="tune"]');
+    await pressUntil(page, 'ArrowRight', (now) => now.action === 'tune', 6);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as { __calls: Record<string, number> }).__calls.play === 1);
+    await page.waitForTimeout(300);
+    expect(await panelState(page)).toMatchObject({ open: false, panel: false });
+  });
+
+  it('comes back when the series opened from it closes, but not when an episode’s dialog on it closes', async () => {
+    const page = await openSearchPlayer(suite, xtream);
+    await openSearch(page);
+    await searchFor(page, 'night');
+    await settled(page);
+    expect((await panelState(page)).cards).toEqual(['Night Shift']);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#series-screen .episode');
+    expect(await panelState(page)).toMatchObject({ open: false });
+    await pressUntil(page, 'ArrowDown', (now) => now.action === 'episode-details', 12);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.getElementById('modal') as HTMLDialogElement).open);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    expect(await page.evaluate(() => !document.getElementById('series-screen')!.hidden)).toBe(true);
+    expect(await focus(page)).toMatchObject({ onBody: false });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#results120 .card');
+    await settled(page);
+    expect(await panelState(page)).toMatchObject({ open: true, panel: true, cards: ['Night Shift'] });
+    expect(await page.evaluate(() => document.getElementById('series-screen')!.hidden)).toBe(true);
+  });
+});
+
+describe('a channel result held with OK', () => {
+  it('plays once on a short press, and held opens "Add to custom group" for copies only, whose release plays nothing', async () => {
+    const page = await openSearchPlayer(suite, xtream);
+    await openSearch(page);
+    await chooseTab(page, 'Channels');
+    await searchFor(page, 'newsdesk 0');
+    expect(await focus(page)).toMatchObject({ id: channelId(5101) });
+    await page.keyboard.press('ArrowRight');
+    expect(await focus(page)).toMatchObject({ id: channelId(5102) });
+
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(600);
+    expect(await page.textContent('#modal-body h2')).toBe('Newsdesk 02');
+    await page.keyboard.up('Enter');
+    expect(await hostCalls(page, 'play')).toBe(0);
+    expect(await focus(page)).toMatchObject({ action: 'search-group13', text: 'Add to custom group' });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Add channel to custom group');
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#modal-body [data-action="transfer-apply"]')].map((control) => control.dataset.mode))).toEqual(['copy']);
+    await pressUntil(page, 'ArrowDown', (now) => now.action === 'transfer-apply', 6);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#results120 .card');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Channels copied.');
+    expect(await panelState(page)).toMatchObject({ open: true, panel: true });
+    expect(await focus(page)).toMatchObject({ action: 'search-channel128', id: channelId(5102) });
+    const saved = (await hostCall(page, 'load')).value as { groups: Array<{ id: string; channels: string[] }> };
+    expect(saved.groups.find((group) => group.id === EVENING.id)?.channels).toEqual([channelId(5102)]);
+
+    // A short press plays the channel, once, and the panel closes.
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(150);
+    await page.keyboard.up('Enter');
+    await page.waitForFunction(() => (window as unknown as { __calls: Record<string, number> }).__calls.play === 1);
+    await page.waitForTimeout(400);
+    expect(await hostCalls(page, 'play')).toBe(1);
+    expect(await panelState(page)).toMatchObject({ open: false, panel: false });
   });
 });
 

@@ -60,10 +60,23 @@ export function startSearchPeer(suite: BrowserSuite): Promise<XtreamPeer> {
   return suite.serve(startXtreamPeer({ catalog: searchCatalog() }));
 }
 
+/** The custom group the held channel is copied into. */
+export const EVENING = { id: 'g-evening', name: 'Evening', channels: [] as string[] };
+
 /** The tv host with the peer's service saved and downloaded, the newsdesk channel hidden. */
 export async function openSearchPlayer(suite: BrowserSuite, xtream: XtreamPeer, viewport?: { width: number; height: number }): Promise<Page> {
-  const dataDir = await seededDataFolder({ services: [{ ...panelService(xtream), id: SERVICE }], hidden: [channelId(HIDDEN_NEWSDESK)] });
+  const dataDir = await seededDataFolder({ services: [{ ...panelService(xtream), id: SERVICE }], hidden: [channelId(HIDDEN_NEWSDESK)], groups: [EVENING] });
   const page = await openLibraryPlayer(suite, xtream, { dataDir, ...(viewport ? { viewport } : {}) });
+  await page.evaluate(() => {
+    // Counts the host requests by method, to tell how often something played.
+    const w = window as unknown as { __calls: Record<string, number>; Android: { call(id: string, method: string, json: string): unknown } };
+    w.__calls = {};
+    const call = w.Android.call.bind(w.Android);
+    w.Android.call = (id, method, json) => {
+      w.__calls[method] = (w.__calls[method] ?? 0) + 1;
+      return call(id, method, json);
+    };
+  });
   await page.waitForFunction(() => document.querySelector('#guide-rows .channel') !== null, null, { timeout: 30_000 });
   return page;
 }
@@ -146,6 +159,10 @@ export async function searchFor(page: Page, query: string): Promise<void> {
   await moveTo(page, 'submit118');
   await page.keyboard.press('Enter');
 }
+
+/** How many requests of that method the page sent the host since it opened. */
+export const hostCalls = (page: Page, method: string): Promise<number> =>
+  page.evaluate((method) => (window as unknown as { __calls: Record<string, number> }).__calls[method] ?? 0, method);
 
 /** The title scan has painted its results. */
 export const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('#results120 [role="status"]'));
