@@ -36,7 +36,6 @@ beforeAll(async () => {
   xtream = await startSearchPeer(suite);
 });
 
-
 describe('the search panel', () => {
   it('opens over the guide, which keeps its nodes and scroll, and matches titles by plain lower-case containment in pages of 24', async () => {
     const page = await openSearchPlayer(suite, xtream);

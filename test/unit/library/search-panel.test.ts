@@ -236,6 +236,30 @@ describe('a held result', () => {
     expect(plays()).toBe(0);
   });
 
+  it('takes a finger held still as a hold whose click is swallowed, and one that slides as a scroll', async () => {
+    const card = document.querySelectorAll<HTMLElement>('#results120 .channel-card128')[1]!;
+    const pointer = (type: string, x: number, y: number) =>
+      card.dispatchEvent(new PointerEvent(type, { pointerType: 'touch', pointerId: 7, bubbles: true, cancelable: true, clientX: x, clientY: y }));
+    const tap = () => card.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    pointer('pointerdown', 10, 10);
+    pointer('pointermove', 19, 17);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(body().querySelector('h2')!.textContent).toBe('News 2');
+    pointer('pointerup', 19, 17);
+    closeModal();
+    expect(document.activeElement).toBe(card);
+    tap();
+    await settle();
+    expect(plays()).toBe(0);
+    // A slide of more than 12 px before the hold time opens nothing.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    pointer('pointerdown', 10, 10);
+    pointer('pointermove', 10, 23);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    pointer('pointerup', 10, 23);
+    expect(body().querySelector('h2')!.textContent).toBe('Search');
+  });
+
   it('opens nothing when the query changed during the hold, and its release does nothing', async () => {
     key('keydown', 'Enter');
     setSearchQuery('other');
