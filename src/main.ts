@@ -201,6 +201,7 @@ import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } f
 import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
+import { checkListKeys } from './sources/check-list-keys.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
 import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
 import { localGuides } from './sources/local-guide.ts';
@@ -653,6 +654,7 @@ installKeyHandlers({
     focusPreviewKeys,
     groupSlideKeys,
     channelMoveKeys,
+    checkListKeys,
     pressKeys,
     settingsPanelKeys,
     sideListKeys,
