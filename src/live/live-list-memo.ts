@@ -21,7 +21,7 @@ import { countLargeList } from './reuse-stats.ts';
 const memo: { key: string; list: readonly CatalogItem[] | null } = { key: '', list: null };
 
 /** Everything the live list of the current view and group is made from, as one text. */
-export function liveListKey(): string {
+function liveListKey(): string {
   const group = ui.group;
   const order = orderKey();
   const parsed = parseGroupKey(group);
