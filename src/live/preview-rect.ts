@@ -118,7 +118,13 @@ export const previewBesideDialog: Link<[markup: Markup, options?: ModalOptions],
   else stopNativePreview();
 };
 
-/** A closed dialog hands the preview its box back. */
+/**
+ * A closed dialog hands the preview its box back. The host hides its window when the overlay
+ * goes down and waits for a placement, so the next one is sent even when it is unchanged (a
+ * menu that stood clear of the preview left the placement as it was).
+ */
 export function previewAfterDialog(): void {
-  if (playback.playing && isGuideView()) scheduleGuidePreviewAttach();
+  if (!playback.playing || !isGuideView()) return;
+  resendPreviewRect();
+  scheduleGuidePreviewAttach();
 }

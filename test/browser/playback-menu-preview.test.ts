@@ -112,7 +112,7 @@ describe('tv mode: the live preview beside the channel options', () => {
   it.each([
     { width: 1280, height: 720 },
     { width: 1920, height: 1080 },
-  ])('keeps playing whole at $width×$height, where the menu stands clear of it, and keeps playing once it closes', async (viewport) => {
+  ])('keeps playing whole at $width×$height, where the menu stands clear of it, and shows it again, playing, once it closes', async (viewport) => {
     const page = await previewFirstChannel(viewport);
     const preview = (await rect(page, '#preview'))!;
     const { placed, menu } = await openOptions(page);
@@ -126,6 +126,8 @@ describe('tv mode: the live preview beside the channel options', () => {
     await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
     expect(await page.evaluate(() => document.activeElement?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id)).toBe('pl:Made TS');
     await expect.poll(async () => (await placements(page)).filter(([method]) => method === 'overlay')).toEqual([['overlay', { visible: false }]]);
+    // The host hid its window with the overlay; the same placement brings it back.
+    await expect.poll(async () => (await layerState(page)).box).toEqual(preview);
     await advances(page);
     await suite.close(page);
   });

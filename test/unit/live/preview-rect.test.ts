@@ -10,13 +10,14 @@ vi.mock('../../../src/sources/provider.ts', async () => (await import('./playbac
 const { channel, resetLive, ui } = await import('./live-fixture.ts');
 const { markStateLoaded } = await import('../../../src/shell/state/state.ts');
 const { render } = await import('../../../src/shell/frame/render.ts');
-const { dialogElement, modal, modalChain } = await import('../../../src/shell/frame/dialog.ts');
+const { closeModal, dialogClosedFollowers, dialogElement, listenForDialogClose, modal, modalChain } = await import('../../../src/shell/frame/dialog.ts');
 const { html } = await import('../../../src/shell/markup.ts');
 const { play } = await import('../../../src/live/playback.ts');
 const { keepPreviewBesideDialogs, previewMarks, resendPreviewRect, setPlayback } = await import('../../../src/live/playing.ts');
-const { previewBesideDialog, previewClipRight, resumeMenuPreview } = await import('../../../src/live/preview-rect.ts');
+const { previewAfterDialog, previewBesideDialog, previewClipRight, resumeMenuPreview } = await import('../../../src/live/preview-rect.ts');
 
 modalChain.install([['preview-beside-dialog', previewBesideDialog]]);
+dialogClosedFollowers.install([['preview', previewAfterDialog]]);
 
 const news = [channel('a', 1, 'News'), channel('a', 2, 'News')];
 const PREVIEW = { x: 100, y: 50, width: 400, height: 225 };
@@ -36,6 +37,7 @@ beforeEach(() => {
   keepPreviewBesideDialogs(false);
   resendPreviewRect();
   render();
+  listenForDialogClose();
   box(document.getElementById('preview'), PREVIEW.x, PREVIEW.y, PREVIEW.width, PREVIEW.height);
 });
 
@@ -73,6 +75,21 @@ describe('a menu beside the live preview', () => {
     expect(callsOf('overlay')).toEqual([{ visible: false }]);
     expect(methods().indexOf('overlay')).toBeLessThan(methods().indexOf('preview'));
     expect(callsOf('preview')[0]).toEqual({ visible: true, ...PREVIEW, clipRight: 198 });
+  });
+
+  it('places the preview again once the menu closes, although the placement did not change', async () => {
+    await previewing();
+    modal(html`<h2>Channel 1</h2><button type="button" data-action="close">Close</button>`);
+    box(dialogElement(), 800, 0, 400, 720);
+    await vi.waitFor(() => expect(callsOf('preview')).toHaveLength(1));
+    closeModal();
+    // The host hid its window with the overlay and waits for the next placement.
+    await vi.waitFor(() => expect(callsOf('preview')).toHaveLength(2));
+    expect(callsOf('overlay')).toEqual([{ visible: false }, { visible: false }]);
+    expect(callsOf('preview')).toEqual([
+      { visible: true, ...PREVIEW, clipRight: 400 },
+      { visible: true, ...PREVIEW, clipRight: 400 },
+    ]);
   });
 
   it.each<[string, () => Promise<void>]>([
