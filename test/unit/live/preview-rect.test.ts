@@ -14,6 +14,7 @@ const { closeModal, dialogClosedFollowers, dialogElement, listenForDialogClose, 
 const { html } = await import('../../../src/shell/markup.ts');
 const { play } = await import('../../../src/live/playback.ts');
 const { keepPreviewBesideDialogs, previewMarks, resendPreviewRect, setPlayback } = await import('../../../src/live/playing.ts');
+const { panelStyle } = await import('../../../src/library/side-panel.ts');
 const { previewAfterDialog, previewBesideDialog, previewClipRight, resumeMenuPreview } = await import('../../../src/live/preview-rect.ts');
 
 modalChain.install([['preview-beside-dialog', previewBesideDialog]]);
@@ -109,6 +110,22 @@ describe('a menu beside the live preview', () => {
     expect(dialogElement()!.classList.contains('keep-guide-preview')).toBe(false);
     expect(callsOf('overlay')).toEqual([{ visible: true }]);
     expect(callsOf('preview').every((rect) => rect.visible === false)).toBe(true);
+  });
+
+  it.each<[string, boolean, { visible: boolean }]>([
+    ['keeps the preview beside it while a live channel plays', true, { visible: false }],
+    ['raises the host’s overlay while a movie plays', false, { visible: true }],
+  ])('the side-panel look %s', async (_case, live, overlay) => {
+    await previewing(live ? news[0] : { ...news[0]!, id: 'a:movie:1', kind: 'movie' });
+    keepPreviewBesideDialogs(false);
+    dialogElement()!.showModal();
+    box(dialogElement(), 880, 0, 400, 720);
+    panelStyle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dialogElement()!.classList.contains('panel120')).toBe(true);
+    expect(dialogElement()!.classList.contains('keep-guide-preview')).toBe(live);
+    expect(callsOf('overlay')).toEqual([overlay]);
+    expect(callsOf('preview').filter((rect) => rect.visible)).toEqual(live ? [{ visible: true, ...PREVIEW, clipRight: 400 }] : []);
   });
 
   it('a side panel resumes the preview without the session mark set beforehand', async () => {
