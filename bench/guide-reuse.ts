@@ -17,6 +17,7 @@ const SWITCHES = ['liveListReuse154', 'guideReuse153'] as const;
 interface ReuseLab {
   seedCatalog(serviceId: string, count: number, groups: number, slot: number): void;
   ui: { view: string; group: string };
+  state: { hidden: string[] };
   render(): void;
   setSwitch(key: string, on: boolean): void;
   reuseTimes(rounds: number): { list: number; repaint: number };
@@ -62,22 +63,33 @@ export async function benchGuideReuse(): Promise<void> {
       document.querySelector<HTMLElement>('#guide-rows .channel')?.focus();
       return document.querySelectorAll('#guide-rows .guide-row').length;
     }, CHANNELS);
-    const off: Times[] = [];
-    const on: Times[] = [];
-    for (let block = 0; block < BLOCKS; block++) {
-      off.push(await times(page, false));
-      on.push(await times(page, true));
-    }
-    const figure = (list: Times[], key: keyof Times) => median(list.map((entry) => entry[key]));
-    const both = (list: Times[]) => median(list.map((entry) => entry.list + entry.repaint));
-    console.log(`\nGuide reuse caches, ${CHANNELS.toLocaleString('en')} channels, ${rows} painted rows, 1920×1080, median per call of ${BLOCKS} blocks of ${ROUNDS}:`);
-    for (const [label, offMs, onMs] of [
-      ["filtered('live')", figure(off, 'list'), figure(on, 'list')],
-      ['same-second repaint of the rows', figure(off, 'repaint'), figure(on, 'repaint')],
-      ['both together', both(off), both(on)],
+    // The plain list is a copy of the catalog; one hidden channel makes every build a filtering pass.
+    for (const [scenario, hidden] of [
+      ['all channels', []],
+      ['all channels, one hidden', ['bench:ch7']],
     ] as const) {
-      const ratio = offMs / onMs;
-      console.log(`  ${label.padEnd(32)} switches off ${f3(offMs)} ms, on ${f3(onMs)} ms: ${ratio.toFixed(1)}x faster (target >= ${TARGET}x: ${mark(ratio)})`);
+      await page.evaluate((ids) => {
+        const lab = (window as unknown as { __guideLab: ReuseLab }).__guideLab;
+        lab.state.hidden = [...ids];
+        lab.render();
+      }, hidden);
+      const off: Times[] = [];
+      const on: Times[] = [];
+      for (let block = 0; block < BLOCKS; block++) {
+        off.push(await times(page, false));
+        on.push(await times(page, true));
+      }
+      const figure = (list: Times[], key: keyof Times) => median(list.map((entry) => entry[key]));
+      const both = (list: Times[]) => median(list.map((entry) => entry.list + entry.repaint));
+      console.log(`\nGuide reuse caches, ${CHANNELS.toLocaleString('en')} channels (${scenario}), ${rows} painted rows, 1920×1080, median per call of ${BLOCKS} blocks of ${ROUNDS}:`);
+      for (const [label, offMs, onMs] of [
+        ["filtered('live')", figure(off, 'list'), figure(on, 'list')],
+        ['same-second repaint of the rows', figure(off, 'repaint'), figure(on, 'repaint')],
+        ['both together', both(off), both(on)],
+      ] as const) {
+        const ratio = offMs / onMs;
+        console.log(`  ${label.padEnd(32)} switches off ${f3(offMs)} ms, on ${f3(onMs)} ms: ${ratio.toFixed(1)}x faster (target >= ${TARGET}x: ${mark(ratio)})`);
+      }
     }
     await page.close();
   } finally {
