@@ -37,6 +37,8 @@ export let guideRowHeight = DEFAULT_ROW_HEIGHT;
 export let guideWindowStart = -1;
 // The end of the painted window: a taller box needs more rows from the same start.
 let guideWindowEnd = -1;
+// The list index of the first row in the grid now, whatever forces the next paint.
+let paintedStart = 0;
 
 /** Makes the next paint repaint, for callers that changed row markup. */
 export function forceGuidePaint(): void {
@@ -138,6 +140,9 @@ function paintGuideRowsBase(scroll?: number, focusIndex?: number): void {
   const focusAction = inside ? focused.dataset.action : undefined;
   const focusStart = inside ? focused.dataset.start : undefined;
   const channelColumn = inside && focused.classList.contains('channel');
+  // Where the focused row stands: a channel that has just left the list gives its place to the next.
+  const focusRow = inside ? focused.closest('.guide-row') : null;
+  const focusPlace = focusRow ? paintedStart + [...host.children].filter((child) => child.classList.contains('guide-row')).indexOf(focusRow) : -1;
   guideWindowStart = start;
   guideWindowEnd = end;
   if (length === 0) {
@@ -154,17 +159,21 @@ function paintGuideRowsBase(scroll?: number, focusIndex?: number): void {
   }
   markup += spacer(Math.max(0, length - end));
   host.innerHTML = markup;
+  paintedStart = start;
   rememberTimelines(host, timelines);
   if (focusId === undefined) return;
   const again = findByData<HTMLElement>(host, 'button', { id: focusId, action: focusAction, start: focusStart });
   if (again) again.focus({ preventScroll: true });
-  else focusRowOnScreen(host, box, guideItemPosition(focusId), channelColumn);
+  else {
+    const position = guideItemPosition(focusId);
+    focusRowOnScreen(host, box, position >= 0 ? position : focusPlace, channelColumn);
+  }
 }
 
 /**
  * The focused row was scrolled out of the painted window (a wheel, a scroll bar, a page key the
- * grid did not take): focus goes to the row on screen nearest to it, in the same column, and
- * never falls to the page.
+ * grid did not take) or its channel left the list: focus goes to the row on screen nearest to
+ * its place, in the same column, and never falls to the page.
  */
 function focusRowOnScreen(host: HTMLElement, box: HTMLElement | null, was: number, channelColumn: boolean): void {
   if (!box || guideItems.length === 0) return;
