@@ -7,6 +7,7 @@ import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
 import './styles/groups.css';
+import './styles/recordings.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -122,7 +123,7 @@ import { idleFullscreenCheck, playChain, playingItemById } from './live/playback
 import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
-import { recordingsTick, recordingsView } from './live/recordings.ts';
+import { recordingsTick, recordingsView, stopRecordingPlayerOnClose } from './live/recordings.ts';
 import { armScheduledViewing } from './live/scheduled-viewing.ts';
 import { scheduleSeriesRefresh } from './live/series-rules.ts';
 import { lastChannelResume } from './live/startup-resume.ts';
@@ -219,10 +220,11 @@ dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
 // closeModal: actor pages and side panels step back before the base closes the dialog.
 closeModalChain.install([['side-panel', closeSidePanel]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
-// and the preview goes back to its box.
+// the preview goes back to its box, and a recording that played in the dialog stops with it.
 dialogClosedFollowers.install([
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
+  ['recording-player', stopRecordingPlayerOnClose],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened

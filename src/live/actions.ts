@@ -6,6 +6,7 @@ import { fullScreen, play, stopPlayback } from './playback.ts';
 import { parentalActions } from './parental-actions.ts';
 import { programmeActions } from './programme-details.ts';
 import { clearPreviousChannels, recentDialog } from './recent-channels.ts';
+import { recordingActions } from './recording-actions.ts';
 import { itemById } from '../sources/catalog-index.ts';
 
 const itemOf = (id: string | undefined) => (id === undefined ? null : itemById(id));
@@ -27,12 +28,13 @@ const playbackActions: ActionTable = {
 
 /**
  * Action-table rows of Live TV: the group sidebar and custom groups, programme details,
- * playback and parental controls; ordering, transfer, catch-up, multiview, channel options,
- * recordings and schedules join as those features land.
+ * playback, parental controls, recordings and schedules; ordering, transfer, catch-up,
+ * multiview and channel options join as those features land.
  */
 export const liveActions: ActionTable = {
   ...groupActions,
   ...parentalActions,
   ...programmeActions,
   ...playbackActions,
+  ...recordingActions,
 };
