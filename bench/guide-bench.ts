@@ -2,37 +2,15 @@
 // in memory, and the frame times while ArrowDown is held for five seconds, for 20,000 channels
 // with a week of listings each and for twice as many (the cost must not grow with the list).
 // Baselines from the same run: the frames of the idle page, and the 20,000-channel figures.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../test/browser/harness.ts';
 import { buildGuideLab, removeGuideLab } from '../test/fixtures/guide-lab.ts';
+import { serveLab } from './lab-server.ts';
 import { median } from './measure.ts';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.map': 'application/json' };
 const HOLD_MS = 5000;
 /** A held key repeats about thirty times a second. */
 const REPEAT_MS = 33;
-
-function serve(dist: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    try {
-      const body = await readFile(join(dist, path === '/' ? 'index.html' : path));
-      // Cross-origin isolation gives the page's clocks microseconds instead of tenths of a millisecond.
-      response.writeHead(200, {
-        'Content-Type': TYPES[extname(path)] ?? (path === '/' ? 'text/html' : 'application/octet-stream'),
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })));
-}
 
 interface Frames {
   max: number;
@@ -152,7 +130,7 @@ const f1 = (value: number) => value.toFixed(2).padStart(6);
 
 export async function benchGuide(): Promise<void> {
   const dist = await buildGuideLab();
-  const { server, url } = await serve(dist);
+  const { server, url } = await serveLab(dist);
   const browser = await launchChromium();
   try {
     // The first page pays for compiling the page's code; it is not counted.

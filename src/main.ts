@@ -6,7 +6,9 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/downloads.css';
 import './styles/groups.css';
+import './styles/library.css';
 import './styles/recordings.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
@@ -68,7 +70,12 @@ import { episodePressKeys } from './library/episode-press-keys.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
-import { librarySidebarKeys } from './library/library-sidebar-keys.ts';
+import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
+import { libraryFocusAfterDialog, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
+import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
+import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
+import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
+import { networkRowsOnLibrary } from './discovery/network-rows.ts';
 import { movieView, myListView, searchView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
 import { searchResultKeys } from './library/search-result-keys.ts';
 import { seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
@@ -140,6 +147,17 @@ import { settingEditOnBack, settingsDetailOnBack, settingsView } from './setting
 import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
 import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
+import { addCategories, joinAdd } from './sources/category-add.ts';
+import { scopeAndStatus } from './sources/catalog-scope.ts';
+import { downloadActions } from './sources/download-actions.ts';
+import { addServiceLink } from './sources/download-chooser.ts';
+import { markBanner, markRefreshStatus, markRunRow } from './sources/download-runs.ts';
+import { downloadsOnClose } from './sources/downloads-page.ts';
+import { bannerFollowers } from './sources/import-banner.ts';
+import { currentRun } from './sources/import-run.ts';
+import { importMarkChain } from './sources/import-status.ts';
+import { selectionGuard } from './sources/selection-guard.ts';
+import { selectiveProvider } from './sources/selective-catalog.ts';
 import { bootstrapOnWrite, writeCatalogChain } from './sources/catalog-cache.ts';
 import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from './sources/catalog-checkpoints.ts';
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
@@ -152,17 +170,17 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-runs.ts';
+import { importStatusOnBack } from './sources/import-banner.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
-import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
+import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
 import { providerChain } from './sources/provider.ts';
 import { refresh, refreshPass } from './sources/refresh.ts';
 import { autoRefreshTick } from './sources/auto-refresh.ts';
 import { adoptNewerSavedGuides } from './sources/saved-guides.ts';
 import { restoreSavedLineupChain } from './sources/saved-lineup.ts';
 import { serviceCountRender } from './sources/service-count.ts';
-import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
+import { cancelGuideRetryChain, downloadRunExistsChain } from './sources/service-neighbours.ts';
 
 // Every comment here that says which of two entries must come first has a row in
 // test/unit/composition-order.test.ts, which fails when the two are swapped.
@@ -184,7 +202,7 @@ registerViews({
   settings: settingsView,
   recordings: recordingsView,
 });
-registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, liveActions, libraryActions, settingsActions);
+registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, downloadActions, liveActions, libraryActions, settingsActions);
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
@@ -207,6 +225,15 @@ renderChain.install([
   ['edition-label', editionLabelRender],
   ['service-count', serviceCountRender],
 ]);
+// The library screen around its painting, in the steps its later features rely on: the network
+// rows (a stand-in until they land) outside the shelves, so that their entry will stand before
+// the shelves' at the top of the sidebar; then the search button's sign; the tooltip goes first.
+renderLibraryChain.install([
+  ['networks', networkRowsOnLibrary],
+  ['search-sign', searchSign],
+  ['shelves', libraryShelves],
+  ['tooltip', tooltipBeforePaint],
+]);
 // Opening a dialog drops a pending automatic preview; the page's surface inside the dialog waits
 // in its stage while the content changes; on Android a dialog over the live preview stands
 // beside it.
@@ -214,16 +241,23 @@ modalChain.install([
   ['focus-preview', cancelFocusPreviewOnModal],
   ['page-player', keepSurfaceAcrossModal],
   ['preview-beside-dialog', previewBesideDialog],
+  ['title-info', tooltipBeforeDialog],
 ]);
 // Every new dialog content gets its remote-form fields before it is shown.
 dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
-// closeModal: actor pages and side panels step back before the base closes the dialog.
-closeModalChain.install([['side-panel', closeSidePanel]]);
+// closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
+// side panels step back before the base closes the dialog.
+closeModalChain.install([
+  ['downloads-page', downloadsOnClose],
+  ['side-panel', closeSidePanel],
+]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // the preview goes back to its box, and a recording that played in the dialog stops with it.
 dialogClosedFollowers.install([
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
+  ['title-info', removeInfo],
+  ['library-focus', libraryFocusAfterDialog],
   ['recording-player', stopRecordingPlayerOnClose],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
@@ -253,6 +287,7 @@ handleChain.install([
   ['group-copy', pendingCopyOnClose],
   ['parental', parentalEntryGuards],
   ['lab', labActions],
+  ['new-service', addServiceLink],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
 // Results painted into the open search panel are never swept away by a background repaint.
@@ -285,10 +320,33 @@ playChain.install([['zap', zapStep]]);
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
-// 5. The service layer. The checkpoints wrap every Provider built for a download.
-providerChain.install([['checkpoints', checkpointedProvider]]);
-// The checkpoint bookkeeping records the failure of every download, whatever its inner steps.
-fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
+// 5. The service layer. The checkpoints wrap every Provider built for a download; the download
+// selection reads its catalogs category by category, within the saved scope.
+providerChain.install([
+  ['checkpoints', checkpointedProvider],
+  ['download-selection', selectiveProvider],
+]);
+// A catalog download's layers. The checkpoint bookkeeping records the failure of every download,
+// whatever its inner steps; the refresh scope and status stand outside the add, so an add is
+// recorded too; a call joins a running add before the add step could start another; the
+// selection guard, last, refuses a service still choosing its categories.
+fetchCatalogChain.install([
+  ['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()],
+  ['refresh-scope', scopeAndStatus],
+  ['join-add', joinAdd],
+  ['add-categories', addCategories],
+  ['download-selection', selectionGuard],
+]);
+// Every progress mark also writes its stage into the refresh status and shows in the running
+// download row, the banner and the guide's note of a first download.
+importMarkChain.install([
+  ['refresh-status', markRefreshStatus],
+  ['download-run', markRunRow],
+  ['banner', markBanner],
+]);
+// The banner moves the guide, so the host's preview window is placed again.
+bannerFollowers.install([['preview', () => scheduleGuidePreviewAttach()]]);
+downloadRunExistsChain.install([['download-runs', () => () => currentRun() !== null]]);
 // Every written movie or series catalog refreshes its saved start-up sample.
 writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
 // A guide download's layers around it: the import row, the refresh status, the whole-feed retry
@@ -307,6 +365,8 @@ channelTitleChain.install([['channel-names', () => channelTitle]]);
 paintAvailableGuideChain.install([['guide-rows', () => paintAvailableGuide]]);
 // A restored live catalog: the guide on screen rebuilds in place instead of a background repaint.
 repaintLiveCatalogChain.install([['guide-screen', rebuildShownGuide]]);
+// A movie or series catalog that arrived repaints the library showing it.
+repaintLibraryChain.install([['library-screen', () => repaintLibrary]]);
 // The service dialogs: a disabled service's guide retry goes.
 cancelGuideRetryChain.install([['guide-retry', () => cancelGuideRetry]]);
 // The saved line-up read brings the saved guides with it; then the newer generations the host
@@ -383,6 +443,7 @@ optionsKeyHandlers.install([
 ]);
 contextMenuHandlers.install([
   ['library', libraryContextMenu],
+  ['library-titles', titleContextMenu],
   ['channels', channelContextMenu],
 ]);
 // A finger held: a pending focus preview is dropped first, since the channel takes whatever is left.
@@ -406,8 +467,10 @@ focusFollowers.install([
   ['short-guide', fallbackOnFocus],
   ['startup-snapshot', snapshotOnGuideFocus],
   ['focus-level', levelFromFocus],
+  ['library', libraryFollowsFocus],
   ['hero', guideFollowsFocus],
   ['focus-preview', focusPreviewFollower],
+  ['title-info', infoFollowsFocus],
 ]);
 
 // 7. The start-up steps. The device start-up, in its order: each step waits for the one before
@@ -442,6 +505,9 @@ listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
 // handlers' precedence list above.
 listenForTextEntry();
+// Capture phase: the click that ends a title hold never reaches the routing.
+listenForTitleHold();
+listenForInfoDismissal();
 listenForClicks();
 listenForDialogCancel();
 listenForDialogClose();

@@ -1,7 +1,42 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
+import { dataOf } from '../shell/frame/action-table.ts';
+import { render } from '../shell/frame/render.ts';
+import { ui } from '../shell/frame/ui.ts';
+import { itemById } from '../sources/catalog-index.ts';
+import { hiddenLibraryCategories, hideCategory, reorderVodCategories, restoreCategory } from './category-options.ts';
+import { viewingHistoryDialog } from './continue-watching.ts';
+import { focusVodSidebar } from './library-focus.ts';
+import { jumpToShelf } from './my-list.ts';
+import { clearLibrarySearch, searchLibrary } from './search.ts';
+import { openSavedTitle, showDetail } from './title-details.ts';
+
+/** The library screens' rows: titles, categories and their dialogs, the toolbar. */
+const libraryScreenActions: ActionTable = {
+  detail: async ({ id }) => {
+    const item = id === undefined ? null : itemById(id);
+    if (item) await showDetail(item);
+  },
+  'open-saved123': ({ id }) => openSavedTitle(id),
+  'vod-category': ({ element }) => {
+    ui.group = dataOf(element, 'group') ?? 'all';
+    render();
+    focusVodSidebar();
+  },
+  'vod-categories': () => focusVodSidebar(),
+  'reorder-library-categories': ({ element }) => reorderVodCategories(dataOf(element, 'group')),
+  'hide-library-category': ({ element }) => hideCategory(dataOf(element, 'kind'), dataOf(element, 'group')),
+  'hidden-library-categories': () => hiddenLibraryCategories(ui.view),
+  'restore-library-category': ({ element }) => restoreCategory(dataOf(element, 'kind'), dataOf(element, 'group')),
+  'show-viewing-history': () => viewingHistoryDialog(),
+  'vod-shelf': ({ element }) => jumpToShelf(dataOf(element, 'shelf')),
+  search118: () => searchLibrary(),
+  clear118: () => clearLibrarySearch(),
+};
 
 /**
  * Action-table rows of movies and series: categories, details, series, continue watching,
  * history, My list, voice search and Trakt. Filled as those features land.
  */
-export const libraryActions: ActionTable = {};
+export const libraryActions: ActionTable = {
+  ...libraryScreenActions,
+};

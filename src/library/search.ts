@@ -9,3 +9,9 @@ export function openSearchPanel(): void {}
 
 /** Repaints the search side panel's results. Stand-in, replaced by search. */
 export function paintSearchResults(): void {}
+
+/** Asks for the library's text filter. Stand-in, replaced by library search. */
+export async function searchLibrary(): Promise<void> {}
+
+/** Clears the library's text filter. Stand-in, replaced by library search. */
+export async function clearLibrarySearch(): Promise<void> {}

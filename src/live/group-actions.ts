@@ -45,7 +45,8 @@ export const groupActions: ActionTable = {
     const collapsed = stateList('collapsedServices');
     state.collapsedServices = collapsed.includes(id) ? collapsed.filter((entry) => entry !== id) : [...collapsed, id];
     render();
-    focusWithoutScroll(findByData(byId('group-sidebar'), '.service-heading', { id }));
+    // The heading stands in the guide's or a library's sidebar.
+    focusWithoutScroll(findByData(byId('content'), '.service-heading', { id }));
     await save();
   },
   'new-group': () => {

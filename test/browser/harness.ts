@@ -161,6 +161,8 @@ export interface HostProcessOptions {
   /** A page folder instead of the built dist/. */
   distDir?: string;
   env?: Record<string, string>;
+  /** More command-line options, such as --constrained. */
+  args?: string[];
 }
 
 /** Starts .build/host/server/cli.js on port 0 and resolves once it has printed its address. */
@@ -169,7 +171,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   await ensurePlayerBuilt();
   const dataDir = options.dataDir ?? join(temporaryFolder('vantelo-data-'), 'data');
   const distDir = options.distDir ?? (await builtPage());
-  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--mode', options.mode ?? 'tv'], {
+  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--mode', options.mode ?? 'tv', ...(options.args ?? [])], {
     cwd: ROOT,
     env: { ...process.env, VANTELO_DIST: distDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

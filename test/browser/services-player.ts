@@ -11,12 +11,25 @@ export async function openPlayerWithPeers(
   suite: BrowserSuite,
   mode: HostMode,
   peers: Record<string, Peer>,
-  options: { dataDir?: string; initScript?: () => void; expectedError?: (error: Error) => boolean; before?: (page: Page) => Promise<unknown> } = {},
+  options: {
+    dataDir?: string;
+    initScript?: () => void;
+    expectedError?: (error: Error) => boolean;
+    before?: (page: Page) => Promise<unknown>;
+    hostArgs?: string[];
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<Page> {
   const names = Object.entries(peers).map(([name, peer]) => `${name}=${peer.port}`);
-  const host = await suite.host({ mode, env: { VANTELO_PEER_HOSTS: names.join(',') }, ...(options.dataDir ? { dataDir: options.dataDir } : {}) });
+  const host = await suite.host({
+    mode,
+    env: { VANTELO_PEER_HOSTS: names.join(',') },
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    ...(options.hostArgs ? { args: options.hostArgs } : {}),
+  });
   // Runs before the host's page script, so it can wrap what that script defines.
   const page = await suite.open(host, {
+    ...(options.viewport ? { context: { viewport: options.viewport } } : {}),
     initScripts: [noteKeyboardRequests, ...(options.initScript ? [options.initScript] : [])],
     ...(options.expectedError ? { expectedError: options.expectedError } : {}),
     ...(options.before ? { before: options.before } : {}),

@@ -3,7 +3,7 @@
 // the archive and guide tables.
 
 import { randomBytes } from 'node:crypto';
-import { generateCatalog, indexCatalog } from './catalog.ts';
+import { artworkAddress, generateCatalog, indexCatalog } from './catalog.ts';
 import type { CatalogIndex, PeerCatalog, PeerChannel, PeerProgramme } from './catalog.ts';
 import type { PeerFaults } from './faults.ts';
 import { panelTime } from './formats.ts';
@@ -37,6 +37,8 @@ export interface StalkerPeer extends Peer {
 
 export const PORTAL_PATHS = ['/portal.php', '/stalker_portal/server/load.php'] as const;
 const PAGE_ITEMS = 14;
+const CATALOG_ACTIONS = ['get_genres', 'get_categories', 'get_all_channels', 'get_ordered_list'];
+const PORTAL_KINDS: Record<string, 'live' | 'movie' | 'series' | undefined> = { itv: 'live', vod: 'movie', series: 'series' };
 const ARCHIVE_PAGE_ITEMS = 10;
 const DAY = 86_400_000;
 
@@ -76,7 +78,9 @@ class StalkerPortal {
     if ((PORTAL_PATHS as readonly string[]).includes(url.pathname)) {
       const type = url.searchParams.get('type') ?? '';
       const action = url.searchParams.get('action') ?? '';
-      return [`${type}.${action}`, action, url.pathname];
+      // A catalog request of a kind (its category list or its pages) also carries "kind:<kind>".
+      const kind = CATALOG_ACTIONS.includes(action) && Object.hasOwn(PORTAL_KINDS, type) ? PORTAL_KINDS[type] : undefined;
+      return [`${type}.${action}`, action, ...(kind ? [`kind:${kind}`] : []), url.pathname];
     }
     if (url.pathname.startsWith('/play/')) return ['stream', url.pathname];
     return [url.pathname];
@@ -138,7 +142,7 @@ class StalkerPortal {
               genres_str: movie.genre,
               time: String(Math.round(movie.durationSecs / 60)),
               rating_imdb: movie.rating,
-              screenshot_uri: base + movie.logo,
+              screenshot_uri: artworkAddress(base, movie.logo),
               cmd: `/media/file_${movie.id}.mpg`,
               is_series: '0',
             })),
@@ -220,7 +224,7 @@ class StalkerPortal {
           actors: show.cast,
           genres_str: show.genre,
           rating_imdb: show.rating,
-          screenshot_uri: base + show.logo,
+          screenshot_uri: artworkAddress(base, show.logo),
           cmd: `/media/series_${show.id}.mpg`,
           is_series: '1',
         })),
@@ -237,7 +241,7 @@ class StalkerPortal {
         name: episode.title,
         series_number: String(episode.episode),
         description: episode.plot,
-        screenshot_uri: base + show.logo,
+        screenshot_uri: artworkAddress(base, show.logo),
         cmd: `/media/episode_${episode.id}.mpg`,
       }));
       return page(rows, query);
@@ -245,7 +249,7 @@ class StalkerPortal {
     const rows = show.seasons.map((season) =>
       this.seriesStyle === 'numbers'
         ? { id: `${show.id}:${season.number}`, name: `${show.name} · ${season.name}`, season_number: String(season.number), series: season.episodes.map((episode) => episode.episode), cmd: `/media/season_${show.id}_${season.number}.mpg` }
-        : { id: `${show.id}:${season.number}`, name: season.name, season_number: String(season.number), is_season: true, screenshot_uri: base + show.logo },
+        : { id: `${show.id}:${season.number}`, name: season.name, season_number: String(season.number), is_season: true, screenshot_uri: artworkAddress(base, show.logo) },
     );
     return page(rows, query);
   }

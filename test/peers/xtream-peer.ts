@@ -1,7 +1,7 @@
 // An Xtream Codes panel on loopback: player_api.php, get.php, xmltv.php and the stream paths,
 // with replies shaped like a panel's (ids as numbers or texts where panels mix them).
 
-import { generateCatalog, indexCatalog } from './catalog.ts';
+import { artworkAddress, generateCatalog, indexCatalog } from './catalog.ts';
 import type { CatalogIndex, PeerCatalog, PeerChannel, PeerProgramme } from './catalog.ts';
 import type { PeerFaults } from './faults.ts';
 import { m3uPlaylist, panelTime, xmltvGuide } from './formats.ts';
@@ -54,9 +54,12 @@ class XtreamPanel {
     if (url.pathname === '/player_api.php') {
       const action = url.searchParams.get('action') || 'login';
       const category = url.searchParams.get('category_id');
+      const kind = catalogKindOf(action);
+      // A catalog request of a kind (its category list or its items) also carries "kind:<kind>".
+      const kindLabels = kind ? [`kind:${kind}`] : [];
       // A list read one category at a time is told apart from the whole list.
-      if (category !== null) return [`${action}&category_id=${category}`, `${action}&category_id`, url.pathname];
-      return [action, url.pathname];
+      if (category !== null) return [`${action}&category_id=${category}`, `${action}&category_id`, ...kindLabels, url.pathname];
+      return [action, ...kindLabels, url.pathname];
     }
     if (url.pathname === '/streaming/timeshift.php' || TIMESHIFT_PATH.test(url.pathname)) return ['timeshift', 'stream'];
     const stream = STREAM_PATH.exec(url.pathname);
@@ -112,7 +115,7 @@ class XtreamPanel {
             name: movie.name,
             stream_type: 'movie',
             stream_id: movie.id,
-            stream_icon: base + movie.logo,
+            stream_icon: artworkAddress(base, movie.logo),
             rating: movie.rating,
             rating_5based: Number(movie.rating) / 2,
             added: String(movie.added),
@@ -128,7 +131,7 @@ class XtreamPanel {
             num: i + 1,
             name: show.name,
             series_id: show.id,
-            cover: base + show.logo,
+            cover: artworkAddress(base, show.logo),
             plot: show.plot,
             cast: show.cast,
             director: show.director,
@@ -148,7 +151,7 @@ class XtreamPanel {
         if (!movie) return json([]);
         return json({
           info: {
-            movie_image: base + movie.logo,
+            movie_image: artworkAddress(base, movie.logo),
             plot: movie.plot,
             cast: movie.cast,
             director: movie.director,
@@ -171,7 +174,7 @@ class XtreamPanel {
             episode_num: episode.episode,
             title: episode.title,
             container_extension: episode.extension,
-            info: { movie_image: base + show.logo, plot: episode.plot, air_date: episode.airdate, duration_secs: episode.durationSecs, duration: durationText(episode.durationSecs) },
+            info: { movie_image: artworkAddress(base, show.logo), plot: episode.plot, air_date: episode.airdate, duration_secs: episode.durationSecs, duration: durationText(episode.durationSecs) },
             custom_sid: '',
             added: '1700000000',
             season: season.number,
@@ -179,8 +182,8 @@ class XtreamPanel {
           }));
         }
         return json({
-          seasons: show.seasons.map((season) => ({ season_number: season.number, name: season.name, episode_count: season.episodes.length, cover: base + show.logo })),
-          info: { name: show.name, cover: base + show.logo, plot: show.plot, cast: show.cast, director: show.director, genre: show.genre, releaseDate: show.releaseDate, rating: show.rating, category_id: show.groupId },
+          seasons: show.seasons.map((season) => ({ season_number: season.number, name: season.name, episode_count: season.episodes.length, cover: artworkAddress(base, show.logo) })),
+          info: { name: show.name, cover: artworkAddress(base, show.logo), plot: show.plot, cast: show.cast, director: show.director, genre: show.genre, releaseDate: show.releaseDate, rating: show.rating, category_id: show.groupId },
           episodes,
         });
       }
@@ -315,6 +318,19 @@ class XtreamPanel {
     if (request.kind === 'movie') return this.index.movie.has(id);
     return this.index.episode.has(id);
   }
+}
+
+const kindActions: Record<string, 'live' | 'movie' | 'series'> = {
+  get_live_categories: 'live',
+  get_live_streams: 'live',
+  get_vod_categories: 'movie',
+  get_vod_streams: 'movie',
+  get_series_categories: 'series',
+  get_series: 'series',
+};
+
+function catalogKindOf(action: string): 'live' | 'movie' | 'series' | undefined {
+  return Object.hasOwn(kindActions, action) ? kindActions[action] : undefined;
 }
 
 function categoryRow(group: { id: string; name: string }): Record<string, unknown> {

@@ -26,9 +26,11 @@ vi.mock('../../src/live/channel-options.ts', () => ({
 
 const calls: string[] = [];
 loadSkeleton();
+// The one playlist any test service downloads.
+const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://s1.example/1.ts\n#EXTINF:-1 group-title="Sport",Two\nhttp://s1.example/2.ts\n';
 useFakeHost('android', (method) => {
   calls.push(method);
-  return method === 'load' ? null : method === 'play' || method === 'preview' ? null : null;
+  return method === 'request' ? { status: 200, body: PLAYLIST } : null;
 });
 await import('../../src/main.ts');
 
@@ -51,6 +53,9 @@ const { guideMove } = await import('../../src/live/channel-move.ts');
 const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
 const { seriesScreen } = await import('../../src/library/series-screen.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
+const { addDownloads } = await import('../../src/sources/category-state.ts');
+const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -121,7 +126,43 @@ interface OrderRow {
   readonly check: () => Promise<void> | void;
 }
 
+/** The service adding its News group, while `work` runs. */
+async function addingNews(work: (service: (typeof state.services)[number]) => Promise<void>): Promise<void> {
+  const service = state.services[0]!;
+  addDownloads.set(service.id, { live: [{ id: 'News', name: 'News' }] });
+  try {
+    await work(service);
+  } finally {
+    addDownloads.delete(service.id);
+  }
+}
+
 const rows: OrderRow[] = [
+  {
+    order: 'the refresh scope and status stand outside the add, so an add is recorded too',
+    list: 'fetchCatalogChain',
+    first: 'refresh-scope',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        await fetchCatalog(service as never, 'live');
+      });
+      expect(refreshStatusOf('s1', 'live')).toMatchObject({ stage: 'Saved on device', running: false });
+    },
+  },
+  {
+    order: 'a call joins a running add before the add step could start another',
+    list: 'fetchCatalogChain',
+    first: 'join-add',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        const [first, second] = await Promise.all([fetchCatalog(service as never, 'live'), fetchCatalog(service as never, 'live')]);
+        expect(second).toBe(first);
+      });
+      expect(calls.filter((method) => method === 'request')).toHaveLength(1);
+    },
+  },
   {
     order: 'a switch to the switched-off Home while Live TV shows arrives as Live TV, which only goes back to the group sidebar',
     list: 'navigateChain',

@@ -13,7 +13,7 @@ vi.mock('../../../../src/sources/import-status-keys.ts', async (original) => ({
   ...(await original<object>()),
   focusImportStatusFrom: spy.focusImportStatusFrom,
 }));
-vi.mock('../../../../src/library/library-screen.ts', async (original) => ({
+vi.mock('../../../../src/library/library-focus.ts', async (original) => ({
   ...(await original<object>()),
   focusVodSidebar: spy.focusVodSidebar,
 }));
