@@ -8,6 +8,7 @@ import './styles/services.css';
 import './styles/guide.css';
 import './styles/downloads.css';
 import './styles/groups.css';
+import './styles/channel-dialogs.css';
 import './styles/library.css';
 import './styles/recordings.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
@@ -83,7 +84,11 @@ import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
+import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
+import { orderingMenuLayer } from './live/channel-menu-order.ts';
+import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
 import { finishGuideMoveChain, guideMoveActive } from './live/channel-move.ts';
+import { channelOptionsChain } from './live/channel-options.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
@@ -316,6 +321,13 @@ startupResumeChain.install([
 itemByIdChain.install([['playing-item', playingItemById]]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
 playChain.install([['zap', zapStep]]);
+// The channel menu's layers. The ordering stands outside the recording layer, so it folds the
+// recording entries that layer puts at the top into the Record submenu.
+channelOptionsChain.install([
+  ['advanced', advancedMenuLayer],
+  ['ordering', orderingMenuLayer],
+  ['recordings', recordingMenuLayer],
+]);
 // The touch bar goes once a move has ended, in every input mode.
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);

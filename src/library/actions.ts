@@ -6,7 +6,7 @@ import { itemById } from '../sources/catalog-index.ts';
 import { hiddenLibraryCategories, hideCategory, reorderVodCategories, restoreCategory } from './category-options.ts';
 import { viewingHistoryDialog } from './continue-watching.ts';
 import { focusVodSidebar } from './library-focus.ts';
-import { jumpToShelf } from './my-list.ts';
+import { jumpToShelf, myListActions } from './my-list.ts';
 import { clearLibrarySearch, searchLibrary } from './search.ts';
 import { openSavedTitle, showDetail } from './title-details.ts';
 
@@ -39,4 +39,5 @@ const libraryScreenActions: ActionTable = {
  */
 export const libraryActions: ActionTable = {
   ...libraryScreenActions,
+  ...myListActions,
 };

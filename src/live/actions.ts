@@ -1,7 +1,10 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
+import { catchupActions } from './catchup-dialog.ts';
+import { channelMarkActions } from './channel-marks.ts';
 import { groupActions } from './group-actions.ts';
 import { activateGuideChannel } from './guide-activation.ts';
+import { multiviewActions } from './multiview.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
 import { parentalActions } from './parental-actions.ts';
 import { programmeActions } from './programme-details.ts';
@@ -28,13 +31,16 @@ const playbackActions: ActionTable = {
 
 /**
  * Action-table rows of Live TV: the group sidebar and custom groups, programme details,
- * playback, parental controls, recordings and schedules; ordering, transfer, catch-up,
- * multiview and channel options join as those features land.
+ * playback, parental controls, catch-up, multiview, the channel menu's lists, recordings and
+ * schedules; ordering and transfer join as those features land.
  */
 export const liveActions: ActionTable = {
   ...groupActions,
   ...parentalActions,
   ...programmeActions,
   ...playbackActions,
+  ...catchupActions,
+  ...multiviewActions,
+  ...channelMarkActions,
   ...recordingActions,
 };

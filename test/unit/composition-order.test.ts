@@ -20,7 +20,8 @@ vi.mock('../../src/library/category-options.ts', () => ({
   libraryCategoryOptions: async (group: string) => void spy.categoryOptions.push(group),
 }));
 vi.mock('../../src/live/group-options.ts', () => ({ groupOptions: async (group: string) => void spy.groupOptions.push(group) }));
-vi.mock('../../src/live/channel-options.ts', () => ({
+vi.mock('../../src/live/channel-options.ts', async (original) => ({
+  ...(await original<typeof import('../../src/live/channel-options.ts')>()),
   channelOptions: async (item: { id: string }) => void spy.channelOptions.push(item.id),
 }));
 
@@ -53,6 +54,7 @@ const { guideMove } = await import('../../src/live/channel-move.ts');
 const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
 const { seriesScreen } = await import('../../src/library/series-screen.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { channelOptionsChain } = await import('../../src/live/channel-options.ts');
 const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
 const { addDownloads } = await import('../../src/sources/category-state.ts');
 const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
@@ -338,6 +340,19 @@ const rows: OrderRow[] = [
       document.querySelector<HTMLElement>('#guide-rows .channel')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
       await settle();
       expect(spy.activate).toEqual([]);
+    },
+  },
+  {
+    order: 'the channel menu folds the recording entries into one Record submenu entry',
+    list: 'channelOptionsChain',
+    first: 'ordering',
+    second: 'recordings',
+    async check() {
+      await channelOptionsChain.run(news[0]!);
+      const actions = [...document.querySelectorAll<HTMLElement>('#modal-body .channel-menu-actions button')].map((entry) => entry.dataset.action);
+      expect(actions.slice(0, 2)).toEqual(['program-details', 'record-menu121']);
+      expect(actions).not.toContain('record-until119');
+      expect(actions).not.toContain('record-dialog');
     },
   },
   {
