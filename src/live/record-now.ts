@@ -12,9 +12,9 @@ import { rpc } from '../shell/host-channel/bridge.ts';
 import type { RecordStartRequest } from '../shell/host-contract.ts';
 import { attributes, button, html } from '../shell/markup.ts';
 import { state } from '../shell/state/state.ts';
-import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
 import { SERVICE_UNAVAILABLE } from '../sources/providers.ts';
 import { channelTitle } from './channel-names.ts';
+import { menuProgramme } from './channel-options.ts';
 import { parentalChannelLocked, requestParentalUnlock } from './parental.ts';
 import { resolveStream, serviceOf } from './playback.ts';
 
@@ -32,12 +32,6 @@ export const MAX_MINUTES = 360;
 export function minutesSetting(key: 'recordAfter' | 'recordBefore' | 'recordMinutes', fallback: number): number {
   const value = Number(state.settings[key]);
   return Number.isFinite(value) && value >= 0 ? value : fallback;
-}
-
-/** The programme with that start (ms, as text or number), else the one on the air. */
-export function programmeAt(item: CatalogItem, start: string | number | undefined, now = Date.now()): Programme | null {
-  const wanted = start === undefined || start === '' ? NaN : Number(start);
-  return epgFor(item).find((programme) => programme.start === wanted) ?? currentProgram(item, now);
 }
 
 export function isAiring(programme: Pick<Programme, 'start' | 'end'> | null, now: number): boolean {
@@ -93,7 +87,7 @@ export async function recordUntilEnd(item: CatalogItem | null, startText: string
     return;
   }
   const now = Date.now();
-  const programme = programmeAt(item, startText, now);
+  const programme = menuProgramme(item, startText, now);
   const plan = untilEndPlan(programme, now, minutesSetting('recordAfter', 2));
   await whileBusy(element, () => start(item, { title: `${channelTitle(item)} · ${programme!.title}`, ...plan }));
   closeModal();
@@ -155,7 +149,7 @@ export async function cancelRecording(id: string | undefined, channel: CatalogIt
 /** The Record submenu of the channel menu: until the end of the programme on the air, or a chosen length. */
 export function recordingMenu(item: CatalogItem | null, startText?: string): void {
   if (!item) return;
-  const programme = programmeAt(item, startText);
+  const programme = menuProgramme(item, startText);
   const current = isAiring(programme, Date.now());
   modal(
     html`<section class="record-menu">

@@ -5,16 +5,32 @@ import { dataOf } from '../shell/frame/action-table.ts';
 import { handle } from '../shell/frame/dispatcher.ts';
 import { rpc } from '../shell/host-channel/bridge.ts';
 import { itemById } from '../sources/catalog-index.ts';
-import { cancelRecording, recordDialog, recordUntilEnd, startCustomRecording } from './record-now.ts';
+import { recordContext } from './channel-menu-order.ts';
+import { channelOptions } from './channel-options.ts';
+import { cancelRecording, recordDialog, recordingMenu, recordUntilEnd, startCustomRecording } from './record-now.ts';
 import { chosenRepeat, scheduledDialog, scheduleProgramme, showScheduleOptions } from './recording-schedules.ts';
 import { recordingListActions } from './recordings.ts';
 import { smbFolderActions } from './smb-folder.ts';
 
 const itemOf = (id: string | undefined) => (id === undefined ? null : itemById(id));
 
+/** The Record submenu of the channel (else the last menu's channel), at the last menu's programme. */
+function openRecordMenu(id: string | undefined): void {
+  const context = recordContext.current;
+  const item = itemOf(id) ?? itemOf(context?.id);
+  if (item) recordingMenu(item, context?.start);
+}
+
 export const recordingActions: ActionTable = {
   ...recordingListActions,
   ...smbFolderActions,
+  'record-menu121': ({ id }) => openRecordMenu(id),
+  // The base menu's "Record", should it ever stand unfolded, leads to the same submenu.
+  'record-now': ({ id }) => openRecordMenu(id),
+  'record-back121': async () => {
+    const context = recordContext.current;
+    if (context) await channelOptions(itemOf(context.id), context.start);
+  },
   'record-until119': ({ action, element, id }) => recordUntilEnd(itemOf(id), dataOf(element, 'start'), () => handle(action, element), element),
   'record-dialog': ({ id }) => recordDialog(itemOf(id)),
   'start-recording': ({ element, id }) => startCustomRecording(itemOf(id), element),
