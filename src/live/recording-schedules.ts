@@ -49,7 +49,6 @@ export function showScheduleOptions(item: CatalogItem | null, start: string | un
   <div class="field wide"><label for="schedule-repeat">Repeat</label><select id="schedule-repeat" name="schedule-repeat">${choices.map(
     ([value, label]) => html`<option value="${value}">${label}</option>`,
   )}</select></div>
-  <p id="form-error" role="alert"></p>
   <div class="dialog-actions">${button('Cancel', 'close')}${button('Schedule', 'confirm-schedule', { 'data-id': item.id, 'data-start': start ?? '' }, 'primary')}</div>
 </section>`);
 }
