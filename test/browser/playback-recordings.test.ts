@@ -328,6 +328,10 @@ describe('preview mode: recording now', () => {
     await page.waitForFunction(() => document.querySelector('#modal[open] #preview') !== null);
     expect(await dialogTitle(page)).toBe(xtream.catalog.channels[CLASH]!.name);
     await advances(page, 'preview');
+    // The picture shows at 16:9 in the dialog, not as an empty box.
+    const box = await page.locator('#modal-body #preview').boundingBox();
+    expect(box!.height).toBeGreaterThan(200);
+    expect(Math.abs(box!.width / box!.height - 16 / 9)).toBeLessThan(0.05);
     await choose(page, 'Close', 'ArrowLeft');
     expect(await dialogTitle(page)).toBeNull();
     await expect.poll(() => page.evaluate(() => document.querySelector('video') === null)).toBe(true);
