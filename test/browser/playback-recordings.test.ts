@@ -11,6 +11,7 @@ import { generateCatalog, type PeerCatalog, type PeerChannel, type PeerProgramme
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { refreshNow } from './catalog-player.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
+import { recordToasts, toasts } from './fixtures/toasts.ts';
 import { hostCall, seededDataFolder } from './frame-player.ts';
 import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
 
@@ -83,20 +84,6 @@ function record(): unknown {
     morvikStartup: true,
   };
 }
-
-/** Init script: every toast text, in order. */
-function recordToasts(): void {
-  const toasts: string[] = [];
-  (window as unknown as { __toasts: string[] }).__toasts = toasts;
-  addEventListener('DOMContentLoaded', () => {
-    const toast = document.getElementById('toast')!;
-    new MutationObserver(() => {
-      if (!toast.hidden && toast.textContent) toasts.push(toast.textContent);
-    }).observe(toast, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
-}
-
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 
 async function openGuide(host: HostProcess, viewport = { width: 1280, height: 720 }): Promise<Page> {
   const page = await suite.open(host, { context: { viewport }, initScripts: [recordToasts] });
