@@ -9,7 +9,10 @@ import './styles/guide.css';
 import './styles/downloads.css';
 import './styles/groups.css';
 import './styles/channel-dialogs.css';
+import './styles/organise.css';
 import './styles/library.css';
+import './styles/titles.css';
+import './styles/guide-sources.css';
 import './styles/recordings.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
@@ -67,7 +70,10 @@ import { networkStartup } from './discovery/network-defaults.ts';
 import { networksScreenKeys } from './discovery/networks-screen-keys.ts';
 import { libraryActions } from './library/actions.ts';
 import { editionLabelRender } from './library/edition-label.ts';
-import { episodePressKeys } from './library/episode-press-keys.ts';
+import { episodePressKeys, listenForEpisodePressBlur } from './library/episode-press-keys.ts';
+import { listenForEpisodeEnd } from './library/episode-end.ts';
+import { continueWatchingReturn, movieDetailReturn, seriesReopenReturn, seriesScreenReturn } from './library/playback-return.ts';
+import { savedTitleById } from './library/saved-titles.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
@@ -87,8 +93,13 @@ import { filtered } from './live/channel-lists.ts';
 import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
 import { orderingMenuLayer } from './live/channel-menu-order.ts';
 import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
-import { finishGuideMoveChain, guideMoveActive } from './live/channel-move.ts';
+import { guideMoveActive } from './live/channel-move.ts';
 import { channelOptionsChain } from './live/channel-options.ts';
+import { finishGuideMoveChain, renderGuideMoveChain } from './live/channel-reorder.ts';
+import { namesAfterClose } from './live/channel-name-repaint.ts';
+import { applyChannelTransferChain, openChannelTransferChain } from './live/channel-transfer.ts';
+import { endSelectionAfterTransfer, endSelectionOnNavigate, guideSelectionOnBack, selectionMarksOnPaint } from './live/guide-selection-mode.ts';
+import { noteTransferReturn, returnAfterTransfer } from './live/transfer-return.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
@@ -125,14 +136,14 @@ import { paintGuideRowsChain } from './live/guide-row-window.ts';
 import { guideBackgroundRepaint, rebuildShownGuide } from './live/guide-screen.ts';
 import { guideTick } from './live/guide-tick.ts';
 import { guideSelectionActive } from './live/guide-selection.ts';
-import { guideSelectionKeys } from './live/guide-selection-keys.ts';
+import { guideSelectionKeys, listenForSelectionClicks, selectionContextMenu } from './live/guide-selection-keys.ts';
 import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
 import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
-import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
+import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
 import { recordingsTick, recordingsView, stopRecordingPlayerOnClose } from './live/recordings.ts';
@@ -140,7 +151,7 @@ import { armScheduledViewing } from './live/scheduled-viewing.ts';
 import { scheduleSeriesRefresh } from './live/series-rules.ts';
 import { lastChannelResume } from './live/startup-resume.ts';
 import { scheduleStartupSnapshot, snapshotOnGuideFocus } from './live/startup-snapshot.ts';
-import { touchReorderCleanup } from './live/touch-reorder.ts';
+import { touchReorderBar, touchReorderCleanup } from './live/touch-reorder.ts';
 import { labActions, settingsActions } from './settings/actions.ts';
 import { advancedSwitchKeys } from './settings/advanced-switch-keys.ts';
 import { applySettingsRender } from './settings/apply-settings.ts';
@@ -168,6 +179,7 @@ import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from 
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
 import { allItems, itemByIdChain } from './sources/catalog-index.ts';
 import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
+import { extraRefreshStatus, refreshExtraChain } from './sources/guide-extra.ts';
 import { fallbackOnFocus } from './sources/guide-fallback.ts';
 import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
@@ -175,7 +187,11 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-banner.ts';
+import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
+import { localGuides } from './sources/local-guide.ts';
+import { localImportButton } from './sources/local-import.ts';
+import { mappingSearchKeys } from './sources/mapping-dialog.ts';
+import { applyHourControls } from './sources/offset-controls.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
 import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
@@ -215,6 +231,7 @@ registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, 
 // outside the screen stage, because `search` never switches and must not be reported as a switch.
 navigateChain.install([
   ['focus-preview', cancelFocusPreviewOnNavigate],
+  ['guide-selection', endSelectionOnNavigate],
   ['home-off', homeNavigation],
   ['side-panel', navigateSidePanel],
   ['screen-stage', navigationStage],
@@ -248,13 +265,18 @@ modalChain.install([
   ['preview-beside-dialog', previewBesideDialog],
   ['title-info', tooltipBeforeDialog],
 ]);
-// Every new dialog content gets its remote-form fields before it is shown.
-dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
+// Every new dialog content gets its guide offset hour steps and its remote-form fields before it
+// is shown.
+dialogContentFollowers.install([
+  ['hour-controls', applyHourControls],
+  ['remote-fields', prepareRemoteForm],
+]);
 // closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
 // side panels step back before the base closes the dialog.
 closeModalChain.install([
   ['downloads-page', downloadsOnClose],
   ['side-panel', closeSidePanel],
+  ['channel-names', namesAfterClose],
 ]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // the preview goes back to its box, and a recording that played in the dialog stops with it.
@@ -267,7 +289,8 @@ dialogClosedFollowers.install([
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
-// from the series screen goes back to its episode rather than just closing.
+// from the series screen goes back to its episode rather than just closing; Back while channels
+// are being marked ends the marking before it could leave the grid for the group sidebar.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
@@ -281,6 +304,7 @@ backHandlers.install([
   ['dialog', closeDialogOnBack],
   ['series-screen', seriesScreenOnBack],
   ['library-grid', libraryGridOnBack],
+  ['guide-selection', guideSelectionOnBack],
   ['group-sidebar', groupSidebarOnBack],
   ['side-menu', sideMenuOnBack],
   ['live-tv', liveTvOnBack],
@@ -318,7 +342,20 @@ startupResumeChain.install([
 ]);
 
 // 4. Playback. The playing item is found by id after its catalog let it go.
-itemByIdChain.install([['playing-item', playingItemById]]);
+// itemById: the catalogs first, then the playing item, then the saved titles.
+itemByIdChain.install([
+  ['saved-titles', savedTitleById],
+  ['playing-item', playingItemById],
+]);
+// Where a stopped movie or episode returns to: a series screen still showing the episode's series
+// is repainted before the Continue Watching shelf it came from would be; that shelf is refreshed
+// instead of reopening the series or the movie's details.
+playbackReturnChain.install([
+  ['series-screen', seriesScreenReturn],
+  ['continue-watching', continueWatchingReturn],
+  ['series-reopen', seriesReopenReturn],
+  ['movie-detail', movieDetailReturn],
+]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
 playChain.install([['zap', zapStep]]);
 // The channel menu's layers. The ordering stands outside the recording layer, so it folds the
@@ -328,8 +365,17 @@ channelOptionsChain.install([
   ['ordering', orderingMenuLayer],
   ['recordings', recordingMenuLayer],
 ]);
-// The touch bar goes once a move has ended, in every input mode.
+// The touch bar stands under each drawing of a move in touch use, and goes once a move has
+// ended, in every input mode.
+renderGuideMoveChain.install([['touch-reorder', touchReorderBar]]);
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
+// A transfer's steps after it completed: the multi-selection ends, then focus goes back to the
+// row the transfer was opened from, so the selection's own refocus does not win.
+openChannelTransferChain.install([['transfer-return', noteTransferReturn]]);
+applyChannelTransferChain.install([
+  ['transfer-return', returnAfterTransfer],
+  ['guide-selection', endSelectionAfterTransfer],
+]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
 // 5. The service layer. The checkpoints wrap every Provider built for a download; the download
@@ -370,6 +416,12 @@ downloadServiceGuideChain.install([
   ['selection-gate', selectionGate],
 ]);
 refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
+// An extra source's refresh: an imported guide is never downloaded, so it leaves no refresh status.
+refreshExtraChain.install([
+  ['local-guides', localGuides],
+  ['refresh-status', extraRefreshStatus],
+]);
+importStatusDialogChain.install([['local-import', localImportButton]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
@@ -402,7 +454,9 @@ restoreSavedLineupChain.install([
   ],
 ]);
 // Every paint of the guide rows restarts the deferred write of the start-up samples.
+// Every paint of the guide rows draws the multi-selection's marks and panel again.
 paintGuideRowsChain.install([
+  ['guide-selection', selectionMarksOnPaint],
   [
     'startup-snapshot',
     (next) => (scroll, focusIndex) => {
@@ -453,7 +507,9 @@ optionsKeyHandlers.install([
   ['groups', groupOptionsKey],
   ['channels', channelOptionsKey],
 ]);
+// The context menu on the grid opens no channel menu while channels are being marked.
 contextMenuHandlers.install([
+  ['guide-selection', selectionContextMenu],
   ['library', libraryContextMenu],
   ['library-titles', titleContextMenu],
   ['channels', channelContextMenu],
@@ -513,6 +569,9 @@ listenForPowerStartChange();
 listenForGuideProgress();
 listenForFocus();
 listenForPointerInput();
+// A click on a guide row while channels are being marked toggles the row, before a touch tap
+// could tune it.
+listenForSelectionClicks();
 listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
 // handlers' precedence list above.
@@ -525,6 +584,8 @@ listenForDialogCancel();
 listenForDialogClose();
 listenToHost();
 listenForPlaybackEvents();
+listenForEpisodeEnd();
+listenForEpisodePressBlur();
 listenForPendingBackup();
 listenForTavrelExit();
 listenToPage();
@@ -568,6 +629,8 @@ installKeyHandlers({
     guideLeftRightKeys,
     importStatusKeys,
     episodePressKeys,
+    // Down from the mapping search goes to its results, not to the next control of the form.
+    mappingSearchKeys,
     remoteFormKeys,
     touchFormKeys,
     libraryRowKeys,

@@ -15,12 +15,12 @@ import { recordStartup } from '../shell/startup/startup-timings.ts';
 import { log, save, state, type ServiceRecord, logFailure } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
-import { seriesScreen } from '../library/series-screen.ts';
+import { seasonOf } from '../library/episode-order.ts';
 import { connect, providers, SERVICE_UNAVAILABLE } from '../sources/providers.ts';
 import { provider } from '../sources/provider.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { guideMoveActive } from './channel-move.ts';
-import { channelTitle } from './channel-names.ts';
+import { channelTitle, customChannelName } from './channel-names.ts';
 import { rememberPlayingGroup } from './channel-step.ts';
 import { markPlaying, updateHero } from './guide-hero.ts';
 import { guideSelectionActive } from './guide-selection.ts';
@@ -126,12 +126,6 @@ export function playbackSettings(): Record<string, unknown> {
   return { ...state.settings, disableGlassEffects };
 }
 
-function customName(id: string): string {
-  const names = state.channelNames as Record<string, unknown> | undefined;
-  const name = names && Object.hasOwn(names, id) ? names[id] : '';
-  return typeof name === 'string' ? name.trim() : '';
-}
-
 function customLogo(item: CatalogItem): string {
   const logo = Object.hasOwn(state.logos ?? {}, item.id) ? state.logos[item.id] : '';
   return (typeof logo === 'string' && logo) || item.logo || '';
@@ -153,7 +147,7 @@ export function playRequest(
     traktEnabled: vod.traktEnabled,
     resumeFromTrakt: options.traktIdentity !== undefined,
     programInfo: playbackProgramInfo(item, program),
-    title: live ? channelTitle(item) : customName(item.id) || item.name,
+    title: live ? channelTitle(item) : customChannelName(item.id) || item.name,
     logo: customLogo(item),
     channelStepChange: options.channelStepChange === true,
     channelId: item.id,
@@ -209,10 +203,8 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
   }
   if (blockedIds().includes(item.id)) throw new Error(CHANNEL_BLOCKED);
   if (live && !program && !options.keepGroup) rememberPlayingGroup(item, origin);
-  const series = (seriesScreen.dialog as { series?: unknown } | null)?.series;
-  if (item.kind === 'episode' && seriesScreen.dialog) {
-    setEpisodeReturn({ series, season: Number(item.season) || 1, episodeId: item.id });
-  }
+  const series = playback.seriesContext;
+  if (item.kind === 'episode' && series) setEpisodeReturn({ series, season: seasonOf(item), episodeId: item.id });
   const seq = nextPlaySeq();
   closeModal();
   try {

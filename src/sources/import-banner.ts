@@ -3,6 +3,7 @@
 // "Playlist import & local storage" dialog with the same lines for every service.
 import { byId, focusWithoutScroll, focusedElement, isInside } from '../shell/elements.ts';
 import { modal, modalOpen } from '../shell/frame/dialog.ts';
+import { createChain } from '../shell/chain.ts';
 import { createFollowers } from '../shell/ordered-lists.ts';
 import { state, type ServiceRecord } from '../shell/state/state.ts';
 import { bannerMarkup, storageDialogMarkup, type SummaryLine } from './import-banner-markup.ts';
@@ -84,10 +85,9 @@ export function importStatusOnBack(): boolean {
   return true;
 }
 
-/** The "Playlist import & local storage" dialog, with every service, enabled or not. */
-export function importStatusDialog(): void {
-  modal(storageDialogMarkup(lines(state.services)));
-}
+/** The "Playlist import & local storage" dialog, with every service, enabled or not; other features add their buttons. */
+export const importStatusDialogChain = createChain<[], void>('importStatusDialog', () => modal(storageDialogMarkup(lines(state.services))));
+export const importStatusDialog = importStatusDialogChain.run;
 
 /** True while the banner shows. */
 export function importStatusShown(): boolean {

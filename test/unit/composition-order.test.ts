@@ -26,11 +26,14 @@ vi.mock('../../src/live/channel-options.ts', async (original) => ({
 }));
 
 const calls: string[] = [];
+/** Values the fake host's cache holds, by key. */
+const hostCache = new Map<string, unknown>();
 loadSkeleton();
 // The one playlist any test service downloads.
 const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://s1.example/1.ts\n#EXTINF:-1 group-title="Sport",Two\nhttp://s1.example/2.ts\n';
-useFakeHost('android', (method) => {
+useFakeHost('android', (method, args) => {
   calls.push(method);
+  if (method === 'cacheRead') return hostCache.get(String(args.key)) ?? null;
   return method === 'request' ? { status: 200, body: PLAYLIST } : null;
 });
 await import('../../src/main.ts');
@@ -52,12 +55,26 @@ const { power } = await import('../../src/live/power-start.ts');
 const { pagePlayer, pageFullscreenShown, togglePageFullscreen } = await import('../../src/live/page-player.ts');
 const { guideMove } = await import('../../src/live/channel-move.ts');
 const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
-const { seriesScreen } = await import('../../src/library/series-screen.ts');
+const { closeSeriesScreen, openSeries } = await import('../../src/library/series-screen.ts');
+const { detailKey } = await import('../../src/library/detail-key.ts');
+const { catalogFingerprint } = await import('../../src/sources/fingerprint.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { guideSelection, clearSelection } = await import('../../src/live/guide-selection.ts');
+const { beginGuideSelection } = await import('../../src/live/guide-selection-mode.ts');
+const { handle } = await import('../../src/shell/frame/dispatcher.ts');
+const { bareAction } = await import('../../src/shell/frame/action-table.ts');
+const { setNavigation } = await import('../../src/shell/frame/navigation-level.ts');
+const { playbackReturnChain } = await import('../../src/live/playback-events.ts');
+const { itemById } = await import('../../src/sources/catalog-index.ts');
+const { indexTitle } = await import('../../src/library/saved-titles.ts');
+const { seriesScreen } = await import('../../src/library/series-screen.ts');
 const { channelOptionsChain } = await import('../../src/live/channel-options.ts');
 const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
 const { addDownloads } = await import('../../src/sources/category-state.ts');
 const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
+const { extraGuides } = await import('../../src/sources/guide-data.ts');
+const { refreshExtra } = await import('../../src/sources/guide-extra.ts');
+const { mappingDialog } = await import('../../src/sources/mapping-dialog.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -86,6 +103,14 @@ const key = (type: 'keydown' | 'keyup', name: string) => {
   return event;
 };
 
+/** A series of s1 with one episode, its list stored in the host cache. */
+function seriesWithEpisode(): { series: CatalogItem; episode: CatalogItem } {
+  const series = { ...news[0]!, id: 's1:series:7', kind: 'series', name: 'A series' } as CatalogItem;
+  const episode = { ...news[0]!, id: 's1:episode:1', kind: 'episode', name: 'Pilot', season: 1, episode: 1 } as CatalogItem;
+  hostCache.set(detailKey(series, 'episodes'), { items: [episode], seriesText: {}, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+  return { series, episode };
+}
+
 /** Live TV on its first channel's row, with the group sidebar beside the grid. */
 function showGuide(): void {
   ui.view = 'live';
@@ -108,7 +133,10 @@ beforeEach(() => {
   catalog.set('s1:live', news);
   guides.clear();
   guideMove.current = null;
-  seriesScreen.dialog = null;
+  clearSelection();
+  state.groups = [];
+  closeSeriesScreen(false);
+  hostCache.clear();
   setPlayback(null);
   if (modalOpen()) closeModal();
 });
@@ -235,12 +263,14 @@ const rows: OrderRow[] = [
     list: 'backHandlers',
     first: 'series-episode',
     second: 'dialog',
-    check() {
-      seriesScreen.dialog = {};
-      modal(html`<button type="button" data-action="back-to-episodes" data-id="e1">Episodes</button>`);
+    async check() {
+      const { series } = seriesWithEpisode();
+      await openSeries(series);
+      modal(html`<button type="button" data-action="back-to-episodes" data-id="s1:episode:1">Episodes</button>`);
       expect(goBack()).toBe(true);
-      // The episode return leaves the dialog to the series screen; the plain closing would close it.
-      expect(modalOpen()).toBe(true);
+      // The episode return lands on the episode's card; the plain closing would go back to the page's Back button.
+      expect(modalOpen()).toBe(false);
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe('s1:episode:1');
     },
   },
   {
@@ -411,7 +441,157 @@ const rows: OrderRow[] = [
       expect(guideTime.start).toBe(start - SLOT_MS);
     },
   },
+  {
+    order: 'the playing item is found before a saved title of the same id',
+    list: 'itemByIdChain',
+    first: 'saved-titles',
+    second: 'playing-item',
+    check() {
+      const item = { ...news[0]!, id: 's1:movie:9', kind: 'movie', name: 'Playing' } as CatalogItem;
+      setPlayback({ item, stream: { url: item.url, kind: 'movie', headers: {} }, program: null, origin: { view: 'movie', group: 'all', start: 0, scroll: 0 } });
+      indexTitle({ ...item, name: 'Saved' });
+      expect(itemById(item.id)?.name).toBe('Playing');
+    },
+  },
+  {
+    order: 'a stopped episode whose series is on screen repaints that series rather than the Continue Watching shelf',
+    list: 'playbackReturnChain',
+    first: 'series-screen',
+    second: 'continue-watching',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      await openSeries(series);
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe(episode.id);
+    },
+  },
+  {
+    order: 'an episode resumed from Continue Watching in a library view refreshes that shelf instead of reopening its series',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'series-reopen',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect(seriesScreen.dialog).toBeNull();
+    },
+  },
+  {
+    order: 'a movie resumed from Continue Watching in a library view refreshes that shelf instead of opening its details again',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'movie-detail',
+    async check() {
+      const movie = { ...news[0]!, id: 's1:movie:5', kind: 'movie', name: 'A film' } as CatalogItem;
+      hostCache.set(detailKey(movie, 'movie-detail'), { item: movie, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+      ui.view = 'movie';
+      await playbackReturnChain.run({ item: movie, continueKey: 'row', episodeReturn: null });
+      expect(modalOpen()).toBe(false);
+    },
+  },
+  {
+    order: 'an imported guide is never downloaded, so its refresh leaves no refresh status',
+    list: 'refreshExtraChain',
+    first: 'local-guides',
+    second: 'refresh-status',
+    async check() {
+      const source = { id: 'local-guide12-a', name: 'Local', url: 'local:', localImport12: true };
+      state.epgSources = [source];
+      const held = { programs: { x: [{ id: '', start: 1, end: 2, title: 'Held' }] }, names: {} };
+      extraGuides.set(source.id, held);
+      expect(await refreshExtra(source)).toBe(held);
+      expect((state.refreshStatus129 as Record<string, unknown> | undefined)?.['extra:local-guide12-a']).toBeUndefined();
+    },
+  },
+  {
+    order: 'Down from the mapping search goes to its first result and puts the host keyboard away',
+    list: 'page',
+    first: 'mappingSearchKeys',
+    second: 'remoteFormKeys',
+    async check() {
+      guides.set('s1', { programs: {}, names: { 'ch1.s1': 'One HD', 'ch2.s1': 'Two HD' } });
+      mappingDialog(news[0]!);
+      focus('#mapping-search');
+      calls.length = 0;
+      key('keydown', 'ArrowDown');
+      await settle();
+      expect(document.activeElement).toBe(document.querySelector('#mapping-results button'));
+      expect(calls).toContain('searchKeyboard');
+    },
+  },
 ];
+
+/** Live TV with channels being marked, the first one marked. */
+function markingGuide(): void {
+  showGuide();
+  beginGuideSelection(news[0]!);
+}
+
+const channelCell = (id: string) => document.querySelector<HTMLElement>(`#guide-rows .channel[data-id="${id}"]`)!;
+
+rows.push(
+  {
+    order: 'after a transfer of marked channels, focus goes back to the row the transfer was opened from, not to the channel marked last',
+    list: 'applyChannelTransferChain',
+    first: 'transfer-return',
+    second: 'guide-selection',
+    async check() {
+      state.groups = [{ id: 'g1', name: 'Evening', channels: [] }];
+      markingGuide();
+      channelCell(news[1]!.id).focus();
+      key('keydown', 'Enter');
+      key('keyup', 'Enter');
+      expect(guideSelection.current?.focusId).toBe(news[1]!.id);
+      channelCell(news[2]!.id).focus();
+      key('keydown', 'ArrowRight');
+      expect(modalOpen()).toBe(true);
+      await handle('transfer-apply', bareAction({ destination: 'g1', mode: 'copy' }));
+      expect(guideSelection.current).toBeNull();
+      expect((document.activeElement as HTMLElement).dataset.id).toBe(news[2]!.id);
+    },
+  },
+  {
+    order: 'the context menu on a marked grid opens no channel menu',
+    list: 'contextMenuHandlers',
+    first: 'guide-selection',
+    second: 'channels',
+    async check() {
+      markingGuide();
+      channelCell(news[1]!.id).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      await settle();
+      expect(spy.channelOptions).toEqual([]);
+    },
+  },
+  {
+    order: 'a tap on a guide row while channels are being marked toggles it instead of tuning it',
+    list: 'listeners',
+    first: 'listenForSelectionClicks',
+    second: 'listenForTouch',
+    async check() {
+      state.settings.controlMode = 'touch';
+      markingGuide();
+      channelCell(news[1]!.id).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+      await settle();
+      expect(spy.activate).toEqual([]);
+      expect(guideSelection.current?.selected).toEqual([news[0]!.id, news[1]!.id]);
+    },
+  },
+  {
+    order: 'Back while channels are being marked ends the marking and stays in the grid',
+    list: 'backHandlers',
+    first: 'guide-selection',
+    second: 'group-sidebar',
+    check() {
+      markingGuide();
+      setNavigation('channels');
+      goBack();
+      expect(guideSelection.current).toBeNull();
+      expect(document.activeElement?.closest('#guide-rows')).not.toBeNull();
+    },
+  },
+);
 
 describe('the orders of src/main.ts', () => {
   it.each(rows.map((row) => [`${row.list}: ${row.first} before ${row.second}: ${row.order}`, row] as const))('%s', async (_name, row) => {
