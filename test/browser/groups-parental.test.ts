@@ -177,6 +177,10 @@ async function setAccess(page: Page, group: string, mode: string): Promise<void>
 async function openParentalControls(page: Page): Promise<void> {
   await menuTo(page, 'settings');
   await page.keyboard.press('ArrowRight');
+  // Right lands on the nearest settings card; Parental controls leads the first one.
+  for (let i = 0; i < 6 && (await focused(page)).text !== 'Parental controls'; i++) {
+    await page.keyboard.press(i < 3 ? 'ArrowUp' : 'ArrowLeft');
+  }
   expect(await focused(page)).toMatchObject({ text: 'Parental controls' });
   await page.keyboard.press('Enter');
 }
@@ -314,6 +318,6 @@ describe('parental controls (preview mode)', () => {
     await press(page, 'Escape');
     await waitForClosed(page);
     await menuTo(page, 'settings');
-    expect(await page.locator('#content button').allTextContents()).toEqual(['Manage custom groups', 'Rename channels']);
+    expect(await page.locator('#content .settings-card:first-child button').allTextContents()).toEqual(['Manage custom groups', 'Rename channels']);
   });
 });

@@ -174,6 +174,9 @@ describe('channel names (tv mode)', () => {
     await waitForClosed(page);
 
     await menuTo(page, 'settings');
+    // Right lands on the nearest settings card; Rename channels ends the first one's row.
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
     for (let i = 0; i < 4 && (await focused(page)).text !== 'Rename channels'; i++) await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await waitForTitle(page, 'Channel organization');
