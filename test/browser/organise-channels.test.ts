@@ -174,10 +174,12 @@ describe('channel names (tv mode)', () => {
     await waitForClosed(page);
 
     await menuTo(page, 'settings');
-    // Right lands on the nearest settings card; Rename channels ends the first one's row.
+    // Right lands on the nearest settings card; Rename channels stands under Parental controls,
+    // which leads the first card.
     await page.keyboard.press('ArrowRight');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowUp');
-    for (let i = 0; i < 4 && (await focused(page)).text !== 'Rename channels'; i++) await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 3 && (await focused(page)).text !== 'Parental controls'; i++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await waitForTitle(page, 'Channel organization');
     expect(await page.locator('#channel-org-results135').textContent()).toBe('Type at least two characters to find a channel.');
