@@ -11,6 +11,7 @@ import { generateCatalog, type PeerCatalog, type PeerChannel, type PeerProgramme
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { refreshNow } from './catalog-player.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
+import { arrowTo } from './fixtures/remote-keys.ts';
 import { recordToasts, toasts } from './fixtures/toasts.ts';
 import { hostCall, seededDataFolder } from './frame-player.ts';
 import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
@@ -391,5 +392,38 @@ describe('tv mode: schedules', () => {
     expect(scheduled.map((row) => row.start - base)).toEqual([40 * MIN, 25 * HOUR, 49 * HOUR]);
     expect(scheduled.every((row) => row.repeat === 'once')).toBe(true);
     expect(await page.locator('#modal-body .schedule-row').count()).toBe(4);
+  });
+});
+
+describe('tv mode: the Recording settings', () => {
+  it('opens the scheduled list, tells where recordings are kept, and the network folder dialog says what this host cannot do', async () => {
+    const host = await startHost('tv');
+    const page = await openGuide(host);
+    await pressUntil(page, 'Escape', (now) => now.action === 'select-group' || now.action === 'nav', 4);
+    await pressUntil(page, 'ArrowLeft', (now) => now.action === 'nav');
+    await pressUntil(page, 'ArrowDown', (now) => now.view === 'settings');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+
+    await arrowTo(page, 'Scheduled recordings');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Scheduled recordings');
+    expect(await page.locator('#modal-body').textContent()).toContain('No scheduled recordings.');
+    await page.keyboard.press('Escape');
+    expect(await focus(page)).toMatchObject({ action: 'schedules' });
+
+    await arrowTo(page, 'Choose recording folder');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toasts(page)).toContain(`Recordings are saved in ${join(host.dataDir, 'recordings')}. This host has no folder picker.`);
+
+    await arrowTo(page, 'Windows or NAS recording folder');
+    await page.keyboard.press('Enter');
+    expect(await dialogTitle(page)).toBe('Windows or NAS recording folder');
+    await choose(page, 'Browse shares or folders');
+    await page.waitForFunction(() => document.getElementById('form-error')?.textContent === 'Choose or enter a server first.');
+    await choose(page, 'Use this folder');
+    await page.waitForFunction(() => document.getElementById('form-error')?.textContent?.startsWith('Network folders are not available on this host.'));
+    expect(await dialogTitle(page)).toBe('Windows or NAS recording folder');
+    expect((await focus(page)).body).toBe(false);
   });
 });
