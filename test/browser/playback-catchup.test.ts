@@ -212,11 +212,13 @@ describe('tv mode: watch from start', () => {
     const channel = archived();
     await focusChannel(page, channelId(channel));
     await holdOk(page);
+    // The panel is shared: the earlier tests' catch-up requests are already listed.
+    const earlier = xtream.requests.filter((request) => request.label === 'timeshift').length;
     const asked = Date.now();
     await choose(page, 'Watch from start');
     const now = Date.now();
     const onAir = xtream.catalog.programmes(channel).find((programme) => programme.start <= asked && asked < programme.end)!;
-    await expect.poll(() => xtream.requests.filter((request) => request.label === 'timeshift').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => xtream.requests.filter((request) => request.label === 'timeshift').length, { timeout: 20_000 }).toBeGreaterThan(earlier);
     const path = xtream.requests.filter((request) => request.label === 'timeshift').at(-1)!.path;
     const minutes = Number(path.split('/')[4]);
     expect(path).toContain(`/${timeshiftStart(onAir.start)}/`);
@@ -264,6 +266,8 @@ describe('tv mode: the channel menu', () => {
     await holdOk(page);
     await choose(page, 'Block channel');
     await page.waitForFunction(() => document.querySelectorAll('#guide-rows .guide-row.playing-channel').length === 0);
+    // Playback stops before the block is saved and the menu closes: OK waits for the guide.
+    await page.waitForFunction(() => !document.querySelector('#modal[open]'));
     expect(await focusOnBody(page)).toBe(false);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.querySelector('#modal[open] .error-message')?.textContent ?? '')).toBe(
