@@ -65,6 +65,22 @@ function finish(section: HTMLElement, content: Markup): void {
   section.innerHTML = html`<h3>${RELATED_HEADING}</h3>${content}`.toString();
 }
 
+/** The comparison of one base title: `visit` scores a candidate of the scan into `ranking`. */
+export function relatedRanking(item: CatalogItem): { visit(candidate: CatalogItem): void; ranking: RelatedMatch[] } {
+  const profile = titleProfile(item);
+  const visible = xVisibility();
+  const own = identity(item);
+  const ranking: RelatedMatch[] = [];
+  return {
+    ranking,
+    visit(candidate) {
+      if (candidate.id === item.id || candidate.kind !== item.kind || identity(candidate) === own || !visible(candidate)) return;
+      const match = scoreRelated(item, candidate, profile);
+      if (match) rankMatch(ranking, match);
+    },
+  };
+}
+
 /**
  * Fills the section with that element id from a scan of the base title's kind. Answers whether
  * the section was filled: false when it left the page (or was replaced) before the end.
@@ -73,15 +89,7 @@ export async function fillRelated(item: CatalogItem, id: string, timing: ScanTim
   const section = document.getElementById(id);
   if (!section) return false;
   const valid = () => section.isConnected && document.getElementById(id) === section;
-  const profile = titleProfile(item);
-  const visible = xVisibility();
-  const own = identity(item);
-  const ranking: RelatedMatch[] = [];
-  const visit = (candidate: CatalogItem) => {
-    if (candidate.id === item.id || candidate.kind !== item.kind || identity(candidate) === own || !visible(candidate)) return;
-    const match = scoreRelated(item, candidate, profile);
-    if (match) rankMatch(ranking, match);
-  };
+  const { visit, ranking } = relatedRanking(item);
   if (!(await xScan(xLists([item.kind as 'movie' | 'series']), visit, valid, timing)) || !valid()) return false;
   const shown = shownMatches(ranking);
   finish(section, shown.length ? html`<div class="related-grid">${shown.map(relatedCard)}</div>` : html`<p class="muted">${RELATED_NONE}</p>`);
