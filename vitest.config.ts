@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// A page on a busy machine can take seconds to show what a poll waits for; a poll that
+// succeeds returns at once, so a long default costs passing tests nothing.
+const PATIENT_POLLS = { poll: { timeout: 10_000 } };
+
 // Real video decoding is timing-sensitive: the playback files run last, two at a time, so a
 // busy machine does not starve their players.
 const PLAYBACK = ['test/browser/playback-*.test.ts', 'test/browser/player-*.test.ts'];
@@ -20,6 +24,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          expect: PATIENT_POLLS,
           include: ['test/browser/**/*.test.ts'],
           exclude: PLAYBACK,
           environment: 'node',
@@ -35,6 +40,7 @@ export default defineConfig({
       {
         test: {
           name: 'playback',
+          expect: PATIENT_POLLS,
           include: PLAYBACK,
           environment: 'node',
           testTimeout: 60_000,

@@ -6,8 +6,12 @@ import './styles/app.css';
 import './styles/input.css';
 import './styles/services.css';
 import './styles/guide.css';
+import './styles/downloads.css';
 import './styles/groups.css';
+import './styles/channel-dialogs.css';
 import './styles/library.css';
+import './styles/titles.css';
+import './styles/guide-sources.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -64,7 +68,10 @@ import { networkStartup } from './discovery/network-defaults.ts';
 import { networksScreenKeys } from './discovery/networks-screen-keys.ts';
 import { libraryActions } from './library/actions.ts';
 import { editionLabelRender } from './library/edition-label.ts';
-import { episodePressKeys } from './library/episode-press-keys.ts';
+import { episodePressKeys, listenForEpisodePressBlur } from './library/episode-press-keys.ts';
+import { listenForEpisodeEnd } from './library/episode-end.ts';
+import { continueWatchingReturn, movieDetailReturn, seriesReopenReturn, seriesScreenReturn } from './library/playback-return.ts';
+import { savedTitleById } from './library/saved-titles.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
@@ -81,7 +88,11 @@ import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
+import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
+import { orderingMenuLayer } from './live/channel-menu-order.ts';
+import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
 import { finishGuideMoveChain, guideMoveActive } from './live/channel-move.ts';
+import { channelOptionsChain } from './live/channel-options.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
@@ -125,7 +136,7 @@ import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastC
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
 import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
-import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
+import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
 import { recordingsTick, recordingsView } from './live/recordings.ts';
@@ -145,11 +156,23 @@ import { settingEditOnBack, settingsDetailOnBack, settingsView } from './setting
 import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
 import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
+import { addCategories, joinAdd } from './sources/category-add.ts';
+import { scopeAndStatus } from './sources/catalog-scope.ts';
+import { downloadActions } from './sources/download-actions.ts';
+import { addServiceLink } from './sources/download-chooser.ts';
+import { markBanner, markRefreshStatus, markRunRow } from './sources/download-runs.ts';
+import { downloadsOnClose } from './sources/downloads-page.ts';
+import { bannerFollowers } from './sources/import-banner.ts';
+import { currentRun } from './sources/import-run.ts';
+import { importMarkChain } from './sources/import-status.ts';
+import { selectionGuard } from './sources/selection-guard.ts';
+import { selectiveProvider } from './sources/selective-catalog.ts';
 import { bootstrapOnWrite, writeCatalogChain } from './sources/catalog-cache.ts';
 import { checkpointBookkeeping, checkpointedProvider, cleanupCheckpoints } from './sources/catalog-checkpoints.ts';
 import { fetchCatalogChain, type DownloadService } from './sources/catalog-download.ts';
 import { allItems, itemByIdChain } from './sources/catalog-index.ts';
 import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, wholeFeedRecovery } from './sources/guide-download.ts';
+import { extraRefreshStatus, refreshExtraChain } from './sources/guide-extra.ts';
 import { fallbackOnFocus } from './sources/guide-fallback.ts';
 import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
 import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
@@ -157,7 +180,11 @@ import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
-import { importStatusOnBack } from './sources/import-runs.ts';
+import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
+import { localGuides } from './sources/local-guide.ts';
+import { localImportButton } from './sources/local-import.ts';
+import { mappingSearchKeys } from './sources/mapping-dialog.ts';
+import { applyHourControls } from './sources/offset-controls.ts';
 import { rememberLibraryBootstrap, restoreVODBootstrap } from './sources/library-bootstrap.ts';
 import { preloadLibraryPreviews } from './sources/library-load.ts';
 import { refreshDueGuidesChain, rememberLibraryBootstrapChain, repaintLibraryChain, repaintLiveCatalogChain } from './sources/neighbour-links.ts';
@@ -167,7 +194,7 @@ import { autoRefreshTick } from './sources/auto-refresh.ts';
 import { adoptNewerSavedGuides } from './sources/saved-guides.ts';
 import { restoreSavedLineupChain } from './sources/saved-lineup.ts';
 import { serviceCountRender } from './sources/service-count.ts';
-import { cancelGuideRetryChain } from './sources/service-neighbours.ts';
+import { cancelGuideRetryChain, downloadRunExistsChain } from './sources/service-neighbours.ts';
 
 // Every comment here that says which of two entries must come first has a row in
 // test/unit/composition-order.test.ts, which fails when the two are swapped.
@@ -189,7 +216,7 @@ registerViews({
   settings: settingsView,
   recordings: recordingsView,
 });
-registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, liveActions, libraryActions, settingsActions);
+registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, downloadActions, liveActions, libraryActions, settingsActions);
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
@@ -230,10 +257,18 @@ modalChain.install([
   ['preview-beside-dialog', previewBesideDialog],
   ['title-info', tooltipBeforeDialog],
 ]);
-// Every new dialog content gets its remote-form fields before it is shown.
-dialogContentFollowers.install([['remote-fields', prepareRemoteForm]]);
-// closeModal: actor pages and side panels step back before the base closes the dialog.
-closeModalChain.install([['side-panel', closeSidePanel]]);
+// Every new dialog content gets its guide offset hour steps and its remote-form fields before it
+// is shown.
+dialogContentFollowers.install([
+  ['hour-controls', applyHourControls],
+  ['remote-fields', prepareRemoteForm],
+]);
+// closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
+// side panels step back before the base closes the dialog.
+closeModalChain.install([
+  ['downloads-page', downloadsOnClose],
+  ['side-panel', closeSidePanel],
+]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
 dialogClosedFollowers.install([
@@ -269,6 +304,7 @@ handleChain.install([
   ['group-copy', pendingCopyOnClose],
   ['parental', parentalEntryGuards],
   ['lab', labActions],
+  ['new-service', addServiceLink],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
 // Results painted into the open search panel are never swept away by a background repaint.
@@ -294,17 +330,60 @@ startupResumeChain.install([
 ]);
 
 // 4. Playback. The playing item is found by id after its catalog let it go.
-itemByIdChain.install([['playing-item', playingItemById]]);
+// itemById: the catalogs first, then the playing item, then the saved titles.
+itemByIdChain.install([
+  ['saved-titles', savedTitleById],
+  ['playing-item', playingItemById],
+]);
+// Where a stopped movie or episode returns to: a series screen still showing the episode's series
+// is repainted before the Continue Watching shelf it came from would be; that shelf is refreshed
+// instead of reopening the series or the movie's details.
+playbackReturnChain.install([
+  ['series-screen', seriesScreenReturn],
+  ['continue-watching', continueWatchingReturn],
+  ['series-reopen', seriesReopenReturn],
+  ['movie-detail', movieDetailReturn],
+]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
 playChain.install([['zap', zapStep]]);
+// The channel menu's layers. The ordering stands outside the recording layer, so it folds the
+// recording entries that layer puts at the top into the Record submenu.
+channelOptionsChain.install([
+  ['advanced', advancedMenuLayer],
+  ['ordering', orderingMenuLayer],
+  ['recordings', recordingMenuLayer],
+]);
 // The touch bar goes once a move has ended, in every input mode.
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
-// 5. The service layer. The checkpoints wrap every Provider built for a download.
-providerChain.install([['checkpoints', checkpointedProvider]]);
-// The checkpoint bookkeeping records the failure of every download, whatever its inner steps.
-fetchCatalogChain.install([['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()]]);
+// 5. The service layer. The checkpoints wrap every Provider built for a download; the download
+// selection reads its catalogs category by category, within the saved scope.
+providerChain.install([
+  ['checkpoints', checkpointedProvider],
+  ['download-selection', selectiveProvider],
+]);
+// A catalog download's layers. The checkpoint bookkeeping records the failure of every download,
+// whatever its inner steps; the refresh scope and status stand outside the add, so an add is
+// recorded too; a call joins a running add before the add step could start another; the
+// selection guard, last, refuses a service still choosing its categories.
+fetchCatalogChain.install([
+  ['checkpoint-bookkeeping', checkpointBookkeeping<DownloadService, CatalogKind, CatalogItem[] | undefined>()],
+  ['refresh-scope', scopeAndStatus],
+  ['join-add', joinAdd],
+  ['add-categories', addCategories],
+  ['download-selection', selectionGuard],
+]);
+// Every progress mark also writes its stage into the refresh status and shows in the running
+// download row, the banner and the guide's note of a first download.
+importMarkChain.install([
+  ['refresh-status', markRefreshStatus],
+  ['download-run', markRunRow],
+  ['banner', markBanner],
+]);
+// The banner moves the guide, so the host's preview window is placed again.
+bannerFollowers.install([['preview', () => scheduleGuidePreviewAttach()]]);
+downloadRunExistsChain.install([['download-runs', () => () => currentRun() !== null]]);
 // Every written movie or series catalog refreshes its saved start-up sample.
 writeCatalogChain.install([['library-bootstrap', bootstrapOnWrite]]);
 // A guide download's layers around it: the import row, the refresh status, the whole-feed retry
@@ -316,6 +395,12 @@ downloadServiceGuideChain.install([
   ['selection-gate', selectionGate],
 ]);
 refreshDueGuidesChain.install([['due-guides', () => (manual) => refreshDueGuides(manual)]]);
+// An extra source's refresh: an imported guide is never downloaded, so it leaves no refresh status.
+refreshExtraChain.install([
+  ['local-guides', localGuides],
+  ['refresh-status', extraRefreshStatus],
+]);
+importStatusDialogChain.install([['local-import', localImportButton]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
@@ -471,6 +556,8 @@ listenForDialogCancel();
 listenForDialogClose();
 listenToHost();
 listenForPlaybackEvents();
+listenForEpisodeEnd();
+listenForEpisodePressBlur();
 listenForPendingBackup();
 listenForTavrelExit();
 listenToPage();
@@ -514,6 +601,8 @@ installKeyHandlers({
     guideLeftRightKeys,
     importStatusKeys,
     episodePressKeys,
+    // Down from the mapping search goes to its results, not to the next control of the form.
+    mappingSearchKeys,
     remoteFormKeys,
     touchFormKeys,
     libraryRowKeys,

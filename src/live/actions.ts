@@ -1,11 +1,15 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
+import { catchupActions } from './catchup-dialog.ts';
+import { channelMarkActions } from './channel-marks.ts';
 import { groupActions } from './group-actions.ts';
 import { activateGuideChannel } from './guide-activation.ts';
+import { multiviewActions } from './multiview.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
 import { parentalActions } from './parental-actions.ts';
 import { programmeActions } from './programme-details.ts';
 import { clearPreviousChannels, recentDialog } from './recent-channels.ts';
+import { recordingActions } from './recordings.ts';
 import { itemById } from '../sources/catalog-index.ts';
 
 const itemOf = (id: string | undefined) => (id === undefined ? null : itemById(id));
@@ -27,12 +31,16 @@ const playbackActions: ActionTable = {
 
 /**
  * Action-table rows of Live TV: the group sidebar and custom groups, programme details,
- * playback and parental controls; ordering, transfer, catch-up, multiview, channel options,
- * recordings and schedules join as those features land.
+ * playback, parental controls, catch-up, multiview and the channel menu's lists; ordering,
+ * transfer, recordings and schedules join as those features land.
  */
 export const liveActions: ActionTable = {
   ...groupActions,
   ...parentalActions,
   ...programmeActions,
   ...playbackActions,
+  ...catchupActions,
+  ...multiviewActions,
+  ...channelMarkActions,
+  ...recordingActions,
 };

@@ -4,6 +4,7 @@ import { button, html, type Markup } from '../shell/markup.ts';
 import { state, type ServiceRecord } from '../shell/state/state.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { catalog } from '../sources/catalog.ts';
+import { liveDownloadNote } from '../sources/download-notes.ts';
 import { groupRows, MY_GROUPS, parseGroupKey, stateList, type GroupRow } from './group-keys.ts';
 import { parentalLocked } from './parental.ts';
 
@@ -74,7 +75,13 @@ export function groupSidebar(): Markup {
     if (service.enabled === false || headed.has(service.id)) continue;
     if ((catalog.get(`${service.id}:live`)?.length ?? 0) > 0) continue;
     parts.push(serviceHeading(service));
-    if (!collapsed.has(service.id)) {
+    if (collapsed.has(service.id)) continue;
+    // A first download under way shows its progress, not a failure.
+    const downloading = liveDownloadNote(service.id);
+    if (downloading !== null) {
+      parts.push(html`<p class="muted group-note" role="status" data-download-note="${service.id}">${downloading}</p>`);
+      parts.push(button('View progress', 'show-download124'));
+    } else {
       parts.push(html`<p class="muted group-note">No live channels imported for this service.</p>`);
       parts.push(button('Retry live channels', 'retry-live', { 'data-id': service.id }));
     }

@@ -15,6 +15,8 @@ export const sidePanel = {
   savedSettings: null as DocumentFragment | null,
   /** Settings are shown in the dialog. */
   settingsShown: false,
+  /** Something the settings show changed behind the panel (a local import); it repaints when it finishes. */
+  repaintPending: false,
 };
 
 /** Closes the open side panel and clears its marks. Stand-in, replaced by the settings panel. */
@@ -23,6 +25,7 @@ export function finishSidePanel(): void {
   sidePanel.settingsPage = false;
   sidePanel.savedSettings = null;
   sidePanel.settingsShown = false;
+  sidePanel.repaintPending = false;
 }
 
 /** Applies the side-panel look to the dialog. Stand-in, replaced by the settings panel. */

@@ -11,12 +11,22 @@ import { shownLiveChannelsChain } from './guide-neighbours.ts';
 import { refreshSelectedGuides } from './guide-selected.ts';
 import { guideStatusDialog } from './guide-status-dialog.ts';
 import { itemById } from './catalog-index.ts';
+import { epgSourceActions } from './epg-source-actions.ts';
+import { groupGuideActions } from './group-guides.ts';
+import { localImportActions } from './local-import.ts';
+import { mappingActions } from './mapping-dialog.ts';
+import { offsetActions } from './offset-controls.ts';
 
 /**
  * Action-table rows of services, catalogs and guides: service dialogs, import status, guide
  * status and refresh, guide sources and mapping. Filled as those features land.
  */
 export const sourcesActions: ActionTable = {
+  ...epgSourceActions,
+  ...mappingActions,
+  ...groupGuideActions,
+  ...offsetActions,
+  ...localImportActions,
   services: () => servicesDialog(),
   'add-service': () => serviceForm(),
   'edit-service': ({ id }) => serviceForm(id),

@@ -126,6 +126,10 @@ export async function checkpointedJson(
     const text = JSON.stringify(fresh);
     if (text.length < CHECKPOINT_TEXT_LIMIT) {
       const checkpoint: CatalogCheckpoint = { at: Date.now(), ...expected, rows: fresh };
+      // Written again, the key no longer waits for deletion: a clean-up queued by an earlier
+      // success must not remove the checkpoint this download leaves for its retry.
+      const queue = cleanupQueue();
+      if (queue.includes(key)) state.checkpointCleanup3 = queue.filter((queued) => queued !== key);
       rpc('cacheWrite', { key, value: checkpoint }).catch(() => undefined);
     }
   }

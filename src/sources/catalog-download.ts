@@ -1,6 +1,7 @@
 // Downloading one catalog of one service and merging it into the saved copy. `fetchCatalog`
 // is a chain: the category selection, category management and checkpoint steps wrap the
 // download below, each passing the call inward.
+import type { Provider } from '../core/provider.ts';
 import type { CatalogKind } from '../core/types.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { rpc } from '../shell/host-channel/bridge.ts';
@@ -41,13 +42,17 @@ async function previousList(service: DownloadService, kind: CatalogKind, key: st
   return saved?.items ?? held ?? [];
 }
 
+/** Marks every category report of the provider's catalog calls; the callback sits on the shared provider, so each report names its own kind. */
+export function watchCatalogProgress(service: DownloadService, provider: Provider): void {
+  provider.onCatalogProgress = (report) =>
+    importMark(service, report.kind, `Downloading categories ${report.completed}/${report.total}`, report.received);
+}
+
 async function runDownload(service: DownloadService, kind: CatalogKind, key: string): Promise<CatalogItem[] | undefined> {
   markUpdateAttempt(key);
   importMark(service, kind, 'Downloading');
   const provider = providers.get(service.id) ?? (await connect(service));
-  // The callback sits on the shared provider, so each report names its own kind.
-  provider.onCatalogProgress = (report) =>
-    importMark(service, report.kind, `Downloading categories ${report.completed}/${report.total}`, report.received);
+  watchCatalogProgress(service, provider);
   const fresh = await provider.catalog(kind);
   for (const item of fresh) delete item.raw;
   if (disabledNow(service)) return undefined;

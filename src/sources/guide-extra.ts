@@ -7,7 +7,6 @@ import { log, save, state } from '../shell/state/state.ts';
 import { scheduleSeriesRefresh } from '../live/series-rules.ts';
 import { markUpdateAttempt } from './catalog-due.ts';
 import {
-  asGuideData,
   epgSources,
   extraCacheKey,
   extraGuides,
@@ -19,12 +18,12 @@ import {
 } from './guide-data.ts';
 import { extraGuide } from './guide-feed.ts';
 import { withGuideLock } from './guide-lock.ts';
+import { createChain, type Link } from '../shell/chain.ts';
 import { withGuideRefreshStatus } from './refresh-status.ts';
 import { guideRetryFacts, retryDelay, retryDue } from './guide-retry.ts';
 import { mappedGuideIds, scopedGuideItems } from './guide-scope.ts';
 import { scheduleGuideHydration } from './guide-hydration.ts';
 
-export const LOCAL_GUIDE_GONE = 'Import this local guide again to restore its listings.';
 export const NOTHING_MATCHED = 'No assigned or matching channels yet. Choose All guide channels for this independent source.';
 export const EXTRA_CACHE_UNAVAILABLE = 'Guide cache unavailable. Refresh again.';
 export const NO_PROGRAMS = 'No programs downloaded. Previous guide retained.';
@@ -155,19 +154,23 @@ export async function refreshExtraWithRetry(given: EpgSource): Promise<GuideData
   }
 }
 
-async function localGuide(source: EpgSource): Promise<GuideData> {
-  const held = extraGuides.get(source.id);
-  if (held) return held;
-  const cached = asGuideData(await rpc('cacheRead', { key: extraCacheKey(source.id) }));
-  if (!cached) throw new Error(LOCAL_GUIDE_GONE);
-  extraGuides.set(source.id, cached);
-  return cached;
+/** The locked download with its retry and status fields: the base of `refreshExtra`. */
+function lockedRefresh(source: EpgSource): Promise<GuideData | undefined> {
+  return withGuideLock(`extra:${source.id}`, () => refreshExtraWithRetry(source));
 }
 
-/** Downloads one extra source under its guide lock, with status and retry; rejects with the download's error. */
-export async function refreshExtra(source: EpgSource): Promise<GuideData | undefined> {
-  if (source.localImport12) return localGuide(source);
-  const locked = () => withGuideLock(`extra:${source.id}`, () => refreshExtraWithRetry(source));
-  if (!labEnabled('epg')) return locked();
-  return withGuideRefreshStatus(`extra:${source.id}`, locked);
-}
+export type ExtraRefresh = (source: EpgSource) => Promise<GuideData | undefined>;
+
+export const refreshExtraChain = createChain<[source: EpgSource], Promise<GuideData | undefined>>('refreshExtra', lockedRefresh);
+
+/**
+ * Refreshes one extra source: downloads it under its guide lock, with status and retry, and
+ * answers its guide (nothing with guide downloads off); rejects with the download's error.
+ */
+export const refreshExtra: ExtraRefresh = refreshExtraChain.run;
+
+/** The source's guide refresh status entry, only while guide downloads are on. */
+export const extraRefreshStatus: Link<[source: EpgSource], Promise<GuideData | undefined>> = (next) => (source) => {
+  if (!labEnabled('epg')) return next(source);
+  return withGuideRefreshStatus(`extra:${source.id}`, () => next(source));
+};

@@ -89,6 +89,15 @@ const minutes = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** The most a guide offset moves programmes either way: one day. */
+export const OFFSET_LIMIT_MINUTES = 1440;
+
+/** A guide offset as stored: whole minutes within a day either way; unreadable values are 0. */
+export function guideOffsetMinutes(value: unknown): number {
+  const rounded = Math.round(minutes(value));
+  return Math.min(OFFSET_LIMIT_MINUTES, Math.max(-OFFSET_LIMIT_MINUTES, rounded)) || 0;
+}
+
 function groupDefault(key: string): string {
   const value = entryOf(state.groupEpg ?? {}, key);
   return typeof value === 'string' ? value : '';
@@ -117,7 +126,9 @@ export function guideSelection(item: CatalogItem, activeGroup: string = ui.group
   }
   const extra = extraSource(source);
   const offset =
-    (minutes(state.settings.epgOffset) + minutes(entryOf(state.channelOffsets ?? {}, item.id)) + (extra ? minutes(extra.offset) : 0)) *
+    (guideOffsetMinutes(state.settings.epgOffset) +
+      guideOffsetMinutes(entryOf(state.channelOffsets ?? {}, item.id)) +
+      (extra ? minutes(extra.offset) : 0)) *
     MINUTE;
   return { item, source, guide, ids, name, offset };
 }

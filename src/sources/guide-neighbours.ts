@@ -4,8 +4,6 @@
 import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
 import { state } from '../shell/state/state.ts';
-import { cleanError } from '../core/clean-error.ts';
-import { savedMap } from './saved-maps.ts';
 
 /** The channels of the shown list (`filtered('live')`, channel lists). */
 export const shownLiveChannelsChain = createChain<[], CatalogItem[]>('shownLiveChannels', () => []);
@@ -33,22 +31,3 @@ export const channelAvailableChain = createChain<[item: CatalogItem], boolean>('
   return !state.hiddenGroups.includes(`provider:${item.serviceId}|${item.group}`);
 });
 
-/** The pieces of one refresh status entry (refresh status). */
-export interface RefreshStatusEntry {
-  attempt?: number;
-  running?: boolean;
-  stage?: string;
-  success?: number;
-  error?: string;
-  [field: string]: unknown;
-}
-
-/** The refresh status entry of an id and kind, its levels created when missing (refresh status). */
-export const refreshStatusChain = createChain<[id: string, kind: string], RefreshStatusEntry>('refreshStatus', (id, kind) =>
-  savedMap<RefreshStatusEntry>(savedMap<unknown>(savedMap<unknown>(state, 'refreshStatus129'), id), kind),
-);
-
-/** An error's message without any address, cut short (refresh status). */
-export const cleanErrorChain = createChain<[error: unknown], string>('cleanError', (error) =>
-  cleanError(error, 'Refresh failed', 220),
-);

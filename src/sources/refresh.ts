@@ -11,7 +11,8 @@ import { memoryKey } from './catalog.ts';
 import { catalogDue, ensureCatalogMetadata, markUpdateAttempt } from './catalog-due.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
 
-import { manualRefreshing, paintImportStatus, showImportStatus } from './import-runs.ts';
+import { manualRefreshing } from './import-runs.ts';
+import { paintImportStatus, showImportStatus } from './import-banner.ts';
 import { catalogKinds } from './catalog-kinds.ts';
 import { refreshDueGuidesChain } from './neighbour-links.ts';
 import { errorText } from '../shell/error-text.ts';

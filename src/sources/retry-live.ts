@@ -6,7 +6,7 @@ import { save, state } from '../shell/state/state.ts';
 import { fetchCatalog, type DownloadService } from './catalog-download.ts';
 
 import { importMark } from './import-status.ts';
-import { showImportStatus } from './import-runs.ts';
+import { showImportStatus } from './import-banner.ts';
 import { FAILED_SAVED_RETAINED } from './library-load.ts';
 import { errorText } from '../shell/error-text.ts';
 

@@ -52,14 +52,23 @@ export function field(name: string, label: string, value: unknown = '', type = '
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-function typeChoice(current: string): Markup {
-  const options = SERVICE_TYPES.map(
-    ([value, label]) => html`<option${attributes({ value, selected: value === current })}>${label}</option>`,
-  );
-  return html`<div class="field">
-    <label for="service-type">Connection type</label>
-    <select id="service-type" name="service-type">${options}</select>
+/** One labelled drop-down; the option of value `current` is chosen. */
+export function selectField(
+  name: string,
+  label: string,
+  options: ReadonlyArray<readonly [value: string, text: string]>,
+  current: string,
+  wide = false,
+): Markup {
+  const choices = options.map(([value, text]) => html`<option${attributes({ value, selected: value === current })}>${text}</option>`);
+  return html`<div class="${wide ? 'field wide' : 'field'}">
+    <label for="${name}">${label}</label>
+    <select id="${name}" name="${name}">${choices}</select>
   </div>`;
+}
+
+function typeChoice(current: string): Markup {
+  return selectField('service-type', 'Connection type', SERVICE_TYPES, current);
 }
 
 function vodSwitch(on: boolean): Markup {

@@ -84,8 +84,9 @@ describe.each(MODES)('%s mode', (mode) => {
     await forgetNotedCalls(page);
     const asked = xtream.requests.length;
     await refreshNow(page);
+    // A refresh keeps to the categories saved on the device, so it asks for them one by one.
     expect(xtream.requests.slice(asked).map((request) => request.label)).toEqual(
-      expect.arrayContaining(['get_live_streams', 'get_vod_streams', 'get_series']),
+      expect.arrayContaining(['get_live_streams&category_id=1', 'get_vod_streams&category_id=100', 'get_series&category_id=200']),
     );
     const written = (await notedCalls(page)).filter((call) => call.method === 'cacheWrite' && call.key!.startsWith(`library-${PANEL}-`));
     expect(written.map((call) => call.key)).toEqual(KINDS.map((kind) => `library-${PANEL}-${kind}`));
@@ -118,28 +119,29 @@ describe.each(MODES)('%s mode', (mode) => {
 
   it('keeps the movies when their download fails half-way, and the next one, after a restart, asks only for the categories it lacks', async () => {
     const xtream = await suite.serve(startXtreamPeer());
-    const dataDir = await seededDataFolder({ services: [panelService(xtream)] });
+    // Series are left out, so every checkpoint written belongs to the movies.
+    const ids = (groups: { id: string }[]) => groups.map((group) => group.id);
+    const selection = { mode: 'selected', live: ids(xtream.catalog.liveGroups), movie: ids(xtream.catalog.movieGroups), series: [] };
+    const dataDir = await seededDataFolder({ services: [{ ...panelService(xtream), downloadSelection123: selection }] });
     const first = await session(mode, { 'panel.example': xtream }, dataDir);
     const saved = await storedCatalog(first.page, PANEL, 'movie');
     expect(saved?.count).toBe(xtream.catalog.movies.length);
     const errors = await errorsLogged(first.page);
 
-    // The whole list is refused as too large, so the download goes one category at a time.
+    // Movies download one category at a time; the third one fails.
     const categories = xtream.catalog.movieGroups.map((group) => `get_vod_streams&category_id=${group.id}`);
     expect(categories).toHaveLength(4);
     let failing: string | null = categories[2]!;
-    const undo = faultsPerRequest(xtream, (label) => {
-      if (label === 'get_vod_streams') return { on: label, oversizeBytes: 129 * 1024 * 1024 };
-      return label === failing ? { on: label, status: 503 } : {};
-    });
+    const undo = faultsPerRequest(xtream, (label) => (label === failing ? { on: label, status: 503 } : {}));
     suite.cleanUp(undo);
     const movieRequests = (from: number) => xtream.requests.slice(from).map((request) => request.label).filter((label) => label.startsWith('get_vod_streams'));
     const checkpointWrites = async (page: Page) =>
       (await notedCalls(page)).filter((call) => call.method === 'cacheWrite' && call.key!.startsWith('catalog-checkpoint3-')).map((call) => call.key!);
 
     let from = xtream.requests.length;
+    await forgetNotedCalls(first.page);
     await refreshNow(first.page);
-    expect(movieRequests(from)).toEqual(['get_vod_streams', ...categories.slice(0, 3)]);
+    expect(movieRequests(from)).toEqual(categories.slice(0, 3));
     expect(await errorsLogged(first.page)).toEqual(['Playlist update: Service temporarily unavailable (HTTP 503).', ...errors]);
     expect(await storedCatalog(first.page, PANEL, 'movie')).toEqual(saved);
     expect(await itemCount(first.page, 'movie')).toBe(saved!.count);
@@ -154,7 +156,7 @@ describe.each(MODES)('%s mode', (mode) => {
     expect(await itemCount(page, 'movie')).toBe(saved!.count);
     from = xtream.requests.length;
     await refreshNow(page);
-    expect(movieRequests(from)).toEqual(['get_vod_streams', ...categories.slice(2)]);
+    expect(movieRequests(from)).toEqual(categories.slice(2));
     expect((await storedCatalog(page, PANEL, 'movie'))?.ids).toEqual(saved!.ids);
     expect((await pageState(page)).failedCatalog3).toEqual({});
 

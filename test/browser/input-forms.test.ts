@@ -209,16 +209,27 @@ describe('every form so far with arrows, OK and Back alone', () => {
     await typeField(page, 'service-url', 'http://lists.example/playlist.m3u');
     await downTo(page, 'Save service');
     await page.keyboard.press('Enter');
+    // The saved service asks which groups to download; Back leaves it waiting for the choice.
+    await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Choose downloads · Lists');
+    await page.keyboard.press('Escape');
     await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
-    expect(await savedServices(page)).toEqual([expect.objectContaining({ type: 'm3u', name: 'Lists', url: 'http://lists.example/playlist.m3u' })]);
+    expect(await savedServices(page)).toEqual([
+      expect.objectContaining({ type: 'm3u', name: 'Lists', url: 'http://lists.example/playlist.m3u', importSelectionPending123: true }),
+    ]);
 
-    // The services list, where the other forms start; a control that opens it, as the settings will.
-    await page.evaluate(() => {
-      const control = Object.assign(document.createElement('button'), { id: 'open-services', textContent: 'Services' });
-      control.dataset.action = 'services';
-      document.getElementById('content')!.prepend(control);
-      control.focus();
-    });
+    // The services list, where the other forms start; a control that opens it, as the settings
+    // will. A repaint of the view may take it away, so it is put back each time.
+    const focusServicesControl = () =>
+      page.evaluate(() => {
+        let control = document.getElementById('open-services');
+        if (!control) {
+          control = Object.assign(document.createElement('button'), { id: 'open-services', textContent: 'Services' });
+          control.dataset.action = 'services';
+          document.getElementById('content')!.prepend(control);
+        }
+        control.focus();
+      });
+    await focusServicesControl();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('#modal-body h2') !== null);
     await downTo(page, 'Add a channel');
@@ -233,7 +244,7 @@ describe('every form so far with arrows, OK and Back alone', () => {
     expect(personal?.items).toEqual([expect.objectContaining({ name: 'Doorbell', url: 'http://cam.example/doorbell.m3u8' })]);
 
     // Back from an edit form with a change made closes it and stores nothing.
-    await page.locator('#open-services').focus();
+    await focusServicesControl();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('#modal-body [data-action="edit-service"]') !== null);
     await downTo(page, 'Edit');

@@ -102,6 +102,14 @@ describe.each(MODES)('%s mode', (mode) => {
 
     await tabTo(page, { action: 'save-service' });
     await page.keyboard.press('Enter');
+    // A new service downloads once its categories are chosen: here every one of them.
+    const name = String(service.saved().name);
+    await page.waitForFunction((name) => document.querySelector('#modal-body h2')?.textContent === `Choose downloads · ${name}`, name, { timeout: 30_000 });
+    await tabTo(page, { action: 'start-downloads123', text: 'Download all' });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#modal-body h2')?.textContent === 'Download results', null, { timeout: 30_000 });
+    await tabTo(page, { action: 'finish-import123' });
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
     await page.waitForFunction(() => document.getElementById('service-count')?.textContent === '1 services · 1 channel lists ready', null, { timeout: 30_000 });
     const [saved] = await savedServices(page);

@@ -51,12 +51,12 @@ export const focused = (page: Page): Promise<Focused> =>
     return { id: element?.id ?? '', action: element?.dataset.action ?? '', dataId: element?.dataset.id ?? '', text: element?.textContent?.trim() ?? '' };
   });
 
-/** Presses Tab until the focused control matches every given field; fails when it never comes. */
-export async function tabTo(page: Page, target: Partial<Focused>): Promise<void> {
+/** Presses Tab (or `key`) until the focused control matches every given field; fails when it never comes. */
+export async function tabTo(page: Page, target: Partial<Focused>, key = 'Tab'): Promise<void> {
   for (let i = 0; i < 60; i++) {
     const now = await focused(page);
-    if (Object.entries(target).every(([key, value]) => now[key as keyof Focused] === value)) return;
-    await page.keyboard.press('Tab');
+    if (Object.entries(target).every(([field, value]) => now[field as keyof Focused] === value)) return;
+    await page.keyboard.press(key);
   }
   throw new Error(`Tab never reached ${JSON.stringify(target)}`);
 }
@@ -93,8 +93,8 @@ function noteKeyboardRequests(): void {
 
 /** Tabs to a field and types into it. With a remote (tv mode) a field opens for typing on OK,
  * and keys count only once the host has answered its keyboard request. */
-export async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await tabTo(page, { id });
+export async function typeInto(page: Page, id: string, text: string, key = 'Tab'): Promise<void> {
+  await tabTo(page, { id }, key);
   const locked = await page.evaluate((id) => (document.getElementById(id) as HTMLInputElement).readOnly, id);
   if (locked) {
     const answered = await page.evaluate(() => (window as unknown as { __keyboard: { answered: number } }).__keyboard.answered);

@@ -238,17 +238,84 @@ export function generateCatalog(options: CatalogOptions = {}): PeerCatalog {
   }
 
   const guides = new Map<number, PeerProgramme[]>();
-  const groupNames = new Map(liveGroups.map((group) => [group.id, group.name]));
   const programmes = (channel: PeerChannel): PeerProgramme[] => {
     let list = guides.get(channel.id);
     if (!list) {
-      list = channelGuide(channel, groupNames.get(channel.groupId) ?? '', seed, guideStart, guideEnd);
+      const category = liveGroups.find((group) => group.id === channel.groupId)?.name ?? '';
+      list = channelGuide(channel, category, seed, guideStart, guideEnd);
       guides.set(channel.id, list);
     }
     return list;
   };
 
   return { liveGroups, channels, movieGroups, movies, seriesGroups, series, guideStart, guideEnd, programmes };
+}
+
+export type PeerKind = 'live' | 'movie' | 'series';
+
+/**
+ * Adds a category of `count` items to a catalog that peers already serve, as a provider adds
+ * one after the viewer's first download. Answers the new group.
+ */
+export function addCategory(catalog: PeerCatalog, kind: PeerKind, name: string, count: number): PeerGroup {
+  const list = kind === 'live' ? catalog.liveGroups : kind === 'movie' ? catalog.movieGroups : catalog.seriesGroups;
+  const group: PeerGroup = { id: String(Math.max(0, ...list.map((entry) => Number(entry.id) || 0)) + 1), name };
+  list.push(group);
+  const nextId = (ids: number[], floor: number) => Math.max(floor, ...ids) + 1;
+  for (let i = 1; i <= count; i++) {
+    const label = `${name} ${i}`;
+    if (kind === 'live') {
+      const number = catalog.channels.length + 1;
+      const id = nextId(catalog.channels.map((channel) => channel.id), 1000);
+      catalog.channels.push({ id, number, name: label, groupId: group.id, epgId: `ch${id}.peer`, logo: `/logos/${id}.svg`, archive: false, archiveDays: 0 });
+    } else if (kind === 'movie') {
+      const id = nextId(catalog.movies.map((movie) => movie.id), 20000);
+      catalog.movies.push({
+        id,
+        name: label,
+        groupId: group.id,
+        year: 2024,
+        rating: '7.0',
+        genre: 'Drama',
+        plot: `${label}, added later.`,
+        cast: PEOPLE.slice(0, 3).join(', '),
+        director: PEOPLE[0]!,
+        durationSecs: 5400,
+        extension: 'mp4',
+        logo: `/posters/movie-${id}.svg`,
+        releaseDate: '2024-01-01',
+        added: Math.floor(Date.now() / 1000),
+      });
+    } else {
+      const id = nextId(catalog.series.map((show) => show.id), 30000);
+      const episodeId = nextId(catalog.series.flatMap((show) => show.seasons.flatMap((season) => season.episodes.map((episode) => episode.id))), 40000);
+      const episodes = [1, 2].map((episode) => ({
+        id: episodeId + episode - 1,
+        season: 1,
+        episode,
+        title: `${label} S01E0${episode}`,
+        plot: `Episode ${episode} of ${label}.`,
+        airdate: '2024-01-01',
+        durationSecs: 2700,
+        extension: 'mp4',
+      }));
+      catalog.series.push({
+        id,
+        name: label,
+        groupId: group.id,
+        year: 2024,
+        rating: '7.0',
+        genre: 'Drama',
+        plot: `${label}, added later.`,
+        cast: PEOPLE.slice(0, 3).join(', '),
+        director: PEOPLE[0]!,
+        logo: `/posters/series-${id}.svg`,
+        releaseDate: '2024-01-01',
+        seasons: [{ number: 1, name: 'Season 1', episodes }],
+      });
+    }
+  }
+  return group;
 }
 
 function groups(count: number, names: readonly string[], firstId: number): PeerGroup[] {
@@ -311,20 +378,42 @@ export interface CatalogIndex {
   programme(id: string): { channel: PeerChannel; programme: PeerProgramme } | undefined;
 }
 
+/** Look-ups that follow the catalog: a category added while the peers run is found too. */
 export function indexCatalog(catalog: PeerCatalog): CatalogIndex {
-  const episode: CatalogIndex['episode'] = new Map();
-  for (const show of catalog.series) {
-    for (const season of show.seasons) for (const item of season.episodes) episode.set(item.id, { series: show, season, episode: item });
-  }
-  const channel = new Map(catalog.channels.map((item) => [item.id, item]));
+  let sizes = '';
+  let built: Omit<CatalogIndex, 'programme'> | undefined;
+  const current = (): Omit<CatalogIndex, 'programme'> => {
+    const now = `${catalog.channels.length}/${catalog.movies.length}/${catalog.series.length}`;
+    if (built && now === sizes) return built;
+    const episode: CatalogIndex['episode'] = new Map();
+    for (const show of catalog.series) {
+      for (const season of show.seasons) for (const item of season.episodes) episode.set(item.id, { series: show, season, episode: item });
+    }
+    sizes = now;
+    built = {
+      channel: new Map(catalog.channels.map((item) => [item.id, item])),
+      movie: new Map(catalog.movies.map((item) => [item.id, item])),
+      series: new Map(catalog.series.map((item) => [item.id, item])),
+      episode,
+    };
+    return built;
+  };
   return {
-    channel,
-    movie: new Map(catalog.movies.map((item) => [item.id, item])),
-    series: new Map(catalog.series.map((item) => [item.id, item])),
-    episode,
+    get channel() {
+      return current().channel;
+    },
+    get movie() {
+      return current().movie;
+    },
+    get series() {
+      return current().series;
+    },
+    get episode() {
+      return current().episode;
+    },
     programme(id) {
       // Programme ids are the channel id followed by four digits.
-      const owner = channel.get(Number(id.slice(0, -4)));
+      const owner = current().channel.get(Number(id.slice(0, -4)));
       const programme = owner ? catalog.programmes(owner).find((item) => item.id === id) : undefined;
       return owner && programme ? { channel: owner, programme } : undefined;
     },

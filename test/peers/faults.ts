@@ -4,7 +4,8 @@
 export interface PeerFaults {
   /** Limits the transport faults (status … bom) to requests with this label: an Xtream `action`
    * ("login" for none; one category of a list is "get_vod_streams&category_id", or with "=<id>"),
-   * a Stalker "type.action" or bare action, or a path such as "/xmltv.php". */
+   * a Stalker "type.action" or bare action, every catalog request of a kind ("kind:series": its
+   * category list and its items, on both APIs), or a path such as "/xmltv.php". */
   on?: string;
   /** Answer with this HTTP status instead (401, 403, 500, …). */
   status?: number;

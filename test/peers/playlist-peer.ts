@@ -41,13 +41,14 @@ export async function startPlaylistPeer(options: PlaylistPeerOptions = {}): Prom
   const catalog = options.catalog ?? generateCatalog();
   const index = indexCatalog(catalog);
   const files = new Map(Object.entries(options.files ?? {}));
-  const groups = new Map(catalog.liveGroups.map((group) => [group.id, group.name]));
 
   const handle = async (url: URL, base: string): Promise<PeerReply> => {
     const file = files.get(url.pathname);
     if (file) return { body: file.body ?? (await readFile(file.path!)), contentType: file.contentType };
     switch (url.pathname) {
-      case '/playlist.m3u':
+      case '/playlist.m3u': {
+        // Read per request: a category added while the peer runs is listed too.
+        const groups = new Map(catalog.liveGroups.map((group) => [group.id, group.name]));
         return {
           body: m3uPlaylist(catalog, base, {
             guideURL: `${base}/guide.xml`,
@@ -56,6 +57,7 @@ export async function startPlaylistPeer(options: PlaylistPeerOptions = {}): Prom
           }),
           contentType: 'audio/x-mpegurl; charset=utf-8',
         };
+      }
       case '/guide.xml':
         return { body: xmltvGuide(catalog, base), contentType: 'application/xml; charset=utf-8' };
       case '/guide.xml.gz':

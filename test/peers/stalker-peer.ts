@@ -37,6 +37,8 @@ export interface StalkerPeer extends Peer {
 
 export const PORTAL_PATHS = ['/portal.php', '/stalker_portal/server/load.php'] as const;
 const PAGE_ITEMS = 14;
+const CATALOG_ACTIONS = ['get_genres', 'get_categories', 'get_all_channels', 'get_ordered_list'];
+const PORTAL_KINDS: Record<string, 'live' | 'movie' | 'series' | undefined> = { itv: 'live', vod: 'movie', series: 'series' };
 const ARCHIVE_PAGE_ITEMS = 10;
 const DAY = 86_400_000;
 
@@ -76,7 +78,9 @@ class StalkerPortal {
     if ((PORTAL_PATHS as readonly string[]).includes(url.pathname)) {
       const type = url.searchParams.get('type') ?? '';
       const action = url.searchParams.get('action') ?? '';
-      return [`${type}.${action}`, action, url.pathname];
+      // A catalog request of a kind (its category list or its pages) also carries "kind:<kind>".
+      const kind = CATALOG_ACTIONS.includes(action) && Object.hasOwn(PORTAL_KINDS, type) ? PORTAL_KINDS[type] : undefined;
+      return [`${type}.${action}`, action, ...(kind ? [`kind:${kind}`] : []), url.pathname];
     }
     if (url.pathname.startsWith('/play/')) return ['stream', url.pathname];
     return [url.pathname];

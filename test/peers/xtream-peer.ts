@@ -54,9 +54,12 @@ class XtreamPanel {
     if (url.pathname === '/player_api.php') {
       const action = url.searchParams.get('action') || 'login';
       const category = url.searchParams.get('category_id');
+      const kind = catalogKindOf(action);
+      // A catalog request of a kind (its category list or its items) also carries "kind:<kind>".
+      const kindLabels = kind ? [`kind:${kind}`] : [];
       // A list read one category at a time is told apart from the whole list.
-      if (category !== null) return [`${action}&category_id=${category}`, `${action}&category_id`, url.pathname];
-      return [action, url.pathname];
+      if (category !== null) return [`${action}&category_id=${category}`, `${action}&category_id`, ...kindLabels, url.pathname];
+      return [action, ...kindLabels, url.pathname];
     }
     if (url.pathname === '/streaming/timeshift.php' || TIMESHIFT_PATH.test(url.pathname)) return ['timeshift', 'stream'];
     const stream = STREAM_PATH.exec(url.pathname);
@@ -315,6 +318,19 @@ class XtreamPanel {
     if (request.kind === 'movie') return this.index.movie.has(id);
     return this.index.episode.has(id);
   }
+}
+
+const kindActions: Record<string, 'live' | 'movie' | 'series'> = {
+  get_live_categories: 'live',
+  get_live_streams: 'live',
+  get_vod_categories: 'movie',
+  get_vod_streams: 'movie',
+  get_series_categories: 'series',
+  get_series: 'series',
+};
+
+function catalogKindOf(action: string): 'live' | 'movie' | 'series' | undefined {
+  return Object.hasOwn(kindActions, action) ? kindActions[action] : undefined;
 }
 
 function categoryRow(group: { id: string; name: string }): Record<string, unknown> {

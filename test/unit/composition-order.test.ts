@@ -20,15 +20,21 @@ vi.mock('../../src/library/category-options.ts', () => ({
   libraryCategoryOptions: async (group: string) => void spy.categoryOptions.push(group),
 }));
 vi.mock('../../src/live/group-options.ts', () => ({ groupOptions: async (group: string) => void spy.groupOptions.push(group) }));
-vi.mock('../../src/live/channel-options.ts', () => ({
+vi.mock('../../src/live/channel-options.ts', async (original) => ({
+  ...(await original<typeof import('../../src/live/channel-options.ts')>()),
   channelOptions: async (item: { id: string }) => void spy.channelOptions.push(item.id),
 }));
 
 const calls: string[] = [];
+/** Values the fake host's cache holds, by key. */
+const hostCache = new Map<string, unknown>();
 loadSkeleton();
-useFakeHost('android', (method) => {
+// The one playlist any test service downloads.
+const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://s1.example/1.ts\n#EXTINF:-1 group-title="Sport",Two\nhttp://s1.example/2.ts\n';
+useFakeHost('android', (method, args) => {
   calls.push(method);
-  return method === 'load' ? null : method === 'play' || method === 'preview' ? null : null;
+  if (method === 'cacheRead') return hostCache.get(String(args.key)) ?? null;
+  return method === 'request' ? { status: 200, body: PLAYLIST } : null;
 });
 await import('../../src/main.ts');
 
@@ -49,8 +55,21 @@ const { power } = await import('../../src/live/power-start.ts');
 const { pagePlayer, pageFullscreenShown, togglePageFullscreen } = await import('../../src/live/page-player.ts');
 const { guideMove } = await import('../../src/live/channel-move.ts');
 const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
-const { seriesScreen } = await import('../../src/library/series-screen.ts');
+const { closeSeriesScreen, openSeries } = await import('../../src/library/series-screen.ts');
+const { detailKey } = await import('../../src/library/detail-key.ts');
+const { catalogFingerprint } = await import('../../src/sources/fingerprint.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { playbackReturnChain } = await import('../../src/live/playback-events.ts');
+const { itemById } = await import('../../src/sources/catalog-index.ts');
+const { indexTitle } = await import('../../src/library/saved-titles.ts');
+const { seriesScreen } = await import('../../src/library/series-screen.ts');
+const { channelOptionsChain } = await import('../../src/live/channel-options.ts');
+const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
+const { addDownloads } = await import('../../src/sources/category-state.ts');
+const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
+const { extraGuides } = await import('../../src/sources/guide-data.ts');
+const { refreshExtra } = await import('../../src/sources/guide-extra.ts');
+const { mappingDialog } = await import('../../src/sources/mapping-dialog.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -79,6 +98,14 @@ const key = (type: 'keydown' | 'keyup', name: string) => {
   return event;
 };
 
+/** A series of s1 with one episode, its list stored in the host cache. */
+function seriesWithEpisode(): { series: CatalogItem; episode: CatalogItem } {
+  const series = { ...news[0]!, id: 's1:series:7', kind: 'series', name: 'A series' } as CatalogItem;
+  const episode = { ...news[0]!, id: 's1:episode:1', kind: 'episode', name: 'Pilot', season: 1, episode: 1 } as CatalogItem;
+  hostCache.set(detailKey(series, 'episodes'), { items: [episode], seriesText: {}, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+  return { series, episode };
+}
+
 /** Live TV on its first channel's row, with the group sidebar beside the grid. */
 function showGuide(): void {
   ui.view = 'live';
@@ -101,7 +128,8 @@ beforeEach(() => {
   catalog.set('s1:live', news);
   guides.clear();
   guideMove.current = null;
-  seriesScreen.dialog = null;
+  closeSeriesScreen(false);
+  hostCache.clear();
   setPlayback(null);
   if (modalOpen()) closeModal();
 });
@@ -121,7 +149,43 @@ interface OrderRow {
   readonly check: () => Promise<void> | void;
 }
 
+/** The service adding its News group, while `work` runs. */
+async function addingNews(work: (service: (typeof state.services)[number]) => Promise<void>): Promise<void> {
+  const service = state.services[0]!;
+  addDownloads.set(service.id, { live: [{ id: 'News', name: 'News' }] });
+  try {
+    await work(service);
+  } finally {
+    addDownloads.delete(service.id);
+  }
+}
+
 const rows: OrderRow[] = [
+  {
+    order: 'the refresh scope and status stand outside the add, so an add is recorded too',
+    list: 'fetchCatalogChain',
+    first: 'refresh-scope',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        await fetchCatalog(service as never, 'live');
+      });
+      expect(refreshStatusOf('s1', 'live')).toMatchObject({ stage: 'Saved on device', running: false });
+    },
+  },
+  {
+    order: 'a call joins a running add before the add step could start another',
+    list: 'fetchCatalogChain',
+    first: 'join-add',
+    second: 'add-categories',
+    async check() {
+      await addingNews(async (service) => {
+        const [first, second] = await Promise.all([fetchCatalog(service as never, 'live'), fetchCatalog(service as never, 'live')]);
+        expect(second).toBe(first);
+      });
+      expect(calls.filter((method) => method === 'request')).toHaveLength(1);
+    },
+  },
   {
     order: 'a switch to the switched-off Home while Live TV shows arrives as Live TV, which only goes back to the group sidebar',
     list: 'navigateChain',
@@ -192,12 +256,14 @@ const rows: OrderRow[] = [
     list: 'backHandlers',
     first: 'series-episode',
     second: 'dialog',
-    check() {
-      seriesScreen.dialog = {};
-      modal(html`<button type="button" data-action="back-to-episodes" data-id="e1">Episodes</button>`);
+    async check() {
+      const { series } = seriesWithEpisode();
+      await openSeries(series);
+      modal(html`<button type="button" data-action="back-to-episodes" data-id="s1:episode:1">Episodes</button>`);
       expect(goBack()).toBe(true);
-      // The episode return leaves the dialog to the series screen; the plain closing would close it.
-      expect(modalOpen()).toBe(true);
+      // The episode return lands on the episode's card; the plain closing would go back to the page's Back button.
+      expect(modalOpen()).toBe(false);
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe('s1:episode:1');
     },
   },
   {
@@ -300,6 +366,19 @@ const rows: OrderRow[] = [
     },
   },
   {
+    order: 'the channel menu folds the recording entries into one Record submenu entry',
+    list: 'channelOptionsChain',
+    first: 'ordering',
+    second: 'recordings',
+    async check() {
+      await channelOptionsChain.run(news[0]!);
+      const actions = [...document.querySelectorAll<HTMLElement>('#modal-body .channel-menu-actions button')].map((entry) => entry.dataset.action);
+      expect(actions.slice(0, 2)).toEqual(['program-details', 'record-menu121']);
+      expect(actions).not.toContain('record-until119');
+      expect(actions).not.toContain('record-dialog');
+    },
+  },
+  {
     order: 'Left at the left edge of the library grid leaves no level while a channel move runs: the move takes it',
     list: 'leftEdgeStepChain',
     first: 'guide-modes',
@@ -353,6 +432,86 @@ const rows: OrderRow[] = [
       await vi.advanceTimersByTimeAsync(650);
       key('keyup', 'ArrowLeft');
       expect(guideTime.start).toBe(start - SLOT_MS);
+    },
+  },
+  {
+    order: 'the playing item is found before a saved title of the same id',
+    list: 'itemByIdChain',
+    first: 'saved-titles',
+    second: 'playing-item',
+    check() {
+      const item = { ...news[0]!, id: 's1:movie:9', kind: 'movie', name: 'Playing' } as CatalogItem;
+      setPlayback({ item, stream: { url: item.url, kind: 'movie', headers: {} }, program: null, origin: { view: 'movie', group: 'all', start: 0, scroll: 0 } });
+      indexTitle({ ...item, name: 'Saved' });
+      expect(itemById(item.id)?.name).toBe('Playing');
+    },
+  },
+  {
+    order: 'a stopped episode whose series is on screen repaints that series rather than the Continue Watching shelf',
+    list: 'playbackReturnChain',
+    first: 'series-screen',
+    second: 'continue-watching',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      await openSeries(series);
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe(episode.id);
+    },
+  },
+  {
+    order: 'an episode resumed from Continue Watching in a library view refreshes that shelf instead of reopening its series',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'series-reopen',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect(seriesScreen.dialog).toBeNull();
+    },
+  },
+  {
+    order: 'a movie resumed from Continue Watching in a library view refreshes that shelf instead of opening its details again',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'movie-detail',
+    async check() {
+      const movie = { ...news[0]!, id: 's1:movie:5', kind: 'movie', name: 'A film' } as CatalogItem;
+      hostCache.set(detailKey(movie, 'movie-detail'), { item: movie, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+      ui.view = 'movie';
+      await playbackReturnChain.run({ item: movie, continueKey: 'row', episodeReturn: null });
+      expect(modalOpen()).toBe(false);
+    },
+  },
+  {
+    order: 'an imported guide is never downloaded, so its refresh leaves no refresh status',
+    list: 'refreshExtraChain',
+    first: 'local-guides',
+    second: 'refresh-status',
+    async check() {
+      const source = { id: 'local-guide12-a', name: 'Local', url: 'local:', localImport12: true };
+      state.epgSources = [source];
+      const held = { programs: { x: [{ id: '', start: 1, end: 2, title: 'Held' }] }, names: {} };
+      extraGuides.set(source.id, held);
+      expect(await refreshExtra(source)).toBe(held);
+      expect((state.refreshStatus129 as Record<string, unknown> | undefined)?.['extra:local-guide12-a']).toBeUndefined();
+    },
+  },
+  {
+    order: 'Down from the mapping search goes to its first result and puts the host keyboard away',
+    list: 'page',
+    first: 'mappingSearchKeys',
+    second: 'remoteFormKeys',
+    async check() {
+      guides.set('s1', { programs: {}, names: { 'ch1.s1': 'One HD', 'ch2.s1': 'Two HD' } });
+      mappingDialog(news[0]!);
+      focus('#mapping-search');
+      calls.length = 0;
+      key('keydown', 'ArrowDown');
+      await settle();
+      expect(document.activeElement).toBe(document.querySelector('#mapping-results button'));
+      expect(calls).toContain('searchKeyboard');
     },
   },
 ];

@@ -4,6 +4,7 @@ import { focusedElement, matchesData, type DataMatch } from '../elements.ts';
 import { lastInputAt } from '../input/input-clock.ts';
 import { createHandlers } from '../ordered-lists.ts';
 import { modalOpen } from './dialog.ts';
+import { showMainMenu } from './navigation-level.ts';
 import { render } from './render.ts';
 import { logFailure } from '../state/state.ts';
 import { ui } from './ui.ts';
@@ -49,6 +50,8 @@ function repaint(): void {
       return;
     }
   }
+  // The repaint took the control away without a successor: focus never rests on the page body.
+  if (!focusedElement()) showMainMenu();
 }
 
 export const quietRenderChain = createChain<[], void>('quietRender', () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { webRequest } from '../../../host/server/web-request.ts';
 import { makeDemoStreams, type DemoStreams } from '../../fixtures/streams/make-streams.ts';
-import { generateCatalog } from '../../peers/catalog.ts';
+import { addCategory, generateCatalog } from '../../peers/catalog.ts';
 import { demoMedia } from '../../peers/demo-media.ts';
 import { startPlaylistPeer } from '../../peers/playlist-peer.ts';
 import { PORTAL_PATHS, startStalkerPeer } from '../../peers/stalker-peer.ts';
@@ -78,6 +78,13 @@ describe('Xtream peer faults', () => {
     peer.clearFaults();
   });
 
+  it('fails every catalog request of one kind, its category list and each category alike', async () => {
+    peer.setFault({ status: 500, on: 'kind:series' });
+    const status = async (query: string) => (await get(`${login}&action=${query}`)).status;
+    expect([await status('get_series_categories'), await status('get_series&category_id=200'), await status('get_vod_streams')]).toEqual([500, 500, 200]);
+    peer.clearFaults();
+  });
+
   it.each<[string, object, RegExp]>([
     ['padding past the size limit', { oversizeBytes: 300 * 1024 }, /too large/],
     ['a body cut off', { cutAfterBytes: 40 }, /closed before the response was complete/],
@@ -104,6 +111,28 @@ describe('Xtream peer faults', () => {
     peer.setFault({ guideTitles: 'plain' });
     expect(await title()).toBe(plain);
     peer.clearFaults();
+  });
+});
+
+describe('a category added while the peers run', () => {
+  it('is listed with its items by the panel, the portal and the playlist, and its channels play', async () => {
+    const catalog = generateCatalog({ liveGroups: 2, channelsPerGroup: 2, movieGroups: 1, moviesPerGroup: 1, seriesGroups: 1, seriesPerGroup: 1 });
+    const xtream = await startXtreamPeer({ catalog });
+    const playlist = await startPlaylistPeer({ catalog });
+    try {
+      const live = addCategory(catalog, 'live', 'Added Later', 3);
+      const series = addCategory(catalog, 'series', 'New Shows', 1);
+      const api = (query: string) => get(`${xtream.url}/player_api.php?username=${xtream.username}&password=${xtream.password}&action=${query}`).then((reply) => JSON.parse(reply.body));
+      expect((await api('get_live_categories')).map((row: { category_name: string }) => row.category_name)).toEqual(['News', 'Sports', 'Added Later']);
+      expect((await api(`get_live_streams&category_id=${live.id}`)).map((row: { name: string }) => row.name)).toEqual(['Added Later 1', 'Added Later 2', 'Added Later 3']);
+      const show = (await api(`get_series&category_id=${series.id}`))[0];
+      expect((await api(`get_series_info&series_id=${show.series_id}`)).episodes['1']).toHaveLength(2);
+      expect((await get(playlist.playlistURL)).body).toContain('group-title="Added Later",Added Later 3');
+      const added = catalog.channels.at(-1)!;
+      expect((await get(`${playlist.url}/stream/${added.id}.ts`)).status).not.toBe(404);
+    } finally {
+      await Promise.all([xtream.close(), playlist.close()]);
+    }
   });
 });
 

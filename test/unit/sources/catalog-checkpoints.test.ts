@@ -92,6 +92,27 @@ describe('category checkpoints', () => {
     expect(host.current.store.has(await keyOf7())).toBe(false);
   });
 
+  it('keeps a checkpoint queued for deletion by an earlier success once a later download writes it again', async () => {
+    const { cleanupCheckpoints } = await import('../../../src/sources/catalog-checkpoints.ts');
+    const key = await keyOf7();
+    state.checkpointCleanup3 = [key];
+    const fail = checkpointBookkeeping<{ id: string }, string, void>()(async () => {
+      await checkpointedJson('a', MOVIES_OF_7, plain);
+      throw new Error('Server returned HTTP 500');
+    });
+    await expect(fail({ id: 'a' }, 'movie')).rejects.toThrow('Server returned HTTP 500');
+    vi.useFakeTimers();
+    try {
+      cleanupCheckpoints();
+      await vi.advanceTimersByTimeAsync(2_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(state.checkpointCleanup3).toEqual([]);
+    await vi.waitFor(() => expect(host.current.get(key)).toMatchObject({ category: '7', rows }));
+    expect(host.current.calls.filter((c) => c.method === 'cacheDelete')).toEqual([]);
+  });
+
   it('a failed live download records nothing', async () => {
     const fail = checkpointBookkeeping<{ id: string }, string, void>()(async () => {
       throw new Error('down');

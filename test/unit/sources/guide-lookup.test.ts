@@ -63,6 +63,8 @@ describe('which guide serves a channel', () => {
     ['the guide offset and the channel offset', { epgOffset: 60 }, { 's1:live:7': -30 }, 'service:s1', 30],
     ['the extra source offset on top', { epgOffset: 60 }, { 's1:live:7': -30 }, 'extra:e1', 45],
     ['unreadable values as 0', { epgOffset: 'soon' }, { 's1:live:7': null }, 'extra:e2', 0],
+    ['a channel offset beyond a day held at a day, in whole minutes', { epgOffset: 0 }, { 's1:live:7': 5000.4 }, 'service:s1', 1440],
+    ['a fraction of a minute rounded', { epgOffset: -20.6 }, { 's1:live:7': -2000 }, 'service:s1', -1461],
   ])('offset from %s', (_label, settings, offsets, source, minutes) => {
     Object.assign(state.settings, settings);
     state.channelOffsets = offsets as Record<string, number>;

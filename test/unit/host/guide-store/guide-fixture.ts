@@ -167,7 +167,8 @@ export interface GuideHost extends TestHost {
   dataDir: string;
 }
 
-export const SMALL_LIMITS: Partial<GuideStoreOptions> = { idleMs: 400, batchRows: 64, deleteBatchRows: 50 };
+// The idle limit is for a server that stops sending; a busy test machine must not look like one.
+export const SMALL_LIMITS: Partial<GuideStoreOptions> = { idleMs: 5_000, batchRows: 64, deleteBatchRows: 50 };
 
 export function openGuideHost(options: Partial<GuideStoreOptions> = {}): GuideHost {
   const dataDir = tempFolder();

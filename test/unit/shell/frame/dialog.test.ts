@@ -22,4 +22,18 @@ describe('closing the dialog', () => {
     closeModal();
     expect(document.activeElement).toBe(other);
   });
+
+  it('gives focus to the control that took the opener’s place when a repaint replaced it', async () => {
+    vi.resetModules();
+    const { modal, closeModal } = await import('../../../../src/shell/frame/dialog.ts');
+    const { html } = await import('../../../../src/shell/markup.ts');
+    const content = document.getElementById('content')!;
+    const row = '<button type="button" data-action="tune" data-id="a">A</button><button type="button" data-action="tune" data-id="b">B</button>';
+    content.innerHTML = row;
+    content.querySelector<HTMLElement>('[data-id="b"]')!.focus();
+    modal(html`<button type="button" data-action="close">Close</button>`);
+    content.innerHTML = row;
+    closeModal();
+    expect(document.activeElement).toBe(content.querySelector('[data-id="b"]'));
+  });
 });

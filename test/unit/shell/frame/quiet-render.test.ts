@@ -92,4 +92,17 @@ describe('background repaint', () => {
     expect(focused.dataset).toMatchObject({ action: 'tune', id: 'b' });
     expect(focused.dataset.group).toBeUndefined();
   });
+
+  it('gives the focus to the side menu when the focused control has no successor', async () => {
+    const { quietRender, setPaint } = await frame();
+    const content = document.getElementById('content')!;
+    content.innerHTML = '<button type="button" data-action="add-service">Add your first service</button>';
+    setPaint(() => (content.innerHTML = '<p>Channels arrive</p>'));
+    content.querySelector('button')!.focus();
+    quietRender();
+    vi.advanceTimersByTime(350);
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.closest('#nav')).not.toBeNull();
+    expect(focused.dataset.view).toBe('recordings');
+  });
 });

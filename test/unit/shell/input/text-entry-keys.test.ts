@@ -137,9 +137,13 @@ describe('OK in a dialog', () => {
     expect(handled).toEqual([['click test-service', undefined]]);
   });
 
-  it('leaves a checkbox to the page', () => {
-    field('enabled').focus();
-    expect(down('Enter').event.defaultPrevented).toBe(false);
+  it('leaves a checkbox to the settings keys ahead of it, which tick it', () => {
+    const box = field('enabled');
+    const before = box.checked;
+    box.focus();
+    down('Enter');
+    expect(box.checked).toBe(!before);
+    expect(remoteForm.consumedOk).toBe(false);
   });
 
   it('submits the search field and moves the mapping search into its results', async () => {
