@@ -110,3 +110,8 @@ export function moreLikeThis(item: CatalogItem): Markup {
   }, 0);
   return html`<section class="related-titles" id="${id}" aria-busy="true"><h3>${RELATED_HEADING}</h3><p class="muted" role="status">${RELATED_LOADING}</p></section>`;
 }
+
+/** Puts the "More like this" section of a title into its place on the title's page. */
+export function fillMoreLikeThis(item: CatalogItem, place: HTMLElement): void {
+  place.innerHTML = moreLikeThis(item).toString();
+}

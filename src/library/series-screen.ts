@@ -14,9 +14,10 @@ import { playback, setSeriesContext, type EpisodeReturn } from '../live/playing.
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
 import { offerSeriesContinue } from './continue-watching.ts';
 import { savedEpisodes } from './episode-list.ts';
-import { enrichEpisodes, seriesMetadata } from './episode-metadata.ts';
+import { enrichEpisodes } from './episode-merge.ts';
+import { seriesMetadata } from './episode-metadata.ts';
 import { seasonKey, type EpisodeItem } from './episode-order.ts';
-import { fillMoreLikeThis } from './more-like-this.ts';
+import { fillMoreLikeThis } from './related-titles.ts';
 import { myListToggle } from './my-list.ts';
 import { seriesPage, seriesPlaceholder, type SeriesPageModel } from './series-markup.ts';
 import { seriesActorReturnClosed, seriesActorReturnOpened } from './series-actor-return.ts';
