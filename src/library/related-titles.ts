@@ -3,6 +3,7 @@
 // moment later by a cooperative scan, so opening a title never waits for the comparison; a fill
 // whose section left the page stops at its next title and touches nothing.
 import type { CatalogItem } from '../core/types.ts';
+import { findByData } from '../shell/elements.ts';
 import { html, type Markup } from '../shell/markup.ts';
 import { logFailure } from '../shell/state/state.ts';
 import { scoreRelated, titleProfile, type RelatedMatch } from './related-score.ts';
@@ -22,6 +23,8 @@ const SHOWN = 6;
 
 let token = 0;
 const collator = new Intl.Collator();
+/** Sections whose fill focuses a card, while focus stays on the control it was on when asked. */
+const focusWishes = new WeakMap<HTMLElement, { id: string; from: Element | null }>();
 
 /** One title across services and duplicate entries: its name key and the first four characters of its year. */
 function identity(item: CatalogItem): string {
@@ -93,7 +96,18 @@ export async function fillRelated(item: CatalogItem, id: string, timing: ScanTim
   if (!(await xScan(xLists([item.kind as 'movie' | 'series']), visit, valid, timing)) || !valid()) return false;
   const shown = shownMatches(ranking);
   finish(section, shown.length ? html`<div class="related-grid">${shown.map(relatedCard)}</div>` : html`<p class="muted">${RELATED_NONE}</p>`);
+  const wish = focusWishes.get(section);
+  const card = wish && document.activeElement === wish.from ? findByData(section, '.card', { id: wish.id }) : null;
+  if (card) {
+    card.focus({ preventScroll: true });
+    card.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
   return true;
+}
+
+/** Once the section is filled, focuses the card of that title, unless focus has moved meanwhile. */
+export function focusWhenFilled(section: HTMLElement | null, id: string): void {
+  if (section) focusWishes.set(section, { id, from: document.activeElement });
 }
 
 /** The "More like this" section of a movie or series, filled once the caller has put it into the page; "" for other kinds. */

@@ -17,7 +17,7 @@ import { savedEpisodes } from './episode-list.ts';
 import { enrichEpisodes } from './episode-merge.ts';
 import { seriesMetadata } from './episode-metadata.ts';
 import { seasonKey, type EpisodeItem } from './episode-order.ts';
-import { fillMoreLikeThis } from './related-titles.ts';
+import { fillMoreLikeThis, focusWhenFilled } from './related-titles.ts';
 import { myListToggle } from './my-list.ts';
 import { seriesPage, seriesPlaceholder, type SeriesPageModel } from './series-markup.ts';
 import { seriesActorReturnClosed, seriesActorReturnOpened } from './series-actor-return.ts';
@@ -234,8 +234,11 @@ export function closeSeriesScreen(restoreFocus = true): void {
     setSeriesContext(previous.series);
     displaySeries(previous);
     element.scrollTop = dialog.returnScroll;
-    const card = findByData(element.querySelector('.series-related'), '[data-action]', { id: dialog.series.id });
-    card?.focus({ preventScroll: true });
+    const related = element.querySelector<HTMLElement>('.series-related');
+    const card = findByData(related, '[data-action]', { id: dialog.series.id });
+    // The related titles are filled a moment after the paint: the card is focused once it is there.
+    if (card) card.focus({ preventScroll: true });
+    else focusWhenFilled(related?.querySelector<HTMLElement>('.related-titles') ?? null, dialog.series.id);
   } else {
     let first = dialog;
     while (first.previous) first = first.previous;

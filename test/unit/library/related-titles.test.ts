@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../../../src/core/types.ts';
-import { fillRelated, moreLikeThis, rankMatch, shownMatches, RELATED_FAILED, RELATED_NONE } from '../../../src/library/related-titles.ts';
+import { fillRelated, focusWhenFilled, moreLikeThis, rankMatch, shownMatches, RELATED_FAILED, RELATED_NONE } from '../../../src/library/related-titles.ts';
 import type { RelatedMatch } from '../../../src/library/related-score.ts';
 import type { ScanTiming } from '../../../src/library/title-index/scan.ts';
 import { labFlags } from '../../../src/shell/state/advanced-switches.ts';
@@ -128,6 +128,19 @@ describe('the More like this section', () => {
       const now = document.getElementById(id);
       if (now) expect(now.getAttribute('aria-busy')).toBe('true');
       expect(document.querySelector('.related-grid')).toBeNull();
+    }
+  });
+
+  it('focuses the card it was asked to once filled, unless focus moved meanwhile', async () => {
+    const base = drama('a', 1);
+    resetLibrary({ 'a:movie': [base, drama('a', 2), drama('a', 3)] }, [service('a')]);
+    for (const moved of [false, true]) {
+      document.body.innerHTML = `<button id="back">Back</button><button id="other">Other</button>${moreLikeThis(base).toString()}`;
+      document.getElementById('back')!.focus();
+      focusWhenFilled(document.querySelector<HTMLElement>('.related-titles'), 'a:movie:3');
+      if (moved) document.getElementById('other')!.focus();
+      await vi.runAllTimersAsync();
+      expect((document.activeElement as HTMLElement).dataset.id ?? document.activeElement!.id).toBe(moved ? 'other' : 'a:movie:3');
     }
   });
 
