@@ -91,7 +91,9 @@ export function relatedRanking(item: CatalogItem): { visit(candidate: CatalogIte
 export async function fillRelated(item: CatalogItem, id: string, timing: ScanTiming = pageTiming): Promise<boolean> {
   const section = document.getElementById(id);
   if (!section) return false;
-  const valid = () => section.isConnected && document.getElementById(id) === section;
+  // A closed dialog keeps its content in the page: its page is gone all the same.
+  const dialog = section.closest('dialog');
+  const valid = () => section.isConnected && document.getElementById(id) === section && (!dialog || dialog.open);
   const { visit, ranking } = relatedRanking(item);
   if (!(await xScan(xLists([item.kind as 'movie' | 'series']), visit, valid, timing)) || !valid()) return false;
   const shown = shownMatches(ranking);

@@ -115,12 +115,21 @@ describe('the More like this section', () => {
     expect(element.textContent).toBe(`More like this${RELATED_NONE}`);
   });
 
-  it('stops without a change once its section left the page or was replaced', async () => {
+  it('stops without a change once its section left the page, was replaced or its dialog closed', async () => {
     const base = drama('a', 1);
     resetLibrary({ 'a:movie': Array.from({ length: 400 }, (_, n) => drama('a', n + 1)) }, [service('a')]);
-    for (const leave of [(element: HTMLElement) => element.remove(), (element: HTMLElement) => element.replaceWith(element.cloneNode(true))]) {
-      const element = section(base);
+    const leaves = [
+      (element: HTMLElement) => element.remove(),
+      (element: HTMLElement) => element.replaceWith(element.cloneNode(true)),
+      (element: HTMLElement) => element.closest('dialog')!.close(),
+    ];
+    for (const [at, leave] of leaves.entries()) {
+      let element = section(base);
       const id = element.id;
+      if (at === 2) {
+        document.body.innerHTML = `<dialog open>${element.outerHTML}</dialog>`;
+        element = document.getElementById(id)!;
+      }
       let pauses = 0;
       const filled = fillRelated(base, id, pausing(() => (pauses += 1) === 1 && leave(element)));
       expect(await filled).toBe(false);
