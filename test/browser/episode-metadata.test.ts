@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startTvmazePeer, type PeerCatalog, type TvmazePeer, type TvmazeShow, type XtreamPeer } from '../peers/index.ts';
 import { browserSuite } from './harness.ts';
-import { SERVICE_ID, focus, libraryCatalog, openLibraryPlayer, openView, pressUntil, startLibraryPeer } from './library-player.ts';
+import { SERVICE_ID, focus, libraryCatalog, openLibraryPlayer, openSeries, pressUntil, startLibraryPeer } from './library-player.ts';
 import { callsOfHost, noteHostCalls } from './title-player.ts';
 
 const suite = browserSuite();
@@ -80,16 +80,6 @@ async function openPlayer(tvmaze: TvmazePeer, viewport?: { width: number; height
 
 const startTvmaze = () => suite.serve(startTvmazePeer({ shows: shows() }));
 
-/** From the side menu into the Series grid, onto the series' card, and OK, until its episodes are painted. */
-async function openSeries(page: Page, index: number): Promise<void> {
-  await openView(page, 'series');
-  await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
-  await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail');
-  await pressUntil(page, 'ArrowRight', (now) => now.id === seriesId(index));
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.querySelector('#series-screen .episode') !== null, null, { timeout: 20_000 });
-}
-
 /** Back out of the series screen onto its card. */
 async function closeSeries(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -125,7 +115,7 @@ describe('episode metadata from TVmaze', () => {
   it('matches "Show (2019)" to the show of 2019 with two requests, merges its episodes, announces tomorrow’s, and asks nothing on reopening', async () => {
     const tvmaze = await startTvmaze();
     const page = await openPlayer(tvmaze);
-    await openSeries(page, 0);
+    await openSeries(page, seriesId(0));
     await credited(page);
     expect(targets(tvmaze)).toEqual(['/search/shows?q=Show', '/shows/8/episodes?specials=1']);
     expect(await cards(page)).toEqual([
@@ -169,7 +159,7 @@ describe('episode metadata from TVmaze', () => {
   it('sends "Tom & Jerry" encoded as a URI component', async () => {
     const tvmaze = await startTvmaze();
     const page = await openPlayer(tvmaze);
-    await openSeries(page, 1);
+    await openSeries(page, seriesId(1));
     await credited(page);
     expect(targets(tvmaze)[0]).toBe('/search/shows?q=Tom%20%26%20Jerry');
     expect((await cards(page)).map((card) => card.name)).toEqual(['S01E01 - Pilot', 'Puss Gets the Boot', 'Chapter Three: The Vanishing']);
@@ -178,7 +168,7 @@ describe('episode metadata from TVmaze', () => {
   it('takes nothing when two shows share the title key, with one request, and asks again only a day later', async () => {
     const tvmaze = await startTvmaze();
     const page = await openPlayer(tvmaze);
-    await openSeries(page, 2);
+    await openSeries(page, seriesId(2));
     await page.waitForFunction(() => (window as unknown as { __hostCalls: Array<{ method: string; key?: string }> }).__hostCalls.some((call) => call.method === 'cacheWrite' && String(call.key).startsWith('tvmaze-episodes-')));
     expect(targets(tvmaze)).toEqual(['/search/shows?q=Twins']);
     const [write] = await metadataWrites(page);
@@ -205,7 +195,7 @@ describe('episode metadata from TVmaze', () => {
   it('shows the stale list and writes nothing when TVmaze answers 500 after the list expired', async () => {
     const tvmaze = await startTvmaze();
     const page = await openPlayer(tvmaze, { width: 1920, height: 1080 });
-    await openSeries(page, 0);
+    await openSeries(page, seriesId(0));
     await credited(page);
     await closeSeries(page);
     expect(await metadataWrites(page)).toHaveLength(1);

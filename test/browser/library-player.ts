@@ -86,6 +86,16 @@ export async function openView(page: Page, view: 'movie' | 'series'): Promise<vo
   await page.waitForFunction(() => document.activeElement?.closest('.vod-sidebar') !== null);
 }
 
+/** From the side menu into the Series grid, onto the series' card, and OK, until its episodes (or their absence) are painted. */
+export async function openSeries(page: Page, id: string): Promise<void> {
+  await openView(page, 'series');
+  await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
+  await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail');
+  await pressUntil(page, 'ArrowRight', (now) => now.id === id);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('#series-screen .episode, #series-screen .series-seasons .muted') !== null, null, { timeout: 20_000 });
+}
+
 export interface Focus {
   action: string;
   id: string;
