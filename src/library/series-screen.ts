@@ -16,7 +16,7 @@ import { offerSeriesContinue } from './continue-watching.ts';
 import { savedEpisodes } from './episode-list.ts';
 import { enrichEpisodes } from './episode-merge.ts';
 import { seriesMetadata } from './episode-metadata.ts';
-import { seasonKey, type EpisodeItem } from './episode-order.ts';
+import { seasonKey, showsMetadata, type EpisodeItem } from './episode-order.ts';
 import { fillMoreLikeThis, focusWhenFilled } from './related-titles.ts';
 import { myListToggle } from './my-list.ts';
 import { seriesPage, seriesPlaceholder, type SeriesPageModel } from './series-markup.ts';
@@ -214,8 +214,7 @@ export async function openSeries(series: CatalogItem, focusId?: string): Promise
     dialog.episodes = enrichEpisodes(dialog.episodes, metadata, series);
     catalog.set(`${series.id}:episodes`, dialog.episodes);
     dialog.progress = progressOf(rows, series.id);
-    const enriched = dialog.episodes.some((episode) => episode.metadataSource !== undefined && episode.metadataSource !== '');
-    if (!modalOpen() && (dialog.progress.size > 0 || enriched)) displaySeries(dialog);
+    if (!modalOpen() && (dialog.progress.size > 0 || showsMetadata(dialog.episodes))) displaySeries(dialog);
   } catch (error) {
     if (painted) {
       if (screen.dialog === dialog) logFailure('Series details')(error);

@@ -22,13 +22,15 @@ function localDay(offsetDays: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** The library's first three series renamed, with episode titles as services write them. */
+/** The library's first four series renamed, with episode titles as services write them; the fourth names its own. */
 function metadataCatalog(): PeerCatalog {
   const made = libraryCatalog();
-  const names = ['Show (2019)', 'Tom & Jerry', 'Twins'];
-  const titles = ['S01E01 - Pilot', 'Episode 2', 'Chapter Three: The Vanishing'];
+  const names = ['Show (2019)', 'Tom & Jerry', 'Twins', 'Quiet Hours'];
+  const generic = ['S01E01 - Pilot', 'Episode 2', 'Chapter Three: The Vanishing'];
+  const own = ['Arrival', 'Departure', 'Return'];
   names.forEach((name, index) => {
     const series = made.series[index]!;
+    const titles = index === 3 ? own : generic;
     series.name = name;
     const first = series.seasons[0]!;
     series.seasons = [{ ...first, episodes: first.episodes.slice(0, 3).map((episode, n) => ({ ...episode, title: titles[n]! })) }];
@@ -64,6 +66,12 @@ function shows(): TvmazeShow[] {
     { id: 10, name: 'Tom & Jerry', premiered: '1965-09-25', episodes: [episode(2, 'Puss Gets the Boot')] },
     { id: 11, name: 'Twins', premiered: null, episodes: [episode(1, 'One')] },
     { id: 12, name: 'TWINS!', premiered: '2011-01-01', episodes: [episode(1, 'Two')] },
+    {
+      id: 13,
+      name: 'Quiet Hours',
+      premiered: `${catalog.series[3]!.year}-01-01`,
+      episodes: [episode(1, 'Another Name'), episode(4, 'Coming Soon', { airdate: localDay(1) })],
+    },
   ];
 }
 
@@ -163,6 +171,19 @@ describe('episode metadata from TVmaze', () => {
     await credited(page);
     expect(targets(tvmaze)[0]).toBe('/search/shows?q=Tom%20%26%20Jerry');
     expect((await cards(page)).map((card) => card.name)).toEqual(['S01E01 - Pilot', 'Puss Gets the Boot', 'Chapter Three: The Vanishing']);
+  });
+
+  it('paints an announced episode and the credit even when no listed episode takes TVmaze data', async () => {
+    const tvmaze = await startTvmaze();
+    const page = await openPlayer(tvmaze);
+    await openSeries(page, seriesId(3));
+    await credited(page);
+    expect((await cards(page)).map((card) => [card.name, card.status])).toEqual([
+      ['Arrival', ''],
+      ['Departure', ''],
+      ['Return', ''],
+      ['Coming Soon', 'Upcoming · Not Available'],
+    ]);
   });
 
   it('takes nothing when two shows share the title key, with one request, and asks again only a day later', async () => {
