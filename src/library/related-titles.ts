@@ -4,6 +4,8 @@
 // whose section left the page stops at its next title and touches nothing.
 import type { CatalogItem } from '../core/types.ts';
 import { findByData } from '../shell/elements.ts';
+import { dialogElement, focusDialogControl, modalOpen } from '../shell/frame/dialog.ts';
+import { spatialCandidates } from '../shell/input/spatial.ts';
 import { html, type Markup } from '../shell/markup.ts';
 import { logFailure } from '../shell/state/state.ts';
 import { scoreRelated, titleProfile, type RelatedMatch } from './related-score.ts';
@@ -130,4 +132,35 @@ export function moreLikeThis(item: CatalogItem): Markup {
 /** Puts the "More like this" section of a title into its place on the title's page. */
 export function fillMoreLikeThis(item: CatalogItem, place: HTMLElement): void {
   place.innerHTML = moreLikeThis(item).toString();
+}
+
+function horizontalGap(a: DOMRect, b: DOMRect): number {
+  return Math.max(0, a.left - b.right, b.left - a.right);
+}
+
+/**
+ * Up from a related card: the nearest row above the section, the control closest sideways. The
+ * plain spatial move weighs the offset centre of a wide episode card above against a control far
+ * up but straight above, and would skip the row just above.
+ */
+export function relatedRowUp(event: KeyboardEvent, focused: HTMLElement | null): boolean {
+  const section = event.key === 'ArrowUp' ? focused?.closest<HTMLElement>('.related-titles') : null;
+  if (!focused || !section || !focused.closest('.related-grid')) return false;
+  const top = section.getBoundingClientRect().top;
+  const above = spatialCandidates(modalOpen() ? (dialogElement() ?? document) : document)
+    .filter((element) => !section.contains(element))
+    .map((element) => ({ element, box: element.getBoundingClientRect() }))
+    .filter(({ box }) => box.bottom <= top);
+  if (above.length === 0) return false;
+  const nearest = above.reduce((lowest, entry) => (entry.box.bottom > lowest.box.bottom ? entry : lowest));
+  // The row: the controls reaching down at least to the middle of the lowest one.
+  const floor = nearest.box.top + nearest.box.height / 2;
+  const from = focused.getBoundingClientRect();
+  let target = nearest;
+  for (const entry of above) {
+    if (entry.box.bottom >= floor && horizontalGap(entry.box, from) < horizontalGap(target.box, from)) target = entry;
+  }
+  event.preventDefault();
+  focusDialogControl(target.element, true);
+  return true;
 }

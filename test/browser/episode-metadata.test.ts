@@ -22,7 +22,7 @@ function localDay(offsetDays: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** The library's first four series renamed, with episode titles as services write them; the fourth names its own. */
+/** The library's first four series renamed, with episode titles as services write them (the fourth names its own), and genres that relate them. */
 function metadataCatalog(): PeerCatalog {
   const made = libraryCatalog();
   const names = ['Show (2019)', 'Tom & Jerry', 'Twins', 'Quiet Hours'];
@@ -32,6 +32,7 @@ function metadataCatalog(): PeerCatalog {
     const series = made.series[index]!;
     const titles = index === 3 ? own : generic;
     series.name = name;
+    series.genre = 'Drama, Crime';
     const first = series.seasons[0]!;
     series.seasons = [{ ...first, episodes: first.episodes.slice(0, 3).map((episode, n) => ({ ...episode, title: titles[n]! })) }];
   });
@@ -140,6 +141,14 @@ describe('episode metadata from TVmaze', () => {
     await page.waitForTimeout(800);
     expect(await page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement).open)).toBe(false);
     expect((await focus(page)).onBody).toBe(false);
+
+    // Below it the related series; Up from the first comes back to it, the row just above.
+    await page.waitForFunction(() => document.querySelector('#series-screen .related-grid .card') !== null, null, { timeout: 20_000 });
+    const announcedId = (await focus(page)).id;
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement === document.querySelector('#series-screen .related-grid .card'))).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    expect((await focus(page)).id).toBe(announcedId);
 
     // The first episode's dialog: TVmaze's summary as text, with the credit.
     await pressUntil(page, 'ArrowUp', (now) => now.text.includes('Pilot'));
