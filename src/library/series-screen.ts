@@ -16,7 +16,7 @@ import { castSection, scheduleCastPhotos } from './cast-section.ts';
 import { offerSeriesContinue } from './continue-watching.ts';
 import { savedEpisodes } from './episode-list.ts';
 import { enrichEpisodes } from './episode-merge.ts';
-import { seriesMetadata } from './episode-metadata.ts';
+import { seriesMetadata, type EpisodeMetadata } from './episode-metadata.ts';
 import { seasonKey, showsMetadata, type EpisodeItem } from './episode-order.ts';
 import { fillMoreLikeThis, focusWhenFilled } from './related-titles.ts';
 import { myListToggle } from './my-list.ts';
@@ -176,6 +176,14 @@ function showFailure(dialog: SeriesDialog, error: unknown): void {
   else logFailure('Series details')(error);
 }
 
+/** TVmaze's episode data merged into the open list, repainted when it changed anything. */
+function mergeMetadata(dialog: SeriesDialog, metadata: readonly EpisodeMetadata[]): void {
+  if (screen.dialog !== dialog) return;
+  dialog.episodes = enrichEpisodes(dialog.episodes, metadata, dialog.series);
+  catalog.set(`${dialog.series.id}:episodes`, dialog.episodes);
+  if (!modalOpen() && showsMetadata(dialog.episodes)) displaySeries(dialog);
+}
+
 /** Opens the screen for a series, focusing the episode `focusId` once the list is painted. */
 export async function openSeries(series: CatalogItem, focusId?: string): Promise<void> {
   const element = root();
@@ -210,12 +218,15 @@ export async function openSeries(series: CatalogItem, focusId?: string): Promise
     catalog.set(`${series.id}:episodes`, list);
     displaySeries(dialog, focusId);
     painted = true;
-    const [metadata, rows] = await Promise.all([seriesMetadata(series), resumeRows()]);
+    const metadata = seriesMetadata(series);
+    const rows = await resumeRows();
     if (screen.dialog !== dialog) return;
-    dialog.episodes = enrichEpisodes(dialog.episodes, metadata, series);
-    catalog.set(`${series.id}:episodes`, dialog.episodes);
     dialog.progress = progressOf(rows, series.id);
-    if (!modalOpen() && (dialog.progress.size > 0 || showsMetadata(dialog.episodes))) displaySeries(dialog);
+    if (!modalOpen() && dialog.progress.size > 0) displaySeries(dialog);
+    // TVmaze may answer late or not at all: the opening ends without it, and its data is painted when it comes.
+    void metadata.then((list) => mergeMetadata(dialog, list)).catch((error: unknown) => {
+      if (screen.dialog === dialog) logFailure('Series details')(error);
+    });
   } catch (error) {
     if (painted) {
       if (screen.dialog === dialog) logFailure('Series details')(error);

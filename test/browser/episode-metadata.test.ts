@@ -7,6 +7,7 @@ import { startTvmazePeer, type PeerCatalog, type TvmazePeer, type TvmazeShow, ty
 import { browserSuite } from './harness.ts';
 import { SERVICE_ID, focus, libraryCatalog, openLibraryPlayer, openSeries, pressUntil, startLibraryPeer } from './library-player.ts';
 import { callsOfHost, noteHostCalls } from './title-player.ts';
+import { openSearch, openSearchPlayer, panelState, searchFor, settled, startSearchPeer } from './search-player.ts';
 
 const suite = browserSuite();
 const SHOTS = process.env.VANTELO_SHOTS ?? '/tmp';
@@ -240,5 +241,20 @@ describe('episode metadata from TVmaze', () => {
     await page.waitForTimeout(500);
     expect(await metadataWrites(page)).toHaveLength(1);
     expect((await focus(page)).onBody).toBe(false);
+  });
+
+  it('does not hold up what follows an opening while TVmaze is slow to answer: a series from the search panel closes back into it', async () => {
+    const tvmaze = await suite.serve(startTvmazePeer({ shows: [{ id: 20, name: 'Night Shift', premiered: null, episodes: [episode(1, 'Late')] }] }));
+    tvmaze.setFault({ slow: { pauseMs: 15_000, chunkBytes: 8 } });
+    const page = await openSearchPlayer(suite, await startSearchPeer(suite), undefined, { 'api.tvmaze.com': tvmaze });
+    await openSearch(page);
+    await searchFor(page, 'night');
+    await settled(page);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#series-screen .episode');
+    await expect.poll(() => tvmaze.count('/search/shows')).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#results120 .card', { timeout: 5_000 });
+    expect(await panelState(page)).toMatchObject({ open: true, cards: ['Night Shift'] });
   });
 });
