@@ -9,7 +9,7 @@ import { spatialCandidates } from '../shell/input/spatial.ts';
 import { html, type Markup } from '../shell/markup.ts';
 import { logFailure } from '../shell/state/state.ts';
 import { scoreRelated, titleProfile, type RelatedMatch } from './related-score.ts';
-import { vodCardWith } from './title-card.ts';
+import { posterFallback, vodCardWith } from './title-card.ts';
 import { xLists } from './title-index/lists.ts';
 import { xName } from './title-index/names.ts';
 import { pageTiming, xScan, type ScanTiming } from './title-index/scan.ts';
@@ -68,6 +68,8 @@ function relatedCard(match: RelatedMatch): Markup {
 function finish(section: HTMLElement, content: Markup): void {
   section.removeAttribute('aria-busy');
   section.innerHTML = html`<h3>${RELATED_HEADING}</h3>${content}`.toString();
+  // Image errors do not bubble: caught on the way down.
+  section.addEventListener('error', posterFallback, true);
 }
 
 /** The comparison of one base title: `visit` scores a candidate of the scan into `ranking`. */

@@ -58,3 +58,14 @@ export function facts(item: CatalogItem): string {
   ];
   return parts.map((part) => part.trim()).filter((part) => part !== '').join(' · ');
 }
+
+/** A poster that fails to load gives way to the title's name, as a card without artwork shows it. */
+export function posterFallback(event: Event): void {
+  const image = event.target;
+  if (!(image instanceof HTMLImageElement) || !image.parentElement?.classList.contains('poster')) return;
+  const name = document.createElement('span');
+  name.className = 'poster-name';
+  name.setAttribute('aria-hidden', 'true');
+  name.textContent = image.closest('.card')?.querySelector('.card-name')?.textContent ?? '';
+  image.replaceWith(name);
+}

@@ -82,6 +82,8 @@ describe('More like this', () => {
     expect(shown.cards.map((card) => card.name)).toEqual(['Film 032', 'Film 033', 'Film 034', 'Film 035', 'Film 036', 'Film 037']);
     expect(new Set(shown.cards.map((card) => card.reason))).toEqual(new Set(['Drama · Crime']));
     expect(shown.cards.every((card) => card.action === 'detail' && card.id.includes(':movie:'))).toBe(true);
+    // Posters the page cannot load give way to the titles' names, as in the library grid.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('#modal-body .related-grid .poster-name').length)).toBe(6);
     await page.screenshot({ path: `${SHOTS}/related-movie-1280.png` });
 
     // The remote reaches a related card and opens its title.
