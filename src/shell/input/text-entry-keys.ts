@@ -118,20 +118,26 @@ function isFormField(element: Element | null): element is HTMLElement {
   return element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && element.type !== 'hidden');
 }
 
+/** A field that takes typed text or a choice from a list: a form, not a list of ticks. */
+function isTypedField(element: Element): boolean {
+  return isFormField(element) && !(element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio'));
+}
+
 /**
- * Up and Down from a dialog's field where the remote forms do not walk (a keyboard on the other
- * hosts, touch use): the next or previous control in document order, as the remote walks them.
- * A spatial move would skip a field that stands beside another on the same line.
+ * Up and Down in a dialog with fields where the remote forms do not walk (a keyboard on the other
+ * hosts, touch use): the next or previous control in document order, as the remote walks them,
+ * from a field and from the form's buttons alike. A spatial move would skip a field that stands
+ * beside another on the same line, and stop at a row of buttons.
  */
 export const dialogFieldKeys: KeyHandler = {
   name: 'dialog fields',
   keydown(event) {
     if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
     const focused = focusedElement();
-    if (!modalOpen() || !isFormField(focused) || !dialogElement()?.contains(focused) || keyTakeovers.run()) return;
+    if (!modalOpen() || !focused || !dialogElement()?.contains(focused) || keyTakeovers.run()) return;
     const controls = remoteFormControls();
     const index = controls.indexOf(focused);
-    if (index < 0) return;
+    if (index < 0 || !(isFormField(focused) || controls.some(isTypedField))) return;
     consume(event);
     const back = event.key === 'ArrowUp';
     const next = neighbour(controls, index, back);
