@@ -89,7 +89,7 @@ import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
-import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
+import { advancedMenuClose, advancedMenuLayer, advancedMenuOnBack } from './live/channel-menu-advanced.ts';
 import { orderingMenuLayer } from './live/channel-menu-order.ts';
 import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
 import { guideMoveActive } from './live/channel-move.ts';
@@ -100,7 +100,9 @@ import { applyChannelTransferChain, openChannelTransferChain } from './live/chan
 import { endSelectionAfterTransfer, endSelectionOnNavigate, guideSelectionOnBack, selectionMarksOnPaint } from './live/guide-selection-mode.ts';
 import { noteTransferReturn, returnAfterTransfer } from './live/transfer-return.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
-import { channelTitle } from './live/channel-names.ts';
+import { channelTitle, stripChannelPrefixChain } from './live/channel-names.ts';
+import { listenForPrefixRestore } from './live/prefix-dialog.ts';
+import { tolerantServicePrefixes } from './live/prefix-rules.ts';
 import { zapStep } from './live/channel-step.ts';
 import { cancelFocusPreviewOnModal, cancelFocusPreviewOnNavigate, focusPreviewFollower, listenForPreviewPointer } from './live/focus-preview.ts';
 import { groupSlideActive } from './live/group-slide.ts';
@@ -287,8 +289,9 @@ dialogClosedFollowers.install([
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
-// from the series screen goes back to its episode rather than just closing; Back while channels
-// are being marked ends the marking before it could leave the grid for the group sidebar.
+// from the series screen goes back to its episode rather than just closing; the advanced channel
+// menu steps back to the channel menu before the dialog could close; Back while channels are
+// being marked ends the marking before it could leave the grid for the group sidebar.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
@@ -299,6 +302,7 @@ backHandlers.install([
   ['settings-detail', settingsDetailOnBack],
   ['document-fullscreen', exitDocumentFullscreen],
   ['series-episode', seriesEpisodeOnBack],
+  ['advanced-channel-menu', advancedMenuOnBack],
   ['dialog', closeDialogOnBack],
   ['series-screen', seriesScreenOnBack],
   ['library-grid', libraryGridOnBack],
@@ -308,10 +312,12 @@ backHandlers.install([
   ['live-tv', liveTvOnBack],
 ]);
 // handle: the power-on layer takes its own actions; the parental lock asks for the PIN before a
-// locked group's or channel's action reaches its row.
+// locked group's or channel's action reaches its row. The advanced channel menu's Close leads
+// back to the channel menu, as Back does.
 handleChain.install([
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
+  ['advanced-channel-menu', advancedMenuClose],
   ['parental', parentalEntryGuards],
   ['lab', labActions],
   ['new-service', addServiceLink],
@@ -374,6 +380,8 @@ applyChannelTransferChain.install([
   ['transfer-return', returnAfterTransfer],
   ['guide-selection', endSelectionAfterTransfer],
 ]);
+// A service's prefixes apply as tolerant rules before its plain rule.
+stripChannelPrefixChain.install([['tolerant-prefixes', tolerantServicePrefixes]]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
 // 5. The service layer. The checkpoints wrap every Provider built for a download; the download
@@ -561,8 +569,10 @@ interfaceTicks.install([
   ['recordings', recordingsTick],
 ]);
 
-// 8. Page listeners. The power-on switch is taken in the capture phase, ahead of any settings
-// change handling; touch taps too, ahead of the click routing.
+// 8. Page listeners. The prefix dialog's restore buttons are taken on the window in the capture
+// phase, ahead of every other click handling. The power-on switch is taken in the capture phase,
+// ahead of any settings change handling; touch taps too, ahead of the click routing.
+listenForPrefixRestore();
 listenForPowerStartChange();
 listenForGuideProgress();
 listenForFocus();

@@ -3,6 +3,8 @@
 // never "USA: News" or "US News", and never the whole name. Patterns are compiled once per
 // token and kept in a small cache, since every painted row and every list filter asks.
 
+import type { Link } from '../shell/chain.ts';
+
 export const PREFIX_ENTRY_ERROR = 'Enter each prefix with its colon. Separate multiple prefixes with commas, for example US:, UK:, HD:.';
 
 const CACHE_LIMIT = 128;
@@ -100,3 +102,14 @@ export function prefixTokens(text: unknown): string[] {
   }
   return tokens;
 }
+
+/**
+ * `stripChannelPrefix` link: a service's prefixes first apply as tolerant rules; only when those
+ * change nothing does the plain rule run, on the name without its leading blanks, which also
+ * takes a prefix without colon followed by a blank ("UK BBC One").
+ */
+export const tolerantServicePrefixes: Link<[name: unknown, prefixes: readonly unknown[]], string> = (next) => (name, prefixes) => {
+  const text = name === undefined || name === null ? '' : String(name);
+  const value = stripRules(text, prefixes);
+  return value !== text ? value : next(text.trimStart(), prefixes);
+};
