@@ -27,6 +27,9 @@ describe('tolerant prefix rules', () => {
     ['US HD: News', ['US  HD :'], 'News'],
     ['A.B: News', ['A.B:'], 'News'],
     ['AxB: News', ['A.B:'], 'AxB: News'],
+    ['A-B|(C)*: News', ['a-b|(c)*:'], 'News'],
+    ['HD: US: News', ['US:', 'HD:'], 'News'],
+    ['US: UK: HD: News', ['US:', 'UK:'], 'HD: News'],
     ['US: News', ['', ':', 'A:B:'], 'US: News'],
     ['US: News', ['US'], 'News'],
   ])('%s under %j reads %s', (name, rules, shown) => {
@@ -38,6 +41,15 @@ describe('tolerant prefix rules', () => {
     expect(stripRules(wide, ['US:'])).toBe(wide);
     expect(stripRules(undefined, ['US:'])).toBe('');
     expect(stripRules(42, [])).toBe('42');
+  });
+
+  it('a rule list changed in place applies its new rules at once', () => {
+    const rules = ['US:'];
+    expect(stripRules('UK: News', rules)).toBe('UK: News');
+    rules.push('UK:');
+    expect(stripRules('UK: News', rules)).toBe('News');
+    rules.splice(0, 2, 'HD:');
+    expect(stripRules('UK: News', rules)).toBe('UK: News');
   });
 
   it('what is left of a full-width name is given in its normal form', () => {
