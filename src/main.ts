@@ -89,7 +89,7 @@ import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
-import { advancedMenuClose, advancedMenuLayer, advancedMenuOnBack } from './live/channel-menu-advanced.ts';
+import { advancedMenuClose, advancedMenuLayer, advancedMenuOnBack, searchHeldChannelActions } from './live/channel-menu-advanced.ts';
 import { orderingMenuLayer } from './live/channel-menu-order.ts';
 import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
 import { guideMoveActive } from './live/channel-move.ts';
@@ -318,6 +318,7 @@ handleChain.install([
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
   ['advanced-channel-menu', advancedMenuClose],
+  ['search-held-channel', searchHeldChannelActions],
   ['parental', parentalEntryGuards],
   ['lab', labActions],
   ['new-service', addServiceLink],

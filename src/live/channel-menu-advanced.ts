@@ -8,11 +8,14 @@ import type { Link } from '../shell/chain.ts';
 import type { ActionElement, ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
 import { closeModal, dialogBody, modal, modalOpen } from '../shell/frame/dialog.ts';
+import { toast } from '../shell/frame/messages.ts';
 import { button, html, type Attributes, type Markup } from '../shell/markup.ts';
 import { catalog, memoryKey } from '../sources/catalog.ts';
 import { idIndex, itemById } from '../sources/catalog-index.ts';
 import { channelMenuList, channelOptions, menuEntry, menuEntryElement } from './channel-options.ts';
 import { channelTitle } from './channel-names.ts';
+import { openChannelTransfer } from './channel-transfer.ts';
+import { endGuideSelection } from './guide-selection-mode.ts';
 import { parentalSettingsRecord } from './parental.ts';
 import { blockedIds, serviceOf } from './playback.ts';
 
@@ -124,6 +127,31 @@ export const advancedMenuLayer: Link<[item: CatalogItem, start?: string], Promis
   options.textContent = 'Advanced channel options';
   options.setAttribute('data-action', 'advanced-channel13');
   options.setAttribute('data-start', start ?? '');
+};
+
+export const GROUP_ONLY_TEXT = 'Open this channel’s group in Live TV to use this option.';
+/** Entries that act on the guide's list shown, which a search result held in the panel has not. */
+const GROUP_ONLY = new Set(['bulk-copy', 'reorder-channel', 'refresh-group-guide']);
+
+/**
+ * `handle` link: while a search result's options wait for their return, the entries that need the
+ * channel's group only say so, and the transfer copies from all channels, offering no Move.
+ */
+export const searchHeldChannelActions: Link<[action: string, element: ActionElement], Promise<void>> = (next) => async (action, element) => {
+  if (!searchPending.current() || (action !== 'channel-transfer' && !GROUP_ONLY.has(action))) {
+    await next(action, element);
+    return;
+  }
+  if (GROUP_ONLY.has(action)) {
+    toast(GROUP_ONLY_TEXT);
+    return;
+  }
+  const id = dataOf(element, 'id');
+  const item = id === undefined ? null : itemById(id);
+  if (!item) return;
+  endGuideSelection(false);
+  openChannelTransfer([item.id], 'all');
+  for (const move of dialogBody()?.querySelectorAll('[data-action="transfer-apply"][data-mode="move"]') ?? []) move.remove();
 };
 
 const openAdvanced: ActionTable[string] = ({ id, element }) => advancedChannel(id === undefined ? null : itemById(id), dataOf(element, 'start') ?? '');

@@ -180,7 +180,7 @@ function recordHistory(active: ActivePlayback, service: ServiceRecord): void {
 
 function playerDialog(item: CatalogItem): void {
   modal(html`<section class="player-dialog">
-    <h2>${item.name}</h2>
+    <h2>${channelTitle(item)}</h2>
     <div id="preview" class="preview"></div>
     <div class="dialog-actions">${button('Full screen', 'fullscreen')}${button('Stop playback', 'stop-playback')}${button('Close', 'close')}</div>
   </section>`);

@@ -18,11 +18,19 @@ const { closeModal, modalOpen } = await import('../../../src/shell/frame/dialog.
 const { catalog } = await import('../../../src/sources/catalog.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { channelOptions, channelOptionsChain } = await import('../../../src/live/channel-options.ts');
-const { advancedChannel, advancedMenuClose, advancedMenuLayer, advancedMenuOnBack } = await import('../../../src/live/channel-menu-advanced.ts');
+const { advancedChannel, advancedMenuClose, advancedMenuLayer, advancedMenuOnBack, answerSearchPending, GROUP_ONLY_TEXT, searchHeldChannelActions } = await import(
+  '../../../src/live/channel-menu-advanced.ts'
+);
+const { ui } = await import('../../../src/shell/frame/ui.ts');
 
 useActionTable();
 channelOptionsChain.install([['advanced', advancedMenuLayer]]);
-handleChain.install([['advanced-channel-menu', advancedMenuClose]]);
+handleChain.install([
+  ['advanced-channel-menu', advancedMenuClose],
+  ['search-held-channel', searchHeldChannelActions],
+]);
+let searchHeld = false;
+answerSearchPending(() => searchHeld);
 backHandlers.install([
   ['advanced-channel-menu', advancedMenuOnBack],
   ['dialog', closeDialogOnBack],
@@ -46,6 +54,7 @@ beforeEach(() => {
   HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
     this.setAttribute('open', '');
   };
+  searchHeld = false;
   resetLive({ a: [news], m: [handMade] }, [service('a', { type: 'xtream' }), service('m', { type: 'manual' })]);
   markStateLoaded();
   closeModal();
@@ -131,5 +140,36 @@ describe('the advanced channel menu', () => {
     await press('channel-look', { id: news.id });
     goBack();
     expect(modalOpen()).toBe(false);
+  });
+});
+
+describe('while a search result’s options wait for their return', () => {
+  beforeEach(() => {
+    state.groups = [{ id: 'g1', name: 'Evening', channels: [] }];
+    ui.view = 'live';
+    ui.group = 'provider:a|News';
+    searchHeld = true;
+  });
+
+  it.each([['bulk-copy'], ['reorder-channel'], ['refresh-group-guide']])('%s only says to open the channel’s group', async (action) => {
+    advancedChannel(news);
+    expect(labels().at(-1)).toBe('Back to Search');
+    await press(action, { id: news.id });
+    expect(document.getElementById('toast')!.textContent).toBe(GROUP_ONLY_TEXT);
+    expect(body().querySelector('[data-advanced-root13]')).not.toBeNull();
+  });
+
+  it('the transfer copies from all channels and offers no Move; Close closes rather than returning to the channel menu', async () => {
+    advancedChannel(news);
+    await press('close');
+    expect(modalOpen()).toBe(false);
+    await press('channel-transfer', { id: news.id });
+    expect(body().querySelector('.channel-transfer .muted')!.textContent).toBe('1 selected · From All channels');
+    expect(body().querySelectorAll('[data-mode="move"]')).toHaveLength(0);
+    expect(body().querySelectorAll('[data-mode="copy"]')).toHaveLength(1);
+    searchHeld = false;
+    await press('channel-transfer', { id: news.id });
+    expect(body().querySelector('.channel-transfer .muted')!.textContent).toBe('1 selected · From News');
+    expect(body().querySelectorAll('[data-mode="move"]')).toHaveLength(1);
   });
 });
