@@ -39,8 +39,8 @@ function savedState(extra: Record<string, unknown> = {}) {
   };
 }
 
-const openGuide = async (extra: Record<string, unknown> = {}, viewport = { width: 1280, height: 720 }) =>
-  (await openGuidePage(suite, { mode: 'tv', dist, dataDir: await seededDataFolder(savedState(extra)), viewport, channels: 7 })).page;
+const openGuide = async (extra: Record<string, unknown> = {}, viewport = { width: 1280, height: 720 }, mode: 'tv' | 'preview' = 'tv') =>
+  (await openGuidePage(suite, { mode, dist, dataDir: await seededDataFolder(savedState(extra)), viewport, channels: 7 })).page;
 
 const shot = (page: Page, name: string) => (process.env.SHOTS ? page.screenshot({ path: `/tmp/advanced-${name}.png` }) : undefined);
 const shownNames = (page: Page) =>
@@ -69,15 +69,25 @@ async function openGroup(page: Page, name: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** Down from the entry to the action row, and Left when it lands on Done beside Remove. */
+async function toRemove(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && !['Remove', 'Done'].includes((await focused(page)).text); i++) await page.keyboard.press('ArrowDown');
+  if ((await focused(page)).text === 'Done') await page.keyboard.press('ArrowLeft');
+  expect(await focused(page)).toMatchObject({ text: 'Remove' });
+}
+
 /** OK held on the focused cell: the channel menu. */
 async function channelMenu(page: Page): Promise<void> {
   await holdOk(page);
   await page.waitForFunction(() => document.querySelector('#modal[open] .channel-menu .channel-menu-actions') != null);
 }
 
-describe('removing prefixes (tv mode)', () => {
-  it('hides a typed designation from every name at once, says how many changed, lists it as text and restores it', async () => {
-    const page = await openGuide();
+describe('removing prefixes', () => {
+  it.each([
+    ['tv', { width: 1280, height: 720 }],
+    ['preview', { width: 1920, height: 1080 }],
+  ] as const)('%s mode: hides a typed designation from every name at once, says how many changed, lists it as text and restores it', async (mode, viewport) => {
+    const page = await openGuide({}, viewport, mode);
     await openGroup(page, 'News');
     expect(await shownNames(page)).toEqual(['US: Alpha', 'US: Bravo', 'US: Charlie']);
     await toRow(page, 1);
@@ -91,18 +101,18 @@ describe('removing prefixes (tv mode)', () => {
     expect(await page.locator('.prefix-list').textContent()).toBe('No prefixes hidden.');
 
     await typeInto(page, 'channel-prefix-entry135', 'US:');
-    await downTo(page, 'Remove');
+    await toRemove(page);
     await page.keyboard.press('Enter');
     await toastText(page, 'Prefixes removed from 3 channels.');
     expect(await page.locator('#prefix-preview135').textContent()).toBe('Saved. 3 channel names updated. You can enter more prefixes or choose Done.');
     // The guide behind the dialog shows the names at once; "USA: Today" keeps its designation.
     expect(await shownNames(page)).toEqual(['Alpha', 'Bravo', 'Charlie']);
-    await shot(page, 'prefixes');
+    await shot(page, `prefixes-${mode}`);
     await page.keyboard.press('Enter');
     await toastText(page, 'Rules saved; no additional current names matched.');
 
     await typeInto(page, 'channel-prefix-entry135', '<b>x</b>:');
-    await downTo(page, 'Remove');
+    await toRemove(page);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('.prefix-token').length === 2);
     expect(await page.locator('.prefix-token').allTextContents()).toEqual(['US:', '<b>x</b>:']);
