@@ -7,7 +7,23 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
-import { dialogTitle, downTo, focused, holdOk, noBodyFocus, openGuidePage, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
+import {
+  dialogTitle,
+  downTo,
+  focused,
+  focusedRowId,
+  holdOk,
+  noBodyFocus,
+  openGuidePage,
+  press,
+  shownNames,
+  sidebar,
+  toGroup,
+  toRow,
+  typeInto,
+  waitForClosed,
+  waitForTitle,
+} from './fixtures/remote-keys.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { browserSuite } from './harness.ts';
 
@@ -43,26 +59,9 @@ const openGuide = async (extra: Record<string, unknown> = {}, viewport = { width
   (await openGuidePage(suite, { mode, dist, dataDir: await seededDataFolder(savedState(extra)), viewport, channels: 7 })).page;
 
 const shot = (page: Page, name: string) => (process.env.SHOTS ? page.screenshot({ path: `/tmp/advanced-${name}.png` }) : undefined);
-const shownNames = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('#guide-rows .channel-name')].map((name) => {
-      const copy = name.cloneNode(true) as HTMLElement;
-      copy.querySelector('.playing-mark')?.remove();
-      return copy.textContent;
-    }),
-  );
 const toastText = (page: Page, text: string) => page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, text);
 const menuLabels = (page: Page) => page.locator('#modal-body .channel-menu-actions button').allTextContents();
-const focusedRowId = (page: Page) => page.evaluate(() => document.activeElement?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id ?? null);
 const inDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('#modal') != null);
-
-/** Into the guide from the group just selected, on the row at `index`. */
-async function toRow(page: Page, index: number): Promise<void> {
-  await page.keyboard.press('ArrowRight');
-  await page.waitForFunction(() => document.activeElement?.closest('#guide-rows') != null);
-  for (let i = 0; i < 3 && (await page.evaluate(() => !document.activeElement?.classList.contains('channel'))); i++) await page.keyboard.press('ArrowLeft');
-  await press(page, 'ArrowDown', index);
-}
 
 async function openGroup(page: Page, name: string): Promise<void> {
   await toGroup(page, name);
