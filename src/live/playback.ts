@@ -224,10 +224,12 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
       await rpc('play', playRequest(item, program, stream, options, vod, sourceFingerprint(service)));
       // The host hides a new playback until it gets a rectangle, even an unchanged one.
       resendPreviewRect();
+      // The rows under the host's full-screen player follow its channel steps too, so that
+      // leaving it finds the stepped channel marked.
+      if (isGuideView()) markPlaying();
       if (!ui.nativeFullscreen && isGuideView()) {
         keepPreviewBesideDialogs(false);
         updateHero();
-        markPlaying();
         await attachPlayer();
       }
       return;
