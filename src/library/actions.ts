@@ -7,7 +7,7 @@ import { hiddenLibraryCategories, hideCategory, reorderVodCategories, restoreCat
 import { viewingHistoryDialog } from './continue-watching.ts';
 import { focusVodSidebar } from './library-focus.ts';
 import { jumpToShelf, myListActions } from './my-list.ts';
-import { clearLibrarySearch, searchLibrary } from './search.ts';
+import { searchActions } from './search-actions.ts';
 import { seriesActions } from './series-actions.ts';
 import { openSavedTitle, showDetail } from './title-details.ts';
 
@@ -28,8 +28,6 @@ const libraryScreenActions: ActionTable = {
   'restore-library-category': ({ element }) => restoreCategory(dataOf(element, 'kind'), dataOf(element, 'group')),
   'show-viewing-history': () => viewingHistoryDialog(),
   'vod-shelf': ({ element }) => jumpToShelf(dataOf(element, 'shelf')),
-  search118: () => searchLibrary(),
-  clear118: () => clearLibrarySearch(),
 };
 
 /**
@@ -38,6 +36,7 @@ const libraryScreenActions: ActionTable = {
  */
 export const libraryActions: ActionTable = {
   ...libraryScreenActions,
+  ...searchActions,
   ...seriesActions,
   ...myListActions,
 };

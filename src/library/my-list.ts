@@ -7,6 +7,7 @@ import type { Markup } from '../shell/markup.ts';
 import { save, state } from '../shell/state/state.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { currentProgram, epgFor } from '../sources/guide-lookup.ts';
+import { vodSavedEntry } from './my-list-entries.ts';
 
 export const ADDED_TO_MY_LIST = 'Added to My list.';
 
@@ -57,6 +58,11 @@ export const myListActions: ActionTable = {
     if (item) await addToMyList(item, dataOf(element, 'start'));
   },
 };
+
+/** True when My list holds the title. */
+export function vodSavedHas(id: string): boolean {
+  return vodSavedEntry(id) !== undefined;
+}
 
 /** The My list toggle of the title options ("Add to My List" or "Remove from My List"); none yet. Stand-in, replaced by My list. */
 export function myListToggle(_item: CatalogItem): Markup | null {

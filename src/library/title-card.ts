@@ -28,6 +28,11 @@ export function vodCard(item: CatalogItem): Markup {
   return cardArtwork(baseCard(item));
 }
 
+/** The title card acting through another action (a search result opens through the panel). */
+export function actionCard(item: CatalogItem, action: string): Markup {
+  return cardArtwork(baseCard(item, { 'data-action': action }));
+}
+
 /** The title card tagged with its id, for the shelves that find their cards again. */
 export function xCard(item: CatalogItem): Markup {
   return cardArtwork(baseCard(item, { 'data-x-key': item.id }));
