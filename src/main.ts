@@ -97,7 +97,7 @@ import {
   searchReturnOnClose,
   tuneLeavesSearch,
 } from './library/search-links.ts';
-import { returnAfterCopy } from './library/search-options.ts';
+import { pendingReturnFrame, returnAfterCopy } from './library/search-options.ts';
 import { listenForSearchPress, searchResultKeys } from './library/search-press.ts';
 import { panelFinishFollowers } from './library/side-panel.ts';
 import { seriesClosedFollowers, seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
@@ -105,13 +105,13 @@ import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered } from './live/channel-lists.ts';
-import { advancedMenuClose, advancedMenuLayer, advancedMenuOnBack, searchHeldChannelActions } from './live/channel-menu-advanced.ts';
+import { advancedMenuClose, advancedMenuLayer, advancedMenuOnBack, answerSearchPending, searchHeldChannelActions } from './live/channel-menu-advanced.ts';
 import { orderingMenuLayer } from './live/channel-menu-order.ts';
 import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
 import { guideMoveActive } from './live/channel-move.ts';
 import { channelOptionsChain } from './live/channel-options.ts';
 import { finishGuideMoveChain, renderGuideMoveChain } from './live/channel-reorder.ts';
-import { namesAfterClose } from './live/channel-name-repaint.ts';
+import { forgetNamesRepaint, namesAfterClose } from './live/channel-name-repaint.ts';
 import { applyChannelTransferChain, openChannelTransferChain } from './live/channel-transfer.ts';
 import { endSelectionAfterTransfer, endSelectionOnNavigate, guideSelectionOnBack, selectionMarksOnPaint } from './live/guide-selection-mode.ts';
 import { noteTransferReturn, returnAfterTransfer } from './live/transfer-return.ts';
@@ -304,8 +304,12 @@ closeModalChain.install([
   ['search-return', searchReturnOnClose],
   ['channel-names', namesAfterClose],
 ]);
-// Leaving a side panel resets the settings panel's marks.
-panelFinishFollowers.install([['settings-panel', resetSettingsPanel]]);
+// Leaving a side panel resets the settings panel's marks; a names repaint left pending is
+// dropped, since what the panel changed repaints when it finishes.
+panelFinishFollowers.install([
+  ['settings-panel', resetSettingsPanel],
+  ['channel-names', forgetNamesRepaint],
+]);
 // A series opened from the search panel brings the panel back when the viewer closes it.
 seriesClosedFollowers.install([['search-return', searchReturnAfterSeries]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
@@ -420,6 +424,8 @@ applyChannelTransferChain.install([
 // A service's prefixes apply as tolerant rules before its plain rule.
 stripChannelPrefixChain.install([['tolerant-prefixes', tolerantServicePrefixes]]);
 whenPageFullscreenEnds(restoreGuideFocus);
+// The channel menus ask whether a search result's options wait for their return.
+answerSearchPending(() => pendingReturnFrame() !== null);
 
 // 5. The service layer. The checkpoints wrap every Provider built for a download; the download
 // selection reads its catalogs category by category, within the saved scope.

@@ -3,15 +3,20 @@
 import type { Link } from '../shell/chain.ts';
 import { modalOpen } from '../shell/frame/dialog.ts';
 import { isGuideView } from '../shell/frame/ui.ts';
+import { markSettingsDirty } from '../settings/side-panel.ts';
 import { changedChannelNames } from './channel-names.ts';
 import { updateHero } from './guide-hero.ts';
 import { guideShown, renderGuide } from './guide-screen.ts';
 
 const pending = { repaint: false };
 
-/** Display names changed: caches keyed on names are rebuilt, and the next closing of the dialog repaints the guide views. */
+/**
+ * Display names changed: caches keyed on names are rebuilt, the next closing of the dialog
+ * repaints the guide views, and a settings panel over the view repaints it when it finishes.
+ */
 export function changedNames(): void {
   changedChannelNames();
+  markSettingsDirty();
   pending.repaint = true;
 }
 
