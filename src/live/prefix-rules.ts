@@ -3,7 +3,6 @@
 // never "USA: News" or "US News", and never the whole name. Patterns are compiled once per
 // token and kept in a small cache, since every painted row and every list filter asks.
 
-
 import type { Link } from '../shell/chain.ts';
 
 export const PREFIX_ENTRY_ERROR = 'Enter each prefix with its colon. Separate multiple prefixes with commas, for example US:, UK:, HD:.';
