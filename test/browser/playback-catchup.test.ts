@@ -264,10 +264,14 @@ describe('tv mode: the channel menu', () => {
 
     // Hiding takes the channel off the list; focus goes to the one in its place.
     await focusChannel(page, hidden!);
+    const successor = await page.evaluate((id) => {
+      const ids = [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].map((button) => button.dataset.id);
+      return ids[ids.indexOf(id) + 1];
+    }, hidden);
     await holdOk(page);
     await choose(page, 'Hide channel');
     await page.waitForFunction((id) => ![...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].some((button) => button.dataset.id === id), hidden);
-    expect(await focusOnBody(page)).toBe(false);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.channel')?.dataset.id)).toBe(successor);
 
     // Play a channel, then block it from its menu: playback stops first.
     await focusChannel(page, blocked!);
