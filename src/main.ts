@@ -13,6 +13,7 @@ import './styles/organise.css';
 import './styles/library.css';
 import './styles/titles.css';
 import './styles/guide-sources.css';
+import './styles/recordings.css';
 import './styles/search.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
@@ -166,7 +167,7 @@ import { idleFullscreenCheck, playChain, playingItemById } from './live/playback
 import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
-import { recordingsTick, recordingsView } from './live/recordings.ts';
+import { recordingsTick, recordingsView, stopRecordingPlayerOnClose } from './live/recordings.ts';
 import { armScheduledViewing } from './live/scheduled-viewing.ts';
 import { scheduleSeriesRefresh } from './live/series-rules.ts';
 import { lastChannelResume } from './live/startup-resume.ts';
@@ -316,13 +317,14 @@ panelFinishFollowers.install([
 // A series opened from the search panel brings the panel back when the viewer closes it.
 seriesClosedFollowers.install([['search-return', searchReturnAfterSeries]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
-// and the preview goes back to its box.
+// the preview goes back to its box, and a recording that played in the dialog stops with it.
 dialogClosedFollowers.install([
   ['search-keyboard', hideHostKeyboard],
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
   ['title-info', removeInfo],
   ['library-focus', libraryFocusAfterDialog],
+  ['recording-player', stopRecordingPlayerOnClose],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened

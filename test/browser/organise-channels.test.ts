@@ -8,6 +8,7 @@ import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
 import {
+  arrowTo,
   dialogTitle,
   downTo,
   focused,
@@ -171,7 +172,8 @@ describe('channel names (tv mode)', () => {
     await waitForClosed(page);
 
     await menuTo(page, 'settings');
-    for (let i = 0; i < 4 && (await focused(page)).text !== 'Rename channels'; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await arrowTo(page, 'Rename channels');
     await page.keyboard.press('Enter');
     await waitForTitle(page, 'Channel organization');
     expect(await page.locator('#channel-org-results135').textContent()).toBe('Type at least two characters to find a channel.');
