@@ -82,6 +82,7 @@ import { libraryRowKeys } from './library/library-row-keys.ts';
 import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
 import { libraryFocusAfterDialog, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
 import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
+import { relatedRowUp } from './library/related-titles.ts';
 import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
 import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
 import { networkRowsOnLibrary } from './discovery/network-rows.ts';
@@ -559,6 +560,7 @@ installPressTargets([
 bubbleKeyHandlers.install([
   ['options', optionsKey],
   ['playback', playbackKeys],
+  ['related-titles', relatedRowUp],
 ]);
 // Menu or C: a library category before any group, a group before a channel.
 optionsKeyHandlers.install([
