@@ -72,7 +72,9 @@ export class MediaRelay {
     const remuxer = forceCompatibility && probe.failure === null ? await this.remuxRunner() : null;
     const family: RemuxFamily | null = remuxer ? remuxFamily(stream, probe.hls, probe.contentType) : null;
     const handle = this.handles.register(owner, stream, family);
-    if (probe.upstream) this.prime(handle, probe.upstream);
+    // A playlist is small and read again at once; a media stream's answer is what a zap waits for.
+    if (probe.upstream && !probe.hls) this.prime(handle, probe.upstream);
+    else probe.upstream?.close();
     const base = `http://127.0.0.1:${this.config.port()}/media/${handle.id}/`;
     if (family) {
       return {

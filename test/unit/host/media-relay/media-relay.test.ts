@@ -49,11 +49,11 @@ describe('mediaURL', () => {
     const media = await host.get(reply.value.url);
     expect(media.status).toBe(200);
     expect(media.headers['content-type']).toBe(hls ? 'application/vnd.apple.mpegurl' : type);
-    // The probe's answer is the player's first one; a later request asks the provider again.
-    expect(provider.seen).toHaveLength(1);
+    // A media stream's probe answer is the player's first one; a playlist is asked for again.
+    expect(provider.seen).toHaveLength(hls ? 2 : 1);
     if (!hls) expect(media.body.equals(body as Buffer)).toBe(true);
     expect((await host.get(reply.value.url)).status).toBe(200);
-    expect(provider.seen).toHaveLength(2);
+    expect(provider.seen).toHaveLength(hls ? 3 : 2);
   });
 
   it('answers the plain relay with compatibility when FFmpeg is not there', async () => {
