@@ -10,6 +10,7 @@ import './styles/downloads.css';
 import './styles/groups.css';
 import './styles/channel-dialogs.css';
 import './styles/library.css';
+import './styles/titles.css';
 import './styles/guide-sources.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
@@ -67,7 +68,10 @@ import { networkStartup } from './discovery/network-defaults.ts';
 import { networksScreenKeys } from './discovery/networks-screen-keys.ts';
 import { libraryActions } from './library/actions.ts';
 import { editionLabelRender } from './library/edition-label.ts';
-import { episodePressKeys } from './library/episode-press-keys.ts';
+import { episodePressKeys, listenForEpisodePressBlur } from './library/episode-press-keys.ts';
+import { listenForEpisodeEnd } from './library/episode-end.ts';
+import { continueWatchingReturn, movieDetailReturn, seriesReopenReturn, seriesScreenReturn } from './library/playback-return.ts';
+import { savedTitleById } from './library/saved-titles.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
@@ -132,7 +136,7 @@ import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastC
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
 import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
-import { listenForPlaybackEvents, listenForPreviewLayout } from './live/playback-events.ts';
+import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
 import { recordingsTick, recordingsView } from './live/recordings.ts';
@@ -326,7 +330,20 @@ startupResumeChain.install([
 ]);
 
 // 4. Playback. The playing item is found by id after its catalog let it go.
-itemByIdChain.install([['playing-item', playingItemById]]);
+// itemById: the catalogs first, then the playing item, then the saved titles.
+itemByIdChain.install([
+  ['saved-titles', savedTitleById],
+  ['playing-item', playingItemById],
+]);
+// Where a stopped movie or episode returns to: a series screen still showing the episode's series
+// is repainted before the Continue Watching shelf it came from would be; that shelf is refreshed
+// instead of reopening the series or the movie's details.
+playbackReturnChain.install([
+  ['series-screen', seriesScreenReturn],
+  ['continue-watching', continueWatchingReturn],
+  ['series-reopen', seriesReopenReturn],
+  ['movie-detail', movieDetailReturn],
+]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
 playChain.install([['zap', zapStep]]);
 // The channel menu's layers. The ordering stands outside the recording layer, so it folds the
@@ -539,6 +556,8 @@ listenForDialogCancel();
 listenForDialogClose();
 listenToHost();
 listenForPlaybackEvents();
+listenForEpisodeEnd();
+listenForEpisodePressBlur();
 listenForPendingBackup();
 listenForTavrelExit();
 listenToPage();

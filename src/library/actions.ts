@@ -8,15 +8,14 @@ import { viewingHistoryDialog } from './continue-watching.ts';
 import { focusVodSidebar } from './library-focus.ts';
 import { jumpToShelf, myListActions } from './my-list.ts';
 import { clearLibrarySearch, searchLibrary } from './search.ts';
+import { seriesActions } from './series-actions.ts';
 import { openSavedTitle, showDetail } from './title-details.ts';
 
 /** The library screens' rows: titles, categories and their dialogs, the toolbar. */
 const libraryScreenActions: ActionTable = {
-  detail: async ({ id }) => {
-    const item = id === undefined ? null : itemById(id);
-    if (item) await showDetail(item);
-  },
+  detail: ({ id }) => showDetail(id === undefined ? null : itemById(id)),
   'open-saved123': ({ id }) => openSavedTitle(id),
+  'vod-saved-open': ({ id }) => openSavedTitle(id),
   'vod-category': ({ element }) => {
     ui.group = dataOf(element, 'group') ?? 'all';
     render();
@@ -39,5 +38,6 @@ const libraryScreenActions: ActionTable = {
  */
 export const libraryActions: ActionTable = {
   ...libraryScreenActions,
+  ...seriesActions,
   ...myListActions,
 };

@@ -19,6 +19,17 @@ export function popActorFrame(): ActorFrame | undefined {
   return pages.frames.pop();
 }
 
+/** Every title page opened sets the actor page context to that title's kind. Stand-in, replaced by the actor pages. */
+export function startActorContext(_kind: 'movie' | 'series'): void {}
+
+/** Puts a kept actor back stack in place again (an actor page coming back after a series). */
+export function restoreActorFrames(frames: readonly ActorFrame[]): void {
+  pages.frames = [...frames];
+}
+
+/** Puts a kept actor page state and side panel back. Stand-in, replaced by the actor pages. */
+export function restoreActorPage(_page: unknown, _panel: unknown): void {}
+
 /** True once when closing the dialog should reopen the search panel. */
 export function takeSearchReturn(): boolean {
   const back = pages.searchReturn;

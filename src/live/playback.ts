@@ -15,7 +15,7 @@ import { recordStartup } from '../shell/startup/startup-timings.ts';
 import { log, save, state, type ServiceRecord, logFailure } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
-import { seriesScreen } from '../library/series-screen.ts';
+import { seasonOf } from '../library/episode-order.ts';
 import { connect, providers, SERVICE_UNAVAILABLE } from '../sources/providers.ts';
 import { provider } from '../sources/provider.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
@@ -209,10 +209,8 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
   }
   if (blockedIds().includes(item.id)) throw new Error(CHANNEL_BLOCKED);
   if (live && !program && !options.keepGroup) rememberPlayingGroup(item, origin);
-  const series = (seriesScreen.dialog as { series?: unknown } | null)?.series;
-  if (item.kind === 'episode' && seriesScreen.dialog) {
-    setEpisodeReturn({ series, season: Number(item.season) || 1, episodeId: item.id });
-  }
+  const series = playback.seriesContext;
+  if (item.kind === 'episode' && series) setEpisodeReturn({ series, season: seasonOf(item), episodeId: item.id });
   const seq = nextPlaySeq();
   closeModal();
   try {

@@ -24,8 +24,9 @@ export interface ActivePlayback {
   continueKey?: string;
 }
 
+/** The series screen an episode was played from: written by `play`, kept after playback. */
 export interface EpisodeReturn {
-  series: unknown;
+  series: CatalogItem;
   season: number;
   episodeId: string;
 }
@@ -39,6 +40,8 @@ interface PlaybackRecord {
   playSeq: number;
   /** The series screen to return to when an episode stops. */
   episodeReturn: EpisodeReturn | null;
+  /** The series last opened, stepped back to or resumed: an episode's series when it plays. */
+  seriesContext: CatalogItem | null;
 }
 
 const record: PlaybackRecord = {
@@ -48,6 +51,7 @@ const record: PlaybackRecord = {
   },
   playSeq: 0,
   episodeReturn: null,
+  seriesContext: null,
 };
 
 export const playback: Readonly<PlaybackRecord> = record;
@@ -64,6 +68,10 @@ export function nextPlaySeq(): number {
 
 export function setEpisodeReturn(episode: EpisodeReturn | null): void {
   record.episodeReturn = episode;
+}
+
+export function setSeriesContext(series: CatalogItem | null): void {
+  record.seriesContext = series;
 }
 
 /** The guide context that Back from full screen returns to. */

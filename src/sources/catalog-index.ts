@@ -35,6 +35,11 @@ export function idIndex(list: readonly CatalogItem[]): Map<string, CatalogItem> 
   return index;
 }
 
+/** Forgets a list's id index after a record of the list was replaced in place; the next look-up indexes it again. */
+export function dropIdIndex(list: readonly CatalogItem[]): void {
+  idIndexes.delete(list);
+}
+
 function catalogItemById(id: string): CatalogItem | null {
   if (!id) return null;
   for (const list of lists()) {

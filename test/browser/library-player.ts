@@ -50,6 +50,8 @@ export interface LibraryOpen {
   hostArgs?: string[];
   viewport?: { width: number; height: number };
   state?: Record<string, unknown>;
+  /** An init script of the page, before the host's page script. */
+  initScript?: () => void;
 }
 
 /** The player on a tv host with the peer's service saved, once the start-up pass has downloaded it. */
@@ -59,6 +61,7 @@ export async function openLibraryPlayer(suite: BrowserSuite, xtream: XtreamPeer,
     dataDir,
     ...(options.hostArgs ? { hostArgs: options.hostArgs } : {}),
     ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.initScript ? { initScript: options.initScript } : {}),
   });
   await page.waitForFunction(
     () => typeof (window as unknown as { ZoApp: { getState(): { lastRefresh?: number } } }).ZoApp.getState().lastRefresh === 'number',

@@ -98,7 +98,8 @@ describe('tv mode: the player layer', () => {
     const page = await open(bare);
     expect(await call(page, 'play', playRequest(`${server.base}/live/${file()}`, { fullscreen: true }))).toEqual({ ok: true, value: null });
     await eventually(page, 'playbackStopped');
-    const names = (await events(page)).map(([name]) => name);
+    // The page's own first-frame report may come at any time on a busy machine.
+    const names = (await events(page)).map(([name]) => name).filter((name) => name !== 'startupFrame');
     expect(names.slice(names.indexOf('playbackError'))).toEqual(['playbackError', 'playbackStopped']);
     expect(await eventually(page, 'playbackError')).toEqual([{ message }]);
     expect(JSON.stringify(await events(page))).not.toContain(String(new URL(server.base).port));

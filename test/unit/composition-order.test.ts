@@ -26,11 +26,14 @@ vi.mock('../../src/live/channel-options.ts', async (original) => ({
 }));
 
 const calls: string[] = [];
+/** Values the fake host's cache holds, by key. */
+const hostCache = new Map<string, unknown>();
 loadSkeleton();
 // The one playlist any test service downloads.
 const PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="News",One\nhttp://s1.example/1.ts\n#EXTINF:-1 group-title="Sport",Two\nhttp://s1.example/2.ts\n';
-useFakeHost('android', (method) => {
+useFakeHost('android', (method, args) => {
   calls.push(method);
+  if (method === 'cacheRead') return hostCache.get(String(args.key)) ?? null;
   return method === 'request' ? { status: 200, body: PLAYLIST } : null;
 });
 await import('../../src/main.ts');
@@ -52,8 +55,14 @@ const { power } = await import('../../src/live/power-start.ts');
 const { pagePlayer, pageFullscreenShown, togglePageFullscreen } = await import('../../src/live/page-player.ts');
 const { guideMove } = await import('../../src/live/channel-move.ts');
 const { guideTime, SLOT_MS, guideSlot, setGuideStart } = await import('../../src/live/guide-time.ts');
-const { seriesScreen } = await import('../../src/library/series-screen.ts');
+const { closeSeriesScreen, openSeries } = await import('../../src/library/series-screen.ts');
+const { detailKey } = await import('../../src/library/detail-key.ts');
+const { catalogFingerprint } = await import('../../src/sources/fingerprint.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { playbackReturnChain } = await import('../../src/live/playback-events.ts');
+const { itemById } = await import('../../src/sources/catalog-index.ts');
+const { indexTitle } = await import('../../src/library/saved-titles.ts');
+const { seriesScreen } = await import('../../src/library/series-screen.ts');
 const { channelOptionsChain } = await import('../../src/live/channel-options.ts');
 const { fetchCatalog } = await import('../../src/sources/catalog-download.ts');
 const { addDownloads } = await import('../../src/sources/category-state.ts');
@@ -89,6 +98,14 @@ const key = (type: 'keydown' | 'keyup', name: string) => {
   return event;
 };
 
+/** A series of s1 with one episode, its list stored in the host cache. */
+function seriesWithEpisode(): { series: CatalogItem; episode: CatalogItem } {
+  const series = { ...news[0]!, id: 's1:series:7', kind: 'series', name: 'A series' } as CatalogItem;
+  const episode = { ...news[0]!, id: 's1:episode:1', kind: 'episode', name: 'Pilot', season: 1, episode: 1 } as CatalogItem;
+  hostCache.set(detailKey(series, 'episodes'), { items: [episode], seriesText: {}, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+  return { series, episode };
+}
+
 /** Live TV on its first channel's row, with the group sidebar beside the grid. */
 function showGuide(): void {
   ui.view = 'live';
@@ -111,7 +128,8 @@ beforeEach(() => {
   catalog.set('s1:live', news);
   guides.clear();
   guideMove.current = null;
-  seriesScreen.dialog = null;
+  closeSeriesScreen(false);
+  hostCache.clear();
   setPlayback(null);
   if (modalOpen()) closeModal();
 });
@@ -238,12 +256,14 @@ const rows: OrderRow[] = [
     list: 'backHandlers',
     first: 'series-episode',
     second: 'dialog',
-    check() {
-      seriesScreen.dialog = {};
-      modal(html`<button type="button" data-action="back-to-episodes" data-id="e1">Episodes</button>`);
+    async check() {
+      const { series } = seriesWithEpisode();
+      await openSeries(series);
+      modal(html`<button type="button" data-action="back-to-episodes" data-id="s1:episode:1">Episodes</button>`);
       expect(goBack()).toBe(true);
-      // The episode return leaves the dialog to the series screen; the plain closing would close it.
-      expect(modalOpen()).toBe(true);
+      // The episode return lands on the episode's card; the plain closing would go back to the page's Back button.
+      expect(modalOpen()).toBe(false);
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe('s1:episode:1');
     },
   },
   {
@@ -412,6 +432,56 @@ const rows: OrderRow[] = [
       await vi.advanceTimersByTimeAsync(650);
       key('keyup', 'ArrowLeft');
       expect(guideTime.start).toBe(start - SLOT_MS);
+    },
+  },
+  {
+    order: 'the playing item is found before a saved title of the same id',
+    list: 'itemByIdChain',
+    first: 'saved-titles',
+    second: 'playing-item',
+    check() {
+      const item = { ...news[0]!, id: 's1:movie:9', kind: 'movie', name: 'Playing' } as CatalogItem;
+      setPlayback({ item, stream: { url: item.url, kind: 'movie', headers: {} }, program: null, origin: { view: 'movie', group: 'all', start: 0, scroll: 0 } });
+      indexTitle({ ...item, name: 'Saved' });
+      expect(itemById(item.id)?.name).toBe('Playing');
+    },
+  },
+  {
+    order: 'a stopped episode whose series is on screen repaints that series rather than the Continue Watching shelf',
+    list: 'playbackReturnChain',
+    first: 'series-screen',
+    second: 'continue-watching',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      await openSeries(series);
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe(episode.id);
+    },
+  },
+  {
+    order: 'an episode resumed from Continue Watching in a library view refreshes that shelf instead of reopening its series',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'series-reopen',
+    async check() {
+      const { series, episode } = seriesWithEpisode();
+      ui.view = 'series';
+      await playbackReturnChain.run({ item: episode, continueKey: 'row', episodeReturn: { series, season: 1, episodeId: episode.id } });
+      expect(seriesScreen.dialog).toBeNull();
+    },
+  },
+  {
+    order: 'a movie resumed from Continue Watching in a library view refreshes that shelf instead of opening its details again',
+    list: 'playbackReturnChain',
+    first: 'continue-watching',
+    second: 'movie-detail',
+    async check() {
+      const movie = { ...news[0]!, id: 's1:movie:5', kind: 'movie', name: 'A film' } as CatalogItem;
+      hostCache.set(detailKey(movie, 'movie-detail'), { item: movie, textSchema: 119, fingerprint: catalogFingerprint(state.services[0]!), updated: 1 });
+      ui.view = 'movie';
+      await playbackReturnChain.run({ item: movie, continueKey: 'row', episodeReturn: null });
+      expect(modalOpen()).toBe(false);
     },
   },
   {

@@ -44,11 +44,13 @@ export function bestSpatialIndex(from: Box, candidates: readonly Box[], key: Arr
   return best;
 }
 
-const CANDIDATES = 'button, input, select, summary';
+/** Controls, and boxes that take focus without being controls (an entry that opens nothing). */
+const CANDIDATES = 'button, input, select, summary, [tabindex="0"]';
 
 function usable(element: HTMLElement): boolean {
   if ((element as HTMLButtonElement).disabled === true) return false;
-  if (element.closest('[hidden], [aria-hidden="true"]')) return false;
+  // An inert part of the page (the frame under a full-screen layer) cannot take focus.
+  if (element.closest('[hidden], [aria-hidden="true"], [inert]')) return false;
   const box = element.getBoundingClientRect();
   return box.width > 0 && box.height > 0;
 }

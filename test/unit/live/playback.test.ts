@@ -23,7 +23,7 @@ const { sourceFingerprint } = await import('../../../src/sources/fingerprint.ts'
 const { CHANNEL_BLOCKED, PREVIEW_OFF, fullScreen, idleFullscreenCheck, play, stopPlayback } = await import(
   '../../../src/live/playback.ts'
 );
-const { playback, setPlayback } = await import('../../../src/live/playing.ts');
+const { playback, setPlayback, setEpisodeReturn, setSeriesContext } = await import('../../../src/live/playing.ts');
 
 const news = [1, 2, 3, 4].map((n) => channel('a', n, 'News'));
 const movie = { ...channel('a', 9, 'Films'), id: 'a:movie:9', kind: 'movie' as const };
@@ -200,6 +200,29 @@ describe('history', () => {
     expect(state.recent[1]).toBe(many[34]!.id);
     expect(state.lastChannel).toBe(many[10]!.id);
     expect((state.lastPlayback as { item: object }).item).not.toHaveProperty('raw');
+  });
+});
+
+describe('the series an episode returns to', () => {
+  const series = { ...channel('a', 7, 'Shows'), id: 'a:series:7', kind: 'series' as const };
+  const episode = (season: unknown) => ({ ...channel('a', 8, 'Shows'), id: `a:episode:${String(season)}`, kind: 'episode' as const, season: season as number });
+
+  it.each([
+    ['a special keeps season 0', 0, 0],
+    ['an episode without a season is in season 1', undefined, 1],
+    ['season 3', '3', 3],
+  ])('%s', async (_case, season, returned) => {
+    setEpisodeReturn(null);
+    setSeriesContext(series);
+    await play(episode(season));
+    expect(playback.episodeReturn).toEqual({ series, season: returned, episodeId: episode(season).id });
+  });
+
+  it('is not recorded without a series context', async () => {
+    setEpisodeReturn(null);
+    setSeriesContext(null);
+    await play(episode(1));
+    expect(playback.episodeReturn).toBeNull();
   });
 });
 

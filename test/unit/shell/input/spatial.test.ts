@@ -42,18 +42,20 @@ function place(element: Element, left: number, top: number, width = 40, height =
 }
 
 describe('spatial candidates', () => {
-  it('takes enabled, shown, sized buttons, inputs, selects and summaries in page order', () => {
+  it('takes enabled, shown, sized buttons, inputs, selects, summaries and focusable boxes in page order, none of an inert part', () => {
     document.body.innerHTML = `
       <button id="a">a</button>
       <button id="off" disabled>off</button>
       <div hidden><button id="hidden">h</button></div>
       <div aria-hidden="true"><button id="aria">x</button></div>
+      <div inert><button id="under">under a layer</button></div>
+      <div id="box" tabindex="0">box</div><div id="skipped" tabindex="-1">not in order</div>
       <button id="flat">flat</button>
       <details><summary id="sum">s</summary></details>
       <input id="in"><select id="sel"></select><a id="link" href="#">link</a>`;
     for (const element of document.querySelectorAll('*')) place(element, 0, 0);
     place(document.getElementById('flat')!, 0, 0, 40, 0);
-    expect(spatialCandidates(document).map((element) => element.id)).toEqual(['a', 'sum', 'in', 'sel']);
+    expect(spatialCandidates(document).map((element) => element.id)).toEqual(['a', 'box', 'sum', 'in', 'sel']);
   });
 
   it('lands on the best-scored control and never on the focused one', () => {
