@@ -2,6 +2,8 @@
 // its resume point under, looks the title up at Trakt with, and the page keeps as history.
 import type { CatalogItem } from '../core/types.ts';
 import type { VodPlaybackDetails } from '../shell/host-contract.ts';
+import { playback } from '../live/playing.ts';
+import { itemById } from '../sources/catalog-index.ts';
 
 /** A country or language tag before the title: "[EN] ", "UK| ", "FR: ". */
 const LEADING_TAG = /^\s*(?:\[[A-Z]{2,4}\]|[A-Z]{2,3}\s*[|:])\s*/;
@@ -103,4 +105,9 @@ export function vodPlaybackDetails(item: CatalogItem | null | undefined, series:
     year: yearNumber(found?.year) ?? yearNumber(stamps.seriesYear),
     ...episode,
   });
+}
+
+/** The details of an item now: an episode's series is the series context, else the one its stamps name. */
+export function playbackDetailsOf(item: CatalogItem | null | undefined): VodPlaybackDetails | null {
+  return vodPlaybackDetails(item, { context: playback.seriesContext, byId: itemById });
 }

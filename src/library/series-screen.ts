@@ -12,7 +12,7 @@ import { logFailure } from '../shell/state/state.ts';
 import { catalog } from '../sources/catalog.ts';
 import { playback, setSeriesContext, type EpisodeReturn } from '../live/playing.ts';
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
-import { offerSeriesContinue } from './continue-watching.ts';
+import { offerSeriesContinue } from './title-resume.ts';
 import { savedEpisodes } from './episode-list.ts';
 import { enrichEpisodes, seriesMetadata } from './episode-metadata.ts';
 import { seasonKey, type EpisodeItem } from './episode-order.ts';

@@ -28,6 +28,11 @@ export function vodCard(item: CatalogItem): Markup {
   return cardArtwork(baseCard(item));
 }
 
+/** A title card that opens its title through the saved-title resolution (My list's cards). */
+export function savedTitleCard(item: CatalogItem): Markup {
+  return cardArtwork(baseCard(item, { 'data-action': 'vod-saved-open' }));
+}
+
 /** The title card tagged with its id, for the shelves that find their cards again. */
 export function xCard(item: CatalogItem): Markup {
   return cardArtwork(baseCard(item, { 'data-x-key': item.id }));

@@ -3,8 +3,12 @@
 // with a fallback among the titles the page knows.
 import type { CatalogItem } from '../core/types.ts';
 import type { TraktProgressRow } from '../shell/host-contract.ts';
+import { state } from '../shell/state/state.ts';
+import { allItems } from '../sources/catalog-index.ts';
 import type { ContinueRow } from './continue-rows.ts';
+import { libraryCategoryHidden } from './library-categories.ts';
 import { cloudMatches, traktTitleMatches } from './resume-names.ts';
+import { traktProgress, type TraktKind } from './trakt.ts';
 
 /** The My list shelf shows at most this many cards. */
 export const SHELF_ROWS = 20;
@@ -36,6 +40,19 @@ export function libraryTraktRows(rows: readonly TraktProgressRow[], titles: read
     if (title) mapped.push(traktContinueRow(row, title, `trakt-${row.identity.id}`));
   }
   return mapped;
+}
+
+function lastPlayedService(): string | undefined {
+  const serviceId = (state.lastPlayback as { item?: { serviceId?: unknown } } | undefined)?.item?.serviceId;
+  return typeof serviceId === 'string' ? serviceId : undefined;
+}
+
+/** The account's progress of that kind as Continue rows of the loaded titles not hidden in their library. */
+export async function traktContinueRows(kind: TraktKind): Promise<ContinueRow[]> {
+  const rows = await traktProgress(kind);
+  if (rows.length === 0) return [];
+  const titles = allItems(kind === 'movie' ? 'movie' : 'series').filter((title) => !libraryCategoryHidden(title));
+  return libraryTraktRows(rows, titles, lastPlayedService());
 }
 
 /** The rows with a position, the latest pause first (a stable order among equals). */

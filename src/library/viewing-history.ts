@@ -6,10 +6,13 @@ import { ui } from '../shell/frame/ui.ts';
 import { date } from '../shell/format.ts';
 import type { VodPlaybackDetails } from '../shell/host-contract.ts';
 import { button, html } from '../shell/markup.ts';
-import { save, state } from '../shell/state/state.ts';
+import { onHostEvent } from '../shell/host-channel/bridge.ts';
+import { logFailure, save, state } from '../shell/state/state.ts';
+import { playback } from '../live/playing.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { loadLibrary } from '../sources/library-load.ts';
 import { libraryCategoryHidden } from './library-categories.ts';
+import { playbackDetailsOf } from './playback-details.ts';
 import { showDetail } from './title-details.ts';
 
 export const HISTORY_LIMIT = 100;
@@ -47,6 +50,16 @@ export function historyWith(list: readonly ViewingHistoryEntry[], details: VodPl
 export async function recordViewing(details: VodPlaybackDetails, watched = Date.now()): Promise<void> {
   state.viewingHistory = historyWith(viewingHistory(), details, watched);
   await save();
+}
+
+/** The host's first frame of a movie or episode puts it first in the history. */
+export function listenForVodStarted(): void {
+  onHostEvent('vodStarted', (payload) => {
+    const item = playback.playing;
+    if (!item || String(payload?.id ?? '') !== item.id) return;
+    const details = playbackDetailsOf(item);
+    if (details) recordViewing(details).catch(logFailure('History'));
+  });
 }
 
 /** The history of the current view's library, or null outside Movies and Series. */

@@ -1,16 +1,7 @@
 // My List of movies and series (`vodMyList` of the state): newest first, one entry per id, and a
 // new list object on every change, so the library stamp notices it.
 import type { CatalogItem } from '../core/types.ts';
-
-/** One My List entry: enough of a title to show it and to find it again. */
-export interface VodListEntry {
-  id: string;
-  serviceId: string;
-  kind: 'movie' | 'series';
-  name: string;
-  logo: string;
-  group: string;
-}
+import type { VodListEntry } from './my-list-entries.ts';
 
 /** The entry a title is saved as. */
 export function listEntry(item: CatalogItem): VodListEntry {
