@@ -27,13 +27,17 @@ export function shelfPoster(source: PosterSource): Markup {
   );
 }
 
-/** A shelf poster that fails to load hides itself (image errors do not bubble: caught on the way down). */
+/** A shelf poster that fails to load hides itself and shows the name (image errors do not bubble: caught on the way down). */
 export function listenForShelfPosterErrors(): void {
   document.addEventListener(
     'error',
     (event) => {
       const image = event.target;
-      if (image instanceof HTMLImageElement && image.parentElement?.classList.contains('shelf-poster')) image.hidden = true;
+      if (!(image instanceof HTMLImageElement) || !image.parentElement?.classList.contains('shelf-poster')) return;
+      const name = document.createElement('span');
+      name.className = 'shelf-poster-name';
+      name.textContent = image.alt || 'Video';
+      image.replaceWith(name);
     },
     true,
   );

@@ -46,6 +46,9 @@ export const panelService = (xtream: XtreamPeer) => ({
 });
 
 export interface LibraryOpen {
+  mode?: 'tv' | 'preview';
+  /** More of the host's environment. */
+  env?: Record<string, string>;
   dataDir?: string;
   hostArgs?: string[];
   viewport?: { width: number; height: number };
@@ -54,11 +57,12 @@ export interface LibraryOpen {
   initScript?: () => void;
 }
 
-/** The player on a tv host with the peer's service saved, once the start-up pass has downloaded it. */
+/** The player on a tv host (unless another mode is asked) with the peer's service saved, once the start-up pass has downloaded it. */
 export async function openLibraryPlayer(suite: BrowserSuite, xtream: XtreamPeer, options: LibraryOpen = {}): Promise<Page> {
   const dataDir = options.dataDir ?? (await seededDataFolder({ services: [panelService(xtream)], ...options.state }));
-  const page = await openPlayerWithPeers(suite, 'tv', { 'panel.example': xtream }, {
+  const page = await openPlayerWithPeers(suite, options.mode ?? 'tv', { 'panel.example': xtream }, {
     dataDir,
+    ...(options.env ? { env: options.env } : {}),
     ...(options.hostArgs ? { hostArgs: options.hostArgs } : {}),
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.initScript ? { initScript: options.initScript } : {}),

@@ -13,6 +13,8 @@ export async function openPlayerWithPeers(
   peers: Record<string, Peer>,
   options: {
     dataDir?: string;
+    /** More of the host's environment. */
+    env?: Record<string, string>;
     initScript?: () => void;
     expectedError?: (error: Error) => boolean;
     before?: (page: Page) => Promise<unknown>;
@@ -23,7 +25,7 @@ export async function openPlayerWithPeers(
   const names = Object.entries(peers).map(([name, peer]) => `${name}=${peer.port}`);
   const host = await suite.host({
     mode,
-    env: { VANTELO_PEER_HOSTS: names.join(',') },
+    env: { ...options.env, VANTELO_PEER_HOSTS: names.join(',') },
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.hostArgs ? { args: options.hostArgs } : {}),
   });
