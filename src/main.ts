@@ -72,7 +72,7 @@ import { editionLabelRender } from './library/edition-label.ts';
 import { episodePressKeys, listenForEpisodePressBlur } from './library/episode-press-keys.ts';
 import { listenForEpisodeEnd } from './library/episode-end.ts';
 import { watchSavedChannel } from './library/my-list-actions.ts';
-import { renderMyListChain } from './library/my-list-view.ts';
+import { myListFocusAfterDialog, renderMyListChain } from './library/my-list-view.ts';
 import { listenForShelfPosterErrors } from './library/shelf-poster.ts';
 import { listenForTraktConnected, listenForWindowFocus } from './library/trakt-dialog.ts';
 import { traktShelfOnMyList } from './library/trakt-shelf.ts';
@@ -284,6 +284,7 @@ dialogClosedFollowers.install([
   ['preview', previewAfterDialog],
   ['title-info', removeInfo],
   ['library-focus', libraryFocusAfterDialog],
+  ['my-list-focus', myListFocusAfterDialog],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened

@@ -3,6 +3,8 @@
 import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
+import { dialogElement, modalOpen } from '../shell/frame/dialog.ts';
+import { ui } from '../shell/frame/ui.ts';
 import { date, time } from '../shell/format.ts';
 import { button, html, type Markup } from '../shell/markup.ts';
 import { itemById } from '../sources/catalog-index.ts';
@@ -95,3 +97,14 @@ function paintMyList(): void {
 /** Paints the My list view into `content`; the Trakt shelf joins as a link (src/main.ts). */
 export const renderMyListChain = createChain<[], void>('renderMyList', paintMyList);
 export const renderMyList = renderMyListChain.run;
+
+/** After a dialog closed over the view: when the control it came from went with a repaint, the view's first control takes focus. */
+export function myListFocusAfterDialog(): void {
+  if (ui.view !== 'my-list' || modalOpen()) return;
+  const focused = focusedElement();
+  // A control of the closed dialog keeps the focus only until the browser notices it is hidden.
+  if (focused && !dialogElement()?.contains(focused)) return;
+  const content = byId('content');
+  const first = content?.querySelector<HTMLElement>(`.${TITLES_SECTION} button`) ?? content?.querySelector<HTMLElement>('button');
+  (first ?? byId('nav')?.querySelector<HTMLElement>('[data-view="my-list"]'))?.focus({ preventScroll: true });
+}
