@@ -11,6 +11,7 @@ import type { TraktListRow } from '../shell/host-contract.ts';
 import { button, html, type Markup } from '../shell/markup.ts';
 import { refreshContinueWatching } from './continue-watching.ts';
 import { refreshTraktConnection, type TraktKind } from './trakt.ts';
+import { refreshTraktShelf } from './trakt-shelf.ts';
 
 export const TRAKT_CONNECTED = 'Trakt connected.';
 export const TV_APP_ONLY = 'Trakt can be connected only in the TV app.';
@@ -81,6 +82,7 @@ export function listenForTraktConnected(): void {
   onHostEvent('traktConnected', () => {
     void refreshTraktConnection().then(() => {
       toast(TRAKT_CONNECTED);
+      refreshTraktShelf();
       if (traktDialogShown()) return traktSettings();
     });
   });
@@ -104,6 +106,7 @@ export const traktActions: ActionTable = {
   'trakt-disconnect': async () => {
     await rpc('traktDisconnect', {});
     await traktSettings();
+    refreshTraktShelf();
   },
   'trakt-list': ({ element }) => traktList(dataOf(element, 'kind') === 'episode' ? 'episode' : 'movie', dataOf(element, 'history') === 'true'),
 };

@@ -116,6 +116,18 @@ function fill(section: HTMLElement): void {
   });
 }
 
+function shownSection(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#content .${SHELF_CLASS}`);
+}
+
+/** The shelf on screen filled again, for a connection that changed while it showed. */
+export function refreshTraktShelf(): void {
+  const section = shownSection();
+  if (!section || ui.view !== 'my-list') return;
+  paintSection(section, html`${heading}<p class="muted">${SHELF_LOADING}</p>`);
+  fill(section);
+}
+
 /** `renderMyList` link: the shelf right after the Movies & Series section. */
 export const traktShelfOnMyList: Link<[], void> = (next) => () => {
   next();
@@ -130,7 +142,7 @@ export const traktShelfOnMyList: Link<[], void> = (next) => () => {
 
 export const traktShelfActions: ActionTable = {
   'trakt-shelf-refresh125': async () => {
-    const section = document.querySelector<HTMLElement>(`#content .${SHELF_CLASS}`);
+    const section = shownSection();
     if (!section) return;
     section.querySelector('p')?.remove();
     try {

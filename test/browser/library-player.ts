@@ -2,7 +2,7 @@
 // names, sizes and hostile texts the tests need, served by the Xtream peer, and the remote's
 // way into the Movies or Series view.
 import type { Page } from 'playwright-core';
-import type { BrowserSuite } from './harness.ts';
+import type { BrowserSuite, HostProcess } from './harness.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { openPlayerWithPeers } from './services-player.ts';
 import { generateCatalog, startXtreamPeer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
@@ -49,6 +49,8 @@ export interface LibraryOpen {
   mode?: 'tv' | 'preview';
   /** More of the host's environment. */
   env?: Record<string, string>;
+  /** Told the started host, for its data folder and log. */
+  onHost?: (host: HostProcess) => void;
   dataDir?: string;
   hostArgs?: string[];
   viewport?: { width: number; height: number };
@@ -63,6 +65,7 @@ export async function openLibraryPlayer(suite: BrowserSuite, xtream: XtreamPeer,
   const page = await openPlayerWithPeers(suite, options.mode ?? 'tv', { 'panel.example': xtream }, {
     dataDir,
     ...(options.env ? { env: options.env } : {}),
+    ...(options.onHost ? { onHost: options.onHost } : {}),
     ...(options.hostArgs ? { hostArgs: options.hostArgs } : {}),
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.initScript ? { initScript: options.initScript } : {}),
