@@ -9,6 +9,7 @@ import './styles/guide.css';
 import './styles/downloads.css';
 import './styles/groups.css';
 import './styles/channel-dialogs.css';
+import './styles/organise.css';
 import './styles/library.css';
 import './styles/my-list.css';
 import './styles/titles.css';
@@ -99,8 +100,13 @@ import { filtered } from './live/channel-lists.ts';
 import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
 import { orderingMenuLayer } from './live/channel-menu-order.ts';
 import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
-import { finishGuideMoveChain, guideMoveActive } from './live/channel-move.ts';
+import { guideMoveActive } from './live/channel-move.ts';
 import { channelOptionsChain } from './live/channel-options.ts';
+import { finishGuideMoveChain, renderGuideMoveChain } from './live/channel-reorder.ts';
+import { namesAfterClose } from './live/channel-name-repaint.ts';
+import { applyChannelTransferChain, openChannelTransferChain } from './live/channel-transfer.ts';
+import { endSelectionAfterTransfer, endSelectionOnNavigate, guideSelectionOnBack, selectionMarksOnPaint } from './live/guide-selection-mode.ts';
+import { noteTransferReturn, returnAfterTransfer } from './live/transfer-return.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
 import { channelTitle } from './live/channel-names.ts';
 import { zapStep } from './live/channel-step.ts';
@@ -137,7 +143,7 @@ import { paintGuideRowsChain } from './live/guide-row-window.ts';
 import { guideBackgroundRepaint, rebuildShownGuide } from './live/guide-screen.ts';
 import { guideTick } from './live/guide-tick.ts';
 import { guideSelectionActive } from './live/guide-selection.ts';
-import { guideSelectionKeys } from './live/guide-selection-keys.ts';
+import { guideSelectionKeys, listenForSelectionClicks, selectionContextMenu } from './live/guide-selection-keys.ts';
 import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
@@ -152,7 +158,7 @@ import { armScheduledViewing } from './live/scheduled-viewing.ts';
 import { scheduleSeriesRefresh } from './live/series-rules.ts';
 import { lastChannelResume } from './live/startup-resume.ts';
 import { scheduleStartupSnapshot, snapshotOnGuideFocus } from './live/startup-snapshot.ts';
-import { touchReorderCleanup } from './live/touch-reorder.ts';
+import { touchReorderBar, touchReorderCleanup } from './live/touch-reorder.ts';
 import { labActions, settingsActions } from './settings/actions.ts';
 import { advancedSwitchKeys } from './settings/advanced-switch-keys.ts';
 import { applySettingsRender } from './settings/apply-settings.ts';
@@ -232,6 +238,7 @@ registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, 
 // outside the screen stage, because `search` never switches and must not be reported as a switch.
 navigateChain.install([
   ['focus-preview', cancelFocusPreviewOnNavigate],
+  ['guide-selection', endSelectionOnNavigate],
   ['home-off', homeNavigation],
   ['side-panel', navigateSidePanel],
   ['screen-stage', navigationStage],
@@ -276,6 +283,7 @@ dialogContentFollowers.install([
 closeModalChain.install([
   ['downloads-page', downloadsOnClose],
   ['side-panel', closeSidePanel],
+  ['channel-names', namesAfterClose],
 ]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
@@ -288,7 +296,8 @@ dialogClosedFollowers.install([
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
-// from the series screen goes back to its episode rather than just closing.
+// from the series screen goes back to its episode rather than just closing; Back while channels
+// are being marked ends the marking before it could leave the grid for the group sidebar.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
@@ -302,6 +311,7 @@ backHandlers.install([
   ['dialog', closeDialogOnBack],
   ['series-screen', seriesScreenOnBack],
   ['library-grid', libraryGridOnBack],
+  ['guide-selection', guideSelectionOnBack],
   ['group-sidebar', groupSidebarOnBack],
   ['side-menu', sideMenuOnBack],
   ['live-tv', liveTvOnBack],
@@ -367,8 +377,17 @@ channelOptionsChain.install([
   ['ordering', orderingMenuLayer],
   ['recordings', recordingMenuLayer],
 ]);
-// The touch bar goes once a move has ended, in every input mode.
+// The touch bar stands under each drawing of a move in touch use, and goes once a move has
+// ended, in every input mode.
+renderGuideMoveChain.install([['touch-reorder', touchReorderBar]]);
 finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
+// A transfer's steps after it completed: the multi-selection ends, then focus goes back to the
+// row the transfer was opened from, so the selection's own refocus does not win.
+openChannelTransferChain.install([['transfer-return', noteTransferReturn]]);
+applyChannelTransferChain.install([
+  ['transfer-return', returnAfterTransfer],
+  ['guide-selection', endSelectionAfterTransfer],
+]);
 whenPageFullscreenEnds(restoreGuideFocus);
 
 // 5. The service layer. The checkpoints wrap every Provider built for a download; the download
@@ -447,7 +466,9 @@ restoreSavedLineupChain.install([
   ],
 ]);
 // Every paint of the guide rows restarts the deferred write of the start-up samples.
+// Every paint of the guide rows draws the multi-selection's marks and panel again.
 paintGuideRowsChain.install([
+  ['guide-selection', selectionMarksOnPaint],
   [
     'startup-snapshot',
     (next) => (scroll, focusIndex) => {
@@ -498,7 +519,9 @@ optionsKeyHandlers.install([
   ['groups', groupOptionsKey],
   ['channels', channelOptionsKey],
 ]);
+// The context menu on the grid opens no channel menu while channels are being marked.
 contextMenuHandlers.install([
+  ['guide-selection', selectionContextMenu],
   ['library', libraryContextMenu],
   ['library-titles', titleContextMenu],
   ['channels', channelContextMenu],
@@ -558,6 +581,9 @@ listenForPowerStartChange();
 listenForGuideProgress();
 listenForFocus();
 listenForPointerInput();
+// A click on a guide row while channels are being marked toggles the row, before a touch tap
+// could tune it.
+listenForSelectionClicks();
 listenForTouch();
 // Remote forms, inline fields and the Tavrel keyboard and chooser; their keys are in the key
 // handlers' precedence list above.

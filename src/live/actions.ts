@@ -3,6 +3,7 @@ import { dataOf } from '../shell/frame/action-table.ts';
 import { catchupActions } from './catchup-dialog.ts';
 import { channelMarkActions } from './channel-marks.ts';
 import { groupActions } from './group-actions.ts';
+import { organisingActions } from './organising-actions.ts';
 import { activateGuideChannel } from './guide-activation.ts';
 import { multiviewActions } from './multiview.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
@@ -30,12 +31,14 @@ const playbackActions: ActionTable = {
 };
 
 /**
- * Action-table rows of Live TV: the group sidebar and custom groups, programme details,
- * playback, parental controls, catch-up, multiview and the channel menu's lists; ordering,
- * transfer, recordings and schedules join as those features land.
+ * Action-table rows of Live TV: the group sidebar and custom groups, their visibility and
+ * order, channel moves, transfers and names, programme details, playback, parental controls,
+ * catch-up, multiview and the channel menu's lists; recordings and schedules join as those
+ * features land.
  */
 export const liveActions: ActionTable = {
   ...groupActions,
+  ...organisingActions,
   ...parentalActions,
   ...programmeActions,
   ...playbackActions,

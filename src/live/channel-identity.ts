@@ -1,13 +1,18 @@
 // A channel's identity across the ids of one service: custom groups and transfers keep one
 // member per identity, so a channel listed under two ids (a playlist reloaded with another
 // tvg-id, say) is not added twice.
+import type { CatalogItem } from '../core/types.ts';
 import { itemById } from '../sources/catalog-index.ts';
 
-/** JSON text of (service id, remote id) for a known item, else the id itself. */
+/** JSON text of (service id, remote id, or the id without one) of a catalog item. */
+export function itemIdentity(item: Pick<CatalogItem, 'id' | 'serviceId' | 'remoteId'>): string {
+  return JSON.stringify([item.serviceId, item.remoteId === undefined || item.remoteId === '' ? item.id : String(item.remoteId)]);
+}
+
+/** The identity of a known item's id, else the id itself. */
 export function channelIdentity(id: string): string {
   const item = itemById(id);
-  if (!item) return String(id);
-  return JSON.stringify([item.serviceId, item.remoteId === undefined || item.remoteId === '' ? item.id : String(item.remoteId)]);
+  return item ? itemIdentity(item) : String(id);
 }
 
 /** The ids in order, each identity's first id only. Never fails. */

@@ -3,7 +3,8 @@
 import { errorDialog } from '../shell/frame/dialog.ts';
 import { suppressRemoteClick } from '../shell/input/keys/click-suppression.ts';
 import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
-import { finishGuideMove, guideMoveActive, guideMove, renderGuideMove, type GuideMove } from './channel-move.ts';
+import { guideMoveActive, guideMove, type GuideMove } from './channel-move.ts';
+import { finishGuideMove, renderGuideMove } from './channel-reorder.ts';
 
 const SAVE_SUPPRESS_MS = 500;
 

@@ -1,5 +1,5 @@
-// Channel moves in the guide.
-import { createChain } from '../shell/chain.ts';
+// The running channel move: which channel moves in which list, the working order and the saved
+// order before the move. Read everywhere (the channel lists order by it); written only here.
 
 /** A running channel move: the moving channel, its order key, the working order and the saved order before it. */
 export interface GuideMove {
@@ -9,27 +9,10 @@ export interface GuideMove {
   original: string[] | null;
 }
 
-/** The running move, or null. Stand-in, replaced by group ordering. */
+/** The running move, or null. */
 export const guideMove: { current: GuideMove | null } = { current: null };
 
 /** True while a channel is being moved. */
 export function guideMoveActive(): boolean {
   return guideMove.current !== null;
-}
-
-/** Draws the move view after the working order changed. Stand-in, replaced by group ordering. */
-export function renderGuideMove(): void {}
-
-/** Ends the move, saving the working order when `commit`. Stand-in, replaced by group ordering. */
-async function finishGuideMoveBase(_commit: boolean): Promise<void> {
-  guideMove.current = null;
-}
-
-/** The touch bar's cleanup wraps it (src/main.ts installs the link). */
-export const finishGuideMoveChain = createChain<[commit: boolean], Promise<void>>('finishGuideMove', finishGuideMoveBase);
-export const finishGuideMove = finishGuideMoveChain.run;
-
-/** Ends a channel move without saving. Stand-in, replaced by group ordering. */
-export function cancelGuideMove(): void {
-  void finishGuideMove(false);
 }

@@ -16,11 +16,14 @@ import { finishGroupSlide, pickGroupSlideEntry, reorderGroups } from './group-sl
 import { renderGuide } from './guide-screen.ts';
 import { parentalGroupMode, parentalLocked, requestParentalUnlock } from './parental.ts';
 import { handle } from '../shell/frame/dispatcher.ts';
+import { guideSelection } from './guide-selection.ts';
+import { endGuideSelection } from './guide-selection-mode.ts';
 
 export const groupActions: ActionTable = {
   'select-group': ({ element }) => {
     const key = dataOf(element, 'group');
     if (key === undefined) return;
+    if (guideSelection.current && guideSelection.current.group !== key) endGuideSelection(false);
     if (parentalLocked() && parentalGroupMode(key)) {
       requestParentalUnlock(() => handle('select-group', element));
       return;

@@ -91,7 +91,14 @@ export function savedGroupCounts(service: ServiceRecord): Map<string, number> {
   return counts;
 }
 
-const collator = new Intl.Collator();
+/** Locale-aware comparison of group names. */
+export const collator = new Intl.Collator();
+
+/** The name a provider group shows: the viewer's own when set and not blank, else the provider's. */
+export function providerGroupName(key: string, name: string): string {
+  const saved = entryOf(stateMap<unknown>('providerGroupNames'), key);
+  return typeof saved === 'string' && saved.trim() ? saved : name;
+}
 
 /** The group rows in display order; hidden groups stay in, each caller drops them where it must. */
 export function groupRows(): GroupRow[] {
@@ -101,15 +108,12 @@ export function groupRows(): GroupRow[] {
     count: group.channels.length,
     section: MY_GROUPS,
   }));
-  const names = stateMap<unknown>('providerGroupNames');
   for (const service of state.services) {
     if (service.enabled === false) continue;
     const counts = [...savedGroupCounts(service)].sort(([a], [b]) => collator.compare(a, b));
     for (const [name, count] of counts) {
       const id = providerKey(service.id, name);
-      const saved = entryOf(names, id);
-      const display = typeof saved === 'string' && saved.trim() ? saved : name;
-      rows.push({ id, name: display, count, section: String(service.name ?? '') });
+      rows.push({ id, name: providerGroupName(id, name), count, section: String(service.name ?? '') });
     }
   }
   const visible = rows.filter((row) => !parentalGroupHidden(row.id));

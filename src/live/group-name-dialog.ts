@@ -1,7 +1,7 @@
 // Naming groups: create or rename a custom group, and give a provider group a display name of
 // the viewer's own (blank brings back the provider's).
 import { byId } from '../shell/elements.ts';
-import { closeModal, lastFocus, modal } from '../shell/frame/dialog.ts';
+import { closeModal, lastFocus, modal, modalOpen } from '../shell/frame/dialog.ts';
 import { toast } from '../shell/frame/messages.ts';
 import { render } from '../shell/frame/render.ts';
 import { attributes, button, html } from '../shell/markup.ts';
@@ -11,6 +11,7 @@ import { uniqueGroupChannels } from './channel-identity.ts';
 import { acceptedGroupName, appendCustomGroup, customGroup, GROUP_NAME_MAX, savedGroups, UNIQUE_NAME_MESSAGE } from './custom-group-records.ts';
 import { focusAfterRepaint, focusMark } from './focus-after-repaint.ts';
 import { groupEditor } from './group-editor.ts';
+import { endGuideSelection } from './guide-selection-mode.ts';
 import { groupRows, stateMap } from './group-keys.ts';
 import { clearPendingGroupCopy, pendingGroupCopy } from './pending-group-copy.ts';
 
@@ -67,6 +68,8 @@ export async function saveGroupName(id: string | undefined): Promise<void> {
   } else {
     focusAfterRepaint(returnTo, { action: 'select-group', group: `custom:${id}` }, { action: 'rename-group', id });
   }
+  // A group made from "New group (copy)" finishes the multi-selection it came from.
+  if (!modalOpen()) endGuideSelection();
 }
 
 /** `rename-provider-group`: the display name of a provider group. */

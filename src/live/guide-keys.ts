@@ -6,6 +6,7 @@ import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
 import { showMainMenu } from '../shell/frame/navigation-level.ts';
 import { focusImportStatusFrom } from '../sources/import-status-keys.ts';
 import { guideMoveActive } from './channel-move.ts';
+import { guideSelectionActive } from './guide-selection.ts';
 import { renderGuide } from './guide-screen.ts';
 import { PAGE_MS, SLOT_MS, guideTime, setGuideStart } from './guide-time.ts';
 import { guideItemPosition, guideItems, guideRowHeight, measuredHeaderHeight, paintGuideRows } from './guide-row-window.ts';
@@ -100,7 +101,7 @@ export const guideLeftRightKeys: KeyHandler = {
 
 /** Observes a Left key-down on a timeline; held for 650 ms it steps the window 30 minutes into the past. */
 export function handleHistoryKey(event: KeyboardEvent): void {
-  if (event.key !== 'ArrowLeft' || event.repeat || modalOpen() || guideMoveActive()) return;
+  if (event.key !== 'ArrowLeft' || event.repeat || modalOpen() || guideMoveActive() || guideSelectionActive()) return;
   const target = event.target instanceof Element ? event.target : null;
   if (!target?.closest('#guide-rows .timeline')) return;
   if (leftHold.timer !== undefined) clearTimeout(leftHold.timer);

@@ -9,7 +9,9 @@ import { isGuideView } from '../shell/frame/ui.ts';
 import { labEnabled } from '../shell/state/advanced-switches.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { guideSelection, indexedGuide } from '../sources/guide-lookup.ts';
+import { guideMove } from './channel-move.ts';
 import { channelTitle } from './channel-names.ts';
+import { guideSelectionActive, isMarked } from './guide-selection.ts';
 import { focusedProgramme, updateHero } from './guide-hero.ts';
 import { guideTimeline } from './guide-timeline.ts';
 import { playback } from './playing.ts';
@@ -72,16 +74,30 @@ export function guideRow(item: CatalogItem, index: number): string {
   return guideRowWith(item, index, guideTimeline(item));
 }
 
+/** The multi-selection's mark of a row, drawn only while a selection runs. */
+function selectionMark(title: string, marked: boolean) {
+  return html`<span class="guide-select-mark" role="checkbox" aria-checked="${String(marked)}" aria-label="${`Select ${title}`}">${marked ? '☑' : '☐'}</span>`;
+}
+
 /** A row around a timeline already built, so a paint builds each timeline once. */
 export function guideRowWith(item: CatalogItem, index: number, timeline: string): string {
   const playing = isPlaying(item);
   const logo = channelLogo(item);
   const favorite = state.favorites.includes(item.id);
-  return html`<div class="${playing ? 'guide-row playing-channel' : 'guide-row'}"><button type="button" class="channel" data-action="tune" data-id="${item.id}"${playing ? trusted(' aria-current="true"') : ''}>${
-    state.settings.hideChannelNumbers ? '' : html`<span class="num">${channelNumber(index)}</span>`
-  }${logo ? html`<img class="channel-logo" src="${logo}" alt="" loading="lazy" decoding="async">` : ''}<span class="channel-label"><span class="channel-name"><span class="playing-mark" aria-label="Currently playing"${
+  const title = channelTitle(item);
+  const selecting = guideSelectionActive();
+  const marked = selecting && isMarked(item.id);
+  const classes = ['guide-row'];
+  if (playing) classes.push('playing-channel');
+  if (marked) classes.push('transfer-selected');
+  if (guideMove.current?.id === item.id) classes.push('moving-channel');
+  return html`<div class="${classes.join(' ')}"><button type="button" class="channel" data-action="tune" data-id="${item.id}"${playing ? trusted(' aria-current="true"') : ''}${
+    selecting ? html` aria-pressed="${String(marked)}"` : ''
+  }>${state.settings.hideChannelNumbers ? '' : html`<span class="num">${channelNumber(index)}</span>`}${
+    logo ? html`<img class="channel-logo" src="${logo}" alt="" loading="lazy" decoding="async">` : ''
+  }${selecting ? selectionMark(title, marked) : ''}<span class="channel-label"><span class="channel-name"><span class="playing-mark" aria-label="Currently playing"${
     playing ? '' : trusted(' hidden')
-  }>▶ </span>${favorite ? '★ ' : ''}${channelTitle(item)}</span></span>${
+  }>▶ </span>${favorite ? '★ ' : ''}${title}</span></span>${
     item.archive ? html`<span class="catchup-badge" role="img" aria-label="Catch Up available">${CATCHUP_ICON}</span>` : ''
   }</button><div class="timeline">${trusted(timeline)}</div></div>`.toString();
 }

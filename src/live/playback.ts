@@ -20,7 +20,7 @@ import { connect, providers, SERVICE_UNAVAILABLE } from '../sources/providers.ts
 import { provider } from '../sources/provider.ts';
 import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { guideMoveActive } from './channel-move.ts';
-import { channelTitle } from './channel-names.ts';
+import { channelTitle, customChannelName } from './channel-names.ts';
 import { rememberPlayingGroup } from './channel-step.ts';
 import { markPlaying, updateHero } from './guide-hero.ts';
 import { guideSelectionActive } from './guide-selection.ts';
@@ -126,12 +126,6 @@ export function playbackSettings(): Record<string, unknown> {
   return { ...state.settings, disableGlassEffects };
 }
 
-function customName(id: string): string {
-  const names = state.channelNames as Record<string, unknown> | undefined;
-  const name = names && Object.hasOwn(names, id) ? names[id] : '';
-  return typeof name === 'string' ? name.trim() : '';
-}
-
 function customLogo(item: CatalogItem): string {
   const logo = Object.hasOwn(state.logos ?? {}, item.id) ? state.logos[item.id] : '';
   return (typeof logo === 'string' && logo) || item.logo || '';
@@ -153,7 +147,7 @@ export function playRequest(
     traktEnabled: vod.traktEnabled,
     resumeFromTrakt: options.traktIdentity !== undefined,
     programInfo: playbackProgramInfo(item, program),
-    title: live ? channelTitle(item) : customName(item.id) || item.name,
+    title: live ? channelTitle(item) : customChannelName(item.id) || item.name,
     logo: customLogo(item),
     channelStepChange: options.channelStepChange === true,
     channelId: item.id,

@@ -61,6 +61,11 @@ export function setPlayback(active: ActivePlayback | null): void {
   record.active = active;
 }
 
+/** Gives what plays another origin (its channel moved to another group). */
+export function setPlaybackOrigin(origin: PlaybackOrigin): void {
+  if (record.active) record.active.origin = origin;
+}
+
 /** Starts a new play sequence: work of an earlier one sees it is stale. */
 export function nextPlaySeq(): number {
   return ++record.playSeq;

@@ -34,6 +34,12 @@ export function showTouchReorder(): void {
   line.append(bar);
 }
 
+/** The link after `renderGuideMove`: each drawing of the move view shows the bar again. */
+export const touchReorderBar: Link<[], void> = (next) => () => {
+  next();
+  showTouchReorder();
+};
+
 /** After any move ends, in every input mode: the bar goes and the page line tells the count again. */
 export function clearTouchReorder(): void {
   byId(BAR_ID)?.remove();

@@ -7,7 +7,7 @@ import { byId } from '../shell/elements.ts';
 import { attributes, button, html, type Markup } from '../shell/markup.ts';
 import { state, type ServiceRecord } from '../shell/state/state.ts';
 import { catalog, memoryKey, type CatalogItem } from './catalog.ts';
-import { stripChannelPrefix } from './service-neighbours.ts';
+import { stripChannelPrefix } from '../live/channel-names.ts';
 
 export const DEFAULT_SERVICE_NAME = 'My TV service';
 export const FORM_HELP =

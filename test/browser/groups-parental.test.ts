@@ -5,10 +5,11 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
-import { recordAndroidCalls, type HostCallRecord } from './fixtures/input-host-calls.ts';
+import type { HostCallRecord } from './fixtures/input-host-calls.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
+import { openGuidePage, choose, dialogTitle, downTo, focused, footer, formError, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
 import { seededDataFolder } from './frame-player.ts';
-import { browserSuite, type BrowserSuite, type HostProcess } from './harness.ts';
+import { browserSuite, type BrowserSuite } from './harness.ts';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -30,122 +31,8 @@ function savedState(extra: Record<string, unknown> = {}) {
   };
 }
 
-interface Opened {
-  host: HostProcess;
-  page: Page;
-}
-
-async function openGuide(on: BrowserSuite, mode: 'tv' | 'preview', dataDir: string, viewport = { width: 1280, height: 720 }): Promise<Opened> {
-  const host = await on.host({ mode, distDir: dist, dataDir });
-  const page = await on.open(host, { initScripts: mode === 'tv' ? [recordAndroidCalls] : [], context: { viewport } });
-  await page.waitForFunction(() => document.activeElement?.closest('#nav') != null);
-  await page.waitForFunction(() => document.querySelector('.guide-pages')?.textContent?.startsWith('50 channels') === true, null, { timeout: 60_000 });
-  return { host, page };
-}
-
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return { tag: element?.tagName ?? '', id: element?.id ?? '', action: element?.dataset.action ?? '', group: element?.dataset.group ?? '', text: element?.textContent?.trim() ?? '' };
-  });
-
-const press = async (page: Page, key: string, times = 1) => {
-  for (let i = 0; i < times; i++) await page.keyboard.press(key);
-};
-
-/** Up or Down (in the dialog's document order, or the sidebar's list) until the focused control's text, id or action is `target`. */
-async function downTo(page: Page, target: string): Promise<void> {
-  const key = await page.evaluate((target) => {
-    const scope = (document.getElementById('modal') as HTMLDialogElement).open ? document.getElementById('modal')! : document;
-    const controls = [...scope.querySelectorAll<HTMLElement>('input, select, button')];
-    const matches = (element: HTMLElement) => element.textContent?.trim() === target || element.id === target || element.dataset.action === target;
-    const at = controls.indexOf(document.activeElement as HTMLElement);
-    const to = controls.findIndex(matches);
-    return to >= 0 && to < at ? 'ArrowUp' : 'ArrowDown';
-  }, target);
-  for (let i = 0; i < 80; i++) {
-    const now = await focused(page);
-    if (now.text === target || now.id === target || now.action === target) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error(`${key} never reached ${target}; focus is on ${JSON.stringify(await focused(page))}`);
-}
-
-async function keyboardShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const record = (window as unknown as { __hostCalls?: HostCallRecord }).__hostCalls;
-    if (!record) return true;
-    return record.replied.filter((method) => method === 'searchKeyboard').length === record.calls.filter((call) => call.method === 'searchKeyboard').length;
-  });
-}
-
-/** OK on a text field (tv mode locks it until then), the keyboard's text, and focus stays in it. */
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await downTo(page, id);
-  await page.keyboard.press('Enter');
-  await page.waitForFunction((id) => !(document.getElementById(id) as HTMLInputElement).readOnly, id);
-  await keyboardShown(page);
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Backspace');
-  if (text) await page.keyboard.type(text);
-}
-
-/** OK on a select, then the option whose text is `label` through the remote's list. */
-async function choose(page: Page, id: string, label: string): Promise<void> {
-  await downTo(page, id);
-  const index = await page.evaluate(
-    ([id, label]) => [...(document.getElementById(id) as HTMLSelectElement).options].findIndex((option) => option.text === label),
-    [id, label] as const,
-  );
-  expect(index).toBeGreaterThanOrEqual(0);
-  const current = await page.evaluate((id) => (document.getElementById(id) as HTMLSelectElement).selectedIndex, id);
-  await page.keyboard.press('Enter');
-  await press(page, index > current ? 'ArrowDown' : 'ArrowUp', Math.abs(index - current));
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(([id, label]) => (document.getElementById(id) as HTMLSelectElement).selectedOptions[0]?.text === label, [id, label] as const);
-}
-
-async function holdOk(page: Page): Promise<void> {
-  await page.keyboard.down('Enter');
-  await page.waitForTimeout(700);
-  await page.keyboard.up('Enter');
-}
-
-const dialogTitle = (page: Page) => page.evaluate(() => ((document.getElementById('modal') as HTMLDialogElement).open ? document.querySelector('#modal-body h2')?.textContent ?? '' : null));
-const waitForTitle = (page: Page, title: string) =>
-  page.waitForFunction((title) => (document.getElementById('modal') as HTMLDialogElement).open && document.querySelector('#modal-body h2')?.textContent === title, title);
-const waitForClosed = (page: Page) => page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
-const formError = (page: Page) => page.waitForFunction(() => document.getElementById('form-error')?.textContent || null).then((handle) => handle.jsonValue());
-
-/** The sidebar as the viewer reads it: headings and group lines in order. */
-const sidebar = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#group-sidebar .group-section, #group-sidebar .service-heading, #group-sidebar [data-action="select-group"]')].map((element) =>
-      element.dataset.action === 'select-group'
-        ? [element.querySelector('.group-name')?.textContent, element.querySelector('.group-count')?.textContent].filter((part) => part != null).join(' ')
-        : `# ${element.textContent}`,
-    ),
-  );
-
-const footer = (page: Page) => page.locator('.guide-pages').textContent();
-
-/** From the side menu into the group sidebar, on the group whose name (or key) is `name`. */
-async function toGroup(page: Page, name: string): Promise<void> {
-  if ((await focused(page)).action === 'nav') await page.keyboard.press('ArrowRight');
-  for (let i = 0; i < 10 && (await page.evaluate(() => document.activeElement?.closest('#guide-scroll') != null)); i++) await page.keyboard.press('ArrowLeft');
-  await page.waitForFunction(() => document.activeElement?.closest('#group-sidebar') != null);
-  for (const key of ['ArrowUp', 'ArrowDown']) {
-    for (let i = 0; i < 12; i++) {
-      const now = await page.evaluate(() => [document.activeElement?.querySelector('.group-name')?.textContent, (document.activeElement as HTMLElement).dataset.group]);
-      if (now.includes(name)) return;
-      await page.keyboard.press(key);
-    }
-  }
-  throw new Error(`No group ${name} in the sidebar`);
-}
-
-async function noBodyFocus(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null)).toBe(true);
+function openGuide(on: BrowserSuite, mode: 'tv' | 'preview', dataDir: string, viewport?: { width: number; height: number }) {
+  return openGuidePage(on, { mode, dist, dataDir, viewport, channels: 50 });
 }
 
 describe('custom groups (tv mode)', () => {
@@ -260,18 +147,6 @@ describe('provider group names (tv mode)', () => {
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
   });
 });
-
-/** From anywhere outside a dialog, Back to the side menu and through it to a view. */
-async function menuTo(page: Page, view: string): Promise<void> {
-  for (let i = 0; i < 3 && (await focused(page)).action !== 'nav'; i++) await page.keyboard.press('Escape');
-  const views = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#nav [data-action="nav"]')].map((entry) => entry.dataset.view));
-  for (let i = 0; i < views.length; i++) {
-    if ((await page.evaluate(() => (document.activeElement as HTMLElement).dataset.view)) === view) break;
-    await page.keyboard.press(views.indexOf(view) > views.indexOf(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.view)) ? 'ArrowDown' : 'ArrowUp');
-  }
-  await page.keyboard.press('Enter');
-  await page.waitForFunction((view) => document.getElementById('app')?.dataset.view === view, view);
-}
 
 const hostCalls = (page: Page, method: string) =>
   page.evaluate((method) => (window as unknown as { __hostCalls: HostCallRecord }).__hostCalls.calls.filter((call) => call.method === method).length, method);
@@ -439,6 +314,6 @@ describe('parental controls (preview mode)', () => {
     await press(page, 'Escape');
     await waitForClosed(page);
     await menuTo(page, 'settings');
-    expect(await page.locator('#content button').allTextContents()).toEqual(['Manage custom groups']);
+    expect(await page.locator('#content button').allTextContents()).toEqual(['Manage custom groups', 'Rename channels']);
   });
 });

@@ -59,6 +59,11 @@ const { closeSeriesScreen, openSeries } = await import('../../src/library/series
 const { detailKey } = await import('../../src/library/detail-key.ts');
 const { catalogFingerprint } = await import('../../src/sources/fingerprint.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { guideSelection, clearSelection } = await import('../../src/live/guide-selection.ts');
+const { beginGuideSelection } = await import('../../src/live/guide-selection-mode.ts');
+const { handle } = await import('../../src/shell/frame/dispatcher.ts');
+const { bareAction } = await import('../../src/shell/frame/action-table.ts');
+const { setNavigation } = await import('../../src/shell/frame/navigation-level.ts');
 const { playbackReturnChain } = await import('../../src/live/playback-events.ts');
 const { itemById } = await import('../../src/sources/catalog-index.ts');
 const { indexTitle } = await import('../../src/library/saved-titles.ts');
@@ -128,6 +133,8 @@ beforeEach(() => {
   catalog.set('s1:live', news);
   guides.clear();
   guideMove.current = null;
+  clearSelection();
+  state.groups = [];
   closeSeriesScreen(false);
   hostCache.clear();
   setPlayback(null);
@@ -515,6 +522,76 @@ const rows: OrderRow[] = [
     },
   },
 ];
+
+/** Live TV with channels being marked, the first one marked. */
+function markingGuide(): void {
+  showGuide();
+  beginGuideSelection(news[0]!);
+}
+
+const channelCell = (id: string) => document.querySelector<HTMLElement>(`#guide-rows .channel[data-id="${id}"]`)!;
+
+rows.push(
+  {
+    order: 'after a transfer of marked channels, focus goes back to the row the transfer was opened from, not to the channel marked last',
+    list: 'applyChannelTransferChain',
+    first: 'transfer-return',
+    second: 'guide-selection',
+    async check() {
+      state.groups = [{ id: 'g1', name: 'Evening', channels: [] }];
+      markingGuide();
+      channelCell(news[1]!.id).focus();
+      key('keydown', 'Enter');
+      key('keyup', 'Enter');
+      expect(guideSelection.current?.focusId).toBe(news[1]!.id);
+      channelCell(news[2]!.id).focus();
+      key('keydown', 'ArrowRight');
+      expect(modalOpen()).toBe(true);
+      await handle('transfer-apply', bareAction({ destination: 'g1', mode: 'copy' }));
+      expect(guideSelection.current).toBeNull();
+      expect((document.activeElement as HTMLElement).dataset.id).toBe(news[2]!.id);
+    },
+  },
+  {
+    order: 'the context menu on a marked grid opens no channel menu',
+    list: 'contextMenuHandlers',
+    first: 'guide-selection',
+    second: 'channels',
+    async check() {
+      markingGuide();
+      channelCell(news[1]!.id).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      await settle();
+      expect(spy.channelOptions).toEqual([]);
+    },
+  },
+  {
+    order: 'a tap on a guide row while channels are being marked toggles it instead of tuning it',
+    list: 'listeners',
+    first: 'listenForSelectionClicks',
+    second: 'listenForTouch',
+    async check() {
+      state.settings.controlMode = 'touch';
+      markingGuide();
+      channelCell(news[1]!.id).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+      await settle();
+      expect(spy.activate).toEqual([]);
+      expect(guideSelection.current?.selected).toEqual([news[0]!.id, news[1]!.id]);
+    },
+  },
+  {
+    order: 'Back while channels are being marked ends the marking and stays in the grid',
+    list: 'backHandlers',
+    first: 'guide-selection',
+    second: 'group-sidebar',
+    check() {
+      markingGuide();
+      setNavigation('channels');
+      goBack();
+      expect(guideSelection.current).toBeNull();
+      expect(document.activeElement?.closest('#guide-rows')).not.toBeNull();
+    },
+  },
+);
 
 describe('the orders of src/main.ts', () => {
   it.each(rows.map((row) => [`${row.list}: ${row.first} before ${row.second}: ${row.order}`, row] as const))('%s', async (_name, row) => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadGuide } from '../shell/input/touch-fixture.ts';
-import { finishGuideMoveChain, guideMove } from '../../../src/live/channel-move.ts';
+import { guideMove } from '../../../src/live/channel-move.ts';
+import { finishGuideMoveChain } from '../../../src/live/channel-reorder.ts';
 import { showTouchReorder, touchReorderCleanup } from '../../../src/live/touch-reorder.ts';
 import { state } from '../../../src/shell/state/state.ts';
 
@@ -46,7 +47,7 @@ describe('the touch bar of a channel move', () => {
   it('goes when the move ends, in every input mode, and the page line tells the count again', async () => {
     showTouchReorder();
     state.settings.controlMode = 'tv';
-    await finishGuideMoveChain.run(true);
+    await finishGuideMoveChain.run(false);
     expect(document.getElementById('touch-reorder-bar')).toBeNull();
     expect(line().dataset.touchReorder).toBeUndefined();
     expect(line().textContent).toBe('0 channels · Hold OK for channel options');

@@ -28,6 +28,9 @@ vi.mock('../../../../src/live/catchup.ts', () => ({ canCatchup: () => spy.catchu
 vi.mock('../../../../src/live/channel-move.ts', async (original) => ({
   ...(await original<object>()),
   guideMoveActive: () => spy.moving,
+}));
+vi.mock('../../../../src/live/channel-reorder.ts', async (original) => ({
+  ...(await original<object>()),
   finishGuideMove: record('finishGuideMove'),
 }));
 vi.mock('../../../../src/sources/guide-lookup.ts', () => ({

@@ -34,7 +34,7 @@ vi.mock('../../../../../src/live/group-slide.ts', async (original) => ({
   groupSlideActive: () => spy.slideOpen,
   handleGroupSlideKey: spy.handleGroupSlideKey,
 }));
-vi.mock('../../../../../src/live/channel-move.ts', async (original) => ({
+vi.mock('../../../../../src/live/channel-reorder.ts', async (original) => ({
   ...(await original<object>()),
   renderGuideMove: spy.renderGuideMove,
   finishGuideMove: spy.finishGuideMove,
