@@ -90,8 +90,9 @@ describe('tv mode: My list', () => {
     await menuTo(page, 'my-list');
     await expect.poll(async () => (await myListView(page)).trakt).toBe('Continue Watching from Trakt Connect Trakt in Settings to resume across devices. Trakt settings');
     expect(await myListView(page)).toMatchObject({ titles: [SECOND, FIRST], order: ['unified-list121', 'trakt-shelf125', 'my-list-programmes'] });
-    // Into the view, onto its first card: OK opens the saved title.
+    // Into the view (Right lands on the control nearest the menu entry), up onto its first card: OK opens the saved title.
     await page.keyboard.press('ArrowRight');
+    await pressUntil(page, 'ArrowUp', (now) => now.action === 'vod-saved-open', 3);
     expect(await focus(page)).toMatchObject({ action: 'vod-saved-open', id: SECOND });
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('#modal[open] .movie-detail') !== null, null, { timeout: 20_000 });
