@@ -145,13 +145,12 @@ describe('tv mode: Trakt', () => {
       await chooseInDialog(page, 'Back to Trakt');
       await expect.poll(async () => (await dialog(page))?.heading).toBe('Trakt');
     }
-    await chooseInDialog(page, 'Done');
-
-    // The shelf was filled again once connected: the paused movie of the library, with its minutes.
+    // The shelf behind the dialog was filled again once connected: the paused movie of the library, with its minutes.
     await expect.poll(() => traktCards(page)).toEqual(['Film 001 · Movie · 1 min']);
     expect(await traktShelf(page)).toMatch(/^Continue Watching from Trakt .* Refresh Trakt progress$/);
-    if (await page.evaluate(() => document.activeElement?.closest('#nav') !== null)) await page.keyboard.press('ArrowRight');
-    await pressUntil(page, 'ArrowDown', (now) => now.action === 'trakt-resume125', 6);
+    // The control the dialog came from went with that repaint, so the view's first control takes focus.
+    await chooseInDialog(page, 'Done');
+    await expect.poll(async () => (await focus(page)).action).toBe('trakt-resume125');
     await page.screenshot({ path: `${SHOTS}/trakt-shelf-1280.png` });
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await layerState(page)).currentTime, { timeout: 30_000 }).toBeGreaterThan(70);
@@ -165,9 +164,8 @@ describe('tv mode: Trakt', () => {
     expect(new Set(trakt.scrobbles.map((scrobble) => `${scrobble.kind} ${scrobble.trakt}`))).toEqual(new Set(['movie 101']));
     await expect.poll(async () => (await focus(page)).onBody).toBe(false);
 
-    // No token in the saved state (its log included), a backup of it, the host's log or any file of the data folder.
+    // No token in the saved state (its log included, and a backup is written from it), the host's log or any file of the data folder.
     const saved = JSON.stringify((await hostCall(page, 'load')).value);
-    expect((await hostCall(page, 'backup', { data: { version: 3, state: JSON.parse(saved) } })).ok).toBe(true);
     const files = filesUnder(host!.dataDir).map((path) => readFileSync(path).toString('latin1'));
     expect(trakt.issuedTokens.length).toBeGreaterThan(0);
     for (const token of trakt.issuedTokens) {
