@@ -7,6 +7,8 @@ import { browserSuite } from './harness.ts';
 import { hostCall } from './frame-player.ts';
 import { focus, openLibraryPlayer, openView, pressUntil, startLibraryPeer } from './library-player.ts';
 import type { XtreamPeer } from '../peers/index.ts';
+import { holdOk, menuTo } from './fixtures/remote-keys.ts';
+import { recordToasts, toasts } from './fixtures/toasts.ts';
 
 const SHOTS = process.env.VANTELO_SHOTS ?? '/tmp';
 const FIRST = 'svc-panel:movie:20001';
@@ -18,36 +20,7 @@ beforeAll(async () => {
   xtream = await startLibraryPeer(suite);
 });
 
-/** Init script: every toast text, in order. */
-function recordToasts(): void {
-  const toasts: string[] = [];
-  (window as unknown as { __toasts: string[] }).__toasts = toasts;
-  addEventListener('DOMContentLoaded', () => {
-    const toast = document.getElementById('toast')!;
-    new MutationObserver(() => {
-      if (!toast.hidden && toast.textContent) toasts.push(toast.textContent);
-    }).observe(toast, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
-}
-
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-
-async function holdOk(page: Page): Promise<void> {
-  await page.keyboard.down('Enter');
-  await page.waitForTimeout(700);
-  await page.keyboard.up('Enter');
-}
-
 const dialogOpen = (page: Page) => page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement).open);
-
-/** Back until the side menu has the focus, then along it to the view and OK. */
-async function menuTo(page: Page, view: string): Promise<void> {
-  for (let step = 0; step < 5 && !(await page.evaluate(() => document.activeElement?.closest('#nav') !== null)); step++) await page.keyboard.press('Escape');
-  const order = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#nav [data-view]')].map((entry) => entry.dataset.view!));
-  const at = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view ?? '');
-  for (let step = 0; step < order.length && (await at()) !== view; step++) await page.keyboard.press(order.indexOf(await at()) < order.indexOf(view) ? 'ArrowDown' : 'ArrowUp');
-  await page.keyboard.press('Enter');
-}
 
 const savedShelf = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.vod-content > .vod-my-list .continue-card')].map((card) => `${card.dataset.id} ${card.querySelector('small')?.textContent}`));

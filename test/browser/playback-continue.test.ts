@@ -2,7 +2,8 @@
 // an FFmpeg-made MP4, driven with the remote's keys. On a tv host a movie played and stopped is
 // in the viewing history, on the Movies shelf with its position and on its page; it resumes
 // where it stopped; removing it deletes the host's row; played to its end it leaves no card. In
-// preview mode the page plays itself: no shelf, no history, no Trakt request.
+// preview mode the page plays itself: no shelf, no history, no Trakt request, and the My list
+// Trakt shelf asks to connect.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeDemoStreams, type DemoStreams } from '../fixtures/streams/make-streams.ts';
@@ -12,6 +13,7 @@ import { browserSuite, temporaryFolder } from './harness.ts';
 import { hostCall } from './frame-player.ts';
 import { SERVICE_ID, focus, libraryCatalog, openLibraryPlayer, openView, panelService, pressUntil } from './library-player.ts';
 import { layerState } from './layer-page.ts';
+import { holdOk, menuTo } from './fixtures/remote-keys.ts';
 import { callsOfHost, noteHostCalls, writeResumePoint } from './title-player.ts';
 import { sourceFingerprint } from '../../src/sources/fingerprint.ts';
 
@@ -58,13 +60,6 @@ const shelf = (page: Page) =>
       })),
     };
   });
-
-/** Holds OK on the focused control long enough for its options. */
-async function holdOk(page: Page): Promise<void> {
-  await page.keyboard.down('Enter');
-  await page.waitForTimeout(700);
-  await page.keyboard.up('Enter');
-}
 
 /** From the Movies sidebar to its entry with that label, then OK. */
 async function sidebarEntry(page: Page, label: string): Promise<void> {
@@ -175,6 +170,12 @@ describe('preview mode', () => {
     await sidebarEntry(page, 'Viewing history');
     await expect.poll(async () => (await dialog(page))?.text ?? '').toContain('Movies you play will appear here.');
     expect(((await hostCall(page, 'load')).value as { viewingHistory?: unknown[] }).viewingHistory ?? []).toEqual([]);
+    await page.keyboard.press('Escape');
+    await menuTo(page, 'my-list');
+    await expect.poll(() => page.evaluate(() => (document.querySelector<HTMLElement>('#content .trakt-shelf125')?.innerText ?? '').replace(/\s+/g, ' ').trim())).toBe(
+      'Continue Watching from Trakt Connect Trakt in Settings to resume across devices. Trakt settings',
+    );
+    await page.screenshot({ path: `${SHOTS}/my-list-preview-1280.png` });
     expect((await callsOfHost(page)).filter((call) => call.method.startsWith('trakt'))).toEqual([]);
   });
 });

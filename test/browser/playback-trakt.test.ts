@@ -15,6 +15,8 @@ import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
 import { hostCall } from './frame-player.ts';
 import { focus, libraryCatalog, openLibraryPlayer, pressUntil } from './library-player.ts';
 import { layerState } from './layer-page.ts';
+import { menuTo } from './fixtures/remote-keys.ts';
+import { recordToasts, toasts } from './fixtures/toasts.ts';
 
 const SHOTS = process.env.VANTELO_SHOTS ?? '/tmp';
 const SECONDS = 100;
@@ -65,25 +67,9 @@ const traktShelf = (page: Page) => page.evaluate(() => (document.querySelector<H
 const traktCards = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('#content .trakt-shelf125 .continue-card')].map((card) => `${card.querySelector('b')?.textContent} · ${card.querySelector('small')?.textContent}`));
 
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
-
-function recordToasts(): void {
-  const toasts: string[] = [];
-  (window as unknown as { __toasts: string[] }).__toasts = toasts;
-  addEventListener('DOMContentLoaded', () => {
-    const toast = document.getElementById('toast')!;
-    new MutationObserver(() => {
-      if (!toast.hidden && toast.textContent) toasts.push(toast.textContent);
-    }).observe(toast, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
-}
-
 /** From the side menu to My list, then into the view and onto the Trakt shelf's control reading `label`. */
 async function myListShelfControl(page: Page, label: string): Promise<void> {
-  const order = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#nav [data-view]')].map((entry) => entry.dataset.view!));
-  const at = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.view ?? '');
-  for (let step = 0; step < order.length && (await at()) !== 'my-list'; step++) await page.keyboard.press(order.indexOf(await at()) < order.indexOf('my-list') ? 'ArrowDown' : 'ArrowUp');
-  await page.keyboard.press('Enter');
+  await menuTo(page, 'my-list');
   await expect.poll(() => traktShelf(page)).toContain(label);
   await page.keyboard.press('ArrowRight');
   await pressUntil(page, 'ArrowDown', (now) => now.text.includes(label), 10);
