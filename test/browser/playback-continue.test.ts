@@ -175,6 +175,14 @@ describe('preview mode', () => {
     await expect.poll(() => page.evaluate(() => (document.querySelector<HTMLElement>('#content .trakt-shelf125')?.innerText ?? '').replace(/\s+/g, ' ').trim())).toBe(
       'Continue Watching from Trakt Connect Trakt in Settings to resume across devices. Trakt settings',
     );
+    // The movie left playing behind waits out of sight: the view's own control is what shows at its place.
+    expect(
+      await page.evaluate(() => {
+        const control = document.querySelector<HTMLElement>('#content .trakt-shelf125 button')!;
+        const box = control.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === control;
+      }),
+    ).toBe(true);
     await page.screenshot({ path: `${SHOTS}/my-list-preview-1280.png` });
     expect((await callsOfHost(page)).filter((call) => call.method.startsWith('trakt'))).toEqual([]);
   });
