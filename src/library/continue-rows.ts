@@ -4,20 +4,10 @@
 import type { TraktIdentity, VodHistoryRow } from '../shell/host-contract.ts';
 
 /** A host row as it is (its `key` is the host's), or a Trakt row with its `identity` and a key of ours. */
-export interface ContinueRow {
-  key: string;
-  /** The movie or episode id; for a Trakt row the title's id (the series' for an episode). */
+export interface ContinueRow extends Omit<VodHistoryRow, 'duration' | 'updated'> {
+  /** For a Trakt row the title's id (the series' for an episode) instead of the movie's or episode's. */
   id: string;
-  kind: 'movie' | 'episode';
-  serviceId?: string;
-  seriesId?: string;
-  title?: string;
-  episodeTitle?: string;
   year?: number;
-  season?: number;
-  episode?: number;
-  /** ms */
-  position: number;
   /** ms; 0 or absent when unknown. */
   duration?: number;
   updated?: number;

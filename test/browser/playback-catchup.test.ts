@@ -9,6 +9,7 @@ import { generateCatalog, type PeerChannel } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
 import { seededDataFolder } from './frame-player.ts';
+import { recordToasts, toasts } from './fixtures/toasts.ts';
 import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
 import { ON_AIR_MENU } from '../fixtures/channel-menu.ts';
 
@@ -43,18 +44,6 @@ function record(): unknown {
 
 async function startHost(mode: 'tv' | 'preview', dataDir?: string): Promise<HostProcess> {
   return suite.host({ mode, distDir: dist, dataDir: dataDir ?? (await seededDataFolder(record())) });
-}
-
-/** Init script: every toast text, in order. */
-function recordToasts(): void {
-  const toasts: string[] = [];
-  (window as unknown as { __toasts: string[] }).__toasts = toasts;
-  addEventListener('DOMContentLoaded', () => {
-    const toast = document.getElementById('toast')!;
-    new MutationObserver(() => {
-      if (!toast.hidden && toast.textContent) toasts.push(toast.textContent);
-    }).observe(toast, { childList: true, characterData: true, subtree: true, attributes: true });
-  });
 }
 
 async function openGuide(host: HostProcess, viewport = { width: 1280, height: 720 }): Promise<Page> {
@@ -112,7 +101,6 @@ async function dayButton(page: Page, label: string): Promise<void> {
 const menuLabels = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...document.querySelectorAll('#modal-body .channel-menu-actions button')].map((button) => button.textContent ?? ''));
 
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 
 const focusOnBody = (page: Page): Promise<boolean> => page.evaluate(() => document.activeElement === document.body || document.activeElement === null);
 
