@@ -15,6 +15,7 @@ const CASES: ReadonlyArray<[name: string, run: () => void | Promise<void>]> = [
   ['startup-first-paint', async () => (await import('./startup-first-paint.ts')).benchStartupFirstPaint()],
   ['startup-guide-frames', async () => (await import('./startup-guide-frames.ts')).benchStartupGuideFrames()],
   ['zap-time', async () => (await import('./zap-time.ts')).benchZapTime()],
+  ['search', async () => (await import('./search-bench.ts')).benchSearch()],
   ['category-download', async () => (await import('./category-download.ts')).benchCategoryDownload()],
   ['host-memory', async () => (await import('./host-memory.ts')).benchHostMemory()],
   ['remux-sharing', async () => (await import('./host-memory.ts')).benchRemuxSharing()],

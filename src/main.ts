@@ -14,6 +14,7 @@ import './styles/library.css';
 import './styles/my-list.css';
 import './styles/titles.css';
 import './styles/guide-sources.css';
+import './styles/search.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
 import { exposeZoApp } from './shell/host-channel/zo-app.ts';
@@ -54,6 +55,7 @@ import {
   touchTapHandlers,
 } from './shell/input/option-targets.ts';
 import { listenForTextEntry } from './shell/input/text-entry.ts';
+import { hideHostKeyboard } from './shell/input/text-entry-inline.ts';
 import { prepareRemoteForm } from './shell/input/remote-form.ts';
 import { closeRemoteSelect } from './shell/input/remote-form-select.ts';
 import { inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
@@ -90,9 +92,23 @@ import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts'
 import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
 import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
 import { networkRowsOnLibrary } from './discovery/network-rows.ts';
-import { movieView, myListView, searchView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
-import { searchResultKeys } from './library/search-result-keys.ts';
-import { seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
+import { movieView, myListView, seriesScreenNavigation, seriesView } from './library/library-views.ts';
+import {
+  backStackOnClose,
+  keyboardBeforeDialog,
+  playLeavesSearch,
+  searchFocusOnClose,
+  searchNavigation,
+  searchPanelKeepsView,
+  searchPanelOnClose,
+  searchReturnAfterSeries,
+  searchReturnOnClose,
+  tuneLeavesSearch,
+} from './library/search-links.ts';
+import { returnAfterCopy } from './library/search-options.ts';
+import { listenForSearchPress, searchResultKeys } from './library/search-press.ts';
+import { panelFinishFollowers } from './library/side-panel.ts';
+import { seriesClosedFollowers, seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
 import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
@@ -167,8 +183,8 @@ import { acceptPendingBackup, listenForPendingBackup } from './settings/pending-
 import { navigationStage } from './settings/screen-stage.ts';
 import { settingsKeys } from './settings/settings-keys.ts';
 import { settingEditOnBack, settingsDetailOnBack, settingsView } from './settings/settings-screen.ts';
-import { searchPanelKeepsResults, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
-import { closeSidePanel, navigateSidePanel } from './settings/side-panel-links.ts';
+import { resetSettingsPanel, settingsPanelKeys, settingsPanelLeftEdge } from './settings/side-panel.ts';
+import { closeSettingsPanel, navigateSettingsPanel } from './settings/side-panel-links.ts';
 import { sourcesActions } from './sources/actions.ts';
 import { addCategories, joinAdd } from './sources/category-add.ts';
 import { scopeAndStatus } from './sources/catalog-scope.ts';
@@ -193,6 +209,7 @@ import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } f
 import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
+import { checkListKeys } from './sources/check-list-keys.ts';
 import { downloadProgressKeys, focusImportStatusFrom, importStatusKeys } from './sources/import-status-keys.ts';
 import { importStatusDialogChain, importStatusOnBack } from './sources/import-banner.ts';
 import { localGuides } from './sources/local-guide.ts';
@@ -224,7 +241,6 @@ registerViews({
   favorites: guideView,
   movie: movieView,
   series: seriesView,
-  search: searchView,
   'my-list': myListView,
   groups: groupsView,
   settings: settingsView,
@@ -234,13 +250,15 @@ registerActions(shellActions, navigationActions, tavrelActions, sourcesActions, 
 
 // 3. The frame's shared operations.
 // navigate: a pending automatic preview belongs to the view it was queued in. A switch to the
-// switched-off Home becomes Live TV before the guide views see it. The side-panel link stands
-// outside the screen stage, because `search` never switches and must not be reported as a switch.
+// switched-off Home becomes Live TV before the guide views see it. The settings panel's marks are
+// set before the search panel's link takes `search`; both stand outside the screen stage, because
+// `search` never switches and must not be reported as a switch.
 navigateChain.install([
   ['focus-preview', cancelFocusPreviewOnNavigate],
   ['guide-selection', endSelectionOnNavigate],
   ['home-off', homeNavigation],
-  ['side-panel', navigateSidePanel],
+  ['settings-panel', navigateSettingsPanel],
+  ['search-panel', searchNavigation],
   ['screen-stage', navigationStage],
   ['series-screen', seriesScreenNavigation],
   ['guide-views', guideNavigation],
@@ -271,6 +289,7 @@ modalChain.install([
   ['page-player', keepSurfaceAcrossModal],
   ['preview-beside-dialog', previewBesideDialog],
   ['title-info', tooltipBeforeDialog],
+  ['search-keyboard', keyboardBeforeDialog],
 ]);
 // Every new dialog content gets its guide offset hour steps and its remote-form fields before it
 // is shown.
@@ -278,16 +297,27 @@ dialogContentFollowers.install([
   ['hour-controls', applyHourControls],
   ['remote-fields', prepareRemoteForm],
 ]);
-// closeModal: closing the shown Downloads page hides it, the downloads going on; actor pages and
-// side panels step back before the base closes the dialog.
+// closeModal: a held search result gets its focus back after every other rule; closing the shown
+// Downloads page hides it, the downloads going on; a page on the back stack steps back before the
+// search panel closes and before a movie opened from the panel brings the panel back; the side
+// panels step back before the base closes the dialog.
 closeModalChain.install([
+  ['search-focus', searchFocusOnClose],
   ['downloads-page', downloadsOnClose],
-  ['side-panel', closeSidePanel],
+  ['back-stack', backStackOnClose],
+  ['search-panel', searchPanelOnClose],
+  ['settings-panel', closeSettingsPanel],
+  ['search-return', searchReturnOnClose],
   ['channel-names', namesAfterClose],
 ]);
+// Leaving a side panel resets the settings panel's marks.
+panelFinishFollowers.install([['settings-panel', resetSettingsPanel]]);
+// A series opened from the search panel brings the panel back when the viewer closes it.
+seriesClosedFollowers.install([['search-return', searchReturnAfterSeries]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // and the preview goes back to its box.
 dialogClosedFollowers.install([
+  ['search-keyboard', hideHostKeyboard],
   ['guide-rows', afterGuideDialogClosed],
   ['preview', previewAfterDialog],
   ['title-info', removeInfo],
@@ -319,6 +349,7 @@ backHandlers.install([
 // handle: the power-on layer takes its own actions; the parental lock asks for the PIN before a
 // locked group's or channel's action reaches its row.
 handleChain.install([
+  ['search-tune', tuneLeavesSearch],
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
   ['parental', parentalEntryGuards],
@@ -327,8 +358,8 @@ handleChain.install([
   ['my-list', watchSavedChannel],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
-// Results painted into the open search panel are never swept away by a background repaint.
-quietRenderChain.install([['search-panel', searchPanelKeepsResults]]);
+// While the search panel is open the view behind it is never rebuilt.
+quietRenderChain.install([['search-panel', searchPanelKeepsView]]);
 quietRenderWaits.install([
   ['channel-move', guideMoveActive],
   ['guide-selection', guideSelectionActive],
@@ -369,7 +400,10 @@ vodPlaybackFieldsChain.install([['library', vodPlaybackFields]]);
 // The My list view's Trakt shelf follows its Movies & Series section.
 renderMyListChain.install([['trakt-shelf', traktShelfOnMyList]]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
-playChain.install([['zap', zapStep]]);
+playChain.install([
+  ['zap', zapStep],
+  ['search-return', playLeavesSearch],
+]);
 // The channel menu's layers. The ordering stands outside the recording layer, so it folds the
 // recording entries that layer puts at the top into the Record submenu.
 channelOptionsChain.install([
@@ -384,7 +418,9 @@ finishGuideMoveChain.install([['touch-reorder', touchReorderCleanup]]);
 // A transfer's steps after it completed: the multi-selection ends, then focus goes back to the
 // row the transfer was opened from, so the selection's own refocus does not win.
 openChannelTransferChain.install([['transfer-return', noteTransferReturn]]);
+// A copy made from a search result's options ends on that result, after the guide's own return.
 applyChannelTransferChain.install([
+  ['search-result', returnAfterCopy],
   ['transfer-return', returnAfterTransfer],
   ['guide-selection', endSelectionAfterTransfer],
 ]);
@@ -590,6 +626,7 @@ listenForTouch();
 listenForTextEntry();
 // Capture phase: the click that ends a title hold never reaches the routing.
 listenForTitleHold();
+listenForSearchPress();
 listenForInfoDismissal();
 listenForClicks();
 listenForDialogCancel();
@@ -635,6 +672,7 @@ installKeyHandlers({
     focusPreviewKeys,
     groupSlideKeys,
     channelMoveKeys,
+    checkListKeys,
     pressKeys,
     settingsPanelKeys,
     sideListKeys,

@@ -9,7 +9,7 @@ import { continueWatchingActions } from './continue-watching.ts';
 import { focusVodSidebar } from './library-focus.ts';
 import { jumpToShelf } from './library-shelves.ts';
 import { myListActions } from './my-list-actions.ts';
-import { clearLibrarySearch, searchLibrary } from './search.ts';
+import { searchActions } from './search-actions.ts';
 import { seriesActions } from './series-actions.ts';
 import { openSavedTitle, showDetail } from './title-details.ts';
 import { traktActions } from './trakt-dialog.ts';
@@ -38,8 +38,6 @@ const libraryScreenActions: ActionTable = {
     closeModal();
     await showDetail(series);
   },
-  search118: () => searchLibrary(),
-  clear118: () => clearLibrarySearch(),
 };
 
 /**
@@ -48,6 +46,7 @@ const libraryScreenActions: ActionTable = {
  */
 export const libraryActions: ActionTable = {
   ...libraryScreenActions,
+  ...searchActions,
   ...seriesActions,
   ...myListActions,
   ...continueWatchingActions,

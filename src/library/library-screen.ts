@@ -99,7 +99,7 @@ function toolbar(kind: LibraryKind, count: number): Markup {
 const emptyState = html`<div class="vod-empty"><h3>${NO_TITLES}</h3><p class="muted">${NO_TITLES_ADVICE}</p></div>`;
 
 /** A poster that fails to load gives way to the title's name, as a card without artwork shows it. */
-function posterFallback(event: Event): void {
+export function posterFallback(event: Event): void {
   const image = event.target;
   if (!(image instanceof HTMLImageElement) || !image.parentElement?.classList.contains('poster')) return;
   const name = document.createElement('span');

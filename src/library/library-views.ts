@@ -7,7 +7,6 @@ import { logFailure } from '../shell/state/state.ts';
 import { loadLibrary } from '../sources/library-load.ts';
 import { renderLibrary } from './library-screen.ts';
 import { renderMyList } from './my-list-view.ts';
-import { renderVodSearch } from './search.ts';
 import { closeSeriesScreen, seriesScreen } from './series-screen.ts';
 
 function libraryView(kind: 'movie' | 'series', eyebrow: string): ViewEntry {
@@ -23,7 +22,6 @@ function libraryView(kind: 'movie' | 'series', eyebrow: string): ViewEntry {
 
 export const movieView = libraryView('movie', 'A GREAT NIGHT IN');
 export const seriesView = libraryView('series', 'YOUR NEXT EPISODE');
-export const searchView: ViewEntry = { paint: renderVodSearch };
 export const myListView: ViewEntry = { paint: renderMyList };
 
 /** `navigate` link: every view switch closes the series screen, without bringing back an earlier one. */

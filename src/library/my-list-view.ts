@@ -10,7 +10,7 @@ import { button, html, type Markup } from '../shell/markup.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { parentalChannelHidden } from '../live/parental.ts';
 import { entryTitle, myList, vodSaved, type MyListEntry } from './my-list-entries.ts';
-import { savedTitleCard } from './title-card.ts';
+import { actionCard } from './title-card.ts';
 import { enabledTitle } from './title-index/index.ts';
 
 export const TITLES_SECTION = 'unified-list121';
@@ -29,7 +29,7 @@ function savedTitles(): CatalogItem[] {
 
 function titlesSection(): Markup {
   const titles = savedTitles();
-  return html`<section class="${TITLES_SECTION}"><h3>Movies &amp; Series</h3><div class="cards">${titles.length ? titles.map(savedTitleCard) : html`<p class="muted">${NO_TITLES_SAVED}</p>`}</div></section>`;
+  return html`<section class="${TITLES_SECTION}"><h3>Movies &amp; Series</h3><div class="cards">${titles.length ? titles.map((title) => actionCard(title, 'vod-saved-open')) : html`<p class="muted">${NO_TITLES_SAVED}</p>`}</div></section>`;
 }
 
 function channelShown(entry: MyListEntry): boolean {

@@ -8,6 +8,7 @@ import { closeModal, dialogBody, dialogElement, lastFocus, modalOpen } from '../
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
 import { errorText } from '../shell/error-text.ts';
 import { showMainMenu } from '../shell/frame/navigation-level.ts';
+import { createFollowers } from '../shell/ordered-lists.ts';
 import { logFailure } from '../shell/state/state.ts';
 import { catalog } from '../sources/catalog.ts';
 import { playback, setSeriesContext, type EpisodeReturn } from '../live/playing.ts';
@@ -222,6 +223,12 @@ export async function openSeries(series: CatalogItem, focusId?: string): Promise
   }
 }
 
+/**
+ * What follows a close of the whole screen (not a step back to the series before), told whether
+ * the close restored focus (the viewer closed it) or not (a view switch); src/main.ts lists them.
+ */
+export const seriesClosedFollowers = createFollowers<[restoreFocus: boolean]>('seriesClosed');
+
 /** Leaves the current series: back to the one it was opened from, else the screen closes. */
 export function closeSeriesScreen(restoreFocus = true): void {
   const dialog = screen.dialog;
@@ -244,6 +251,7 @@ export function closeSeriesScreen(restoreFocus = true): void {
       if (first.returnFocus?.isConnected) first.returnFocus.focus();
       else showMainMenu();
     }
+    seriesClosedFollowers.notify(restoreFocus);
   }
   seriesActorReturnClosed(dialog, restoreFocus);
 }

@@ -28,9 +28,9 @@ export function vodCard(item: CatalogItem): Markup {
   return cardArtwork(baseCard(item));
 }
 
-/** A title card that opens its title through the saved-title resolution (My list's cards). */
-export function savedTitleCard(item: CatalogItem): Markup {
-  return cardArtwork(baseCard(item, { 'data-action': 'vod-saved-open' }));
+/** The title card acting through another action (a search result opens through the panel). */
+export function actionCard(item: CatalogItem, action: string): Markup {
+  return cardArtwork(baseCard(item, { 'data-action': action }));
 }
 
 /** The title card tagged with its id, for the shelves that find their cards again. */

@@ -38,7 +38,8 @@ export function channelAvailable(item: CatalogItem | null | undefined): item is 
   return !parentalChannelHidden(item);
 }
 
-function rowLogo(item: CatalogItem): string {
+/** The channel's own logo for menus and cards: the user's, else the provider's; empty while logos are off. */
+export function rowLogo(item: CatalogItem): string {
   if (!labEnabled('logos')) return '';
   const custom = Object.hasOwn(state.logos ?? {}, item.id) ? state.logos[item.id] : '';
   return (typeof custom === 'string' && custom) || item.logo || '';

@@ -19,7 +19,7 @@ export function renderSettings(): void {
     'Manage custom groups',
     'nav',
     { 'data-view': 'groups' },
-  )}${button('Rename channels', 'channel-organization135')}</div>
+  )}${button('Search all channels', 'global-search')}${button('Rename channels', 'channel-organization135')}</div>
 </section>`.toString();
 }
 

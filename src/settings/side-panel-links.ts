@@ -1,77 +1,37 @@
-// The links of the side panels that the dialog element also shows: search and settings.
+// The settings panel's links of the frame's navigation and of the dialog's close.
 import type { Link } from '../shell/chain.ts';
-import { bumpModalRevision, dialogBody, dialogElement, errorDialog } from '../shell/frame/dialog.ts';
+import { dialogBody } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
-import { hideHostKeyboard } from '../shell/input/text-entry-inline.ts';
 import type { ViewId } from '../shell/frame/ui.ts';
-import { keepPreviewBesideDialogs } from '../live/playing.ts';
-import { actorPages, popActorFrame, reopenSearchPanel, takeSearchReturn } from '../library/actor-pages.ts';
-import { openSearchPanel, paintSearchResults } from '../library/search.ts';
-import { finishSidePanel, applyPanelStyle, showSettingsCategories, sidePanel } from './side-panel.ts';
+import { finishPanel, panelStyle, sidePanel } from '../library/side-panel.ts';
+import { setSettingsShown, settingsPanel, showSettingsCategories, takeSavedSettings } from './side-panel.ts';
 import { renderSettings } from './settings-screen.ts';
-import { loadLibrary } from '../sources/library-load.ts';
 
-/** Search opens its side panel in place of a view switch; other switches set or clear the settings mark. */
-export const navigateSidePanel: Link<[view: ViewId], void> = (next) => (view) => {
-  if (view === 'search') {
-    keepPreviewBesideDialogs(false);
-    sidePanel.settingsShown = false;
-    sidePanel.settingsPage = false;
-    openSearchPanel();
-    Promise.all([loadLibrary('movie'), loadLibrary('series')])
-      .then(() => {
-        if (sidePanel.open === 'search') paintSearchResults();
-      })
-      .catch(errorDialog);
-    return;
-  }
-  if (view === 'settings') {
-    sidePanel.settingsShown = true;
-    sidePanel.settingsPage = false;
-  } else {
-    sidePanel.settingsShown = false;
-    dialogElement()?.classList.remove('panel120');
-  }
+/** `navigate` link: showing Settings sets the settings mark, any other view clears it. */
+export const navigateSettingsPanel: Link<[view: ViewId], void> = (next) => (view) => {
+  setSettingsShown(view === 'settings');
   next(view);
 };
 
-/** Closing steps back through actor pages and the side panels before the dialog itself closes. */
-export const closeSidePanel: Link<[], void> = (next) => () => {
-  hideHostKeyboard();
+/** `closeModal` link: in the settings panel, a dialog shown over it, then a page, step back before the panel closes. */
+export const closeSettingsPanel: Link<[], void> = (next) => () => {
+  if (sidePanel.open !== 'settings') {
+    next();
+    return;
+  }
   const body = dialogBody();
-  if (actorPages.frames.length > 0 && body) {
-    const frame = popActorFrame()!;
-    bumpModalRevision();
-    body.replaceChildren(frame.content);
-    if (frame.focus?.isConnected) frame.focus.focus();
-    return;
-  }
-  if (sidePanel.open === 'search') {
-    finishSidePanel();
-    return;
-  }
-  if (sidePanel.open === 'settings') {
-    const showsLayout = body?.querySelector('.settings-layout') !== null;
-    if (!showsLayout) {
-      const saved = sidePanel.savedSettings;
-      if (saved && body) {
-        sidePanel.savedSettings = null;
-        body.replaceChildren(saved);
-        applyPanelStyle();
-        byId('settings-detail')?.querySelector<HTMLElement>('button, input, select')?.focus();
-      } else {
-        renderSettings();
-      }
-    } else if (sidePanel.settingsPage) {
-      showSettingsCategories();
+  if (body?.querySelector('.settings-layout') === null) {
+    const saved = takeSavedSettings();
+    if (saved && body) {
+      body.replaceChildren(saved);
+      panelStyle();
+      byId('settings-detail')?.querySelector<HTMLElement>('button, input, select')?.focus();
     } else {
-      finishSidePanel();
+      renderSettings();
     }
-    return;
+  } else if (settingsPanel.page) {
+    showSettingsCategories();
+  } else {
+    finishPanel();
   }
-  if (takeSearchReturn()) {
-    reopenSearchPanel();
-    return;
-  }
-  next();
 };

@@ -1,43 +1,51 @@
-// The settings and search side panels shown in the dialog element. The settings panel fills
-// these marks and the operations below; the frame's own links only read and clear them.
+// The settings side panel's own marks and keys. The panel itself is the one side-panel mechanism
+// of the dialog (src/library/side-panel.ts); the settings pages fill these marks.
 import type { Link } from '../shell/chain.ts';
 import { closeModal, dialogElement, modalOpen } from '../shell/frame/dialog.ts';
 import { focusedElement } from '../shell/elements.ts';
 import { within } from '../shell/input/focus-levels.ts';
 import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
+import { SETTINGS_PANEL_CLASS, sidePanel } from '../library/side-panel.ts';
 
-export const sidePanel = {
-  /** Which side panel is open. */
-  open: null as 'settings' | 'search' | null,
+const marks = {
   /** A settings page is shown over the category list. */
-  settingsPage: false,
+  page: false,
   /** The settings layout set aside while another dialog is shown inside the panel. */
-  savedSettings: null as DocumentFragment | null,
+  saved: null as DocumentFragment | null,
   /** Settings are shown in the dialog. */
-  settingsShown: false,
+  shown: false,
   /** Something the settings show changed behind the panel (a local import); it repaints when it finishes. */
   repaintPending: false,
 };
+export const settingsPanel: Readonly<typeof marks> = marks;
 
-/** Closes the open side panel and clears its marks. Stand-in, replaced by the settings panel. */
-export function finishSidePanel(): void {
-  sidePanel.open = null;
-  sidePanel.settingsPage = false;
-  sidePanel.savedSettings = null;
-  sidePanel.settingsShown = false;
-  sidePanel.repaintPending = false;
+/** Leaving any panel resets the settings marks. */
+export function resetSettingsPanel(): void {
+  marks.page = false;
+  marks.saved = null;
+  marks.shown = false;
+  marks.repaintPending = false;
 }
 
-/** Applies the side-panel look to the dialog. Stand-in, replaced by the settings panel. */
-export function applyPanelStyle(): void {}
+/** A change the main view shows was made while the settings panel covers it. */
+export function markSettingsDirty(): void {
+  marks.repaintPending = true;
+}
+
+export function setSettingsShown(shown: boolean): void {
+  marks.shown = shown;
+  marks.page = false;
+}
+
+/** Takes the settings layout set aside, if any. */
+export function takeSavedSettings(): DocumentFragment | null {
+  const saved = marks.saved;
+  marks.saved = null;
+  return saved;
+}
 
 /** Shows the category list again in place of a settings page. Stand-in, replaced by the settings panel. */
 export function showSettingsCategories(): void {}
-
-/** `quietRender` link: results painted into the open search panel must not be swept away. */
-export const searchPanelKeepsResults: Link<[], void> = (next) => () => {
-  if (sidePanel.open !== 'search') next();
-};
 
 const SETTINGS_CATEGORIES = '#settings-categories, .settings-categories';
 const SETTINGS_DETAIL = '#settings-detail, .settings-detail';
@@ -45,7 +53,7 @@ const SETTINGS_LAYOUT = '#settings-layout, .settings-layout';
 
 function settingsLayoutOpen(): boolean {
   const dialog = dialogElement();
-  return !!dialog?.classList.contains('settings-panel119') && dialog.querySelector(SETTINGS_LAYOUT) !== null;
+  return !!dialog?.classList.contains(SETTINGS_PANEL_CLASS) && dialog.querySelector(SETTINGS_LAYOUT) !== null;
 }
 
 /** Right from the settings panel's categories into its detail. */

@@ -19,7 +19,8 @@ export function allItems(kind: CatalogKind): CatalogItem[] {
   for (const service of state.services) {
     if (service.enabled === false || (kind !== 'live' && service.includeVod === false)) continue;
     const list = catalog.get(`${service.id}:${kind}`) as CatalogItem[] | undefined;
-    if (list) out.push(...list);
+    // Item by item: spreading a list of a few hundred thousand into one call overflows the stack.
+    if (list) for (const entry of list) out.push(entry);
   }
   return out;
 }

@@ -9,7 +9,7 @@ import { render } from '../shell/frame/render.ts';
 import { isGuideView, ui, type ViewId } from '../shell/frame/ui.ts';
 import { resumeGuideFocus } from '../shell/input/focus-levels.ts';
 import { html } from '../shell/markup.ts';
-import { finishSidePanel } from '../settings/side-panel.ts';
+import { leavePanelMode } from '../library/side-panel.ts';
 import { downloadsPageMarkup } from './downloads-page-markup.ts';
 import { currentRun, forgetRun } from './import-run.ts';
 import { manualRefreshing } from './import-runs.ts';
@@ -45,8 +45,7 @@ export function markDownloadsShown(): void {
 
 /** Leaves the settings side panel before a full-screen page opens. */
 export function detachSettings(): void {
-  finishSidePanel();
-  dialogElement()?.classList.remove('panel120', 'settings-panel119');
+  leavePanelMode();
 }
 
 /** Opens the dialog as a full-screen page with a heading until its content is painted. */

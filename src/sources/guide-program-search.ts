@@ -2,9 +2,6 @@
 // guides whose titles contain the query, matched back to channels by guide id or by name.
 import type { CatalogItem } from '../core/types.ts';
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
-import { byId } from '../shell/elements.ts';
-import { sidePanel } from '../settings/side-panel.ts';
-import { paintSearchResults } from '../library/search.ts';
 import { allItems } from './catalog-index.ts';
 import type { GuideData } from './guide-data.ts';
 import { currentProgram, guideSelection, type GuideSelection } from './guide-lookup.ts';
@@ -43,17 +40,19 @@ export function channelMatches(item: CatalogItem, query: string): boolean {
   return typeof title === 'string' && title.toLowerCase().includes(needle);
 }
 
-/** Starts a new search text: the matches of the old one go. */
-export function beginProgramQuery(query: string): number {
+/** A new search text: the matches of the old one go, and a search for it gives up. */
+export function noteProgramQuery(query: string): void {
   const folded = query.trim().toLowerCase();
-  if (folded !== programSearch.query) {
-    programSearch.query = folded;
-    programMatches.clear();
-  }
-  return ++programSearch.epoch;
+  if (folded === programSearch.query) return;
+  programSearch.query = folded;
+  programMatches.clear();
+  programSearch.epoch += 1;
 }
 
-const searchOpen = (): boolean => sidePanel.open === 'search';
+/** A new programme search epoch: a search still running gives up. */
+export function nextProgramEpoch(): number {
+  return ++programSearch.epoch;
+}
 
 interface SearchGroup {
   guide: GuideData;
@@ -86,13 +85,17 @@ function matchRow(selection: GuideSelection, byId: Map<string, ProgramRow>, byNa
   return rows?.length === 1 ? rows[0] : undefined;
 }
 
-/** Searches the stored guides for `query`; results of an older epoch or a closed panel are dropped. */
-export async function searchPrograms(query: string, epoch: number): Promise<void> {
-  if (platform !== 'android') return;
-  const current = () => epoch === programSearch.epoch && searchOpen();
+/**
+ * Searches the stored guides for `query` (lower-cased, trimmed); a search of an older epoch, or
+ * once `open` answers false, gives up. True when it ended current with the query unchanged, so
+ * the caller paints the channels again.
+ */
+export async function searchPrograms(query: string, epoch: number, open: () => boolean): Promise<boolean> {
+  if (platform !== 'android') return false;
+  const current = () => epoch === programSearch.epoch && open();
   for (const group of storedGroups()) {
     const store = group.guide.nativeStore;
-    if (!current()) return;
+    if (!current()) return false;
     if (!store) continue;
     let rows: ProgramRow[];
     try {
@@ -101,7 +104,7 @@ export async function searchPrograms(query: string, epoch: number): Promise<void
     } catch {
       continue;
     }
-    if (!current()) return;
+    if (!current()) return false;
     const ids = new Map<string, ProgramRow>();
     const names = new Map<string, ProgramRow[]>();
     for (const row of rows) {
@@ -115,8 +118,5 @@ export async function searchPrograms(query: string, epoch: number): Promise<void
       if (row) programMatches.set(selection.item.id, row.title as string);
     }
   }
-  if (!current() || programSearch.query !== query.trim().toLowerCase()) return;
-  paintSearchResults();
-  const status = byId('search-status119');
-  if (status) status.textContent = SEARCHED;
+  return current() && programSearch.query === query.trim().toLowerCase();
 }

@@ -6,7 +6,7 @@ import { byId } from '../shell/elements.ts';
 import { rpc } from '../shell/host-channel/bridge.ts';
 import { button, html } from '../shell/markup.ts';
 import { quietRender } from '../shell/frame/quiet-render.ts';
-import { sidePanel } from '../settings/side-panel.ts';
+import { markSettingsDirty } from '../settings/side-panel.ts';
 import { field } from './service-form.ts';
 import { importLocalGuide } from './local-guide.ts';
 import { importLocalPlaylist } from './local-playlist.ts';
@@ -51,7 +51,7 @@ export async function importLocal(kind: LocalKind, picked: unknown, name: string
   if (text.length > LOCAL_LIMIT) throw new Error(TOO_LARGE);
   if (kind === 'playlist') await importLocalPlaylist(text, label);
   else await importLocalGuide(text, label);
-  sidePanel.repaintPending = true;
+  markSettingsDirty();
   closeModal();
   quietRender();
   return true;

@@ -85,6 +85,45 @@ describe.each(MODES)('%s mode', (mode) => {
   });
 });
 
+describe.each(MODES)('a chooser of many categories (%s mode)', (mode) => {
+  it('reaches its buttons in a few presses: Right leaves a list for the next, Left goes back to its start', async () => {
+    const xtream = await suite.serve(
+      startXtreamPeer({ catalog: generateCatalog({ liveGroups: 400, channelsPerGroup: 1, movieGroups: 300, moviesPerGroup: 1, seriesGroups: 2, seriesPerGroup: 1 }) }),
+    );
+    const page = await openPlayerWithPeers(suite, mode, { 'panel.example': xtream });
+    await addPanel(page, xtream);
+    await waitHeading(page, 'Choose downloads · Panel');
+    await tabTo(page, { action: 'select-downloads123', text: 'Select none' });
+    await page.keyboard.press('Enter');
+    await tick(page, 'live', '3');
+    const at = () => page.evaluate(() => {
+      const element = document.activeElement as HTMLInputElement;
+      return element.dataset.downloadKind ? `${element.dataset.downloadKind} ${element.value}` : element.id || element.textContent;
+    });
+    const columns = await page.evaluate(() => getComputedStyle(document.querySelector('.check-list')!).gridTemplateColumns.split(' ').length);
+    // Across the row first, then out of the list at the row's end: at most a row's width of presses.
+    const rightTo = async (lands: string) => {
+      for (let i = 0; i <= columns && (await at()) !== lands; i++) await page.keyboard.press('ArrowRight');
+      expect(await at()).toBe(lands);
+    };
+    await rightTo('movie 100');
+    await rightTo('series 200');
+    for (const lands of ['movie 100', 'live 1', 'Select none']) {
+      await page.keyboard.press('ArrowLeft');
+      expect(await at()).toBe(lands);
+    }
+    await tick(page, 'live', '1');
+    for (const lands of ['movie 100', 'series 200', 'download-epg123']) await rightTo(lands);
+    await page.keyboard.press('ArrowDown');
+    expect(await at()).toBe('Download all');
+    await page.keyboard.press('ArrowRight');
+    expect(await at()).toBe('Download selected');
+    await page.keyboard.press('Enter');
+    await waitHeading(page, 'Download results');
+    expect((await savedServices(page))[0]).toMatchObject({ downloadSelection123: { mode: 'selected', live: ['1', '3'], movie: [], series: [] } });
+  });
+});
+
 describe('a download run', () => {
   it('shows each stage while it runs, and backing out leaves the floating button reachable with Down and Up', async () => {
     const xtream = await panel();

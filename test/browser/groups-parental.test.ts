@@ -314,6 +314,6 @@ describe('parental controls (preview mode)', () => {
     await press(page, 'Escape');
     await waitForClosed(page);
     await menuTo(page, 'settings');
-    expect(await page.locator('#content button').allTextContents()).toEqual(['Manage custom groups', 'Rename channels']);
+    expect(await page.locator('#content button').allTextContents()).toEqual(['Manage custom groups', 'Search all channels', 'Rename channels']);
   });
 });

@@ -211,7 +211,7 @@ const rows: OrderRow[] = [
   {
     order: 'Search opens its side panel and is never reported to the host as a view switch',
     list: 'navigateChain',
-    first: 'side-panel',
+    first: 'search-panel',
     second: 'screen-stage',
     async check() {
       showGuide();
@@ -589,6 +589,102 @@ rows.push(
       goBack();
       expect(guideSelection.current).toBeNull();
       expect(document.activeElement?.closest('#guide-rows')).not.toBeNull();
+    },
+  },
+);
+
+const { searchPanel } = await import('../../src/library/search-panel.ts');
+const { setSearchKind, setSearchQuery, setSearchReturn, search } = await import('../../src/library/search-state.ts');
+const { searchOptions } = await import('../../src/library/search-options.ts');
+const { actorPush } = await import('../../src/library/actor-pages.ts');
+const { leavePanelMode, sidePanel } = await import('../../src/library/side-panel.ts');
+const { settingsPanel } = await import('../../src/settings/side-panel.ts');
+
+/** The search panel's Channels tab listing the news channels, its second card held open in its options. */
+async function heldChannelResult(): Promise<HTMLElement> {
+  setSearchKind('live');
+  setSearchQuery('channel');
+  await searchPanel();
+  const card = document.querySelectorAll<HTMLElement>('#results120 .channel-card128')[1]!;
+  // A finger held on the card while the field had the focus.
+  document.getElementById('query118')!.focus();
+  searchOptions(card);
+  return card;
+}
+
+const modalHeading = () => document.querySelector('#modal-body h2')?.textContent;
+
+rows.push(
+  {
+    order: 'the settings panel’s marks are set before the search panel’s link takes Search',
+    list: 'navigateChain',
+    first: 'settings-panel',
+    second: 'search-panel',
+    async check() {
+      showGuide();
+      navigate('settings');
+      expect(settingsPanel.shown).toBe(true);
+      navigate('search');
+      await settle();
+      expect([settingsPanel.shown, sidePanel.open]).toEqual([false, 'search']);
+    },
+  },
+  {
+    order: 'a held search result gets its focus back after every other rule of the close',
+    list: 'closeModalChain',
+    first: 'search-focus',
+    second: 'back-stack',
+    async check() {
+      const card = await heldChannelResult();
+      closeModal();
+      expect(document.activeElement).toBe(card);
+    },
+  },
+  {
+    order: 'a page on the back stack steps back before the search panel closes',
+    list: 'closeModalChain',
+    first: 'back-stack',
+    second: 'search-panel',
+    async check() {
+      await heldChannelResult();
+      closeModal();
+      expect([modalOpen(), sidePanel.open, modalHeading()]).toEqual([true, 'search', 'Search']);
+    },
+  },
+  {
+    order: 'a page on the back stack steps back before a movie opened from the search panel brings the panel back',
+    list: 'closeModalChain',
+    first: 'back-stack',
+    second: 'search-return',
+    async check() {
+      setSearchKind('live');
+      await searchPanel();
+      leavePanelMode();
+      setSearchReturn(true);
+      modal(html`<h2>A movie</h2>`);
+      actorPush();
+      modal(html`<h2>An actor</h2>`);
+      closeModal();
+      expect([modalHeading(), search.searchReturn, sidePanel.open]).toEqual(['A movie', true, null]);
+      setSearchReturn(false);
+    },
+  },
+  {
+    order: 'a copy made from a search result’s options ends on that result, after the guide’s own return',
+    list: 'applyChannelTransferChain',
+    first: 'search-result',
+    second: 'transfer-return',
+    async check() {
+      state.groups = [{ id: 'g1', name: 'Evening', channels: [] }];
+      showGuide();
+      focus(`#guide-rows .channel[data-id="${news[0]!.id}"]`);
+      const card = await heldChannelResult();
+      await handle('search-group13', bareAction({ id: card.dataset.id }));
+      expect(modalHeading()).toBe('Add channel to custom group');
+      await handle('transfer-apply', bareAction({ destination: 'g1', mode: 'copy' }));
+      expect([modalOpen(), sidePanel.open]).toEqual([true, 'search']);
+      expect(document.activeElement).toBe(card);
+      state.groups = [];
     },
   },
 );

@@ -92,6 +92,8 @@ function closeBase(): void {
 }
 
 export const closeModalChain = createChain<[], void>('closeModal', closeBase);
+/** The inner close, below every feature's link: for a feature that has already stepped out of its own modes. */
+export const closeDialog = closeBase;
 /** One step of closing; a link may step back inside the dialog instead. */
 export const closeModal = closeModalChain.run;
 

@@ -30,6 +30,13 @@ describe('items of enabled services', () => {
     expect(allItems('live').map((i) => i.id)).toEqual(['b:1', 'b:2', 'a:1']);
     expect(allItems('movie').map((i) => i.id)).toEqual(['b:m']);
   });
+
+  it('takes a list of half a million channels whole', () => {
+    state.services = [{ id: 'a', type: 'm3u' }];
+    catalog.set('a:live', Array.from({ length: 500_000 }, (_, n) => item(`a:${n}`)));
+    const items = allItems('live');
+    expect([items.length, items.at(-1)?.id]).toEqual([500_000, 'a:499999']);
+  });
 });
 
 describe('items by id', () => {

@@ -13,10 +13,16 @@ vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
 const { resetWorld, state, xtream } = await import('./world.ts');
 const { channel, guide, loadChannels, resetGuides } = await import('./guide-world.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
-const { beginProgramQuery, channelMatches, guideName, programMatches, searchPrograms, SEARCHED } = await import(
+const { channelMatches, guideName, nextProgramEpoch, noteProgramQuery, programMatches, searchPrograms } = await import(
   '../../../src/sources/guide-program-search.ts'
 );
-const { sidePanel } = await import('../../../src/settings/side-panel.ts');
+
+let open = true;
+const panelOpen = () => open;
+function beginProgramQuery(query: string): number {
+  noteProgramQuery(query);
+  return nextProgramEpoch();
+}
 
 describe('names for comparison', () => {
   it.each([
@@ -34,13 +40,13 @@ describe('names for comparison', () => {
 
 describe('searching the current programmes of the stored guides', () => {
   beforeEach(() => {
-    document.body.innerHTML = '<div id="app"></div><p id="search-status119"></p>';
+    document.body.innerHTML = '<div id="app"></div>';
     host.current = createFakeHost();
     host.current.platform = 'android';
     resetWorld([xtream('s1')]);
     resetGuides();
     programMatches.clear();
-    sidePanel.open = 'search';
+    open = true;
     loadChannels('s1', [
       channel('s1', '1', { epgId: 'one.uk', name: 'One' }),
       channel('s1', '2', { name: 'BBC Two' }),
@@ -58,12 +64,11 @@ describe('searching the current programmes of the stored guides', () => {
         : null;
   });
 
-  it('matches by guide id, else by the one row of the same name, and reports the search done', async () => {
+  it('matches by guide id, else by the one row of the same name, and asks for a repaint', async () => {
     const epoch = beginProgramQuery('news');
-    await searchPrograms('news', epoch);
+    expect(await searchPrograms('news', epoch, panelOpen)).toBe(true);
     expect(Object.fromEntries(programMatches)).toEqual({ 's1:live:1': 'Morning News', 's1:live:2': 'News at Two' });
     expect(host.current.calls.find((call) => call.method === 'guideProgramSearch129')!.args).toMatchObject({ query: 'news', store: { key: 'guide-s1' } });
-    expect(document.getElementById('search-status119')!.textContent).toBe(SEARCHED);
     expect(channelMatches(channel('s1', '2', { name: 'BBC Two' }), 'news')).toBe(true);
     expect(channelMatches(channel('s1', '3', { name: 'Sport' }), 'news')).toBe(false);
   });
@@ -71,10 +76,10 @@ describe('searching the current programmes of the stored guides', () => {
   it('drops the results of an older search and of a closed panel', async () => {
     const epoch = beginProgramQuery('news');
     beginProgramQuery('sport');
-    await searchPrograms('news', epoch);
+    expect(await searchPrograms('news', epoch, panelOpen)).toBe(false);
     expect(programMatches.size).toBe(0);
-    sidePanel.open = null;
-    await searchPrograms('sport', beginProgramQuery('sport'));
+    open = false;
+    expect(await searchPrograms('sport', beginProgramQuery('sport'), panelOpen)).toBe(false);
     expect(programMatches.size).toBe(0);
     expect(state.logs).toEqual([]);
   });

@@ -7,8 +7,9 @@ async function frame() {
   const views = { ...(await import('../../../../src/shell/frame/render.ts')), ...(await import('../../../../src/shell/frame/quiet-render.ts')) };
   const { ui } = await import('../../../../src/shell/frame/ui.ts');
   const { stampInput } = await import('../../../../src/shell/input/input-clock.ts');
-  const { searchPanelKeepsResults, sidePanel } = await import('../../../../src/settings/side-panel.ts');
-  views.quietRenderChain.install([['search-panel', searchPanelKeepsResults]]);
+  const { searchPanelKeepsView } = await import('../../../../src/library/search-links.ts');
+  const { setPanel } = await import('../../../../src/library/side-panel.ts');
+  views.quietRenderChain.install([['search-panel', searchPanelKeepsView]]);
   ui.view = 'recordings';
   const renders: number[] = [];
   let paint = () => {};
@@ -17,7 +18,7 @@ async function frame() {
     renders.push(Date.now());
     paint();
   }]]);
-  return { ...views, ui, stampInput, sidePanel, renders, setPaint: (fn: () => void) => (paint = fn) };
+  return { ...views, ui, stampInput, setPanel, renders, setPaint: (fn: () => void) => (paint = fn) };
 }
 
 beforeEach(() => {
@@ -68,8 +69,8 @@ describe('background repaint', () => {
   });
 
   it('is dropped while the search side panel is open', async () => {
-    const { quietRender, sidePanel, renders } = await frame();
-    sidePanel.open = 'search';
+    const { quietRender, setPanel, renders } = await frame();
+    setPanel('search');
     quietRender();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1000);

@@ -23,7 +23,7 @@ const { installPageInput } = await import('./keys/key-precedence.ts');
 const { atLeftEdge } = await import('../../../../src/shell/input/focus-levels.ts');
 const levels = await import('../../../../src/shell/frame/navigation-level.ts');
 const { ui } = await import('../../../../src/shell/frame/ui.ts');
-const { sidePanel } = await import('../../../../src/settings/side-panel.ts');
+const { setPanel } = await import('../../../../src/library/side-panel.ts');
 
 beforeAll(() => installPageInput());
 
@@ -68,7 +68,7 @@ const level = () => document.getElementById('app')!.dataset.navigation;
 
 beforeEach(() => {
   for (const fn of Object.values(spy)) fn.mockClear();
-  sidePanel.open = null;
+  setPanel(null);
 });
 
 describe('side lists', () => {
@@ -204,7 +204,7 @@ describe('left edge', () => {
     </div>`;
     dialog.classList.add('settings-panel119');
     dialog.showModal();
-    sidePanel.open = 'settings';
+    setPanel('settings');
     for (const id of ['switch', 'category']) {
       focus(`#${id}`);
       down('ArrowLeft');

@@ -15,7 +15,7 @@ import { homeRowKeys } from '../../../../../src/library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryLeftEdge, titlePress } from '../../../../../src/library/library-input.ts';
 import { libraryRowKeys } from '../../../../../src/library/library-row-keys.ts';
 import { librarySidebarKeys } from '../../../../../src/library/library-focus.ts';
-import { searchResultKeys } from '../../../../../src/library/search-result-keys.ts';
+import { searchResultKeys } from '../../../../../src/library/search-press.ts';
 import { guideMoveActive } from '../../../../../src/live/channel-move.ts';
 import { channelMoveKeys } from '../../../../../src/live/channel-move-keys.ts';
 import { groupSlideActive } from '../../../../../src/live/group-slide.ts';
