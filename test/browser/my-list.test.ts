@@ -1,6 +1,7 @@
 // My list on a tv host against the peers' Xtream library, with the remote's keys only: the toggle
 // of a movie's page and of a card's options, the library shelf and the My list view newest
-// first, the view's Trakt shelf while Trakt is not connected, and a guide programme saved twice.
+// first, the view's Trakt shelf while Trakt is not connected, a guide programme saved twice, and a
+// search result saved from its options.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
@@ -9,6 +10,7 @@ import { focus, openLibraryPlayer, openView, pressUntil, startLibraryPeer } from
 import type { XtreamPeer } from '../peers/index.ts';
 import { holdOk, menuTo } from './fixtures/remote-keys.ts';
 import { recordToasts, toasts } from './fixtures/toasts.ts';
+import { chooseTab, movieId, openSearch, openSearchPlayer, panelState, searchFor, settled, startSearchPeer } from './search-player.ts';
 
 const SHOTS = process.env.VANTELO_SHOTS ?? '/tmp';
 const FIRST = 'svc-panel:movie:20001';
@@ -109,5 +111,30 @@ describe('tv mode: My list', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.querySelector('#content .my-list-programmes')?.textContent)).toContain('No saved programs. Long-press a guide channel to add one.');
     expect((await focus(page)).onBody).toBe(false);
+  });
+
+  it('saves a search result from its options and offers to remove it the next time', async () => {
+    const searchPeer = await startSearchPeer(suite);
+    const page = await openSearchPlayer(suite, searchPeer);
+    await openSearch(page);
+    await chooseTab(page, 'Movies');
+    await searchFor(page, 'amélie');
+    await settled(page);
+    expect(await focus(page)).toMatchObject({ id: movieId(20101) });
+    const labelInOptions = async () => {
+      await holdOk(page);
+      await page.waitForFunction(() => document.querySelector('#modal-body .search-options13') !== null);
+      return (await focus(page)).text;
+    };
+    expect(await labelInOptions()).toBe('Add to My List');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Added to My List.');
+    // The panel comes back with its results and the held card.
+    await page.waitForSelector('#results120 .card');
+    expect(await panelState(page)).toMatchObject({ open: true, panel: true, cards: ['Amélie'] });
+    const saved = ((await hostCall(page, 'load')).value as { vodMyList: Array<{ id: string; kind: string; name: string }> }).vodMyList;
+    expect(saved).toEqual([expect.objectContaining({ id: movieId(20101), kind: 'movie', name: 'Amélie' })]);
+    await pressUntil(page, 'ArrowDown', (now) => now.id === movieId(20101), 4);
+    expect(await labelInOptions()).toBe('Remove from My List');
   });
 });
