@@ -77,10 +77,11 @@ describe('the search panel', () => {
     await settled(page);
     expect(await panelState(page)).toMatchObject({ count: `(${HARBOUR_MOVIES})`, more: 'shown' });
     expect((await panelState(page)).cards).toHaveLength(24);
-    // "More results" with the pointer, as the remote pages by itself before it reaches the button.
-    await page.click('#x-search-more');
+    // "More results" clicked, as the remote pages by itself before it reaches the button. Neither
+    // the click nor the focus scrolls: a scroll near the bottom would bring the next page by itself.
+    await page.evaluate(() => document.getElementById('x-search-more')!.click());
     expect((await panelState(page)).cards).toHaveLength(48);
-    await page.focus('#x-search-more');
+    await page.evaluate(() => document.getElementById('x-search-more')!.focus({ preventScroll: true }));
     await page.keyboard.press('Enter');
     const last = await panelState(page);
     expect([last.cards.length, last.more, last.cards.at(-1)]).toEqual([50, 'hidden', 'Harbour Light 50']);
