@@ -102,7 +102,7 @@ function progress(row: ContinueRow): Markup | null {
 
 function card(row: ContinueRow): Markup {
   const title = itemById(rowTitleId(row));
-  return html`<button type="button" class="continue-card" data-action="continue-vod" data-key="${row.key}">${shelfPoster(title ?? row)}<span class="continue-text"><b>${row.title ?? title?.name ?? ''}</b><small>${episodePart(row)} · ${positionText(row.position)}</small></span>${progress(row)}</button>`;
+  return html`<button type="button" class="continue-card" data-action="continue-vod" data-key="${row.key}">${shelfPoster(title ?? row)}<span class="continue-text"><b>${row.title ?? title?.name ?? ''}</b><small class="continue-line"><span class="continue-part">${episodePart(row)}</span><span class="continue-position"> · ${positionText(row.position)}</span></small></span>${progress(row)}</button>`;
 }
 
 function shelfSection(): HTMLElement | null {

@@ -74,9 +74,12 @@ async function offerContinue(item: CatalogItem, place: HTMLElement, before: Elem
   else place.insertAdjacentHTML('beforeend', offer(item, row).toString());
 }
 
-/** After every paint of a series page: the offer at the end of its header (a later paint or another series replaces the header). */
+/**
+ * After every paint of a series page: the offer at the end of its header, in the row of Back, so
+ * the remote reaches it with Right as it does the series' own offer (a later paint replaces the header).
+ */
 export function offerSeriesContinue(series: CatalogItem, page: HTMLElement): void {
-  const place = page.querySelector<HTMLElement>('.series-page-heading') ?? page;
+  const place = page.querySelector<HTMLElement>('.series-page-heading .series-actions') ?? page.querySelector<HTMLElement>('.series-page-heading') ?? page;
   offerContinue(series, place, null, () => true).catch(() => undefined);
 }
 

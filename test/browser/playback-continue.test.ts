@@ -154,6 +154,43 @@ describe('tv mode: Continue Watching', () => {
   });
 });
 
+describe('tv mode: Continue Watching in Series', () => {
+  it('shows an episode under its series, opens the series from its options and resumes the episode', async () => {
+    const show = libraryCatalog().series[0]!;
+    const episode = show.seasons[0]!.episodes[1]!;
+    const seriesId = `${SERVICE_ID}:series:${show.id}`;
+    const page = await openLibraryPlayer(suite, xtream, { viewport: { width: 1920, height: 1080 } });
+    await writeResumePoint(page, {
+      id: `${SERVICE_ID}:episode:${episode.id}`,
+      seriesId,
+      serviceId: SERVICE_ID,
+      fingerprint: sourceFingerprint(panelService(xtream)),
+      position: 15_000,
+      duration: SECONDS * 1000,
+      details: { title: show.name, episodeTitle: episode.title, season: 1, episode: 2 },
+    });
+    await openView(page, 'series');
+    await sidebarEntry(page, 'Continue Watching');
+    await expect.poll(async () => (await focus(page)).action).toBe('continue-vod');
+    expect((await shelf(page)).cards).toEqual([{ key: expect.any(String), title: show.name, line: `S1 E2 · ${episode.title} · 0:15`, progress: 'Watched progress' }]);
+    await page.screenshot({ path: `${SHOTS}/continue-series-1920.png` });
+
+    await holdOk(page);
+    await expect.poll(async () => (await dialog(page))?.heading).toBe(show.name);
+    await pressUntil(page, 'ArrowDown', (now) => now.text === 'Go to series', 5);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.querySelector('#series-screen .series-actions')?.textContent ?? '')).toContain('Continue Watching');
+    expect(await page.evaluate(() => document.querySelector('#series-screen .title-resume small')?.textContent)).toBe('S1 E2 · 0 min · Saved on this device');
+    // Beside Back and the series' own offer: Right reaches it.
+    expect(await focus(page)).toMatchObject({ action: 'close-series-screen' });
+    await pressUntil(page, 'ArrowRight', (now) => now.action === 'continue-title124', 3);
+    await page.screenshot({ path: `${SHOTS}/continue-series-page-1920.png` });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => time(page), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await time(page)).toBeGreaterThanOrEqual(14);
+  });
+});
+
 describe('preview mode', () => {
   it('shows no Continue shelf, keeps no history and asks Trakt nothing', async () => {
     const page = await openLibraryPlayer(suite, xtream, { mode: 'preview', initScript: noteHostCalls });
