@@ -103,6 +103,17 @@ describe('tv mode: Continue Watching', () => {
     const [row] = await hostRows(page);
     expect(row).toMatchObject({ id: FIRST });
     expect(row!.position).toBeGreaterThan(19_000);
+    await page.screenshot({ path: `${SHOTS}/continue-movie-page-1280.png` });
+    // The page's offer resumes it too.
+    await pressUntil(page, 'ArrowUp', (now) => now.action === 'continue-title124', 8).catch(() => pressUntil(page, 'ArrowDown', (now) => now.action === 'continue-title124', 8));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => time(page), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await time(page)).toBeGreaterThanOrEqual(15);
+    // Stopped, a resumed movie brings back the library with its shelf, not the page.
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await shelf(page)).cards.length).toBe(1);
+    expect(await dialog(page)).toBeNull();
+    expect((await focus(page)).onBody).toBe(false);
 
     await backToSidebar(page);
     await sidebarEntry(page, 'Viewing history');
@@ -113,7 +124,7 @@ describe('tv mode: Continue Watching', () => {
 
     await sidebarEntry(page, 'Continue Watching');
     await expect.poll(async () => (await focus(page)).action).toBe('continue-vod');
-    expect((await shelf(page)).cards).toEqual([{ key: row!.key, title: 'Film 001', line: expect.stringMatching(/^Movie · 0:[12]\d$/), progress: 'Watched progress' }]);
+    expect((await shelf(page)).cards).toEqual([{ key: row!.key, title: 'Film 001', line: expect.stringMatching(/^Movie · 0:[1-4]\d$/), progress: 'Watched progress' }]);
     await page.screenshot({ path: `${SHOTS}/continue-shelf-1280.png` });
 
     // A short OK resumes where it stopped.
