@@ -112,7 +112,8 @@ import { seriesClosedFollowers, seriesEpisodeOnBack, seriesScreen, seriesScreenO
 import { homeWithoutLastChannel } from './library/startup-context.ts';
 import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
-import { filtered } from './live/channel-lists.ts';
+import { filtered, filteredChain } from './live/channel-lists.ts';
+import { liveListMemo } from './live/live-list-memo.ts';
 import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
 import { orderingMenuLayer } from './live/channel-menu-order.ts';
 import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
@@ -155,6 +156,8 @@ import {
 import { guideLeftRightKeys, guideUpDownKeys, historyKeys, listenForHistoryBlur } from './live/guide-keys.ts';
 import { restoreGuideFocus } from './live/guide-return.ts';
 import { paintAvailableGuide } from './live/guide-rows.ts';
+import { guideTimelineChain } from './live/guide-timeline.ts';
+import { dropCachedTimeline, timelineCache } from './live/timeline-cache.ts';
 import { paintGuideRowsChain } from './live/guide-row-window.ts';
 import { guideBackgroundRepaint, rebuildShownGuide } from './live/guide-screen.ts';
 import { guideTick } from './live/guide-tick.ts';
@@ -205,7 +208,7 @@ import { downloadServiceGuideChain, importMarks, refreshStatus, selectionGate, w
 import { extraRefreshStatus, refreshExtraChain } from './sources/guide-extra.ts';
 import { fallbackOnFocus } from './sources/guide-fallback.ts';
 import { afterGuideDialogClosed } from './sources/guide-hydration.ts';
-import { channelTitleChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
+import { channelTitleChain, dropTimelineChain, paintAvailableGuideChain, shownLiveChannelsChain } from './sources/guide-neighbours.ts';
 import { listenForGuideProgress } from './sources/guide-progress.ts';
 import { cancelGuideRetry, requestStartupGuideRetries } from './sources/guide-retry.ts';
 import { refreshDueGuides } from './sources/guide-schedule.ts';
@@ -473,6 +476,11 @@ importStatusDialogChain.install([['local-import', localImportButton]]);
 // The guide grid answers what the guide layer asks of the screen: the channels shown, their
 // display titles and the repaint of the painted rows once new listings are merged.
 shownLiveChannelsChain.install([['channel-lists', () => () => filtered('live')]]);
+// The guide's reuse caches: the live list while its inputs stand, and each row's timeline within
+// the same second; a row whose listings were just merged is built again.
+filteredChain.install([['live-list', liveListMemo]]);
+guideTimelineChain.install([['timeline-cache', timelineCache]]);
+dropTimelineChain.install([['timeline-cache', dropCachedTimeline]]);
 channelTitleChain.install([['channel-names', () => channelTitle]]);
 paintAvailableGuideChain.install([['guide-rows', () => paintAvailableGuide]]);
 // A restored live catalog: the guide on screen rebuilds in place instead of a background repaint.

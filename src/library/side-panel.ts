@@ -7,7 +7,7 @@ import type { Markup } from '../shell/markup.ts';
 import { createFollowers } from '../shell/ordered-lists.ts';
 import { hideHostKeyboard } from '../shell/input/text-entry-inline.ts';
 import { attachPlayer } from '../live/playback.ts';
-import { guidePreviewCanStayVisible, keepPreviewBesideDialog } from '../live/preview-rect.ts';
+import { guidePreviewCanStayVisible, resumeMenuPreview } from '../live/preview-rect.ts';
 import { setSearchReturn } from './search-state.ts';
 
 export type PanelMode = 'search' | 'settings' | null;
@@ -41,7 +41,7 @@ export function panelStyle(): void {
   if (!dialog) return;
   dialog.classList.add(PANEL_CLASS);
   dialog.classList.remove(SETTINGS_PANEL_CLASS);
-  if (guidePreviewCanStayVisible()) keepPreviewBesideDialog();
+  if (guidePreviewCanStayVisible()) resumeMenuPreview();
   else if (platform === 'android') rpc('overlay', { visible: true }).catch(() => undefined);
 }
 

@@ -125,8 +125,9 @@ function ordered(items: CatalogItem[], order: string): CatalogItem[] {
 }
 
 /**
- * The list of the current group and view for one kind. The live list's reuse cache becomes a
- * link of this chain; callers must not change the returned list in place.
+ * The list of the current group and view for one kind. It is read-only: the live list is handed
+ * out again to every caller while its inputs stand (live-list-memo.ts), so a caller that wants
+ * another order copies it.
  */
-export const filteredChain = createChain<[kind: CatalogKind], CatalogItem[]>('filtered', filteredBase);
+export const filteredChain = createChain<[kind: CatalogKind], readonly CatalogItem[]>('filtered', filteredBase);
 export const filtered = filteredChain.run;

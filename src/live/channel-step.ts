@@ -25,7 +25,7 @@ export const channelStep = {
 };
 
 /** The live list that a view and group show, computed as if the guide showed them. */
-function listOf(view: string, group: string): CatalogItem[] {
+function listOf(view: string, group: string): readonly CatalogItem[] {
   const saved = { view: ui.view, group: ui.group, search: ui.search };
   ui.view = view as ViewId;
   ui.group = group;

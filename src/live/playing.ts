@@ -115,8 +115,11 @@ export function setAttachFrame(frame: number): void {
   sender.attachFrame = frame;
 }
 
+/** A shown preview always carries the width that stays visible beside an open dialog. */
+export type PreviewPlacement = Required<PreviewRect> & { visible: true };
+
 /** Sends rectangles to the host one at a time; an unchanged rectangle is never sent twice in a row. */
-export async function updateNativePreview(rect: PreviewRect): Promise<void> {
+export async function updateNativePreview(rect: PreviewPlacement | { visible: false }): Promise<void> {
   if (platform === 'android') document.documentElement.dataset.nativePreview = rect.visible ? 'true' : 'false';
   sender.pending = rect;
   if (sender.busy) return;

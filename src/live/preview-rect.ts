@@ -29,13 +29,18 @@ export function guidePreviewMenuAllowed(): boolean {
   return previewMarks.keepGuidePreview && guidePreviewCanStayVisible();
 }
 
-/** How much of the rectangle stays visible beside an open dialog that overlaps it. */
+/**
+ * How much of the preview, from its left edge, may be drawn: all of it unless the open dialog
+ * overlaps it, else up to 2 px before the dialog's left edge.
+ */
 export function previewClipRight(rect: { x: number; y: number; width: number; height: number }): number {
   const dialog = dialogElement();
   if (!dialog?.open) return rect.width;
   const box = dialog.getBoundingClientRect();
+  // A dialog without size covers nothing.
+  const sized = box.width > 0 && box.height > 0;
   const overlaps = box.left < rect.x + rect.width && box.right > rect.x && box.top < rect.y + rect.height && box.bottom > rect.y;
-  if (!overlaps) return rect.width;
+  if (!sized || !overlaps) return rect.width;
   return Math.min(rect.width, Math.max(0, box.left - 2 - rect.x));
 }
 
@@ -83,8 +88,12 @@ export function scheduleGuidePreviewAttach(): void {
   );
 }
 
-/** A dialog opened beside the live preview: it keeps showing, clipped at the dialog's edge. */
-export function keepPreviewBesideDialog(): void {
+/**
+ * Keeps the live preview playing beside the open menu or side panel: the host lowers its
+ * overlay, and the preview is placed again, clipped at the dialog's left edge. Only the
+ * conditions of a preview beside menus are checked here, not the session mark, which this sets.
+ */
+export function resumeMenuPreview(): void {
   if (!guidePreviewCanStayVisible()) return;
   keepPreviewBesideDialogs(true);
   dialogElement()?.classList.add('keep-guide-preview');
@@ -105,11 +114,17 @@ export const previewBesideDialog: Link<[markup: Markup, options?: ModalOptions],
   const beside = guidePreviewMenuAllowed();
   dialogElement()?.classList.toggle('keep-guide-preview', beside);
   next(markup, beside ? { ...options, compact: true, overlay: false } : options);
-  if (beside) keepPreviewBesideDialog();
+  if (beside) resumeMenuPreview();
   else stopNativePreview();
 };
 
-/** A closed dialog hands the preview its box back. */
+/**
+ * A closed dialog hands the preview its box back. The host hides its window when the overlay
+ * goes down and waits for a placement, so the next one is sent even when it is unchanged (a
+ * menu that stood clear of the preview left the placement as it was).
+ */
 export function previewAfterDialog(): void {
-  if (playback.playing && isGuideView()) scheduleGuidePreviewAttach();
+  if (!playback.playing || !isGuideView()) return;
+  resendPreviewRect();
+  scheduleGuidePreviewAttach();
 }

@@ -2,7 +2,6 @@
 // (StartupChannels) and, with their programmes, into the host cache (the start-up window).
 import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { byId } from '../shell/elements.ts';
-import { countFocusSaveBatch } from '../settings/lab-stats.ts';
 import { STARTUP_CHANNELS, STARTUP_WINDOW_KEY, serviceFingerprints, startupWindowStats, windowRead, windowSources, type StartupWindow } from './startup-window.ts';
 import { logFailure, save, state, stateLoaded } from '../shell/state/state.ts';
 import { isGuideView, ui } from '../shell/frame/ui.ts';
@@ -11,6 +10,7 @@ import { filtered } from './channel-lists.ts';
 import { guideItems, guideRowHeight } from './guide-row-window.ts';
 import { guideTime } from './guide-time.ts';
 import { startupSeeded } from '../sources/catalog.ts';
+import { countLargeList } from './reuse-stats.ts';
 
 export const SNAPSHOT_DELAY_MS = 1200;
 /** Rows above the top visible row that the samples keep. */
@@ -63,7 +63,7 @@ export async function writeStartupSnapshot(): Promise<void> {
 /** The deferred write of guide focus and the start-up window: one full save instead of two. */
 export async function flushGuideState(): Promise<void> {
   if (!stateLoaded) return;
-  countFocusSaveBatch();
+  countLargeList('focusSaveBatches');
   if (isGuideView() && startupSeeded.size === 0) await writeStartupSnapshot();
   else await save();
 }

@@ -1,16 +1,10 @@
 // Interface timing counters shown in the diagnostics report; the advanced switches' card fills the rest.
 const counters = {
-  focusSaveBatches: 0,
   guideUpdates: 0,
   lastGuideUpdateMs: 0,
   maxGuideUpdateMs: 0,
 };
 export const labStats: Readonly<typeof counters> = counters;
-
-/** One deferred write of guide focus and the start-up window. */
-export function countFocusSaveBatch(): void {
-  counters.focusSaveBatches += 1;
-}
 
 /** One guide refresh in place, which took `ms`. */
 export function countGuideUpdate(ms: number): void {

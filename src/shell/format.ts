@@ -8,6 +8,11 @@ export function rebuildFormats(): void {
 }
 rebuildFormats();
 
+/** The time formatter in use; a new object after every language change, so caches of formatted text can key on it. */
+export function timeFormatter(): Intl.DateTimeFormat {
+  return timeFormat;
+}
+
 /** The hour and two-digit minute. */
 export function time(ms: number): string {
   return timeFormat.format(ms);

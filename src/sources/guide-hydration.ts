@@ -16,6 +16,7 @@ import { dropGuideIndex, guideSelection, heldPrograms, selectedGuideChannel, typ
 import { dropTimelineChain, paintAvailableGuideChain } from './guide-neighbours.ts';
 import { setEntry } from './saved-maps.ts';
 import { playback } from '../live/playing.ts';
+import { countGuideReuse } from '../live/reuse-stats.ts';
 
 export const WINDOW_BEFORE_MS = 3_600_000;
 export const WINDOW_AFTER_MS = 14_400_000;
@@ -31,9 +32,6 @@ interface WindowEntry {
   at: number;
   found: boolean;
 }
-
-/** Calls, coalesced calls and runs, for the diagnostics report. */
-export const guideReuseStats = { calls: 0, coalesced: 0, runs: 0 };
 
 // Per guide record, so a new download starts with an empty cache.
 const windowCaches = new WeakMap<GuideData, Map<string, WindowEntry>>();
@@ -196,14 +194,14 @@ let running: Promise<void> | null = null;
  * it, and each caller's completion covers its own request or a newer one.
  */
 export function hydrateGuideWindow(startupItems: readonly CatalogItem[] = []): Promise<void> {
-  guideReuseStats.calls++;
+  countGuideReuse('hydrationCalls');
   if (!labEnabled('guideReuse153')) {
-    guideReuseStats.runs++;
+    countGuideReuse('hydrationRuns');
     return readGuideWindow(startupItems);
   }
   pendingRequest = { items: startupItems };
   if (running) {
-    guideReuseStats.coalesced++;
+    countGuideReuse('hydrationCoalesced');
     return running;
   }
   const run = (async () => {
@@ -212,7 +210,7 @@ export function hydrateGuideWindow(startupItems: readonly CatalogItem[] = []): P
     while (pendingRequest) {
       const request = pendingRequest;
       pendingRequest = null;
-      guideReuseStats.runs++;
+      countGuideReuse('hydrationRuns');
       await readGuideWindow(request.items);
     }
   })();

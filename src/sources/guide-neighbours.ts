@@ -6,7 +6,7 @@ import { createChain } from '../shell/chain.ts';
 import { state } from '../shell/state/state.ts';
 
 /** The channels of the shown list (`filtered('live')`, channel lists). */
-export const shownLiveChannelsChain = createChain<[], CatalogItem[]>('shownLiveChannels', () => []);
+export const shownLiveChannelsChain = createChain<[], readonly CatalogItem[]>('shownLiveChannels', () => []);
 
 /** Forgets a channel's cached timeline markup, so the next paint builds it afresh (guide rows). */
 export const dropTimelineChain = createChain<[item: CatalogItem], void>('dropTimeline', () => undefined);

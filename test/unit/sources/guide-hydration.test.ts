@@ -14,9 +14,15 @@ const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, loadChannels, programme, resetGuides } = await import('./guide-world.ts');
 const { guides } = await import('../../../src/sources/guide-data.ts');
 const { epgFor } = await import('../../../src/sources/guide-lookup.ts');
-const { hydrateGuideWindow, guideReuseStats } = await import('../../../src/sources/guide-hydration.ts');
+const { hydrateGuideWindow } = await import('../../../src/sources/guide-hydration.ts');
+const { guideReuseStats } = await import('../../../src/live/reuse-stats.ts');
 const { guideTime } = await import('../../../src/live/guide-time.ts');
 const { ui } = await import('../../../src/shell/frame/ui.ts');
+const { labFlags } = await import('../../../src/shell/state/advanced-switches.ts');
+const { itemById } = await import('../../../src/sources/catalog-index.ts');
+const { guideTimeline, guideTimelineChain } = await import('../../../src/live/guide-timeline.ts');
+const { dropCachedTimeline, timelineCache } = await import('../../../src/live/timeline-cache.ts');
+const { dropTimelineChain } = await import('../../../src/sources/guide-neighbours.ts');
 
 const START = Date.UTC(2030, 0, 10, 20, 0);
 const store = { key: 'guide-s1', generation: 4, channels: 300, to: START + 72 * 3_600_000 };
@@ -130,13 +136,13 @@ describe('loading the window of the painted rows', () => {
 
   it('collapses calls made during a load into one more run', async () => {
     paintRows(0, 2);
-    const runs = guideReuseStats.runs;
+    const runs = guideReuseStats.hydrationRuns;
     const first = hydrateGuideWindow();
     const second = hydrateGuideWindow();
     const third = hydrateGuideWindow();
     await Promise.all([first, second, third]);
     expect(second).toBe(first);
-    expect(guideReuseStats.runs - runs).toBe(1);
+    expect(guideReuseStats.hydrationRuns - runs).toBe(1);
   });
 
   it('loads nothing outside the guide views or for guides without a store', async () => {
@@ -147,5 +153,68 @@ describe('loading the window of the painted rows', () => {
     guides.set('s1', guide({ updated: START }));
     await hydrateGuideWindow();
     expect(queries()).toHaveLength(0);
+  });
+});
+
+describe('coalescing the loads', () => {
+  afterEach(() => {
+    labFlags.guideReuse153 = true;
+  });
+
+  /** Holds the host's first answer until `release` is called. */
+  function holdFirstAnswer(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    answer = (args) => {
+      if (!first) return byFirstId(args);
+      first = false;
+      return held.then(() => byFirstId(args));
+    };
+    return release;
+  }
+
+  it('lets calls made during a load share it, and then loads only the newest of their requests', async () => {
+    paintRows(0, 2);
+    const before = { ...guideReuseStats };
+    const release = holdFirstAnswer();
+    const running = hydrateGuideWindow();
+    await vi.waitFor(() => expect(queries()).toHaveLength(1));
+    const older = hydrateGuideWindow([channel('s1', '10')]);
+    const newest = hydrateGuideWindow([channel('s1', '20')]);
+    expect(older).toBe(running);
+    expect(newest).toBe(running);
+    release();
+    await running;
+    expect(queries().map((query) => query.items.map((entry) => entry.ids[0]))).toEqual([['0', '1'], ['20']]);
+    expect(guideReuseStats).toMatchObject({
+      hydrationCalls: before.hydrationCalls + 3,
+      hydrationCoalesced: before.hydrationCoalesced + 2,
+      hydrationRuns: before.hydrationRuns + 2,
+    });
+    // The run has ended: the next call starts its own.
+    expect(hydrateGuideWindow()).not.toBe(running);
+  });
+
+  it('with guideReuse153 off runs every call on its own', async () => {
+    labFlags.guideReuse153 = false;
+    const before = { ...guideReuseStats };
+    const release = holdFirstAnswer();
+    const calls = [hydrateGuideWindow([channel('s1', '1')]), hydrateGuideWindow([channel('s1', '2')]), hydrateGuideWindow([channel('s1', '3')])];
+    expect(new Set(calls).size).toBe(3);
+    release();
+    await Promise.all(calls);
+    expect(queries().map((query) => query.items[0]!.ids[0]).sort()).toEqual(['1', '2', '3']);
+    expect(guideReuseStats).toMatchObject({ hydrationCalls: before.hydrationCalls + 3, hydrationCoalesced: before.hydrationCoalesced, hydrationRuns: before.hydrationRuns + 3 });
+  });
+
+  it('builds the timeline of a row again once its listings are merged', async () => {
+    guideTimelineChain.install([['timeline-cache', timelineCache]]);
+    dropTimelineChain.install([['timeline-cache', dropCachedTimeline]]);
+    paintRows(0, 1);
+    const row = itemById('s1:live:0')!;
+    expect(guideTimeline(row)).not.toContain('On 0');
+    await hydrateGuideWindow();
+    expect(guideTimeline(row)).toContain('On 0');
   });
 });
