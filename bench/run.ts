@@ -13,6 +13,8 @@ const CASES: ReadonlyArray<[name: string, run: () => void | Promise<void>]> = [
   ['guide', async () => (await import('./guide-bench.ts')).benchGuide()],
   ['guide-store', async () => (await import('./guide-store.ts')).benchGuideStore()],
   ['guide-reuse', async () => (await import('./guide-reuse.ts')).benchGuideReuse()],
+  ['library', async () => (await import('./library-bench.ts')).benchLibrary()],
+  ['related', async () => (await import('./library-bench.ts')).benchRelated()],
   ['startup-first-paint', async () => (await import('./startup-first-paint.ts')).benchStartupFirstPaint()],
   ['startup-guide-frames', async () => (await import('./startup-guide-frames.ts')).benchStartupGuideFrames()],
   ['zap-time', async () => (await import('./zap-time.ts')).benchZapTime()],

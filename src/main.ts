@@ -14,6 +14,7 @@ import './styles/library.css';
 import './styles/my-list.css';
 import './styles/titles.css';
 import './styles/guide-sources.css';
+import './styles/recordings.css';
 import './styles/search.css';
 import type { CatalogItem, CatalogKind } from './core/types.ts';
 import { exposeHostEntryPoints, platform } from './shell/host-channel/bridge.ts';
@@ -89,6 +90,7 @@ import { libraryRowKeys } from './library/library-row-keys.ts';
 import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
 import { libraryFocusAfterDialog, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
 import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
+import { relatedRowUp } from './library/related-titles.ts';
 import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
 import { infoFollowsFocus, listenForInfoDismissal, removeInfo } from './library/title-tooltip.ts';
 import { networkRowsOnLibrary } from './discovery/network-rows.ts';
@@ -172,7 +174,7 @@ import { idleFullscreenCheck, playChain, playingItemById, vodPlaybackFieldsChain
 import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
-import { recordingsTick, recordingsView } from './live/recordings.ts';
+import { recordingsTick, recordingsView, stopRecordingPlayerOnClose } from './live/recordings.ts';
 import { armScheduledViewing } from './live/scheduled-viewing.ts';
 import { scheduleSeriesRefresh } from './live/series-rules.ts';
 import { lastChannelResume } from './live/startup-resume.ts';
@@ -318,7 +320,7 @@ panelFinishFollowers.install([['settings-panel', resetSettingsPanel]]);
 // A series opened from the search panel brings the panel back when the viewer closes it.
 seriesClosedFollowers.install([['search-return', searchReturnAfterSeries]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
-// and the preview goes back to its box.
+// the preview goes back to its box, and a recording that played in the dialog stops with it.
 dialogClosedFollowers.install([
   ['search-keyboard', hideHostKeyboard],
   ['guide-rows', afterGuideDialogClosed],
@@ -326,6 +328,7 @@ dialogClosedFollowers.install([
   ['title-info', removeInfo],
   ['library-focus', libraryFocusAfterDialog],
   ['my-list-focus', myListFocusAfterDialog],
+  ['recording-player', stopRecordingPlayerOnClose],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
@@ -556,6 +559,7 @@ installPressTargets([
 bubbleKeyHandlers.install([
   ['options', optionsKey],
   ['playback', playbackKeys],
+  ['related-titles', relatedRowUp],
 ]);
 // Menu or C: a library category before any group, a group before a channel.
 optionsKeyHandlers.install([

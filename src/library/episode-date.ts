@@ -16,7 +16,7 @@ export function episodeDate(value: unknown): string {
 }
 
 /** Today's local calendar day, YYYY-MM-DD. */
-function localToday(now: Date = new Date()): string {
+export function localToday(now: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }

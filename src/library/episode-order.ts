@@ -22,6 +22,11 @@ export type WatchedMarks = Readonly<Record<string, number>>;
 /** Episode id → the host's resume row of that episode. */
 export type ProgressRows = ReadonlyMap<string, VodHistoryRow>;
 
+/** Whether the list holds TVmaze's data: a merged episode or an announced one. */
+export function showsMetadata(episodes: readonly EpisodeItem[]): boolean {
+  return episodes.some((episode) => episode.upcoming3 === true || (episode.metadataSource !== undefined && episode.metadataSource !== ''));
+}
+
 function absent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }

@@ -16,7 +16,7 @@ import { focusVodSidebar } from './library-focus.ts';
 import { CONTENT, GRID, LAYOUT, libraryContent, libraryLayout, setGridFocus } from './library-layout.ts';
 import { vodSidebar } from './library-sidebar.ts';
 import { seriesScreen } from './series-screen.ts';
-import { vodCard } from './title-card.ts';
+import { posterFallback, vodCard } from './title-card.ts';
 
 export const VOD_BATCH = 48;
 /** A batch is added when the content is scrolled to less than this from its end... */
@@ -97,17 +97,6 @@ function toolbar(kind: LibraryKind, count: number): Markup {
 }
 
 const emptyState = html`<div class="vod-empty"><h3>${NO_TITLES}</h3><p class="muted">${NO_TITLES_ADVICE}</p></div>`;
-
-/** A poster that fails to load gives way to the title's name, as a card without artwork shows it. */
-export function posterFallback(event: Event): void {
-  const image = event.target;
-  if (!(image instanceof HTMLImageElement) || !image.parentElement?.classList.contains('poster')) return;
-  const name = document.createElement('span');
-  name.className = 'poster-name';
-  name.setAttribute('aria-hidden', 'true');
-  name.textContent = image.closest('.card')?.querySelector('.card-name')?.textContent ?? '';
-  image.replaceWith(name);
-}
 
 function restoreFocus(layout: HTMLElement, carried: Carried): void {
   const match = carried.focus;

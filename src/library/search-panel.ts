@@ -4,7 +4,7 @@
 import { byId, findByData, focusedElement } from '../shell/elements.ts';
 import { errorText } from '../shell/error-text.ts';
 import { attributes, button, html, type Markup } from '../shell/markup.ts';
-import { posterFallback } from './library-screen.ts';
+import { posterFallback } from './title-card.ts';
 import { localActors } from './actor-search.ts';
 import { channelResults } from './channel-results.ts';
 import { nextSearchEpoch, search, type SearchKind } from './search-state.ts';

@@ -12,6 +12,7 @@ import {
   seasonKey,
   seasonLabel,
   seasonsInOrder,
+  showsMetadata,
   type EpisodeItem,
   type ProgressRows,
   type WatchedMarks,
@@ -35,10 +36,6 @@ export interface SeriesPageModel {
 function activeSeason(model: SeriesPageModel): string | null {
   const seasons = [...seasonsInOrder(model.episodes).keys()];
   return model.requestedSeason !== null && seasons.includes(model.requestedSeason) ? model.requestedSeason : (seasons[0] ?? null);
-}
-
-function hasMetadata(episodes: readonly EpisodeItem[]): boolean {
-  return episodes.some((episode) => episode.metadataSource !== undefined && episode.metadataSource !== '');
 }
 
 function infoDate(episode: EpisodeItem): unknown {
@@ -125,7 +122,7 @@ export function seriesPage(model: SeriesPageModel): Markup {
       </div>
     </header>
     <section class="series-seasons">${seasonSections(model)}</section>
-    ${hasMetadata(episodes) ? html`<p class="muted series-credit">${METADATA_CREDIT}</p>` : null}
+    ${showsMetadata(episodes) ? html`<p class="muted series-credit">${METADATA_CREDIT}</p>` : null}
     <section class="series-related"></section>
   </div>`;
 }

@@ -15,9 +15,10 @@ import { playback, setSeriesContext, type EpisodeReturn } from '../live/playing.
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
 import { offerSeriesContinue } from './title-resume.ts';
 import { savedEpisodes } from './episode-list.ts';
-import { enrichEpisodes, seriesMetadata } from './episode-metadata.ts';
-import { seasonKey, type EpisodeItem } from './episode-order.ts';
-import { fillMoreLikeThis } from './more-like-this.ts';
+import { enrichEpisodes } from './episode-merge.ts';
+import { seriesMetadata, type EpisodeMetadata } from './episode-metadata.ts';
+import { seasonKey, showsMetadata, type EpisodeItem } from './episode-order.ts';
+import { fillMoreLikeThis, focusWhenFilled } from './related-titles.ts';
 import { myListToggle } from './my-list.ts';
 import { seriesPage, seriesPlaceholder, type SeriesPageModel } from './series-markup.ts';
 import { seriesActorReturnClosed, seriesActorReturnOpened } from './series-actor-return.ts';
@@ -175,6 +176,14 @@ function showFailure(dialog: SeriesDialog, error: unknown): void {
   else logFailure('Series details')(error);
 }
 
+/** TVmaze's episode data merged into the open list, repainted when it changed anything. */
+function mergeMetadata(dialog: SeriesDialog, metadata: readonly EpisodeMetadata[]): void {
+  if (screen.dialog !== dialog) return;
+  dialog.episodes = enrichEpisodes(dialog.episodes, metadata, dialog.series);
+  catalog.set(`${dialog.series.id}:episodes`, dialog.episodes);
+  if (!modalOpen() && showsMetadata(dialog.episodes)) displaySeries(dialog);
+}
+
 /** Opens the screen for a series, focusing the episode `focusId` once the list is painted. */
 export async function openSeries(series: CatalogItem, focusId?: string): Promise<void> {
   const element = root();
@@ -209,13 +218,15 @@ export async function openSeries(series: CatalogItem, focusId?: string): Promise
     catalog.set(`${series.id}:episodes`, list);
     displaySeries(dialog, focusId);
     painted = true;
-    const [metadata, rows] = await Promise.all([seriesMetadata(series), resumeRows()]);
+    const metadata = seriesMetadata(series);
+    const rows = await resumeRows();
     if (screen.dialog !== dialog) return;
-    dialog.episodes = enrichEpisodes(dialog.episodes, metadata, series);
-    catalog.set(`${series.id}:episodes`, dialog.episodes);
     dialog.progress = progressOf(rows, series.id);
-    const enriched = dialog.episodes.some((episode) => episode.metadataSource !== undefined && episode.metadataSource !== '');
-    if (!modalOpen() && (dialog.progress.size > 0 || enriched)) displaySeries(dialog);
+    if (!modalOpen() && dialog.progress.size > 0) displaySeries(dialog);
+    // TVmaze may answer late or not at all: the opening ends without it, and its data is painted when it comes.
+    void metadata.then((list) => mergeMetadata(dialog, list)).catch((error: unknown) => {
+      if (screen.dialog === dialog) logFailure('Series details')(error);
+    });
   } catch (error) {
     if (painted) {
       if (screen.dialog === dialog) logFailure('Series details')(error);
@@ -240,8 +251,11 @@ export function closeSeriesScreen(restoreFocus = true): void {
     setSeriesContext(previous.series);
     displaySeries(previous);
     element.scrollTop = dialog.returnScroll;
-    const card = findByData(element.querySelector('.series-related'), '[data-action]', { id: dialog.series.id });
-    card?.focus({ preventScroll: true });
+    const related = element.querySelector<HTMLElement>('.series-related');
+    const card = findByData(related, '[data-action]', { id: dialog.series.id });
+    // The related titles are filled a moment after the paint: the card is focused once it is there.
+    if (card) card.focus({ preventScroll: true });
+    else focusWhenFilled(related?.querySelector<HTMLElement>('.related-titles') ?? null, dialog.series.id);
   } else {
     let first = dialog;
     while (first.previous) first = first.previous;

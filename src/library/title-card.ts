@@ -15,17 +15,22 @@ function cardLine(item: CatalogItem): string {
   return present(item.rating) ? `${lead} · ★ ${item.rating}` : lead;
 }
 
-function baseCard(item: CatalogItem, extra: Record<string, string> = {}): Markup {
+function baseCard(item: CatalogItem, extra: Record<string, string> = {}, tail: Markup | null = null): Markup {
   const image = safeImage(item.logo);
   const poster = image
     ? html`<img src="${image}" loading="lazy" alt="">`
     : html`<span class="poster-name" aria-hidden="true">${item.name}</span>`;
-  return html`<button type="button" class="card"${attributes({ 'data-action': 'detail', 'data-id': item.id, ...extra })}><span class="poster">${poster}</span><span class="card-info"><span class="card-name">${item.name}</span><small class="card-line">${cardLine(item)}</small></span></button>`;
+  return html`<button type="button" class="card"${attributes({ 'data-action': 'detail', 'data-id': item.id, ...extra })}><span class="poster">${poster}</span><span class="card-info"><span class="card-name">${item.name}</span><small class="card-line">${cardLine(item)}</small>${tail}</span></button>`;
 }
 
 /** One title card: opens the title's details. */
 export function vodCard(item: CatalogItem): Markup {
   return cardArtwork(baseCard(item));
+}
+
+/** A title card with one more line of its own at the end inside it. */
+export function vodCardWith(item: CatalogItem, tail: Markup): Markup {
+  return cardArtwork(baseCard(item, {}, tail));
 }
 
 /** The title card acting through another action (a search result opens through the panel). */
@@ -52,4 +57,15 @@ export function facts(item: CatalogItem): string {
     plainText(item.genre),
   ];
   return parts.map((part) => part.trim()).filter((part) => part !== '').join(' · ');
+}
+
+/** A poster that fails to load gives way to the title's name, as a card without artwork shows it. */
+export function posterFallback(event: Event): void {
+  const image = event.target;
+  if (!(image instanceof HTMLImageElement) || !image.parentElement?.classList.contains('poster')) return;
+  const name = document.createElement('span');
+  name.className = 'poster-name';
+  name.setAttribute('aria-hidden', 'true');
+  name.textContent = image.closest('.card')?.querySelector('.card-name')?.textContent ?? '';
+  image.replaceWith(name);
 }

@@ -12,7 +12,7 @@ import { dropIdIndex, itemById } from '../sources/catalog-index.ts';
 import { startActorContext } from './actor-pages.ts';
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
 import { offerMovieResume } from './title-resume.ts';
-import { fillMoreLikeThis } from './more-like-this.ts';
+import { fillMoreLikeThis } from './related-titles.ts';
 import { myListToggle } from './my-list.ts';
 import { facts } from './title-card.ts';
 import { savedMovieDetail } from './movie-details.ts';

@@ -10,7 +10,7 @@ import { fullScreen, play, stopPlayback } from './playback.ts';
 import { parentalActions } from './parental-actions.ts';
 import { programmeActions } from './programme-details.ts';
 import { clearPreviousChannels, recentDialog } from './recent-channels.ts';
-import { recordingActions } from './recordings.ts';
+import { recordingActions } from './recording-actions.ts';
 import { itemById } from '../sources/catalog-index.ts';
 
 const itemOf = (id: string | undefined) => (id === undefined ? null : itemById(id));
@@ -33,8 +33,7 @@ const playbackActions: ActionTable = {
 /**
  * Action-table rows of Live TV: the group sidebar and custom groups, their visibility and
  * order, channel moves, transfers and names, programme details, playback, parental controls,
- * catch-up, multiview and the channel menu's lists; recordings and schedules join as those
- * features land.
+ * catch-up, multiview, the channel menu's lists, recordings and schedules.
  */
 export const liveActions: ActionTable = {
   ...groupActions,

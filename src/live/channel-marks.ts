@@ -26,8 +26,7 @@ const guideIndex = (id: string): number => filtered('live').findIndex((item) => 
  * Closes the menu and repaints. A channel that left the list gives focus to the one now in its
  * place, else the groups, else the side menu: focus never rests on the page.
  */
-function closeAndRender(id: string): void {
-  const at = guideIndex(id);
+function closeAndRender(at: number): void {
   closeModal();
   render();
   const items = filtered('live');
@@ -35,17 +34,25 @@ function closeAndRender(id: string): void {
   focusAfterRepaint(near ? { action: 'tune', id: near.id, group: undefined, start: undefined } : null);
 }
 
-async function toggleFavorite(item: CatalogItem): Promise<void> {
-  const favorites = state.favorites;
-  state.favorites = favorites.includes(item.id) ? favorites.filter((id) => id !== item.id) : [...favorites, item.id];
+/** Changes a mark, saves and repaints; the channel's place is read first, before it can leave the list. */
+async function markAndRender(id: string, change: () => void): Promise<void> {
+  const at = guideIndex(id);
+  change();
   await save();
-  closeAndRender(item.id);
+  closeAndRender(at);
+}
+
+async function toggleFavorite(item: CatalogItem): Promise<void> {
+  await markAndRender(item.id, () => {
+    const favorites = state.favorites;
+    state.favorites = favorites.includes(item.id) ? favorites.filter((id) => id !== item.id) : [...favorites, item.id];
+  });
 }
 
 async function hideChannel(item: CatalogItem): Promise<void> {
-  if (!state.hidden.includes(item.id)) state.hidden = [...state.hidden, item.id];
-  await save();
-  closeAndRender(item.id);
+  await markAndRender(item.id, () => {
+    if (!state.hidden.includes(item.id)) state.hidden = [...state.hidden, item.id];
+  });
 }
 
 /** The "Hidden channels" dialog, with a way to show each again. */
@@ -76,9 +83,9 @@ async function toggleBlocked(id: string): Promise<void> {
   const blocked = blockedIds();
   const blocking = !blocked.includes(id);
   if (blocking && playback.playing?.id === id) await stopPlayback();
-  state.blocked = blocking ? [...blocked, id] : blocked.filter((entry) => entry !== id);
-  await save();
-  closeAndRender(id);
+  await markAndRender(id, () => {
+    state.blocked = blocking ? [...blocked, id] : blocked.filter((entry) => entry !== id);
+  });
 }
 
 const itemOf = (id: string | undefined): CatalogItem | null => (id === undefined ? null : itemById(id));

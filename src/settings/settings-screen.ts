@@ -7,19 +7,28 @@ import { button, html } from '../shell/markup.ts';
 
 /**
  * Paints the settings screen. Stand-in, replaced by the settings screens: until then it offers
- * the entries of the "Channels & startup" card that already work.
+ * the entries of the "Channels & startup" and "Recording" cards that already work.
  */
 export function renderSettings(): void {
   const content = document.getElementById('content');
   if (!content) return;
+  const android = platform === 'android';
   content.innerHTML = html`<section class="settings-card">
   <h2>Channels &amp; startup</h2>
   <p class="muted">Build custom groups and choose how your evening begins.</p>
-  <div class="settings-card-actions">${platform === 'android' ? button('Parental controls', 'parental-settings') : ''}${button(
+  <div class="settings-card-actions">${android ? button('Parental controls', 'parental-settings') : ''}${button(
     'Manage custom groups',
     'nav',
     { 'data-view': 'groups' },
   )}${button('Search all channels', 'global-search')}${button('Rename channels', 'channel-organization135')}</div>
+</section>
+<section class="settings-card">
+  <h2>Recording</h2>
+  <p class="muted">Recordings can consume an additional provider connection. Available formats depend on the platform.</p>
+  <div class="settings-card-actions">${button('Allow scheduled recording alarms', 'alarm-permission')}${button('Scheduled recordings', 'schedules')}${button(
+    'Choose recording folder',
+    'record-folder',
+  )}${android ? button('Windows or NAS recording folder', 'smb-folder') : ''}${button('Open recordings', 'nav', { 'data-view': 'recordings' })}</div>
 </section>`.toString();
 }
 

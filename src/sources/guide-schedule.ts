@@ -26,7 +26,9 @@ export async function reloadRecordingIds(): Promise<void> {
   guideRecordingIds.clear();
   for (const entry of [...recordings, ...rules]) {
     const row = entry as { status?: unknown; channelId?: unknown } | null;
-    if (row && row.status !== 'canceled' && typeof row.channelId === 'string' && row.channelId) guideRecordingIds.add(row.channelId);
+    // The host spells it "cancelled"; the other spelling is taken as the same.
+    const cancelled = row?.status === 'cancelled' || row?.status === 'canceled';
+    if (row && !cancelled && typeof row.channelId === 'string' && row.channelId) guideRecordingIds.add(row.channelId);
   }
 }
 

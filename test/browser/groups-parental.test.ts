@@ -7,7 +7,7 @@ import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import type { HostCallRecord } from './fixtures/input-host-calls.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
-import { openGuidePage, choose, dialogTitle, downTo, focused, footer, formError, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
+import { arrowTo, openGuidePage, choose, dialogTitle, downTo, focused, footer, formError, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { browserSuite, type BrowserSuite } from './harness.ts';
 
@@ -177,7 +177,7 @@ async function setAccess(page: Page, group: string, mode: string): Promise<void>
 async function openParentalControls(page: Page): Promise<void> {
   await menuTo(page, 'settings');
   await page.keyboard.press('ArrowRight');
-  expect(await focused(page)).toMatchObject({ text: 'Parental controls' });
+  await arrowTo(page, 'Parental controls');
   await page.keyboard.press('Enter');
 }
 
@@ -314,6 +314,6 @@ describe('parental controls (preview mode)', () => {
     await press(page, 'Escape');
     await waitForClosed(page);
     await menuTo(page, 'settings');
-    expect(await page.locator('#content button').allTextContents()).toEqual(['Manage custom groups', 'Search all channels', 'Rename channels']);
+    expect(await page.locator('#content .settings-card:first-child button').allTextContents()).toEqual(['Manage custom groups', 'Search all channels', 'Rename channels']);
   });
 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { BrowserSuite, HostProcess } from './harness.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { openPlayerWithPeers } from './services-player.ts';
-import { generateCatalog, startXtreamPeer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
+import { generateCatalog, startXtreamPeer, type Peer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
 
 export const SERVICE_ID = 'svc-panel';
 export const HOSTILE = '<img src=x onerror="window.__p=1">';
@@ -57,12 +57,14 @@ export interface LibraryOpen {
   state?: Record<string, unknown>;
   /** An init script of the page, before the host's page script. */
   initScript?: () => void;
+  /** More peers by the host name the host maps to them (api.tvmaze.com, a second service's). */
+  peers?: Record<string, Peer>;
 }
 
 /** The player on a tv host (unless another mode is asked) with the peer's service saved, once the start-up pass has downloaded it. */
 export async function openLibraryPlayer(suite: BrowserSuite, xtream: XtreamPeer, options: LibraryOpen = {}): Promise<Page> {
   const dataDir = options.dataDir ?? (await seededDataFolder({ services: [panelService(xtream)], ...options.state }));
-  const page = await openPlayerWithPeers(suite, options.mode ?? 'tv', { 'panel.example': xtream }, {
+  const page = await openPlayerWithPeers(suite, options.mode ?? 'tv', { 'panel.example': xtream, ...options.peers }, {
     dataDir,
     ...(options.env ? { env: options.env } : {}),
     ...(options.onHost ? { onHost: options.onHost } : {}),
@@ -89,6 +91,16 @@ export async function openView(page: Page, view: 'movie' | 'series'): Promise<vo
   }
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.activeElement?.closest('.vod-sidebar') !== null);
+}
+
+/** From the side menu into the Series grid, onto the series' card, and OK, until its episodes (or their absence) are painted. */
+export async function openSeries(page: Page, id: string): Promise<void> {
+  await openView(page, 'series');
+  await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
+  await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail');
+  await pressUntil(page, 'ArrowRight', (now) => now.id === id);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.querySelector('#series-screen .episode, #series-screen .series-seasons .muted') !== null, null, { timeout: 20_000 });
 }
 
 export interface Focus {

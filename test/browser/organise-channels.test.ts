@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
-import { openGuidePage, dialogTitle, downTo, focused, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
+import { arrowTo, openGuidePage, dialogTitle, downTo, focused, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { startPlaylistPeer, type PlaylistPeer } from '../peers/index.ts';
 import { guideFixture } from '../fixtures/guide-fixture.ts';
@@ -174,7 +174,8 @@ describe('channel names (tv mode)', () => {
     await waitForClosed(page);
 
     await menuTo(page, 'settings');
-    for (let i = 0; i < 4 && (await focused(page)).text !== 'Rename channels'; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await arrowTo(page, 'Rename channels');
     await page.keyboard.press('Enter');
     await waitForTitle(page, 'Channel organization');
     expect(await page.locator('#channel-org-results135').textContent()).toBe('Type at least two characters to find a channel.');

@@ -8,8 +8,8 @@ import { makeTestStreams, type TestStreams } from '../fixtures/streams/make-stre
 import { generateCatalog, type PeerChannel } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
-import { seededDataFolder } from './frame-player.ts';
 import { recordToasts, toasts } from './fixtures/toasts.ts';
+import { seededDataFolder } from './frame-player.ts';
 import { browserSuite, temporaryFolder, type HostProcess } from './harness.ts';
 import { ON_AIR_MENU } from '../fixtures/channel-menu.ts';
 
@@ -100,7 +100,6 @@ async function dayButton(page: Page, label: string): Promise<void> {
 
 const menuLabels = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...document.querySelectorAll('#modal-body .channel-menu-actions button')].map((button) => button.textContent ?? ''));
-
 
 const focusOnBody = (page: Page): Promise<boolean> => page.evaluate(() => document.activeElement === document.body || document.activeElement === null);
 
@@ -213,11 +212,13 @@ describe('tv mode: watch from start', () => {
     const channel = archived();
     await focusChannel(page, channelId(channel));
     await holdOk(page);
+    // The panel is shared: the earlier tests' catch-up requests are already listed.
+    const earlier = xtream.requests.filter((request) => request.label === 'timeshift').length;
     const asked = Date.now();
     await choose(page, 'Watch from start');
     const now = Date.now();
     const onAir = xtream.catalog.programmes(channel).find((programme) => programme.start <= asked && asked < programme.end)!;
-    await expect.poll(() => xtream.requests.filter((request) => request.label === 'timeshift').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => xtream.requests.filter((request) => request.label === 'timeshift').length, { timeout: 20_000 }).toBeGreaterThan(earlier);
     const path = xtream.requests.filter((request) => request.label === 'timeshift').at(-1)!.path;
     const minutes = Number(path.split('/')[4]);
     expect(path).toContain(`/${timeshiftStart(onAir.start)}/`);
@@ -252,10 +253,14 @@ describe('tv mode: the channel menu', () => {
 
     // Hiding takes the channel off the list; focus goes to the one in its place.
     await focusChannel(page, hidden!);
+    const successor = await page.evaluate((id) => {
+      const ids = [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].map((button) => button.dataset.id);
+      return ids[ids.indexOf(id) + 1];
+    }, hidden);
     await holdOk(page);
     await choose(page, 'Hide channel');
     await page.waitForFunction((id) => ![...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].some((button) => button.dataset.id === id), hidden);
-    expect(await focusOnBody(page)).toBe(false);
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.channel')?.dataset.id)).toBe(successor);
 
     // Play a channel, then block it from its menu: playback stops first.
     await focusChannel(page, blocked!);
@@ -265,6 +270,8 @@ describe('tv mode: the channel menu', () => {
     await holdOk(page);
     await choose(page, 'Block channel');
     await page.waitForFunction(() => document.querySelectorAll('#guide-rows .guide-row.playing-channel').length === 0);
+    // Playback stops before the block is saved and the menu closes: OK waits for the guide.
+    await page.waitForFunction(() => !document.querySelector('#modal[open]'));
     expect(await focusOnBody(page)).toBe(false);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.querySelector('#modal[open] .error-message')?.textContent ?? '')).toBe(

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import type { BrowserSuite } from './harness.ts';
 import { focus, openLibraryPlayer, panelService, pressUntil } from './library-player.ts';
 import { seededDataFolder } from './frame-player.ts';
-import { generateCatalog, startXtreamPeer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
+import { generateCatalog, startXtreamPeer, type Peer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
 
 export const HOSTILE = '<img src=x onerror="window.__p=1">';
 export const SERVICE = 'svc-panel';
@@ -64,9 +64,9 @@ export function startSearchPeer(suite: BrowserSuite): Promise<XtreamPeer> {
 export const EVENING = { id: 'g-evening', name: 'Evening', channels: [] as string[] };
 
 /** The tv host with the peer's service saved and downloaded, the newsdesk channel hidden. */
-export async function openSearchPlayer(suite: BrowserSuite, xtream: XtreamPeer, viewport?: { width: number; height: number }): Promise<Page> {
+export async function openSearchPlayer(suite: BrowserSuite, xtream: XtreamPeer, viewport?: { width: number; height: number }, peers?: Record<string, Peer>): Promise<Page> {
   const dataDir = await seededDataFolder({ services: [{ ...panelService(xtream), id: SERVICE }], hidden: [channelId(HIDDEN_NEWSDESK)], groups: [EVENING] });
-  const page = await openLibraryPlayer(suite, xtream, { dataDir, ...(viewport ? { viewport } : {}) });
+  const page = await openLibraryPlayer(suite, xtream, { dataDir, ...(viewport ? { viewport } : {}), ...(peers ? { peers } : {}) });
   await page.evaluate(() => {
     // Counts the host requests by method, to tell how often something played.
     const w = window as unknown as { __calls: Record<string, number>; Android: { call(id: string, method: string, json: string): unknown } };

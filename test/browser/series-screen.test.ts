@@ -10,7 +10,7 @@ import { makeTestStreams } from '../fixtures/streams/make-streams.ts';
 import { startXtreamPeer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
 import { browserSuite, temporaryFolder } from './harness.ts';
 import { seededDataFolder } from './frame-player.ts';
-import { SERVICE_ID, focus, libraryCatalog, openLibraryPlayer, openView, panelService, pressUntil } from './library-player.ts';
+import { SERVICE_ID, focus, libraryCatalog, openLibraryPlayer, openSeries, panelService, pressUntil } from './library-player.ts';
 import { openPlayerWithPeers } from './services-player.ts';
 import { callsOfHost, noteHostCalls, writeResumePoint } from './title-player.ts';
 import { catalogFingerprint } from '../../src/sources/fingerprint.ts';
@@ -73,15 +73,7 @@ const layerPlaying = (page: Page) =>
 const dialogHeading = (page: Page) =>
   page.evaluate(() => ((document.getElementById('modal') as HTMLDialogElement).open ? (document.querySelector('#modal-body h2')?.textContent ?? '') : null));
 
-/** From the side menu into the Series grid, onto the series' card, and OK. */
-async function openSeriesCard(page: Page, index: number): Promise<void> {
-  await openView(page, 'series');
-  await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
-  await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail');
-  await pressUntil(page, 'ArrowRight', (now) => now.id === seriesId(index));
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.querySelector('#series-screen .episode, #series-screen .series-seasons .muted') !== null, null, { timeout: 20_000 });
-}
+const openSeriesCard = (page: Page, index: number) => openSeries(page, seriesId(index));
 
 /** Down the page until a card has the focus, then along the cards to the episode. */
 async function focusEpisode(page: Page, id: string): Promise<void> {

@@ -11,6 +11,8 @@ export interface PeerRequest {
   label: string;
   method: string;
   path: string;
+  /** The request target as it was sent, encoding included. */
+  target: string;
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
 }
@@ -61,7 +63,7 @@ export async function startHttpPeer(definition: PeerDefinition, port = 0): Promi
     const url = new URL(req.url ?? '/', 'http://peer.invalid');
     const labels = definition.labels(url);
     const method = req.method ?? 'GET';
-    requests.push({ label: labels[0] ?? url.pathname, method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: req.headers });
+    requests.push({ label: labels[0] ?? url.pathname, method, path: url.pathname, target: req.url ?? '', query: Object.fromEntries(url.searchParams), headers: req.headers });
     // A demo left running for hours keeps only the recent part of its log.
     if (requests.length > MAX_LOGGED) requests.splice(0, requests.length - MAX_LOGGED);
     const current = faults;

@@ -6,13 +6,13 @@ import { defineInternal } from '../internal-operations.ts';
 import { BOTH_MODES, defineOperation, TV_ONLY, type OperationContext } from '../operations.ts';
 import type { Recordings } from '../recordings/recordings.ts';
 import { RECORDING_GONE } from '../recordings/recorder.ts';
+import { TOO_LONG as SIX_HOURS } from '../recordings/scheduler.ts';
 import type { RelayStream } from '../media-relay/media-handles.ts';
 import { checkedStream, StreamFieldsError, type StreamFields } from '../media-relay/media-relay.ts';
 import { LAYER_MISSING } from './playback.ts';
 
 export const LOCAL_VIDEO = 'Local videos cannot be recorded.';
 export const MINUTES_RANGE = 'Choose 1–360 minutes.';
-export const SIX_HOURS = 'Recordings are limited to six hours including padding.';
 export const END_PASSED = 'The recording must end in the future.';
 export const NO_VIDEO_YET = 'This recording has no video yet.';
 export const NO_NETWORK_FOLDERS = 'Network folders are not available on this host. Mount the share on this computer and keep the Vantelo data folder there.';
@@ -20,6 +20,8 @@ export const NO_NETWORK_FOLDERS = 'Network folders are not available on this hos
 const MAX_MINUTES = 360;
 // The page rounds its own six-hour limit; the host allows a little more so the two never disagree.
 const MAX_END_AHEAD_MS = (6 * 60 + 5) * 60_000;
+
+export { SIX_HOURS };
 
 export function recordingsOf(context: Pick<OperationContext, 'recordings'>): Recordings {
   if (!context.recordings) throw new HostError('Recordings are not available on this host.', 'no-recorder');

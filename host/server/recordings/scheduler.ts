@@ -20,10 +20,11 @@ export const MISSED = 'Vantelo was not running at the scheduled time.';
 export const BAD_REPEAT = 'Choose once, daily or weekly.';
 export const ENDED_ALREADY = 'The recording must end in the future.';
 export const ENDS_BEFORE_START = 'The recording must end after it starts.';
-export const TOO_LONG = 'A scheduled recording can last at most 12 hours.';
+export const TOO_LONG = 'Recordings are limited to six hours including padding.';
 export const NO_CHANNEL = 'The channel to record is missing.';
 
-export const MAX_WINDOW_MS = 12 * 3_600_000;
+// Every recording, scheduled or not, lasts at most 360 minutes with its padding.
+export const MAX_WINDOW_MS = 6 * 3_600_000;
 const LISTED_MS = 7 * 86_400_000;
 const STEP_MS = 60_000;
 // Service and item together; a channel record is a few kilobytes.

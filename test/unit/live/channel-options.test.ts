@@ -74,6 +74,23 @@ describe('the channel menu', () => {
     expect(recordContext.current).toEqual({ id: news.id, start: '' });
   });
 
+  it('"Record" opens the submenu at the held programme, and its Back returns to the same menu', async () => {
+    const later = epgStart(news, 'Later');
+    await channelOptions(news, String(later));
+    await press('record-menu121', { id: news.id });
+    expect(body().querySelector('h2')!.textContent).toBe('Record · News <b>');
+    const until = body().querySelector<HTMLButtonElement>('[data-action="record-until119"]')!;
+    // Not on the air yet: only the custom recording can start now.
+    expect([until.disabled, until.dataset.start]).toEqual([true, String(later)]);
+    expect(document.activeElement?.textContent).toBe('Custom Recording');
+    await press('record-back121', {});
+    expect(recordContext.current).toEqual({ id: news.id, start: String(later) });
+    expect(labels()).toContain('Schedule recording');
+    await channelOptions(news);
+    await press('record-menu121', {});
+    expect(body().querySelector<HTMLButtonElement>('[data-action="record-until119"]')!.disabled).toBe(false);
+  });
+
   it('with an archive: catch-up after watch from start; held on a past programme, "Watch catch-up" at its start', async () => {
     const earlier = epgStart(archived, 'Earlier');
     await channelOptions(archived, String(earlier));

@@ -64,7 +64,8 @@ describe('the due-guide pass', () => {
     state.settings.refreshHours = 0;
     state.hidden = ['s1:live:1'];
     host.current.other = (method) => {
-      if (method === 'scheduledRecordings') return [{ channelId: 's1:live:1', status: 'scheduled' }, { channelId: 's2:live:1', status: 'canceled' }];
+      if (method === 'scheduledRecordings')
+        return [{ channelId: 's1:live:1', status: 'scheduled' }, { channelId: 's2:live:1', status: 'cancelled' }, { channelId: 's2:live:2', status: 'canceled' }];
       if (method === 'seriesRules') throw new Error('not now');
       return null;
     };

@@ -1,6 +1,6 @@
 // The scheduler with a stand-in recorder and a clock of its own: restarts, repeats, overlaps,
 // cancelling, sealed service records and series rules.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ScheduleRecordingRequest } from '../../../../src/shell/host-contract.ts';
@@ -74,6 +74,9 @@ const request = (start: number, end: number, repeat: ScheduleRecordingRequest['r
   end,
 });
 
+/** What the database holds on disk, its write-ahead log included. */
+const onDisk = (h: Harness): string => [h.database.db.name, `${h.database.db.name}-wal`].filter((file) => existsSync(file)).map((file) => readFileSync(file).toString('latin1')).join('');
+
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const statusOf = (h: Harness, id: string) => h.scheduler.list().find((row) => row.id === id);
 const ended = (status: JobOutcome['status'], error: string | null = null): JobOutcome => ({ status, error, bytes: 1 });
@@ -85,8 +88,8 @@ describe('scheduled recordings', () => {
     expect(h.scheduler.list()).toEqual([{ id, title: 'News · Evening', channelId: 's1:live:7', start: T0 + HOUR, end: T0 + 2 * HOUR, status: 'scheduled', repeat: 'once' }]);
     expect(h.scheduler.store.nextStart()).toBe(T0 + HOUR);
     // Credentials are sealed at rest, and the provider's raw row is not kept at all.
-    const raw = readFileSync(h.database.db.name);
-    expect(raw.includes('pa55-secret')).toBe(false);
+    expect(onDisk(h)).not.toContain('pa55-secret');
+    expect(onDisk(h)).toContain('s1:live:7');
     expect(JSON.stringify(h.scheduler.store.source(id))).not.toContain('huge');
 
     h.scheduler.wake();
@@ -165,7 +168,7 @@ describe('scheduled recordings', () => {
     { name: 'an overlap with a later day of a daily repeat', change: { start: T0 + 49 * HOUR, end: T0 + 50 * HOUR }, error: OVERLAP },
     { name: 'an end in the past', change: { start: T0 - 2 * HOUR, end: T0 - HOUR }, error: 'The recording must end in the future.' },
     { name: 'an end before the start', change: { start: T0 + 9 * HOUR, end: T0 + 8 * HOUR }, error: 'The recording must end after it starts.' },
-    { name: 'more than 12 hours', change: { start: T0 + 10 * HOUR, end: T0 + 22 * HOUR + 1 }, error: 'A scheduled recording can last at most 12 hours.' },
+    { name: 'more than six hours', change: { start: T0 + 10 * HOUR, end: T0 + 16 * HOUR + 1 }, error: 'Recordings are limited to six hours including padding.' },
     { name: 'an unknown repeat', change: { repeat: 'hourly' }, error: 'Choose once, daily or weekly.' },
     { name: 'no service', change: { service: null }, error: 'The channel to record is missing.' },
   ])('refuses $name', ({ change, error }) => {
@@ -187,6 +190,9 @@ describe('scheduled recordings', () => {
     await h.scheduler.cancel(running);
     expect(statusOf(h, waiting)!.status).toBe('cancelled');
     expect(statusOf(h, running)!.status).toBe('cancelled');
+    // A cancelled schedule keeps no credentials.
+    expect(() => h.scheduler.store.source(waiting)).toThrow();
+    expect(() => h.scheduler.store.source(running)).toThrow();
     expect(h.stopped).toHaveLength(1);
     // The stopped job's own end leaves the cancellation as it is.
     h.started[0]!.onEnd!(ended('cancelled'));
@@ -207,6 +213,7 @@ describe('series rules', () => {
     expect(h.rules.add({ title: 'The Quiz', channel: 'Other', channelId: 's1:live:8', group: 'x' }).id).not.toBe(rule.id);
 
     expect(h.rules.sync({ id: rule.id, service: SERVICE, item: ITEM, programs: [airing('The Quiz', 2), airing('The Quiz', 26), airing('The Quiz', 50)] })).toEqual({});
+    expect(onDisk(h)).not.toContain('pa55-secret');
     const first = h.scheduler.list();
     expect(first.map((row) => [row.title, row.start, row.repeat])).toEqual([
       ['News · The Quiz', T0 + 2 * HOUR - 5 * MINUTE, 'once'],
@@ -223,6 +230,10 @@ describe('series rules', () => {
     h.rules.remove(rule.id);
     expect(h.rules.list().map((each) => each.id)).not.toContain(rule.id);
     expect(h.scheduler.list().every((row) => row.status === 'cancelled')).toBe(true);
+    // The rule's sealed records go with it, and its airings keep none.
+    const sealed = h.database.db.prepare('SELECT COUNT(*) AS n FROM schedule WHERE source IS NOT NULL').get() as { n: number };
+    expect(sealed.n).toBe(0);
+    expect(h.database.db.prepare('SELECT COUNT(*) AS n FROM series_rule WHERE id = ?').get(rule.id)).toEqual({ n: 0 });
     expect(h.rules.sync({ id: rule.id, service: SERVICE, item: ITEM, programs: [] })).toEqual({ error: RULE_GONE });
     h.close();
   });
