@@ -97,7 +97,9 @@ export async function openView(page: Page, view: 'movie' | 'series'): Promise<vo
 export async function openSeries(page: Page, id: string): Promise<void> {
   await openView(page, 'series');
   await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
-  await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail');
+  // Right enters the content, on the grid or on a shelf above it.
+  const entered = await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail' || now.action === 'continue-vod' || now.action === 'vod-saved-open');
+  if (entered.action !== 'detail') await pressUntil(page, 'ArrowDown', (now) => now.action === 'detail', 6);
   await pressUntil(page, 'ArrowRight', (now) => now.id === id);
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.querySelector('#series-screen .episode, #series-screen .series-seasons .muted') !== null, null, { timeout: 20_000 });
