@@ -11,6 +11,7 @@ const CASES: ReadonlyArray<[name: string, run: () => void | Promise<void>]> = [
   ['catalog-write', async () => (await import('./catalog-write.ts')).benchCatalogWrite()],
   ['catalog-lookup', async () => (await import('./catalog-lookup.ts')).benchCatalogLookup()],
   ['guide', async () => (await import('./guide-bench.ts')).benchGuide()],
+  ['prefix-rules', async () => (await import('./prefix-bench.ts')).benchPrefixRules()],
   ['guide-store', async () => (await import('./guide-store.ts')).benchGuideStore()],
   ['guide-reuse', async () => (await import('./guide-reuse.ts')).benchGuideReuse()],
   ['library', async () => (await import('./library-bench.ts')).benchLibrary()],

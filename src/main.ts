@@ -107,7 +107,7 @@ import {
   searchReturnOnClose,
   tuneLeavesSearch,
 } from './library/search-links.ts';
-import { returnAfterCopy } from './library/search-options.ts';
+import { pendingReturnFrame, returnAfterCopy } from './library/search-options.ts';
 import { listenForSearchPress, searchResultKeys } from './library/search-press.ts';
 import { panelFinishFollowers } from './library/side-panel.ts';
 import { seriesClosedFollowers, seriesEpisodeOnBack, seriesScreen, seriesScreenOnBack } from './library/series-screen.ts';
@@ -116,18 +116,20 @@ import { refreshTraktConnection } from './library/trakt.ts';
 import { liveActions } from './live/actions.ts';
 import { filtered, filteredChain } from './live/channel-lists.ts';
 import { liveListMemo } from './live/live-list-memo.ts';
-import { advancedMenuLayer } from './live/channel-menu-advanced.ts';
+import { advancedMenuClose, advancedMenuLayer, advancedMenuOnBack, answerSearchPending, searchHeldChannelActions } from './live/channel-menu-advanced.ts';
 import { orderingMenuLayer } from './live/channel-menu-order.ts';
 import { recordingMenuLayer } from './live/channel-menu-recordings.ts';
 import { guideMoveActive } from './live/channel-move.ts';
 import { channelOptionsChain } from './live/channel-options.ts';
 import { finishGuideMoveChain, renderGuideMoveChain } from './live/channel-reorder.ts';
-import { namesAfterClose } from './live/channel-name-repaint.ts';
+import { forgetNamesRepaint, namesAfterClose } from './live/channel-name-repaint.ts';
 import { applyChannelTransferChain, openChannelTransferChain } from './live/channel-transfer.ts';
 import { endSelectionAfterTransfer, endSelectionOnNavigate, guideSelectionOnBack, selectionMarksOnPaint } from './live/guide-selection-mode.ts';
 import { noteTransferReturn, returnAfterTransfer } from './live/transfer-return.ts';
 import { channelMoveKeys } from './live/channel-move-keys.ts';
-import { channelTitle } from './live/channel-names.ts';
+import { channelTitle, stripChannelPrefixChain } from './live/channel-names.ts';
+import { listenForPrefixRestore } from './live/prefix-dialog.ts';
+import { tolerantServicePrefixes } from './live/prefix-rules.ts';
 import { zapStep } from './live/channel-step.ts';
 import { cancelFocusPreviewOnModal, cancelFocusPreviewOnNavigate, focusPreviewFollower, listenForPreviewPointer } from './live/focus-preview.ts';
 import { groupSlideActive } from './live/group-slide.ts';
@@ -315,8 +317,12 @@ closeModalChain.install([
   ['search-return', searchReturnOnClose],
   ['channel-names', namesAfterClose],
 ]);
-// Leaving a side panel resets the settings panel's marks.
-panelFinishFollowers.install([['settings-panel', resetSettingsPanel]]);
+// Leaving a side panel resets the settings panel's marks; a names repaint left pending is
+// dropped, since what the panel changed repaints when it finishes.
+panelFinishFollowers.install([
+  ['settings-panel', resetSettingsPanel],
+  ['channel-names', forgetNamesRepaint],
+]);
 // A series opened from the search panel brings the panel back when the viewer closes it.
 seriesClosedFollowers.install([['search-return', searchReturnAfterSeries]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
@@ -332,8 +338,9 @@ dialogClosedFollowers.install([
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
 // setting in edit mode leaves its edit before a document full screen is left; a dialog opened
-// from the series screen goes back to its episode rather than just closing; Back while channels
-// are being marked ends the marking before it could leave the grid for the group sidebar.
+// from the series screen goes back to its episode rather than just closing; the advanced channel
+// menu steps back to the channel menu before the dialog could close; Back while channels are
+// being marked ends the marking before it could leave the grid for the group sidebar.
 backHandlers.install([
   ['page-fullscreen', pageFullscreenOnBack],
   ['remote-select', closeRemoteSelect],
@@ -344,6 +351,7 @@ backHandlers.install([
   ['settings-detail', settingsDetailOnBack],
   ['document-fullscreen', exitDocumentFullscreen],
   ['series-episode', seriesEpisodeOnBack],
+  ['advanced-channel-menu', advancedMenuOnBack],
   ['dialog', closeDialogOnBack],
   ['series-screen', seriesScreenOnBack],
   ['library-grid', libraryGridOnBack],
@@ -353,11 +361,14 @@ backHandlers.install([
   ['live-tv', liveTvOnBack],
 ]);
 // handle: the power-on layer takes its own actions; the parental lock asks for the PIN before a
-// locked group's or channel's action reaches its row.
+// locked group's or channel's action reaches its row. The advanced channel menu's Close leads
+// back to the channel menu, as Back does.
 handleChain.install([
   ['search-tune', tuneLeavesSearch],
   ['power-on', powerActionsLink],
   ['group-copy', pendingCopyOnClose],
+  ['advanced-channel-menu', advancedMenuClose],
+  ['search-held-channel', searchHeldChannelActions],
   ['parental', parentalEntryGuards],
   ['lab', labActions],
   ['new-service', addServiceLink],
@@ -430,7 +441,11 @@ applyChannelTransferChain.install([
   ['transfer-return', returnAfterTransfer],
   ['guide-selection', endSelectionAfterTransfer],
 ]);
+// A service's prefixes apply as tolerant rules before its plain rule.
+stripChannelPrefixChain.install([['tolerant-prefixes', tolerantServicePrefixes]]);
 whenPageFullscreenEnds(restoreGuideFocus);
+// The channel menus ask whether a search result's options wait for their return.
+answerSearchPending(() => pendingReturnFrame() !== null);
 
 // 5. The service layer. The checkpoints wrap every Provider built for a download; the download
 // selection reads its catalogs category by category, within the saved scope.
@@ -623,8 +638,10 @@ interfaceTicks.install([
   ['recordings', recordingsTick],
 ]);
 
-// 8. Page listeners. The power-on switch is taken in the capture phase, ahead of any settings
-// change handling; touch taps too, ahead of the click routing.
+// 8. Page listeners. The prefix dialog's restore buttons are taken on the window in the capture
+// phase, ahead of every other click handling. The power-on switch is taken in the capture phase,
+// ahead of any settings change handling; touch taps too, ahead of the click routing.
+listenForPrefixRestore();
 listenForPowerStartChange();
 listenForGuideProgress();
 listenForFocus();

@@ -2,12 +2,14 @@ import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
 import { catchupActions } from './catchup-dialog.ts';
 import { channelMarkActions } from './channel-marks.ts';
+import { advancedMenuActions } from './channel-menu-advanced.ts';
 import { groupActions } from './group-actions.ts';
 import { organisingActions } from './organising-actions.ts';
 import { activateGuideChannel } from './guide-activation.ts';
 import { multiviewActions } from './multiview.ts';
 import { fullScreen, play, stopPlayback } from './playback.ts';
 import { parentalActions } from './parental-actions.ts';
+import { prefixActions } from './prefix-dialog.ts';
 import { programmeActions } from './programme-details.ts';
 import { clearPreviousChannels, recentDialog } from './recent-channels.ts';
 import { recordingActions } from './recording-actions.ts';
@@ -44,5 +46,7 @@ export const liveActions: ActionTable = {
   ...catchupActions,
   ...multiviewActions,
   ...channelMarkActions,
+  ...advancedMenuActions,
+  ...prefixActions,
   ...recordingActions,
 };

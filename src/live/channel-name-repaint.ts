@@ -3,14 +3,26 @@
 import type { Link } from '../shell/chain.ts';
 import { modalOpen } from '../shell/frame/dialog.ts';
 import { isGuideView } from '../shell/frame/ui.ts';
+import { markSettingsDirty } from '../settings/side-panel.ts';
+import { changedChannelNames } from './channel-names.ts';
 import { updateHero } from './guide-hero.ts';
 import { guideShown, renderGuide } from './guide-screen.ts';
 
 const pending = { repaint: false };
 
-/** The next closing of the dialog repaints the guide views. */
-export function repaintNamesOnClose(): void {
+/**
+ * Display names changed: caches keyed on names are rebuilt, the next closing of the dialog
+ * repaints the guide views, and a settings panel over the view repaints it when it finishes.
+ */
+export function changedNames(): void {
+  changedChannelNames();
+  markSettingsDirty();
   pending.repaint = true;
+}
+
+/** A close that repaints the whole view by itself (a side panel's) leaves nothing pending. */
+export function forgetNamesRepaint(): void {
+  pending.repaint = false;
 }
 
 /** `closeModal` link: once the dialog is closed, changed names reach the guide and the hero. */

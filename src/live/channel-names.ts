@@ -1,9 +1,12 @@
 // Display names of channels: the viewer's own name when one is set, else the provider's name
-// with the service's prefixes removed ("UK: BBC One" shows as "BBC One").
+// with the service's prefixes removed ("UK: BBC One" shows as "BBC One"); then the prefixes the
+// viewer removed for every service. Only what is shown changes: the catalogs keep the
+// provider's names, so a restored prefix brings them back at once.
 import type { CatalogItem } from '../core/types.ts';
 import { createChain } from '../shell/chain.ts';
 import { state } from '../shell/state/state.ts';
 import { entryOf, savedMap, deleteEntry, setEntry } from '../sources/saved-maps.ts';
+import { stripRules } from './prefix-rules.ts';
 
 /** Raised on every change of display names; caches of channel lists and rows key on it. */
 export const channelNames = { channelNameRevision: 0 };
@@ -63,9 +66,20 @@ export function providerChannelTitle(item: CatalogItem): string {
   return stripChannelPrefix(item.name, servicePrefixes(item.serviceId));
 }
 
+/** A live channel's name before the global prefix rules: its custom name, else the provider's as its service's prefixes leave it. */
+export function channelBeforeGlobalPrefix(item: CatalogItem): string {
+  return customChannelName(item.id) || providerChannelTitle(item);
+}
+
+/** The prefixes removed from the names of every service's channels, in the order added. */
+export function globalPrefixes(): readonly unknown[] {
+  const prefixes = state.removedChannelPrefixes as unknown;
+  return Array.isArray(prefixes) ? prefixes : [];
+}
+
 /** The title a catalog item is shown by; never fails. */
 export function channelTitle(item: CatalogItem | null | undefined): string {
   if (!item) return '';
   if (item.kind !== 'live') return item.name ?? '';
-  return customChannelName(item.id) || providerChannelTitle(item);
+  return stripRules(channelBeforeGlobalPrefix(item), globalPrefixes());
 }

@@ -10,8 +10,8 @@ import { serviceName } from '../shell/state/service-name.ts';
 import { save, state } from '../shell/state/state.ts';
 import { catalog, memoryKey } from '../sources/catalog.ts';
 import { CHANNEL_GONE } from './channel-look.ts';
-import { changedChannelNames, channelTitle, setCustomChannelName } from './channel-names.ts';
-import { repaintNamesOnClose } from './channel-name-repaint.ts';
+import { channelTitle, setCustomChannelName } from './channel-names.ts';
+import { changedNames } from './channel-name-repaint.ts';
 
 export const NAME_REQUIRED = 'Enter a display name, or use Clear custom name.';
 export const SHORT_QUERY = 'Type at least two characters to find a channel.';
@@ -122,8 +122,7 @@ async function storeName(id: string | undefined, typed: string | null, done: str
   if (typed !== null && !name) throw new Error(NAME_REQUIRED);
   // The provider's own name is no custom name: the channel follows the provider again.
   setCustomChannelName(item.id, name === String(item.name ?? '').trim() ? '' : name);
-  changedChannelNames();
-  repaintNamesOnClose();
+  changedNames();
   await save();
   toast(done);
   channelOrganizationDialog(memory.query, item.id);

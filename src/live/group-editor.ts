@@ -11,6 +11,7 @@ import { serviceName } from '../shell/state/service-name.ts';
 import { save } from '../shell/state/state.ts';
 import { allItems } from '../sources/catalog-index.ts';
 import { uniqueGroupChannels } from './channel-identity.ts';
+import { channelTitle } from './channel-names.ts';
 import { customGroup, editedChannels, savedGroups } from './custom-group-records.ts';
 import { focusAfterRepaint } from './focus-after-repaint.ts';
 import { ALL_SOURCES, GroupDraft, sourceMatches } from './group-editor-draft.ts';
@@ -25,7 +26,7 @@ export function editorMatches(): CatalogItem[] {
 }
 
 function channelBox(item: CatalogItem, on: boolean) {
-  return html`<label class="editor-channel"><input${attributes({ type: 'checkbox', name: 'group-channel', value: item.id, checked: on })} /><span class="editor-channel-name">${item.name}</span> <small>${serviceName(item.serviceId)} · ${item.group}</small></label>`;
+  return html`<label class="editor-channel"><input${attributes({ type: 'checkbox', name: 'group-channel', value: item.id, checked: on })} /><span class="editor-channel-name">${channelTitle(item)}</span> <small>${serviceName(item.serviceId)} · ${item.group}</small></label>`;
 }
 
 function writeStatus(count: number): void {

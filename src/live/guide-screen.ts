@@ -85,6 +85,7 @@ function guideRowStamp(): string {
     state.settings.logoPriority,
     state.settings.hideChannelNumbers,
     channelNames.channelNameRevision,
+    shapeStamp(state.removedChannelPrefixes),
     state.services.map((service) => service.channelPrefixes ?? null),
     guideStamps(),
     guideInputs.revision,

@@ -180,7 +180,7 @@ function recordHistory(active: ActivePlayback, service: ServiceRecord): void {
 
 function playerDialog(item: CatalogItem): void {
   modal(html`<section class="player-dialog">
-    <h2>${item.name}</h2>
+    <h2>${channelTitle(item)}</h2>
     <div id="preview" class="preview"></div>
     <div class="dialog-actions">${button('Full screen', 'fullscreen')}${button('Stop playback', 'stop-playback')}${button('Close', 'close')}</div>
   </section>`);
@@ -224,10 +224,12 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
       await rpc('play', playRequest(item, program, stream, options, vod, sourceFingerprint(service)));
       // The host hides a new playback until it gets a rectangle, even an unchanged one.
       resendPreviewRect();
+      // The rows under the host's full-screen player follow its channel steps too, so that
+      // leaving it finds the stepped channel marked.
+      if (isGuideView()) markPlaying();
       if (!ui.nativeFullscreen && isGuideView()) {
         keepPreviewBesideDialogs(false);
         updateHero();
-        markPlaying();
         await attachPlayer();
       }
       return;

@@ -8,6 +8,11 @@ import { buildGuideLab, removeGuideLab } from '../fixtures/guide-lab.ts';
 import { BARE_CHANNEL, EARLY_TITLE, NEXT_TITLE, SLOT, TRICKY_CHANNEL, TRICKY_GROUP, guideFixture } from '../fixtures/guide-fixture.ts';
 
 const CHANNELS = 20_000;
+// The page lays the grid out around the half-hour it reads from its own clock: a file that began
+// just before a boundary would meet a different slot than its fixture's, so it starts after it.
+const BOUNDARY_MARGIN_MS = 2 * 60_000;
+const untilSlot = SLOT - (Date.now() % SLOT);
+if (untilSlot < BOUNDARY_MARGIN_MS) await new Promise((resolve) => setTimeout(resolve, untilSlot + 1_000));
 const fixture = guideFixture({ channels: CHANNELS, groups: 20, guideChannels: 300, trickyNames: true });
 
 interface Lab {

@@ -7,7 +7,25 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../peers/catalog.ts';
 import { startXtreamPeer, type XtreamPeer } from '../peers/xtream-peer.ts';
 import { buildPage } from './fixtures/keys-pages.ts';
-import { arrowTo, openGuidePage, dialogTitle, downTo, focused, holdOk, menuTo, noBodyFocus, press, sidebar, toGroup, typeInto, waitForClosed, waitForTitle } from './fixtures/remote-keys.ts';
+import {
+  arrowTo,
+  dialogTitle,
+  downTo,
+  focused,
+  focusedRowId,
+  holdOk,
+  menuTo,
+  noBodyFocus,
+  openGuidePage,
+  press,
+  shownNames,
+  sidebar,
+  toGroup,
+  toRow,
+  typeInto,
+  waitForClosed,
+  waitForTitle,
+} from './fixtures/remote-keys.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { startPlaylistPeer, type PlaylistPeer } from '../peers/index.ts';
 import { guideFixture } from '../fixtures/guide-fixture.ts';
@@ -42,29 +60,9 @@ function openGuide(on: BrowserSuite, mode: 'tv' | 'preview', dataDir: string, vi
   return openGuidePage(on, { mode, dist, dataDir, viewport, channels });
 }
 
-/** The rows' names as the viewer reads them, without the hidden playing mark. */
-const shownNames = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('#guide-rows .channel-name')].map((name) => {
-      const copy = name.cloneNode(true) as HTMLElement;
-      copy.querySelector('.playing-mark')?.remove();
-      return copy.textContent;
-    }),
-  );
 /** The list shown, as channel ids. */
 const shownIds = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].map((button) => button.dataset.id!));
 const footerText = (page: Page) => page.locator('.guide-pages').textContent();
-const focusedRowId = (page: Page) => page.evaluate(() => document.activeElement?.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id ?? null);
-
-/** From the group sidebar into the guide, then Down to the row at `index` (0 is the first). */
-async function toRow(page: Page, index: number): Promise<void> {
-  await page.keyboard.press('ArrowRight');
-  await page.waitForFunction(() => document.activeElement?.closest('#guide-rows') != null);
-  for (let i = 0; i < 3 && (await page.evaluate(() => !document.activeElement?.classList.contains('channel'))); i++) await page.keyboard.press('ArrowLeft');
-  const first = await page.evaluate(() => document.querySelector<HTMLElement>('#guide-rows .channel')!.dataset.id!);
-  for (let i = 0; i < 3 && (await focusedRowId(page)) !== first; i++) await page.keyboard.press('ArrowUp');
-  await press(page, 'ArrowDown', index);
-}
 
 /** Held OK on the focused channel, then OK on a channel menu entry. */
 async function menuEntry(page: Page, entry: string): Promise<void> {

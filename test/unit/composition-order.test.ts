@@ -75,6 +75,7 @@ const { refreshStatusOf } = await import('../../src/sources/refresh-status.ts');
 const { extraGuides } = await import('../../src/sources/guide-data.ts');
 const { refreshExtra } = await import('../../src/sources/guide-extra.ts');
 const { mappingDialog } = await import('../../src/sources/mapping-dialog.ts');
+const { advancedChannel } = await import('../../src/live/channel-menu-advanced.ts');
 
 const news: CatalogItem[] = [1, 2, 3].map((n) => ({
   id: `s1:live:${n}`,
@@ -576,6 +577,17 @@ rows.push(
       await settle();
       expect(spy.activate).toEqual([]);
       expect(guideSelection.current?.selected).toEqual([news[0]!.id, news[1]!.id]);
+    },
+  },
+  {
+    order: 'the advanced channel menu steps back to the channel menu before the dialog could close',
+    list: 'backHandlers',
+    first: 'advanced-channel-menu',
+    second: 'dialog',
+    check() {
+      advancedChannel(news[1]!, '1700');
+      goBack();
+      expect(spy.channelOptions).toEqual([news[1]!.id]);
     },
   },
   {
