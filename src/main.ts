@@ -11,6 +11,7 @@ import './styles/groups.css';
 import './styles/channel-dialogs.css';
 import './styles/organise.css';
 import './styles/library.css';
+import './styles/my-list.css';
 import './styles/titles.css';
 import './styles/guide-sources.css';
 import './styles/recordings.css';
@@ -74,6 +75,13 @@ import { libraryActions } from './library/actions.ts';
 import { editionLabelRender } from './library/edition-label.ts';
 import { episodePressKeys, listenForEpisodePressBlur } from './library/episode-press-keys.ts';
 import { listenForEpisodeEnd } from './library/episode-end.ts';
+import { watchSavedChannel } from './library/my-list-actions.ts';
+import { myListFocusAfterDialog, renderMyListChain } from './library/my-list-view.ts';
+import { listenForShelfPosterErrors } from './library/shelf-poster.ts';
+import { listenForTraktConnected, listenForWindowFocus } from './library/trakt-dialog.ts';
+import { traktShelfOnMyList } from './library/trakt-shelf.ts';
+import { listenForVodStarted } from './library/viewing-history.ts';
+import { vodPlaybackFields } from './library/vod-playback.ts';
 import { continueWatchingReturn, movieDetailReturn, seriesReopenReturn, seriesScreenReturn } from './library/playback-return.ts';
 import { savedTitleById } from './library/saved-titles.ts';
 import { homeRowKeys } from './library/home-row-keys.ts';
@@ -164,7 +172,7 @@ import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
 import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenKeys, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
 import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
-import { idleFullscreenCheck, playChain, playingItemById } from './live/playback.ts';
+import { idleFullscreenCheck, playChain, playingItemById, vodPlaybackFieldsChain } from './live/playback.ts';
 import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
 import { exposePowerResume, powerOnStartup, powerResumeLink } from './live/power-start.ts';
 import { previewAfterDialog, previewBesideDialog, scheduleGuidePreviewAttach } from './live/preview-rect.ts';
@@ -325,6 +333,7 @@ dialogClosedFollowers.install([
   ['preview', previewAfterDialog],
   ['title-info', removeInfo],
   ['library-focus', libraryFocusAfterDialog],
+  ['my-list-focus', myListFocusAfterDialog],
   ['recording-player', stopRecordingPlayerOnClose],
 ]);
 // Back, first taker wins. Back leaves the page's own full screen before it closes the dialog; a
@@ -363,6 +372,7 @@ handleChain.install([
   ['parental', parentalEntryGuards],
   ['lab', labActions],
   ['new-service', addServiceLink],
+  ['my-list', watchSavedChannel],
 ]);
 menuItemVisibleChain.install([['home-off', homeMenuEntry]]);
 // While the search panel is open the view behind it is never rebuilt.
@@ -402,6 +412,10 @@ playbackReturnChain.install([
   ['series-reopen', seriesReopenReturn],
   ['movie-detail', movieDetailReturn],
 ]);
+// A movie's or episode's request carries its playback details and Trakt identity.
+vodPlaybackFieldsChain.install([['library', vodPlaybackFields]]);
+// The My list view's Trakt shelf follows its Movies & Series section.
+renderMyListChain.install([['trakt-shelf', traktShelfOnMyList]]);
 // A D-pad channel step waits for its guide look-up before any other step of `play` runs.
 playChain.install([
   ['zap', zapStep],
@@ -649,6 +663,10 @@ listenForDialogClose();
 listenToHost();
 listenForPlaybackEvents();
 listenForEpisodeEnd();
+listenForVodStarted();
+listenForTraktConnected();
+listenForWindowFocus();
+listenForShelfPosterErrors();
 listenForEpisodePressBlur();
 listenForPendingBackup();
 listenForTavrelExit();

@@ -1,15 +1,20 @@
 import type { ActionTable } from '../shell/frame/action-table.ts';
 import { dataOf } from '../shell/frame/action-table.ts';
+import { closeModal } from '../shell/frame/dialog.ts';
 import { render } from '../shell/frame/render.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { itemById } from '../sources/catalog-index.ts';
 import { hiddenLibraryCategories, hideCategory, reorderVodCategories, restoreCategory } from './category-options.ts';
-import { viewingHistoryDialog } from './continue-watching.ts';
+import { continueWatchingActions } from './continue-watching.ts';
 import { focusVodSidebar } from './library-focus.ts';
-import { jumpToShelf, myListActions } from './my-list.ts';
+import { jumpToShelf } from './library-shelves.ts';
+import { myListActions } from './my-list-actions.ts';
 import { searchActions } from './search-actions.ts';
 import { seriesActions } from './series-actions.ts';
 import { openSavedTitle, showDetail } from './title-details.ts';
+import { traktActions } from './trakt-dialog.ts';
+import { traktShelfActions } from './trakt-shelf.ts';
+import { viewingHistoryActions } from './viewing-history.ts';
 
 /** The library screens' rows: titles, categories and their dialogs, the toolbar. */
 const libraryScreenActions: ActionTable = {
@@ -26,8 +31,13 @@ const libraryScreenActions: ActionTable = {
   'hide-library-category': ({ element }) => hideCategory(dataOf(element, 'kind'), dataOf(element, 'group')),
   'hidden-library-categories': () => hiddenLibraryCategories(ui.view),
   'restore-library-category': ({ element }) => restoreCategory(dataOf(element, 'kind'), dataOf(element, 'group')),
-  'show-viewing-history': () => viewingHistoryDialog(),
   'vod-shelf': ({ element }) => jumpToShelf(dataOf(element, 'shelf')),
+  series118: async ({ id }) => {
+    const series = id === undefined ? null : itemById(id);
+    if (series?.kind !== 'series') return;
+    closeModal();
+    await showDetail(series);
+  },
 };
 
 /**
@@ -39,4 +49,8 @@ export const libraryActions: ActionTable = {
   ...searchActions,
   ...seriesActions,
   ...myListActions,
+  ...continueWatchingActions,
+  ...viewingHistoryActions,
+  ...traktActions,
+  ...traktShelfActions,
 };

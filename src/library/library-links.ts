@@ -10,7 +10,7 @@ import { save, state } from '../shell/state/state.ts';
 import { isLibraryKind } from './library-categories.ts';
 import { focusVodSidebar } from './library-focus.ts';
 import { CONTENT, libraryLayout, librarySidebar } from './library-layout.ts';
-import { paintLibraryShelves } from './my-list.ts';
+import { paintLibraryShelves } from './library-shelves.ts';
 import { hideInfo } from './title-tooltip.ts';
 
 /** `renderLibrary` link: no tooltip outlives a repaint. */

@@ -10,7 +10,7 @@ import { render } from '../shell/frame/render.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { logFailure } from '../shell/state/state.ts';
 import { filtered } from '../live/channel-lists.ts';
-import { fillContinueWatching } from './continue-watching.ts';
+import { refreshContinueWatching } from './continue-watching.ts';
 import { isLibraryKind, libraryCountLabel, type LibraryKind } from './library-categories.ts';
 import { focusVodSidebar } from './library-focus.ts';
 import { CONTENT, GRID, LAYOUT, libraryContent, libraryLayout, setGridFocus } from './library-layout.ts';
@@ -131,8 +131,7 @@ function paintLibrary(): void {
     section.scrollTop = carried.scroll;
     restoreFocus(layout, carried);
   }
-  const shelf = section.querySelector<HTMLElement>('.continue-watching')!;
-  fillContinueWatching(shelf, carried?.continueKey).catch(logFailure('Viewing history'));
+  refreshContinueWatching(carried?.continueKey).catch(logFailure('Viewing history'));
 }
 
 /** Paints the Movies or Series view; later features wrap it (src/main.ts lists them). */

@@ -6,7 +6,7 @@ import type { ViewEntry } from '../shell/frame/view-registry.ts';
 import { logFailure } from '../shell/state/state.ts';
 import { loadLibrary } from '../sources/library-load.ts';
 import { renderLibrary } from './library-screen.ts';
-import { renderMyList } from './my-list.ts';
+import { renderMyList } from './my-list-view.ts';
 import { closeSeriesScreen, seriesScreen } from './series-screen.ts';
 
 function libraryView(kind: 'movie' | 'series', eyebrow: string): ViewEntry {

@@ -1,5 +1,5 @@
-// The saved My List entries of `state` (`vodMyList`), read where a title must be found without
-// its catalog. My list itself writes them.
+// The saved entries of My list in `state`: the titles (`vodMyList`), read where a title must be
+// found without its catalog, and the programmes and channels (`myList`). My list writes them.
 import type { CatalogItem } from '../core/types.ts';
 import { state } from '../shell/state/state.ts';
 
@@ -41,4 +41,27 @@ export function titleFromEntry(entry: VodListEntry, serviceId: string, remoteId:
     kind: entry.kind,
     extension: 'mp4',
   };
+}
+
+/** A title record made from an entry whose id names its service and kind, as catalog ids do. */
+export function entryTitle(entry: VodListEntry): CatalogItem {
+  const prefix = `${entry.serviceId}:${entry.kind}:`;
+  return titleFromEntry(entry, entry.serviceId, entry.id.startsWith(prefix) ? entry.id.slice(prefix.length) : entry.id);
+}
+
+/** A saved programme or channel of My list. */
+export interface MyListEntry {
+  /** Channel id, ":" and the programme start, 0 without a programme. */
+  key: string;
+  channelId: string;
+  title: string;
+  /** The provider's channel name. */
+  channel: string;
+  start: number;
+  description: string;
+}
+
+/** The saved programmes, in the order they were added. */
+export function myList(): MyListEntry[] {
+  return Array.isArray(state.myList) ? (state.myList as MyListEntry[]).filter((entry) => typeof entry?.key === 'string') : [];
 }

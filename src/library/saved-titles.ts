@@ -31,6 +31,11 @@ const lookupJobs = new Map<string, Promise<CatalogItem>>();
 /** `itemById` link: a title no catalog in memory holds is found among the saved titles. */
 export const savedTitleById: Link<[id: string], CatalogItem | null> = (next) => (id) => next(id) ?? index.get(id) ?? null;
 
+/** Every title of the index, in the order first remembered. */
+export function savedTitleIndex(): IterableIterator<CatalogItem> {
+  return index.values();
+}
+
 /** Puts the record into the index (a record that replaced the title in its catalog, too). */
 export function indexTitle(item: CatalogItem): void {
   if (item.id) index.set(item.id, item);

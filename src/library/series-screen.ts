@@ -13,7 +13,7 @@ import { logFailure } from '../shell/state/state.ts';
 import { catalog } from '../sources/catalog.ts';
 import { playback, setSeriesContext, type EpisodeReturn } from '../live/playing.ts';
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
-import { offerSeriesContinue } from './continue-watching.ts';
+import { offerSeriesContinue } from './title-resume.ts';
 import { savedEpisodes } from './episode-list.ts';
 import { enrichEpisodes } from './episode-merge.ts';
 import { seriesMetadata, type EpisodeMetadata } from './episode-metadata.ts';

@@ -11,7 +11,7 @@ import { catalog, memoryKey } from '../sources/catalog.ts';
 import { dropIdIndex, itemById } from '../sources/catalog-index.ts';
 import { startActorContext } from './actor-pages.ts';
 import { castSection, scheduleCastPhotos } from './cast-section.ts';
-import { offerMovieResume } from './continue-watching.ts';
+import { offerMovieResume } from './title-resume.ts';
 import { fillMoreLikeThis } from './related-titles.ts';
 import { myListToggle } from './my-list.ts';
 import { facts } from './title-card.ts';

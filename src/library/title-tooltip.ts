@@ -35,7 +35,7 @@ export function hideInfo(): void {
 /** A card the tooltip serves: a title card of the content (grid, network shelves), of My list or of Continue Watching. */
 function infoCard(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof HTMLElement) || target.closest('#modal')) return null;
-  if (target.closest('.continue-watching') && target.matches('button')) return target;
+  if (target.closest('.continue-watching, .vod-my-list') && target.matches('button')) return target;
   if (!target.classList.contains('card')) return null;
   return target.closest(`${CONTENT}, .vod-my-list`) ? target : null;
 }

@@ -113,6 +113,8 @@ function stage(): HTMLElement {
   if (!element) {
     element = document.createElement('div');
     element.id = STAGE_ID;
+    // Parked from the start: a surface waiting here must not cover a view that has no preview box.
+    styleStage(element, stageMode);
     document.body.append(element);
   }
   return element;

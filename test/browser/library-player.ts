@@ -2,7 +2,7 @@
 // names, sizes and hostile texts the tests need, served by the Xtream peer, and the remote's
 // way into the Movies or Series view.
 import type { Page } from 'playwright-core';
-import type { BrowserSuite } from './harness.ts';
+import type { BrowserSuite, HostProcess } from './harness.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { openPlayerWithPeers } from './services-player.ts';
 import { generateCatalog, startXtreamPeer, type Peer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
@@ -46,6 +46,11 @@ export const panelService = (xtream: XtreamPeer) => ({
 });
 
 export interface LibraryOpen {
+  mode?: 'tv' | 'preview';
+  /** More of the host's environment. */
+  env?: Record<string, string>;
+  /** Told the started host, for its data folder and log. */
+  onHost?: (host: HostProcess) => void;
   dataDir?: string;
   hostArgs?: string[];
   viewport?: { width: number; height: number };
@@ -56,11 +61,13 @@ export interface LibraryOpen {
   peers?: Record<string, Peer>;
 }
 
-/** The player on a tv host with the peer's service saved, once the start-up pass has downloaded it. */
+/** The player on a tv host (unless another mode is asked) with the peer's service saved, once the start-up pass has downloaded it. */
 export async function openLibraryPlayer(suite: BrowserSuite, xtream: XtreamPeer, options: LibraryOpen = {}): Promise<Page> {
   const dataDir = options.dataDir ?? (await seededDataFolder({ services: [panelService(xtream)], ...options.state }));
-  const page = await openPlayerWithPeers(suite, 'tv', { 'panel.example': xtream, ...options.peers }, {
+  const page = await openPlayerWithPeers(suite, options.mode ?? 'tv', { 'panel.example': xtream, ...options.peers }, {
     dataDir,
+    ...(options.env ? { env: options.env } : {}),
+    ...(options.onHost ? { onHost: options.onHost } : {}),
     ...(options.hostArgs ? { hostArgs: options.hostArgs } : {}),
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.initScript ? { initScript: options.initScript } : {}),
@@ -90,7 +97,9 @@ export async function openView(page: Page, view: 'movie' | 'series'): Promise<vo
 export async function openSeries(page: Page, id: string): Promise<void> {
   await openView(page, 'series');
   await page.waitForFunction(() => document.querySelectorAll('.vod-content .cards .card').length > 0);
-  await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail');
+  // Right enters the content, on the grid or on a shelf above it.
+  const entered = await pressUntil(page, 'ArrowRight', (now) => now.action === 'detail' || now.action === 'continue-vod' || now.action === 'vod-saved-open');
+  if (entered.action !== 'detail') await pressUntil(page, 'ArrowDown', (now) => now.action === 'detail', 6);
   await pressUntil(page, 'ArrowRight', (now) => now.id === id);
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.querySelector('#series-screen .episode, #series-screen .series-seasons .muted') !== null, null, { timeout: 20_000 });

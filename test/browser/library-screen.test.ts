@@ -28,7 +28,10 @@ beforeAll(async () => {
 });
 
 const CATEGORIES = ['Action', 'Zebra', 'apple'];
-const categories = async (page: Page) => (await sidebarLabels(page)).slice(4, -1);
+const categories = async (page: Page) => {
+  const labels = await sidebarLabels(page);
+  return labels.slice(labels.indexOf('Viewing history') + 2, -1);
+};
 
 async function moviesShown(page: Page): Promise<void> {
   await openView(page, 'movie');
@@ -68,7 +71,7 @@ describe('the Movies view', () => {
   it('sorts categories by code unit and grows by batches of 48 as focus nears the end or the grid is scrolled to it', async () => {
     const page = await openLibraryPlayer(suite, xtream);
     await moviesShown(page);
-    expect(await sidebarLabels(page)).toEqual(['‹ Menu', 'All categories', 'Viewing history', 'Panel ▴', ...CATEGORIES, 'Hidden categories']);
+    expect(await sidebarLabels(page)).toEqual(['My List', 'Continue Watching', '‹ Menu', 'All categories', 'Viewing history', 'Panel ▴', ...CATEGORIES, 'Hidden categories']);
     expect([await cardCount(page), await countLabel(page)]).toEqual([48, '100 titles']);
 
     // Focus alone, without the scroll that would add a batch by itself.

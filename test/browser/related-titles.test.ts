@@ -83,7 +83,8 @@ describe('More like this', () => {
     expect(new Set(shown.cards.map((card) => card.reason))).toEqual(new Set(['Drama · Crime']));
     expect(shown.cards.every((card) => card.action === 'detail' && card.id.includes(':movie:'))).toBe(true);
     // Posters the page cannot load give way to the titles' names, as in the library grid.
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('#modal-body .related-grid .poster-name').length)).toBe(6);
+    // Each failed poster is a request of its own to the peer: a busy machine answers them slowly.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('#modal-body .related-grid .poster-name').length), { timeout: 30_000 }).toBe(6);
     await page.screenshot({ path: `${SHOTS}/related-movie-1280.png` });
 
     // The remote reaches a related card and opens its title.

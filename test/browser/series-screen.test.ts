@@ -171,15 +171,13 @@ describe('the series screen', () => {
     await pressUntil(page, 'ArrowRight', (now) => now.action === 'tune');
     await page.keyboard.press('Enter');
     await layerPlaying(page);
-    // Where it stopped, as the host keeps it: the page reads it again when playback ends.
-    const fingerprint = catalogFingerprint(panelService(xtream));
-    await writeResumePoint(page, { id: episodeId(0, 2, 3), seriesId: seriesId(0), serviceId: SERVICE_ID, fingerprint, position: 1_000, duration: 3_000 });
+    // The player layer keeps where it stopped; the page reads it again when playback ends.
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelector('#series-screen .episode-status')?.textContent === 'Resume available', null, { timeout: 20_000 });
     expect(await focus(page)).toMatchObject({ id: episodeId(0, 2, 3) });
     const shown = await screen(page);
     expect(shown.pressed).toBe('Season 2');
-    expect(shown.cards.find((card) => card.id === episodeId(0, 2, 3))).toMatchObject({ status: 'Resume available', bar: '33' });
+    expect(shown.cards.find((card) => card.id === episodeId(0, 2, 3))).toMatchObject({ status: 'Resume available', bar: expect.stringMatching(/^\d+$/) });
   });
 });
 
@@ -213,7 +211,7 @@ describe('the next episode', () => {
 });
 
 describe('in preview mode', () => {
-  it('shows no progress and sends no vodHistory', async () => {
+  it('shows no progress and no Continue Watching offer', async () => {
     const page = await openPlayerWithPeers(suite, 'preview', { 'panel.example': xtream }, { dataDir: await seededDataFolder({ services: [panelService(xtream)] }), initScript: noteHostCalls });
     await page.waitForFunction(() => typeof (window as unknown as { ZoApp: { getState(): { lastRefresh?: number } } }).ZoApp.getState().lastRefresh === 'number', null, { timeout: 30_000 });
     await openSeriesCard(page, 0);
@@ -221,6 +219,7 @@ describe('in preview mode', () => {
     const shown = await screen(page);
     expect(shown.offer).toBe(`Next episode · ${episodeTitle(0, 1, 1)}`);
     expect(shown.cards.every((card) => card.bar === null && card.status === '')).toBe(true);
-    expect((await callsOfHost(page)).filter((call) => call.method === 'vodHistory')).toEqual([]);
+    // The host keeps no resume points here, so the page offers no Continue Watching either.
+    expect(await page.evaluate(() => document.querySelector('#series-screen .title-resume'))).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // Helpers for the service dialogs' browser tests: the player on the real host with the provider
 // peers behind public names, and moving through a dialog with Tab.
 import type { Page } from 'playwright-core';
-import type { BrowserSuite } from './harness.ts';
+import type { BrowserSuite, HostProcess } from './harness.ts';
 import { hostCall, waitForMenuFocus } from './frame-player.ts';
 import type { HostMode } from '../../host/server/operations.ts';
 import type { Peer } from '../peers/index.ts';
@@ -13,6 +13,10 @@ export async function openPlayerWithPeers(
   peers: Record<string, Peer>,
   options: {
     dataDir?: string;
+    /** More of the host's environment. */
+    env?: Record<string, string>;
+    /** Told the started host, for its data folder and log. */
+    onHost?: (host: HostProcess) => void;
     initScript?: () => void;
     expectedError?: (error: Error) => boolean;
     before?: (page: Page) => Promise<unknown>;
@@ -23,10 +27,11 @@ export async function openPlayerWithPeers(
   const names = Object.entries(peers).map(([name, peer]) => `${name}=${peer.port}`);
   const host = await suite.host({
     mode,
-    env: { VANTELO_PEER_HOSTS: names.join(',') },
+    env: { ...options.env, VANTELO_PEER_HOSTS: names.join(',') },
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.hostArgs ? { args: options.hostArgs } : {}),
   });
+  options.onHost?.(host);
   // Runs before the host's page script, so it can wrap what that script defines.
   const page = await suite.open(host, {
     ...(options.viewport ? { context: { viewport: options.viewport } } : {}),

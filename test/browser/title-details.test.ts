@@ -55,7 +55,7 @@ describe('a movie’s detail page', () => {
     } finally {
       xtream.setFault({});
     }
-    expect(await dialog(page)).toMatchObject({ badge: 'MOVIE', name: 'Film 001', buttons: ['Close', 'Watch now'], tune: [card.id] });
+    expect(await dialog(page)).toMatchObject({ badge: 'MOVIE', name: 'Film 001', buttons: ['Close', 'Watch now', 'Add to My List'], tune: [card.id] });
     expect((await focus(page)).onBody).toBe(false);
     await page.screenshot({ path: `${process.env.VANTELO_SHOTS ?? '/tmp'}/movie-detail-1280.png` });
 
@@ -86,7 +86,7 @@ describe('a movie’s detail page', () => {
       // The first movie's details arrive too: they change nothing on screen.
       await expect.poll(vodInfoRequests).toBeGreaterThanOrEqual(2);
       await page.waitForTimeout(1500);
-      expect(await dialog(page)).toMatchObject({ name: 'Film 002', tune: [second.id], buttons: ['Close', 'Watch now'] });
+      expect(await dialog(page)).toMatchObject({ name: 'Film 002', tune: [second.id], buttons: ['Close', 'Watch now', 'Add to My List'] });
     } finally {
       xtream.setFault({});
     }

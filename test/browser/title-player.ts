@@ -39,19 +39,23 @@ export const callsOfHost = (page: Page): Promise<NotedCall[]> => page.evaluate((
 
 export interface ResumeRow {
   id: string;
-  seriesId: string;
+  /** An episode unless told. */
+  kind?: 'movie' | 'episode';
+  seriesId?: string;
   serviceId: string;
   fingerprint: string;
   position: number;
   duration: number;
+  /** More of the playback details the page sends (title, episode title, season, number). */
+  details?: Record<string, unknown>;
 }
 
-/** Writes an episode's resume point through the host's own report, as the tv player layer does while it plays. */
+/** Writes a movie's or episode's resume point through the host's own report, as the tv player layer does while it plays. */
 export async function writeResumePoint(page: Page, row: ResumeRow): Promise<void> {
   const args = {
     moment: 'progress',
     resumeIdentity: JSON.stringify([row.id, row.fingerprint]),
-    vodDetails: { id: row.id, kind: 'episode', serviceId: row.serviceId, seriesId: row.seriesId },
+    vodDetails: { ...row.details, id: row.id, kind: row.kind ?? 'episode', serviceId: row.serviceId, ...(row.seriesId ? { seriesId: row.seriesId } : {}) },
     position: row.position,
     duration: row.duration,
     traktEnabled: false,

@@ -103,7 +103,9 @@ describe('opening a series', () => {
     stored(series, [ep('7', 1, 1)]);
     history = [{ key: 'a', id: ep('7', 1, 1).id, kind: 'episode', seriesId: series.id, position: 30, duration: 60, updated: 2 }];
     await openSeries(series);
-    expect(host.current.count('vodHistory')).toBe(0);
+    await settle();
+    // The one read is the title page's Continue Watching look-up, asked on every host.
+    expect(host.current.count('vodHistory')).toBe(1);
     expect(screen().querySelector('progress')).toBeNull();
     expect(screen().querySelector('.series-offer')?.textContent).toBe('Next episode · S1E1');
   });

@@ -63,7 +63,7 @@ describe('opening a movie', () => {
     expect(body().querySelector('.badge')?.textContent).toBe('MOVIE');
     expect(body().querySelector('.movie-synopsis')?.textContent).toBe('A & B');
     expect(body().querySelector('.movie-year')?.textContent?.replace(/\s+/g, ' ')).toBe('2001 · ★ 7.5');
-    expect([...body().querySelectorAll('.dialog-actions button')].map((b) => b.textContent)).toEqual(['Close', 'Watch now']);
+    expect([...body().querySelectorAll('.dialog-actions button')].map((b) => b.textContent)).toEqual(['Close', 'Watch now', 'Add to My List']);
     expect(body().querySelector<HTMLElement>('[data-action="tune"]')?.dataset.id).toBe('s1:movie:2');
     // The same list holds the detailed record, and look-ups find it.
     expect(catalog.get('s1:movie')).toBe(list);

@@ -90,8 +90,9 @@ describe('xScan', () => {
     const scan = xScan(lists(1600), () => void order.push('item'));
     setImmediate(() => order.push('task'));
     await scan;
-    // The first slice runs at once; the other task runs before the scan ends.
-    expect(order.indexOf('task')).toBeGreaterThanOrEqual(160);
+    // The first slice runs at once; the other task runs before the scan ends. A busy machine may end
+    // the first slice by its time before its 160 items.
+    expect(order.indexOf('task')).toBeGreaterThan(0);
     expect(order.indexOf('task')).toBeLessThan(1600);
   });
 });

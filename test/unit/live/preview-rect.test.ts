@@ -106,9 +106,8 @@ describe('a menu beside the live preview', () => {
     await arrange();
     host.calls.length = 0;
     modal(html`<h2>Something</h2><button type="button" data-action="close">Close</button>`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(callsOf('overlay')).toEqual([{ visible: true }]));
     expect(dialogElement()!.classList.contains('keep-guide-preview')).toBe(false);
-    expect(callsOf('overlay')).toEqual([{ visible: true }]);
     expect(callsOf('preview').every((rect) => rect.visible === false)).toBe(true);
   });
 
@@ -121,10 +120,11 @@ describe('a menu beside the live preview', () => {
     dialogElement()!.showModal();
     box(dialogElement(), 880, 0, 400, 720);
     panelStyle();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The placement waits for the panel's layout, two frames on.
+    await vi.waitFor(() => expect(callsOf('overlay')).toEqual([overlay]));
+    if (live) await vi.waitFor(() => expect(callsOf('preview').filter((rect) => rect.visible)).toHaveLength(1));
     expect(dialogElement()!.classList.contains('panel120')).toBe(true);
     expect(dialogElement()!.classList.contains('keep-guide-preview')).toBe(live);
-    expect(callsOf('overlay')).toEqual([overlay]);
     expect(callsOf('preview').filter((rect) => rect.visible)).toEqual(live ? [{ visible: true, ...PREVIEW, clipRight: 400 }] : []);
   });
 

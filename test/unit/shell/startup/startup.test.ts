@@ -48,6 +48,7 @@ describe('start-up', { timeout: 30_000 }, () => {
       'save', // the Home choice, awaited
       'startupSettings',
       'startupStatus117',
+      'traktStatus', // the Trakt connection, not awaited
       'cacheRead', // the start-up window; no service, so no line-up call
       'inputSettings', // the first render's input mode, not awaited
       'takePendingBackup',
