@@ -192,7 +192,8 @@ export class MediaRelay {
 
   /** The probe's answer for a request of the whole stream from its start, while it is still usable. */
   private takePrimed(handle: MediaHandle, target: URL, range: string | undefined): Upstream | undefined {
-    if (target !== handle.stream.url || (range !== undefined && range !== 'bytes=0-')) return undefined;
+    // A ranged request, even from the start, wants a partial answer the player can seek with.
+    if (target !== handle.stream.url || range !== undefined) return undefined;
     const upstream = this.primed.get(handle)?.();
     if (!upstream || !upstream.signal.aborted) return upstream;
     upstream.close();
