@@ -336,10 +336,11 @@ describe('compatibility remux with FFmpeg', () => {
           res.write(bytes.subarray(at, (at += piece)));
         }, 40);
       });
-      const before = provider.seen.length;
       const reply = await host.rpc('mediaURL', { url: 'http://stream.example/feed/stream.bin', headers: {}, kind, forceCompatibility: true });
       expect(reply.value.url.endsWith(`/${family}`)).toBe(true);
       const path = new URL(reply.value.url).pathname;
+      // FFmpeg asks with a Range from 0, so it has its own connection after the probe's.
+      const before = provider.seen.length;
       const first = readSome(host.port, path, Infinity);
       await new Promise((resolve) => setTimeout(resolve, 800));
       const second = await readSome(host.port, path, 16 * 1024);
