@@ -99,17 +99,18 @@ function framesProbe(): void {
   hook<(id: string, part: string, last: boolean) => unknown>('nativeReplyChunk', (inner) =>
     ((id: string, part: string, last: boolean) => (last ? replied(String(id), () => inner(id, part, last)) : inner(id, part, last))) as never,
   );
-  hook<(method: string, args?: unknown) => Promise<unknown>>('previewBridge', (inner) =>
-    (async (method: string, args?: unknown) => {
-      const call: HostCall = { method, sentAt: performance.now(), repliedAt: 0 };
-      probe.calls.push(call);
-      try {
-        return await inner(method as never, args as never);
-      } finally {
-        call.repliedAt = performance.now();
-      }
-    }) as never,
-  );
+  type Bridge = ((method: string, args?: unknown) => Promise<unknown>) & { stream?: (method: string, args?: unknown) => Promise<unknown> };
+  const timed = (method: string, answer: () => Promise<unknown>): Promise<unknown> => {
+    const call: HostCall = { method, sentAt: performance.now(), repliedAt: 0 };
+    probe.calls.push(call);
+    return answer().finally(() => (call.repliedAt = performance.now()));
+  };
+  hook<Bridge>('previewBridge', (inner) => {
+    const wrapped: Bridge = (method, args) => timed(method, () => inner(method as never, args as never));
+    // A reply the page reads as a stream counts as answered when the stream is handed over.
+    if (inner.stream) wrapped.stream = (method, args) => timed(method, () => inner.stream!(method, args));
+    return wrapped as never;
+  });
 }
 
 interface RunFigures {

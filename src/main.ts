@@ -59,7 +59,7 @@ import { listenForTextEntry } from './shell/input/text-entry.ts';
 import { hideHostKeyboard } from './shell/input/text-entry-inline.ts';
 import { prepareRemoteForm } from './shell/input/remote-form.ts';
 import { closeRemoteSelect } from './shell/input/remote-form-select.ts';
-import { inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
+import { dialogFieldKeys, inlineFieldKeys, remoteFormKeys, tavrelKeyboardKeys, touchFormKeys } from './shell/input/text-entry-keys.ts';
 import { listenForTouch } from './shell/input/touch-input.ts';
 import { installDeviceStartup } from './shell/startup/device-startup.ts';
 import { installMaintenance } from './shell/startup/maintenance.ts';
@@ -170,7 +170,7 @@ import { guideSelectionKeys, listenForSelectionClicks, selectionContextMenu } fr
 import { prepareStartupLineup } from './live/guide-startup.ts';
 import { guideNavigation, guideView } from './live/guide-view.ts';
 import { restoreLastChannelContext, restoreLastChannelContextChain, restoreLastChannelRow } from './live/last-channel.ts';
-import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
+import { keepSurfaceAcrossModal, keepSurfaceAcrossRender, listenForPageFullscreen, pageFullscreenKeys, pageFullscreenOnBack, whenPageFullscreenEnds } from './live/page-player.ts';
 import { parentalEntryGuards, parentalSettingsRender } from './live/parental-links.ts';
 import { idleFullscreenCheck, playChain, playingItemById, vodPlaybackFieldsChain } from './live/playback.ts';
 import { listenForPlaybackEvents, listenForPreviewLayout, playbackReturnChain } from './live/playback-events.ts';
@@ -703,6 +703,8 @@ installKeyHandlers({
     channelMoveKeys,
     checkListKeys,
     pressKeys,
+    // The page's own full screen takes the channel keys before the guide under it can move its focus.
+    pageFullscreenKeys,
     settingsPanelKeys,
     sideListKeys,
     focusLevelKeys,
@@ -715,6 +717,8 @@ installKeyHandlers({
     // Down from the mapping search goes to its results, not to the next control of the form.
     mappingSearchKeys,
     remoteFormKeys,
+    // Up and Down from a dialog's field on the other hosts walk the fields as the remote forms do.
+    dialogFieldKeys,
     touchFormKeys,
     libraryRowKeys,
     inlineFieldKeys,

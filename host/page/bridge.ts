@@ -10,7 +10,9 @@
 
   interface HostWindow {
     Android?: { call(id: string, method: string, argsJson: string): void };
-    previewBridge?: (method: string, args?: unknown) => Promise<unknown>;
+    previewBridge?: ((method: string, args?: unknown) => Promise<unknown>) & {
+      stream?: (method: string, args?: unknown) => Promise<ReadableStream<Uint8Array>>;
+    };
     nativeReply?: (id: string, reply: Envelope) => void;
     nativeReplyChunk?: (id: string, part: string, last: boolean) => void;
     nativeEvent?: (name: string, payload: unknown) => void;
@@ -38,15 +40,21 @@
 
   type Answer = { text: string } | { failure: string };
 
-  /** Posts one request; settles with the reply's JSON text or a failure sentence, never rejects. */
-  const post = (body: string): Promise<Answer> =>
+  const send = (body: string | Blob): Promise<Response> =>
     fetch('/rpc', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Vantelo-Token': token },
       body,
       cache: 'no-store',
       credentials: 'same-origin',
-    }).then(
+    });
+
+  /**
+   * Posts one request (its body JSON text, or a Blob of it for arguments the page wrote in
+   * pieces); settles with the reply's JSON text or a failure sentence, never rejects.
+   */
+  const post = (body: string | Blob): Promise<Answer> =>
+    send(body).then(
       async (response): Promise<Answer> => {
         if (response.status === 403) return { failure: REFUSED };
         if (!response.ok) return { failure: NOT_ANSWERING };
@@ -54,6 +62,27 @@
       },
       (): Answer => ({ failure: NOT_ANSWERING }),
     );
+
+  // A body this large is handed to the request as a Blob made piece by piece, a turn apart:
+  // sending it as one string copies and encodes it all in one go on the page's thread.
+  const LARGE_BODY_CHARS = 256 * 1024;
+  const turn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+  const requestBody = async (method: string, argsJson: string): Promise<string | Blob> => {
+    const head = `{"method":${JSON.stringify(method)},"args":`;
+    if (argsJson.length <= LARGE_BODY_CHARS) return `${head}${argsJson}}`;
+    const parts: Blob[] = [new Blob([head])];
+    for (let at = 0; at < argsJson.length; ) {
+      let end = Math.min(argsJson.length, at + LARGE_BODY_CHARS);
+      // Never between the two halves of a surrogate pair: each piece is encoded on its own.
+      const last = argsJson.charCodeAt(end - 1);
+      if (end < argsJson.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+      parts.push(new Blob([argsJson.slice(at, end)]));
+      at = end;
+      await turn();
+    }
+    parts.push(new Blob(['}']));
+    return new Blob(parts, { type: 'application/json' });
+  };
 
   const envelopeOf = (answer: Answer): Envelope => {
     if ('failure' in answer) return { ok: false, error: answer.failure };
@@ -205,18 +234,36 @@
   };
 
   if (mode === 'preview') {
-    host.previewBridge = async (method: string, args?: unknown): Promise<unknown> => {
+    const bridge = async (method: string, args?: unknown): Promise<unknown> => {
       // Only the mode-neutral ones are answered here; the tv-only paste operations go on to the server, which refuses them.
       if (method === 'labClipboard' || method === 'restore') {
         const reply = await answerHere(method, args);
         if (reply.ok) return reply.value ?? null;
         throw new Error(reply.error ?? NOT_ANSWERING);
       }
-      const sent = method === 'deviceInfo' ? { automaticTouch: automaticTouch() } : (args ?? {});
-      const reply = envelopeOf(await post(JSON.stringify({ method, args: sent })));
+      // A Blob holds the arguments' JSON text, written by the page in pieces.
+      const body =
+        args instanceof Blob
+          ? new Blob([`{"method":${JSON.stringify(method)},"args":`, args, '}'])
+          : JSON.stringify({ method, args: method === 'deviceInfo' ? { automaticTouch: automaticTouch() } : (args ?? {}) });
+      const reply = envelopeOf(await post(body));
       if (reply.ok) return reply.value ?? null;
       throw new Error(reply.error ?? NOT_ANSWERING);
     };
+    // The reply's envelope as a stream of its JSON text, for a reply the page reads off its own
+    // thread (a whole guide feed of tens of megabytes).
+    bridge.stream = async (method: string, args?: unknown): Promise<ReadableStream<Uint8Array>> => {
+      let response: Response;
+      try {
+        response = await send(JSON.stringify({ method, args: args ?? {} }));
+      } catch {
+        throw new Error(NOT_ANSWERING);
+      }
+      if (response.status === 403) throw new Error(REFUSED);
+      if (!response.ok || !response.body) throw new Error(NOT_ANSWERING);
+      return response.body;
+    };
+    host.previewBridge = bridge;
   } else {
     const deliver = (id: string, answer: Answer): void => {
       if ('text' in answer && answer.text.length > WHOLE_REPLY_LIMIT) {
@@ -265,8 +312,9 @@
         }
         let args = typeof argsJson === 'string' && argsJson.trim() !== '' ? argsJson : '{}';
         if (method === 'deviceInfo') args = JSON.stringify({ automaticTouch: automaticTouch() });
-        const body = `{"method":${JSON.stringify(name)},"args":${args}}`;
-        void post(body).then((answer) => deliver(requestId, answer));
+        void requestBody(name, args)
+          .then(post)
+          .then((answer) => deliver(requestId, answer));
       },
     };
   }

@@ -47,6 +47,8 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   private readonly view: LayerView;
   private readonly recovery: LayerRecovery;
   private current: Session | null = null;
+  /** The request whose stream is being opened, until it plays or fails; a channel step's keeps full screen black meanwhile. */
+  private starting: LayerRequest | null = null;
   /** Raised by every play and stop: an answer that arrives for an older one is dropped. */
   private generation = 0;
   private overlay = false;
@@ -145,6 +147,10 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     return this.current;
   }
 
+  get opening(): LayerRequest | null {
+    return this.starting;
+  }
+
   get video(): HTMLVideoElement {
     return this.view.video;
   }
@@ -192,16 +198,21 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     this.endMultiview();
     this.endSession(!zapping);
     const generation = ++this.generation;
+    this.starting = request;
     let opened: OpenedMedia;
     let start: number;
     try {
       [opened, start] = await Promise.all([open(), this.startAt(request)]);
     } catch (error) {
       const reason = error instanceof LayerError ? error.message : LAYER_FAILED;
-      if (generation === this.generation) this.hideAfterFailedStart(covering);
+      if (generation === this.generation) {
+        this.starting = null;
+        this.hideAfterFailedStart(covering);
+      }
       throw new LayerError(`The stream could not be opened: ${lowerFirst(reason.replace(/\.$/, ''))}.`);
     }
     if (generation !== this.generation) return null;
+    this.starting = null;
     if (opened.failure) {
       this.hideAfterFailedStart(covering);
       void this.relay.stop();
@@ -212,7 +223,8 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
     this.view.setFit(request.settings.resize);
     this.applyAudioDelay(request.settings.audioDelay);
     this.attach(session, start);
-    if (request.fullscreen) {
+    // A step the viewer pressed Back on while it opened plays in the guide it went back to.
+    if (request.fullscreen && (!zapping || this.view.mode === 'fullscreen')) {
       this.showFullscreen();
       if (request.channelStepChange) this.showInfoBanner();
     } else {
@@ -284,6 +296,7 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   private endSession(hide = true): void {
     const session = this.current;
     this.current = null;
+    this.starting = null;
     // A title that started and did not reach its end stops here: its place is kept.
     if (session?.startReported && !session.ended) this.report(session, 'stop');
     this.controls.close();
@@ -438,8 +451,13 @@ export class PlayerLayer implements RecoveryPort, RemotePort {
   }
 
   back(session: Session): void {
-    const fullscreenBack = this.input.fullscreenBack ?? session.request.settings.fullscreenBack;
-    if (session.live && fullscreenBack !== 'stop') return this.returnToGuide();
+    this.backFrom(session.request, session.live);
+  }
+
+  /** Back in full screen for what plays, or for the channel a step is still opening. */
+  backFrom(request: LayerRequest, live: boolean): void {
+    const fullscreenBack = this.input.fullscreenBack ?? request.settings.fullscreenBack;
+    if (live && fullscreenBack !== 'stop') return this.returnToGuide();
     this.stopByViewer();
   }
 

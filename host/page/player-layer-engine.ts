@@ -4,7 +4,8 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type ErrorData } from 'hls.js';
 import { mpegts } from './player-layer-mpegts.ts';
 import { AbortingLoader } from './player-layer-mpegts-loader.ts';
-import { codecIn, elementFault, type PlayerFault } from './player-layer-faults.ts';
+import { codecIn } from '../../src/core/media-formats.ts';
+import { elementFault, type PlayerFault } from './player-layer-faults.ts';
 import { elementSubtitles, NO_TRACKS, showElementSubtitle, trackLabels, type TrackChoice } from './player-layer-tracks.ts';
 
 export type EngineName = 'hls' | 'mpegts' | 'native';

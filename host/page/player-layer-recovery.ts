@@ -1,8 +1,8 @@
 // The layer's recovery policy: what a playback fault leads to. A codec the browser refuses gets
 // one compatibility remux; a live stream gets three retries and then one request to the page for
 // a fresh address; a movie or an episode gets three retries at its position; then the layer
-// gives up with a message that names the cause. A watchdog counts a stream that never starts or
-// stops moving as a fault.
+// gives up with a message that names the cause. A watchdog counts a stream that never starts
+// (a media fault: it answered but nothing decoded) or stops moving (a network fault) as a fault.
 import type { HostEventName, HostEvents, LiveReconnectArgs } from '../../src/shell/host-contract.ts';
 import type { OpenedMedia } from '../server/media-relay/media-relay.ts';
 import { faultMessage, needsFreshAddress, type PlayerFault } from './player-layer-faults.ts';
@@ -14,7 +14,9 @@ import { plainHeaders, type Session } from './player-layer-session.ts';
 export const RECOVERY_DELAYS_MS = [2000, 5000, 10_000] as const;
 /** How long the page may take to answer a reconnect request; silence counts as an answer without a stream. */
 export const RECONNECT_TOKEN_MS = 15_000;
-const START_LIMIT_MS = 30_000;
+// A stream that has shown nothing by then is not starting: the viewer is told within seconds,
+// not after a minute of retries.
+export const START_LIMIT_MS = 10_000;
 const STALL_LIMIT_MS = 20_000;
 // Playback this long without a fault counts as recovered: the retries start afresh.
 const HEALTHY_MS = 20_000;
@@ -54,6 +56,8 @@ export class LayerRecovery {
     }
     if (fault.kind === 'media' && fault.codec) session.codecFault ??= fault;
     if (session.codecFault) return port.finish(session, faultMessage(session.codecFault));
+    // Never decoded, even as the compatibility remux: retrying the same bytes shows nothing more.
+    if (fault.kind === 'media' && !session.started) return port.finish(session, faultMessage(fault));
     if (session.finalTry) return port.finish(session, faultMessage(fault));
     if (session.live) {
       if (needsFreshAddress(fault) || session.attempts >= RECOVERY_DELAYS_MS.length) return this.requestReconnect(session, fault);
@@ -75,7 +79,8 @@ export class LayerRecovery {
     const now = performance.now();
     const video = this.port.video;
     if (!session.started) {
-      if (now - session.attachedAt > START_LIMIT_MS) this.onFault(session, session.attach, { kind: 'network', reason: 'the stream did not start' });
+      // Answered but never decoded: a media fault, so the compatibility remux is tried once.
+      if (now - session.attachedAt > START_LIMIT_MS) this.onFault(session, session.attach, { kind: 'media', reason: 'the stream did not start' });
       return;
     }
     if (!video.paused && !session.ended && now - session.progressAt > STALL_LIMIT_MS) {

@@ -5,7 +5,7 @@ import type { HostEventName, HostEvents, InputSettings } from '../../src/shell/h
 import type { IconControls } from './player-layer-controls.ts';
 import { remoteAction, type RemoteAction } from './player-layer-input.ts';
 import { commandOf, HELD_KEYS, HOLD_MS, ONCE_PER_PRESS, type KeyCommand } from './player-layer-keys.ts';
-import type { Session } from './player-layer-session.ts';
+import type { LayerRequest, Session } from './player-layer-session.ts';
 import { SEEK_SECONDS } from './player-layer-status.ts';
 
 // A finger that moves less than this is a tap; a swipe must travel this far, mostly up or down.
@@ -25,6 +25,8 @@ interface Press {
 /** What the remote needs of the layer that plays. */
 export interface RemotePort {
   readonly session: Session | null;
+  /** The request whose stream is being opened while no stream plays (between two streams of a channel step). */
+  readonly opening: LayerRequest | null;
   readonly input: InputSettings;
   readonly video: HTMLVideoElement;
   readonly controls: IconControls;
@@ -32,6 +34,7 @@ export interface RemotePort {
   emit<N extends HostEventName>(name: N, payload: HostEvents[N]): void;
   /** Back in full screen, as `fullscreenBack` says. */
   back(session: Session): void;
+  backFrom(request: LayerRequest, live: boolean): void;
   returnToGuide(): void;
   stopByViewer(): void;
   leaveFullscreen(): void;
@@ -82,14 +85,33 @@ export class LayerRemote {
     const command = commandOf(event.key);
     if (!command) return;
     const session = port.session;
-    if (!session) {
-      // Between two streams of a channel step: Back still leaves.
-      if (command === 'back' && !event.repeat) port.leaveFullscreen();
-      return;
-    }
+    if (!session) return this.betweenStreams(command, event.repeat);
     if (isHeld(command)) return this.startPress(event.key, command, event.repeat);
     if (event.repeat && ONCE_PER_PRESS.has(command)) return;
     this.run(command, session);
+  }
+
+  /**
+   * Between two streams of a channel step: the channel keys step on from the channel being
+   * opened and Back acts as it will on that channel, so quick presses are not lost.
+   */
+  private betweenStreams(command: KeyCommand, repeat: boolean): void {
+    const port = this.port;
+    const opening = port.opening;
+    const live = opening?.kind === 'live';
+    switch (command) {
+      case 'back':
+        if (repeat) return;
+        return opening ? port.backFrom(opening, live) : port.leaveFullscreen();
+      case 'step-previous':
+      case 'step-next':
+        if (live) port.emit('channelStep', { delta: command === 'step-previous' ? -1 : 1, source: 'dpad' });
+        return;
+      case 'channel-previous':
+      case 'channel-next':
+        if (live) port.emit('channelStep', { delta: command === 'channel-previous' ? -1 : 1, source: 'channel' });
+        return;
+    }
   }
 
   private run(command: Exclude<KeyCommand, HeldCommand>, session: Session): void {

@@ -1,5 +1,5 @@
-// Channel stepping in full screen: the host reports each step, quick steps accumulate for
-// 180 ms, and only the last target plays. The step list is the channel list the playing
+// Channel stepping in full screen: the host reports each step, a lone step plays at once,
+// quick repeats accumulate for 180 ms and only their last target plays. The step list is the channel list the playing
 // channel was started from.
 import type { CatalogItem, Programme } from '../core/types.ts';
 import type { Link } from '../shell/chain.ts';
@@ -20,6 +20,8 @@ export const channelStep = {
   /** The id the pending or last step chose; null when playback ended. */
   target: null as string | null,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** When the last step came (ms); a step within 180 ms of it is a quick repeat. */
+  steppedAt: 0,
   /** Raised by every zap; a zap that waited for its look-up plays only while it is the newest. */
   zapSeq: 0,
 };
@@ -54,7 +56,10 @@ function steppable(id: string, originGroup: string): boolean {
   return !parentalChannelLocked(item, originGroup);
 }
 
-/** One step of `delta` channels from the pending target; the target plays 180 ms after the last step. */
+/**
+ * One step of `delta` channels from the pending target. A lone step plays at once; steps that
+ * follow within 180 ms of the one before move the target on, and it plays 180 ms after the last.
+ */
 export function stepChannel(delta: number, showZapLogo = false): void {
   const active = playback.active;
   if (!active || active.item.kind !== 'live' || active.program) return;
@@ -65,12 +70,22 @@ export function stepChannel(delta: number, showZapLogo = false): void {
   const length = candidates.length;
   const target = candidates[(((position + delta) % length) + length) % length]!;
   channelStep.target = target;
+  const now = Date.now();
+  const quick = now - channelStep.steppedAt < STEP_MS;
+  channelStep.steppedAt = now;
   if (channelStep.timer !== undefined) clearTimeout(channelStep.timer);
+  channelStep.timer = undefined;
+  const start = (): void => {
+    const item = itemById(target);
+    if (item) play(item, null, { keepGroup: true, fullscreen: true, channelStepChange: showZapLogo }).catch(() => undefined);
+  };
+  if (!quick) {
+    start();
+    return;
+  }
   channelStep.timer = setTimeout(() => {
     channelStep.timer = undefined;
-    const item = itemById(target);
-    if (!item) return;
-    play(item, null, { keepGroup: true, fullscreen: true, channelStepChange: showZapLogo }).catch(() => undefined);
+    start();
   }, STEP_MS);
 }
 

@@ -75,6 +75,13 @@ export function focusedProgramme(cell: HTMLElement): void {
   );
 }
 
+/** The hero for a channel: its programme on the air, else its display title. */
+export function heroForChannel(item: CatalogItem): void {
+  if (!hero()) return;
+  const programme = currentProgram(item);
+  paintHero(BADGE_LIVE, programme?.title || channelTitle(item), guideProgrammeDetail(item, programme), programme?.description ?? '', programme);
+}
+
 /** The hero for the focused programme cell, else the focused row's channel, else what plays. */
 export function updateHero(): void {
   const focused = focusedElement();
@@ -83,9 +90,7 @@ export function updateHero(): void {
     return;
   }
   const item = focusedRowItem() ?? playback.playing;
-  if (!item || !hero()) return;
-  const programme = currentProgram(item);
-  paintHero(BADGE_LIVE, programme?.title || channelTitle(item), guideProgrammeDetail(item, programme), programme?.description ?? '', programme);
+  if (item) heroForChannel(item);
 }
 
 /** Marks the playing row; with nothing playing only rows still marked are visited. */

@@ -27,17 +27,52 @@ function rowOf(id: string): HTMLElement | null {
   return findByData<HTMLElement>(byId('guide-rows'), '.channel', { id })?.closest<HTMLElement>('.guide-row') ?? null;
 }
 
-/** Up and Down through the rows; Down on the last wraps to the first, Up on the first offers the download line. */
+/** Scrolls the least that shows row `index` whole below the header; returns the offset. */
+function revealRow(box: HTMLElement, index: number, offset: number): number {
+  const height = guideRowHeight;
+  const visible = box.clientHeight - measuredHeaderHeight();
+  if (index * height < offset) return index * height;
+  if ((index + 1) * height > offset + visible) return (index + 1) * height - visible;
+  return offset;
+}
+
+/** Focuses row `index` in the column that had focus: its channel button, else its first cell. */
+function focusRow(index: number, channelColumn: boolean): void {
+  const item = guideItems[index];
+  const row = item ? rowOf(item.id) : null;
+  const target = channelColumn ? row?.querySelector<HTMLElement>('.channel') : row?.querySelector<HTMLElement>('.timeline > button');
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Up and Down through the rows; Down on the last wraps to the first, Up on the first offers the
+ * download line. PageUp and PageDown move the focus and the grid by one screen of rows together,
+ * so the focused row keeps its place on screen and is never scrolled out of the painted window.
+ */
 export const guideUpDownKeys: KeyHandler = {
   name: 'guide Up and Down',
   keydown(event) {
-    const down = event.key === 'ArrowDown';
-    if ((!down && event.key !== 'ArrowUp') || modalOpen()) return;
+    const paging = event.key === 'PageDown' || event.key === 'PageUp';
+    const down = event.key === 'ArrowDown' || event.key === 'PageDown';
+    if ((!paging && !down && event.key !== 'ArrowUp') || modalOpen()) return;
     const focused = focusedElement();
     const box = byId('guide-scroll');
     if (!focused || !box || !focused.closest('#guide-rows .guide-row')) return;
     const id = rowChannelId(focused);
     const index = id === undefined ? -1 : guideItemPosition(id);
+    const channelColumn = focused.classList.contains('channel');
+    if (paging) {
+      consume(event);
+      if (index < 0 || guideItems.length === 0) return;
+      const page = Math.max(1, Math.floor((box.clientHeight - measuredHeaderHeight()) / guideRowHeight));
+      const next = Math.min(guideItems.length - 1, Math.max(0, index + (down ? page : -page)));
+      const moved = box.scrollTop + (next - index) * guideRowHeight;
+      const offset = revealRow(box, next, Math.max(0, Math.min(moved, box.scrollHeight - box.clientHeight)));
+      if (offset !== box.scrollTop) box.scrollTop = offset;
+      paintGuideRows(offset, next);
+      focusRow(next, channelColumn);
+      return;
+    }
     let next = down ? index + 1 : index - 1;
     if (next < 0) {
       if (focusImportStatusFrom(focused)) consume(event);
@@ -46,19 +81,10 @@ export const guideUpDownKeys: KeyHandler = {
     consume(event);
     const wrapped = next >= guideItems.length;
     if (wrapped) next = 0;
-    const height = guideRowHeight;
-    const visible = box.clientHeight - measuredHeaderHeight();
-    let offset = box.scrollTop;
-    if (next * height < offset) offset = next * height;
-    else if ((next + 1) * height > offset + visible) offset = (next + 1) * height - visible;
+    const offset = revealRow(box, next, box.scrollTop);
     if (offset !== box.scrollTop) box.scrollTop = offset;
     paintGuideRows(offset, next);
-    const item = guideItems[next];
-    const row = item ? rowOf(item.id) : null;
-    const target = focused.classList.contains('channel')
-      ? row?.querySelector<HTMLElement>('.channel')
-      : row?.querySelector<HTMLElement>('.timeline > button');
-    target?.focus({ preventScroll: true });
+    focusRow(next, channelColumn);
     if (wrapped) box.scrollTop = 0;
   },
 };

@@ -11,6 +11,7 @@ import { markPlaying } from './guide-hero.ts';
 import { guideSlot, setGuideStart } from './guide-time.ts';
 import { guideItems, guideRowHeight, paintGuideRows } from './guide-row-window.ts';
 import { attachPlayer } from './playback.ts';
+import { channelStep } from './channel-step.ts';
 import { guideReturn, playback, resendPreviewRect, type PlaybackOrigin } from './playing.ts';
 import { scheduleGuidePreviewAttach } from './preview-rect.ts';
 
@@ -38,13 +39,18 @@ export function restoreGuideFocus(): void {
   const grid = byId('guide-scroll');
   if (grid) {
     grid.scrollTop = context.scroll ?? 0;
-    const index = guideItems.findIndex((item) => item.id === active.item.id);
+    // A channel step still starting is where the viewer is: its row, not the one it replaces.
+    const stepping = channelStep.target !== null && channelStep.target !== active.item.id ? channelStep.target : null;
+    let id = active.item.id;
+    let index = guideItems.findIndex((item) => item.id === (stepping ?? id));
+    if (stepping !== null && index >= 0) id = stepping;
+    else index = guideItems.findIndex((item) => item.id === id);
     if (index >= 0) {
       const top = index * guideRowHeight;
       const outside = top < grid.scrollTop || top + guideRowHeight > grid.scrollTop + grid.clientHeight;
       if (outside) grid.scrollTop = Math.max(0, (index - 2) * guideRowHeight);
       paintGuideRows(grid.scrollTop, index);
-      findByData(grid, '.channel', { id: active.item.id })?.focus({ preventScroll: true });
+      findByData(grid, '.channel', { id })?.focus({ preventScroll: true });
     }
   }
   markPlaying();

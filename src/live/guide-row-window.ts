@@ -37,6 +37,8 @@ export let guideRowHeight = DEFAULT_ROW_HEIGHT;
 export let guideWindowStart = -1;
 // The end of the painted window: a taller box needs more rows from the same start.
 let guideWindowEnd = -1;
+// The list index of the first row in the grid now, whatever forces the next paint.
+let paintedStart = 0;
 
 /** Makes the next paint repaint, for callers that changed row markup. */
 export function forceGuidePaint(): void {
@@ -74,6 +76,8 @@ export function rowWindow(
   if (focusIndex !== undefined && Number.isInteger(focusIndex) && (focusIndex < start || focusIndex >= start + size)) {
     start = Math.max(0, focusIndex - Math.floor(size / 2));
   }
+  // An offset kept from a longer list (a group change keeps the scroll) still paints the last rows.
+  start = Math.min(start, Math.max(0, length - size));
   return { start, end: Math.min(length, start + size), size, step };
 }
 
@@ -94,18 +98,29 @@ export function measuredHeaderHeight(): number {
 
 const ROWS_PER_SCREEN: Record<string, number> = { compact: 10, large: 6 };
 
-/** Outside touch use the grid's body is divided into whole rows; touch use takes the style's row height. */
+// A row never gets below this share of the style's row height: a programme's title and times
+// need it, and a grid made short by the download status line shows fewer rows instead.
+const LEAST_ROW_SHARE = 0.7;
+
+function styledRowHeight(): number {
+  const styled = parseFloat(getComputedStyle(document.body).getPropertyValue('--row'));
+  return styled > 0 ? styled : DEFAULT_ROW_HEIGHT;
+}
+
+/**
+ * Outside touch use the grid's body is divided into whole rows, never lower than seven tenths
+ * of the style's row height; touch use takes the style's row height.
+ */
 export function measureGuideRowHeight(box: HTMLElement): number {
   const body = box.clientHeight - guideHeaderHeight(box);
   if (!isTouchMode() && body >= 8) {
     const perScreen = ROWS_PER_SCREEN[String(state.settings.textSize)] ?? 8;
-    const height = Math.floor(body / perScreen);
+    const height = Math.max(Math.floor(body / perScreen), Math.ceil(styledRowHeight() * LEAST_ROW_SHARE));
     box.style.setProperty('--guide-row-height', `${height}px`);
     return height;
   }
   box.style.removeProperty('--guide-row-height');
-  const styled = parseFloat(getComputedStyle(document.body).getPropertyValue('--row'));
-  return styled > 0 ? styled : DEFAULT_ROW_HEIGHT;
+  return styledRowHeight();
 }
 
 const spacer = (rows: number): string => `<div class="guide-spacer" style="height:${rows * guideRowHeight}px"></div>`;
@@ -124,6 +139,10 @@ function paintGuideRowsBase(scroll?: number, focusIndex?: number): void {
   const focusId = inside ? (focused.dataset.id ?? focused.closest('.guide-row')?.querySelector<HTMLElement>('.channel')?.dataset.id) : undefined;
   const focusAction = inside ? focused.dataset.action : undefined;
   const focusStart = inside ? focused.dataset.start : undefined;
+  const channelColumn = inside && focused.classList.contains('channel');
+  // Where the focused row stands: a channel that has just left the list gives its place to the next.
+  const focusRow = inside ? focused.closest('.guide-row') : null;
+  const focusPlace = focusRow ? paintedStart + [...host.children].filter((child) => child.classList.contains('guide-row')).indexOf(focusRow) : -1;
   guideWindowStart = start;
   guideWindowEnd = end;
   if (length === 0) {
@@ -140,10 +159,30 @@ function paintGuideRowsBase(scroll?: number, focusIndex?: number): void {
   }
   markup += spacer(Math.max(0, length - end));
   host.innerHTML = markup;
+  paintedStart = start;
   rememberTimelines(host, timelines);
-  if (focusId !== undefined) {
-    findByData(host, 'button', { id: focusId, action: focusAction, start: focusStart })?.focus({ preventScroll: true });
+  if (focusId === undefined) return;
+  const again = findByData<HTMLElement>(host, 'button', { id: focusId, action: focusAction, start: focusStart });
+  if (again) again.focus({ preventScroll: true });
+  else {
+    const position = guideItemPosition(focusId);
+    focusRowOnScreen(host, box, position >= 0 ? position : focusPlace, channelColumn);
   }
+}
+
+/**
+ * The focused row was scrolled out of the painted window (a wheel, a scroll bar, a page key the
+ * grid did not take) or its channel left the list: focus goes to the row on screen nearest to
+ * its place, in the same column, and never falls to the page.
+ */
+function focusRowOnScreen(host: HTMLElement, box: HTMLElement | null, was: number, channelColumn: boolean): void {
+  if (!box || guideItems.length === 0) return;
+  const top = Math.ceil(box.scrollTop / guideRowHeight);
+  const bottom = Math.floor((box.scrollTop + box.clientHeight - headerHeight) / guideRowHeight) - 1;
+  const index = Math.min(guideItems.length - 1, Math.max(top, Math.min(bottom, was < 0 ? top : was)));
+  const row = findByData<HTMLElement>(host, '.channel', { id: guideItems[index]!.id })?.closest<HTMLElement>('.guide-row');
+  const target = channelColumn ? row?.querySelector<HTMLElement>('.channel') : row?.querySelector<HTMLElement>('.timeline > button');
+  target?.focus({ preventScroll: true });
 }
 
 /**

@@ -8,9 +8,12 @@ import type { Link } from '../shell/chain.ts';
 import type { ModalOptions } from '../shell/frame/dialog.ts';
 import type { Markup } from '../shell/markup.ts';
 import { byId } from '../shell/elements.ts';
-import { toast } from '../shell/frame/messages.ts';
+import { notice, toast } from '../shell/frame/messages.ts';
 import { log, state } from '../shell/state/state.ts';
-import { fullScreen } from './playback.ts';
+import { codecIn, unsupportedFormatMessage, type Codec } from '../core/media-formats.ts';
+import { consume, type KeyHandler } from '../shell/input/keys/key-handler.ts';
+import { stepChannel } from './channel-step.ts';
+import { fullScreen, stopPlayback } from './playback.ts';
 import { playback, type PlayingStream } from './playing.ts';
 
 export const RETRYING = 'Retrying with compatibility playback…';
@@ -33,6 +36,8 @@ export const pagePlayer = {
   generation: 0,
   /** True while the user paused the surface; a pause from being moved does not count. */
   userPaused: false,
+  /** The format the browser refused on an earlier attempt at the same stream, if it named one. */
+  refused: null as Codec | null,
 };
 
 // The players are loaded on first use, so the Android page never fetches them.
@@ -77,6 +82,9 @@ function loadMpegts(): Promise<MpegtsApi | null> {
     .catch(() => null);
   return mpegtsModule;
 }
+
+// hls.js's error details for a format the browser refuses.
+const CODEC_ERRORS = new Set(['bufferAddCodecError', 'bufferIncompatibleCodecsError', 'manifestIncompatibleCodecsError']);
 
 const endsWith = (address: string, extension: string): boolean => new RegExp(`\\.${extension}(\\?|$)`, 'i').test(address);
 
@@ -312,6 +320,26 @@ export const keepSurfaceAcrossModal: Link<[markup: Markup, options?: ModalOption
   }
 };
 
+// Full screen keys of the page's own surface, as the TV host's player reads them: Up and Down
+// step with the zap banner's source, PageUp and PageDown as the channel keys.
+const STEP_KEYS: Readonly<Record<string, [delta: number, dpad: boolean]>> = {
+  ArrowUp: [-1, true],
+  ArrowDown: [1, true],
+  PageUp: [-1, false],
+  PageDown: [1, false],
+};
+
+/** While the surface shows full screen, Up, Down, PageUp and PageDown step the live channel. */
+export const pageFullscreenKeys: KeyHandler = {
+  name: 'page full screen',
+  keydown(event) {
+    if (!Object.hasOwn(STEP_KEYS, event.key) || !pageFullscreenShown()) return;
+    consume(event);
+    const [delta, dpad] = STEP_KEYS[event.key]!;
+    stepChannel(delta, dpad);
+  },
+};
+
 /** Back: the page's own full screen is left before anything else. */
 export function pageFullscreenOnBack(): boolean {
   if (!pageFullscreenShown()) return false;
@@ -339,7 +367,8 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
   destroyPlayer();
   releaseSurface(running);
   const video = createSurface();
-  box.append(video);
+  // A channel stepped in full screen keeps the full screen: the new surface takes the old one's place.
+  (pageFullscreenShown() ? stage() : box).append(video);
   pagePlayer.video = video;
   pagePlayer.userPaused = false;
   const stream = active.stream;
@@ -349,19 +378,31 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
   let watchdog: ReturnType<typeof setTimeout> | undefined;
   const current = (): boolean =>
     generation === pagePlayer.generation && pagePlayer.video === video && playback.active?.stream === stream;
-  const fail = (): void => {
+  if (!forceCompatibility) pagePlayer.refused = null;
+  const fail = (codec?: Codec): void => {
     if (failed || !current()) return;
     failed = true;
     clearTimeout(watchdog);
-    if (!compatibility) {
+    if (codec) pagePlayer.refused ??= codec;
+    // The compatibility remux makes the audio AAC but copies the picture: no help for a video format.
+    if (!compatibility && codec?.track !== 'video') {
       toast(RETRYING);
       void attachPagePlayer(true);
+      return;
+    }
+    const refused = pagePlayer.refused;
+    if (refused) {
+      // Said as the TV host's player says it; a picture that cannot be shown ends the sound too.
+      const message = unsupportedFormatMessage(refused);
+      notice(message);
+      log(`Player: ${message}`, true);
+      void stopPlayback().catch(() => undefined);
       return;
     }
     toast(PLAYBACK_FAILED);
     log('Compatibility playback failed.', true);
   };
-  video.addEventListener('error', fail);
+  video.addEventListener('error', () => fail());
   video.addEventListener('playing', () => clearTimeout(watchdog));
   try {
     const reply = await rpc('mediaURL', { ...stream, forceCompatibility });
@@ -375,7 +416,8 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
       const buffer = Number(settings.buffer);
       const player = new hls({ maxBufferLength: buffer > 0 ? buffer : 30 });
       player.on(hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) fail();
+        const codec = CODEC_ERRORS.has(data.details) ? codecIn(data.mimeType) ?? codecIn(data.error?.message) : undefined;
+        if (codec || data.fatal) fail(codec);
       });
       pagePlayer.decoder = player;
       player.loadSource(reply.url);
@@ -383,9 +425,10 @@ export async function attachPagePlayer(forceCompatibility = false): Promise<void
     } else if (decoder === 'mpegts' && mpegts) {
       const player = mpegts.createPlayer(
         { type: 'mpegts', isLive: stream.kind === 'live', url: reply.url },
-        { enableWorker: true, enableStashBuffer: true },
+        { enableWorker: false, enableStashBuffer: true },
       );
-      player.on(mpegts.Events.ERROR, fail);
+      // A refused format is named in the message: "The type provided ('video/mp4;codecs=hvc1…') is unsupported."
+      player.on(mpegts.Events.ERROR, (...args: unknown[]) => fail(codecIn((args[2] as { msg?: string } | undefined)?.msg)));
       pagePlayer.decoder = {
         destroy() {
           try {

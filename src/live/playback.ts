@@ -22,7 +22,7 @@ import { sourceFingerprint } from '../sources/fingerprint.ts';
 import { guideMoveActive } from './channel-move.ts';
 import { channelTitle, customChannelName } from './channel-names.ts';
 import { rememberPlayingGroup } from './channel-step.ts';
-import { markPlaying, updateHero } from './guide-hero.ts';
+import { heroForChannel, markPlaying, updateHero } from './guide-hero.ts';
 import { guideSelectionActive } from './guide-selection.ts';
 import { guideTime } from './guide-time.ts';
 import { attachNativePreview } from './preview-rect.ts';
@@ -221,7 +221,9 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
           ? await vodPlaybackFieldsChain.run(item, options)
           : { vodDetails: null, traktIdentity: null, traktEnabled: false };
       if (seq !== playback.playSeq) return;
-      await rpc('play', playRequest(item, program, stream, options, vod, sourceFingerprint(service)));
+      // A channel step the viewer left full screen from while it started plays in the guide.
+      const asked = options.keepGroup && live && options.fullscreen && !ui.nativeFullscreen ? { ...options, fullscreen: false } : options;
+      await rpc('play', playRequest(item, program, stream, asked, vod, sourceFingerprint(service)));
       // The host hides a new playback until it gets a rectangle, even an unchanged one.
       resendPreviewRect();
       // The rows under the host's full-screen player follow its channel steps too, so that
@@ -241,6 +243,8 @@ async function playBase(item: CatalogItem | null | undefined, program: Programme
     const message = errorText(error);
     log('Playback: ' + message, true);
     notice(message);
+    // Beside the error the hero names the channel that was asked for, not the one still playing.
+    if (live && isGuideView()) heroForChannel(item);
     errorDialog(error);
   }
 }
@@ -288,17 +292,47 @@ export async function fullScreen(origin: PlaybackOrigin | null = null): Promise<
   togglePageFullscreen();
 }
 
-/** The idle check, every second: full screen after `idleFullscreen` seconds without input. */
-export function idleFullscreenCheck(now: number = Date.now()): void {
-  if (!labEnabled('preview')) return;
-  if (guideSelectionActive() || guideMoveActive()) return;
-  const seconds = Number(state.settings.idleFullscreen);
-  if (!(seconds > 0) || !playback.active || !isGuideView()) return;
+/** Whether the idle switch may open full screen now, apart from the time since the last input. */
+function idleFullscreenAllowed(): boolean {
+  if (!labEnabled('preview') || guideSelectionActive() || guideMoveActive()) return false;
+  if (!(Number(state.settings.idleFullscreen) > 0) || !playback.active || !isGuideView()) return false;
   // The page's own full screen, and the video's, count too: asking again would leave them.
-  if (ui.nativeFullscreen || pageFullscreenShown() || document.fullscreenElement || modalOpen()) return;
+  return !ui.nativeFullscreen && !pageFullscreenShown() && !document.fullscreenElement && !modalOpen();
+}
+
+// HTMLMediaElement.HAVE_CURRENT_DATA: the element has the frame of its current position.
+const HAVE_CURRENT_DATA = 2;
+
+/**
+ * True once the stream shows a picture: the host's player says it plays (or was paused), or the
+ * page's own surface has a frame. A full screen over a stream that never started would be black.
+ */
+async function playbackStarted(): Promise<boolean> {
+  if (platform === 'android') {
+    const status = await rpc('playbackStatus129', {}).catch(() => null);
+    return status?.state === 'playing' || status?.state === 'paused';
+  }
+  const video = pagePlayer.video;
+  return !!video && video.readyState >= HAVE_CURRENT_DATA;
+}
+
+/**
+ * The idle check, every second: full screen after `idleFullscreen` seconds without input, once
+ * the stream has started. The idle time counts again from each check that found it due.
+ */
+export function idleFullscreenCheck(now: number = Date.now()): void {
+  if (!idleFullscreenAllowed()) return;
+  const seconds = Number(state.settings.idleFullscreen);
   if (now - lastInputAt <= seconds * 1000) return;
   stampInput(now);
-  fullScreen().catch(logFailure('Full screen'));
+  const active = playback.active;
+  void playbackStarted()
+    .then((started) => {
+      // Input, a dialog or another channel since the check keep the guide.
+      if (!started || playback.active !== active || lastInputAt !== now || !idleFullscreenAllowed()) return;
+      return fullScreen();
+    })
+    .catch(logFailure('Full screen'));
 }
 
 /** Stops whatever plays, on every host. */

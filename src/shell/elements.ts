@@ -42,3 +42,10 @@ export function focusWithoutScroll(element: HTMLElement | null | undefined): boo
   element.focus({ preventScroll: true });
   return true;
 }
+
+/** A control focus may rest on: in the page, enabled, shown, and not inside a hidden or `aria-hidden` element. */
+export function focusableNow(element: HTMLElement): boolean {
+  if (!element.isConnected || (element as HTMLButtonElement).disabled === true) return false;
+  if (element.closest('[hidden], [aria-hidden="true"]')) return false;
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+}

@@ -5,6 +5,7 @@ import type { Programme } from '../core/types.ts';
 import type { NativeStore } from '../shell/host-contract.ts';
 import { state } from '../shell/state/state.ts';
 import { entryOf, savedMap, setEntry, type SavedMap } from './saved-maps.ts';
+import { runSliced, runWhole, type Steps, type WorkBudget } from './yield.ts';
 
 export type { NativeStore, Programme };
 
@@ -191,16 +192,17 @@ export interface SanitizedPrograms {
   dropped: number;
 }
 
-/**
- * The programme lists with every entry of unreadable times left out and each list sorted by
- * start. Listings from the host, a provider or a saved copy all pass through here, so nothing
- * downstream meets an invalid time.
- */
-export function sanitizePrograms(source: unknown): SanitizedPrograms {
+// Entries between two yields of the stepped readers below: a guide of 20,000 channels is read
+// in slices this size when the reader runs beside input.
+const STEP_ENTRIES = 256;
+
+function* sanitizeSteps(source: unknown): Steps<SanitizedPrograms> {
   const programs: Record<string, Programme[]> = Object.create(null);
   let dropped = 0;
   if (!isRecord(source)) return { programs, dropped };
+  let done = 0;
   for (const [id, list] of Object.entries(source)) {
+    if (++done % STEP_ENTRIES === 0) yield;
     if (!Array.isArray(list)) continue;
     const kept: Programme[] = [];
     let sorted = true;
@@ -213,17 +215,52 @@ export function sanitizePrograms(source: unknown): SanitizedPrograms {
       kept.push(entry);
     }
     if (!sorted) kept.sort((a, b) => a.start - b.start);
-    setEntry(programs, id, kept);
+    // Without a prototype "__proto__" is an ordinary key: plain assignment is safe here, and
+    // much cheaper than defining each entry of a large guide.
+    programs[id] = kept;
   }
   return { programs, dropped };
 }
 
-/** Text maps as own plain entries (names, icons, aliases): anything that is not text is left out. */
-export function textMap(source: unknown): Record<string, string> {
+/**
+ * The programme lists with every entry of unreadable times left out and each list sorted by
+ * start. Listings from the host, a provider or a saved copy all pass through here, so nothing
+ * downstream meets an invalid time.
+ */
+export function sanitizePrograms(source: unknown): SanitizedPrograms {
+  return runWhole(sanitizeSteps(source));
+}
+
+function* textMapSteps(source: unknown): Steps<Record<string, string>> {
   const out: Record<string, string> = Object.create(null);
   if (!isRecord(source)) return out;
-  for (const [key, value] of Object.entries(source)) if (typeof value === 'string') setEntry(out, key, value);
+  let done = 0;
+  for (const [key, value] of Object.entries(source)) {
+    if (++done % STEP_ENTRIES === 0) yield;
+    if (typeof value === 'string') out[key] = value;
+  }
   return out;
+}
+
+/** Text maps as own plain entries (names, icons, aliases): anything that is not text is left out. */
+export function textMap(source: unknown): Record<string, string> {
+  return runWhole(textMapSteps(source));
+}
+
+function* guideDataSteps(value: unknown): Steps<GuideData | null> {
+  if (!isRecord(value)) return null;
+  const { programs, dropped } = yield* sanitizeSteps(value.programs);
+  const guide: GuideData = {
+    ...value,
+    programs,
+    names: yield* textMapSteps(value.names),
+    icons: yield* textMapSteps(value.icons),
+    aliases: yield* textMapSteps(value.aliases),
+  };
+  if (!isRecord(value.nativeStore)) delete guide.nativeStore;
+  if (dropped > 0) guide.droppedPrograms = dropped;
+  else delete guide.droppedPrograms;
+  return guide;
 }
 
 /**
@@ -232,17 +269,10 @@ export function textMap(source: unknown): Record<string, string> {
  * fields stay as given; `droppedPrograms` says how many programmes were left out.
  */
 export function asGuideData(value: unknown): GuideData | null {
-  if (!isRecord(value)) return null;
-  const { programs, dropped } = sanitizePrograms(value.programs);
-  const guide: GuideData = {
-    ...value,
-    programs,
-    names: textMap(value.names),
-    icons: textMap(value.icons),
-    aliases: textMap(value.aliases),
-  };
-  if (!isRecord(value.nativeStore)) delete guide.nativeStore;
-  if (dropped > 0) guide.droppedPrograms = dropped;
-  else delete guide.droppedPrograms;
-  return guide;
+  return runWhole(guideDataSteps(value));
+}
+
+/** `asGuideData` in slices that leave the thread to input between them, for a whole downloaded guide. */
+export function asGuideDataInSlices(value: unknown, budget?: WorkBudget): Promise<GuideData | null> {
+  return runSliced(guideDataSteps(value), budget);
 }

@@ -45,8 +45,10 @@ import { withGuideRefreshStatus } from './refresh-status.ts';
 import { cancelGuideRetry, queueGuideRetry } from './guide-retry.ts';
 import { guideScopeKey, liveItems, mappedGuideIds, scopedGuideIds, scopedGuideItems } from './guide-scope.ts';
 import { hydrateGuideWindow, scheduleGuideHydration } from './guide-hydration.ts';
+import { prepareGuideIndex } from './guide-lookup.ts';
 import { adoptNewerSavedGuides, writeGuideCache } from './saved-guides.ts';
 import { errorText } from '../shell/error-text.ts';
+import { pause } from './yield.ts';
 
 /** What the guide work needs of a service record. */
 export interface GuideService {
@@ -65,6 +67,7 @@ export const NO_USABLE_PROGRAMS = 'No usable guide programs returned.';
 export const INCOMPLETE_GUIDE = 'Incomplete guide; retry pending.';
 export const EPG_OFF = 'EPG downloads are off in Advanced settings.';
 const FALLBACK_CHANNELS = 12;
+const LARGE_SCOPE = 2000;
 
 const nameOf = (service: GuideService): string => String(service.name ?? service.id);
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
@@ -128,6 +131,8 @@ async function runJob(service: GuideService, provider: Provider, scoped: Catalog
       channelNames: scoped.map((item) => item.name).filter((name) => typeof name === 'string' && name !== ''),
       days: guideDays(),
     };
+    // The scope of a large line-up took its time: the request is sent from the next task.
+    if (scoped.length > LARGE_SCOPE) await pause();
     const started = performance.now();
     const reply = await providerGuide(provider, options);
     const elapsed = performance.now() - started;
@@ -141,6 +146,7 @@ async function runJob(service: GuideService, provider: Provider, scoped: Catalog
     }
     guide.updated = Date.now();
     guide.scopeKey = guideScopeKey(service);
+    await prepareGuideIndex(guide);
     guides.set(id, guide);
     cancelGuideRetry(id);
     replaceGuideStatus(id, {

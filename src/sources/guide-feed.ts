@@ -6,9 +6,12 @@ import type { Provider } from '../core/provider.ts';
 import { ServiceError, httpError, serviceMessages } from '../core/service-error.ts';
 import type { NativeGuide } from '../core/types.ts';
 import { createXmlTvParser } from '../core/xmltv.ts';
-import { platform, rpc } from '../shell/host-channel/bridge.ts';
-import { asGuideData, type GuideData, type GuideRequest } from './guide-data.ts';
-import { workBudget } from './yield.ts';
+import { platform, rpc, rpcStream } from '../shell/host-channel/bridge.ts';
+import type { FeedMessage } from './guide-feed-read.ts';
+import { asGuideDataInSlices, type GuideData, type GuideRequest } from './guide-data.ts';
+import { pause, workBudget, type WorkBudget } from './yield.ts';
+
+type FeedCounts = Extract<FeedMessage, { kind: 'done' }>['counts'];
 
 const DAY = 86_400_000;
 /** Characters handed to the parser between checks of the slice budget. */
@@ -20,7 +23,9 @@ export type FeedRequest = GuideRequest & { url: string; headers: Record<string, 
 /** The host's guide download and store (Android). */
 export async function hostGuide(request: FeedRequest): Promise<GuideData> {
   const reply: unknown = await rpc('guide', request);
-  const guide = asGuideData(reply);
+  // The reply was parsed in the task that delivered it: the record is read from the next one on.
+  await pause();
+  const guide = await asGuideDataInSlices(reply);
   if (!guide) throw new ServiceError('The host returned no guide.', 'EPG');
   return guide;
 }
@@ -52,10 +57,15 @@ export async function parseGuideText(text: string, days: number, now = Date.now(
     await budget.check();
   }
   const parsed = parser.end();
-  const counts = parser.counts;
+  await budget.pause();
+  return guideOf(parsed, text.length, parser.counts, budget);
+}
+
+/** The guide record of a parsed feed, with the counters a host download reports. */
+async function guideOf(parsed: unknown, processedBytes: number, counts: FeedCounts, budget?: WorkBudget): Promise<GuideData> {
   return {
-    ...(asGuideData(parsed) as GuideData),
-    processedBytes: text.length,
+    ...((await asGuideDataInSlices(parsed, budget)) as GuideData),
+    processedBytes,
     seenPrograms: counts.seen,
     validDatePrograms: counts.dated,
     inWindowPrograms: counts.inWindow,
@@ -63,10 +73,67 @@ export async function parseGuideText(text: string, days: number, now = Date.now(
   };
 }
 
-/** The page's own download of a feed: fetched through the host and parsed here. */
+/**
+ * The feed read and parsed by the feed worker, off the page's thread, where the host hands the
+ * reply over as a stream (preview mode); null where it does not, or the page has no workers.
+ * The guide comes back in small messages, each put in place in its own task.
+ */
+async function feedOffThread(url: string, headers: Record<string, string>, days: number): Promise<GuideData | null> {
+  if (typeof Worker !== 'function') return null;
+  let reply: ReadableStream<Uint8Array> | null;
+  try {
+    reply = await rpcStream('request', { url, headers, timeoutMs: GUIDE_REQUEST_TIMEOUT_MS });
+  } catch (error) {
+    throw new ServiceError(cleanError(error, serviceMessages.NETWORK.failed), 'NETWORK');
+  }
+  if (!reply) return null;
+  const worker = new Worker(new URL('./guide-feed-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const parsed = { programs: Object.create(null), names: Object.create(null), icons: Object.create(null), aliases: Object.create(null) } as Record<
+      'programs' | 'names' | 'icons' | 'aliases',
+      Record<string, unknown>
+    >;
+    const done = await new Promise<Extract<FeedMessage, { kind: 'done' }>>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<FeedMessage>) => {
+        const message = event.data;
+        switch (message.kind) {
+          case 'programs':
+          case 'names':
+          case 'icons':
+          case 'aliases':
+            // The maps have no prototype: "__proto__" is an ordinary key for a plain assignment.
+            for (const [key, value] of message.entries) parsed[message.kind][key] = value;
+            return;
+          case 'done':
+            return resolve(message);
+          case 'refused':
+            return reject(new ServiceError(cleanError(message.message, serviceMessages.NETWORK.failed), 'NETWORK'));
+          case 'status':
+            return reject(Number.isFinite(message.status) ? httpError(message.status) : new ServiceError(serviceMessages.NETWORK.failed, 'NETWORK'));
+          case 'invalid':
+            return reject(new ServiceError(message.message, message.code));
+        }
+      };
+      worker.onerror = () => reject(new ServiceError(serviceMessages.NETWORK.failed, 'NETWORK'));
+      worker.postMessage({ reply, days, now: Date.now() }, [reply as unknown as Transferable]);
+    });
+    await pause();
+    return await guideOf(parsed, done.processedBytes, done.counts);
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** The page's own download of a feed: fetched through the host and parsed here, off the thread where it can be. */
 export async function pageGuide(request: FeedRequest): Promise<GuideData> {
-  const text = await feedText(request.url, request.headers ?? {});
-  return parseGuideText(text, Number(request.days) || 3);
+  const days = Number(request.days) || 3;
+  const headers = request.headers ?? {};
+  const offThread = await feedOffThread(request.url, headers, days);
+  if (offThread) return offThread;
+  const text = await feedText(request.url, headers);
+  // The reply was read in the task that delivered it: parsing starts in the next one.
+  await pause();
+  return parseGuideText(text, days);
 }
 
 /** The download a provider hands its guide to on this host. */
@@ -82,7 +149,7 @@ export async function providerGuide(provider: Provider, options: GuideRequest): 
   const portal = provider.s.type === 'stalker' && !provider.s.epg;
   const native = portal && platform !== 'android' ? null : guideTransport();
   const reply = await provider.guide<GuideData>(null, native, options);
-  const guide = asGuideData(reply);
+  const guide = await asGuideDataInSlices(reply);
   if (!guide) throw new ServiceError(serviceMessages.EPG.invalid, 'EPG');
   if (portal && platform !== 'android') {
     // The portal answer has no counters of its own; what was read is what was kept.

@@ -11,10 +11,10 @@ import { log } from '../shell/state/state.ts';
 import { isGuideView } from '../shell/frame/ui.ts';
 import { guideTime } from '../live/guide-time.ts';
 import { itemById } from './catalog-index.ts';
-import { extraGuides, guides, sanitizePrograms, textMap, type GuideData, type NativeStore } from './guide-data.ts';
-import { dropGuideIndex, guideSelection, heldPrograms, selectedGuideChannel, type GuideSelection } from './guide-lookup.ts';
+import { extraGuides, guides, sanitizePrograms, textMap, type GuideData, type NativeStore, type Programme } from './guide-data.ts';
+import { dropGuideIndex, extendGuideIndex, guideSelection, heldPrograms, selectedGuideChannel, type GuideSelection } from './guide-lookup.ts';
 import { dropTimelineChain, paintAvailableGuideChain } from './guide-neighbours.ts';
-import { setEntry } from './saved-maps.ts';
+import { entryOf, setEntry } from './saved-maps.ts';
 import { playback } from '../live/playing.ts';
 import { countGuideReuse } from '../live/reuse-stats.ts';
 
@@ -93,12 +93,36 @@ function remember(cache: Map<string, WindowEntry>, key: string, entry: WindowEnt
   while (cache.size > WINDOW_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
 }
 
-function merge(guide: GuideData, reply: GuideQueryReply): void {
-  guide.programs = { ...guide.programs, ...sanitizePrograms(reply.programs).programs };
-  guide.names = { ...guide.names, ...textMap(reply.names) };
-  guide.aliases = { ...(guide.aliases ?? {}), ...textMap(reply.aliases) };
-  guide.icons = { ...(guide.icons ?? {}), ...textMap(reply.icons) };
-  dropGuideIndex(guide);
+/**
+ * A channel's held programmes with the answer for [from, to) laid in: the answer stands for its
+ * window, and what was held outside it stays, so paging back to a window loaded earlier still
+ * finds its programmes.
+ */
+export function mergeWindow(held: readonly Programme[] | undefined, answer: readonly Programme[], from: number, to: number): Programme[] {
+  if (!held || held.length === 0) return answer.slice();
+  const kept = held.filter((programme) => programme.end <= from || programme.start >= to);
+  const starts = new Set(answer.map((programme) => programme.start));
+  const merged = [...kept.filter((programme) => !starts.has(programme.start)), ...answer];
+  return merged.sort((a, b) => a.start - b.start);
+}
+
+/**
+ * Lays a store answer into the held guide in place: only the answered channels are touched (the
+ * maps of a large guide are not copied per answer) and an index already built takes the
+ * additions.
+ */
+function merge(guide: GuideData, reply: GuideQueryReply, from: number, to: number): void {
+  const programs = sanitizePrograms(reply.programs).programs;
+  const names = textMap(reply.names);
+  const aliases = textMap(reply.aliases);
+  const icons = textMap(reply.icons);
+  for (const [id, list] of Object.entries(programs)) setEntry(guide.programs, id, mergeWindow(entryOf(guide.programs, id), list, from, to));
+  const own = (field: 'names' | 'aliases' | 'icons'): Record<string, string> => (guide[field] ??= Object.create(null) as Record<string, string>);
+  for (const [field, added] of [['names', names], ['aliases', aliases], ['icons', icons]] as const) {
+    const target = own(field);
+    for (const [key, value] of Object.entries(added)) setEntry(target, key, value);
+  }
+  extendGuideIndex(guide, { programs, names, aliases });
 }
 
 /** Keeps only the programme lists of the channels loaded in this run; names, aliases and icons stay. */
@@ -142,7 +166,7 @@ async function loadGuide(guide: GuideData, store: NativeStore, byOffset: Map<num
         guide.partial = true;
         continue;
       }
-      merge(guide, reply ?? {});
+      merge(guide, reply ?? {}, from, to);
       const answered = Date.now();
       for (const selection of batch) {
         remember(cache, guidePageKey(selection, stamp), { at: answered, found: cachedPrograms({ ...selection, guide }) });

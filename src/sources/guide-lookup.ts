@@ -4,6 +4,7 @@ import { state } from '../shell/state/state.ts';
 import { ui } from '../shell/frame/ui.ts';
 import { epgSources, extraGuides, guides, type EpgSource, type GuideData } from './guide-data.ts';
 import { entryOf } from './saved-maps.ts';
+import { runSliced, runWhole, type Steps } from './yield.ts';
 
 /** `service:<serviceId>` or `extra:<source id>`. */
 export type GuideSourceId = string;
@@ -25,10 +26,12 @@ export interface GuideIndex {
   ids: Map<string, string>;
   /** Lower-case trimmed name → guide channel id. */
   names: Map<string, string>;
+  /** The names of `names` that come from display names, which win over aliases. */
+  displayNames: Set<string>;
 }
 
 const MINUTE = 60_000;
-const EMPTY_INDEX: GuideIndex = Object.freeze({ ids: new Map(), names: new Map() }) as GuideIndex;
+const EMPTY_INDEX: GuideIndex = Object.freeze({ ids: new Map(), names: new Map(), displayNames: new Set() }) as GuideIndex;
 
 // Keyed by the record, so an index goes with its guide.
 const guideIndexes = new WeakMap<GuideData, GuideIndex>();
@@ -40,19 +43,76 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The guide channel lookup of a guide, built on first use. */
 export function indexedGuide(guide: GuideData | null | undefined): GuideIndex {
   if (!guide) return EMPTY_INDEX;
-  let index = guideIndexes.get(guide);
+  const index = guideIndexes.get(guide);
   if (index) return index;
-  index = { ids: new Map(), names: new Map() };
-  for (const id of Object.keys(guide.names ?? {})) index.ids.set(fold(id), id);
-  for (const id of Object.keys(guide.programs ?? {})) index.ids.set(fold(id), id);
-  // Aliases first, then display names: a display name wins over an alias of the same text.
-  for (const [alias, id] of Object.entries(guide.aliases ?? {})) if (typeof id === 'string') index.names.set(fold(alias), id);
-  for (const [id, name] of Object.entries(guide.names ?? {})) if (typeof name === 'string') index.names.set(fold(name), id);
+  return runWhole(indexSteps(guide));
+}
+
+/**
+ * Builds a guide's lookup in slices beside input, before the guide is shown: a guide of 20,000
+ * channels would otherwise hold up the first key that looks a channel up in it.
+ */
+export async function prepareGuideIndex(guide: GuideData): Promise<void> {
+  if (!guideIndexes.has(guide)) await runSliced(indexSteps(guide));
+}
+
+function* indexSteps(guide: GuideData): Steps<GuideIndex> {
+  const index: GuideIndex = { ids: new Map(), names: new Map(), displayNames: new Set() };
+  yield* addSteps(index, Object.keys(guide.names ?? {}), Object.keys(guide.programs ?? {}), guide.aliases ?? {}, guide.names ?? {});
+  // A look-up made while the slices ran built its own; the first one stands.
+  const built = guideIndexes.get(guide);
+  if (built) return built;
   guideIndexes.set(guide, index);
   return index;
 }
 
-/** Whoever changes a held guide's programmes, names or aliases in place calls this. */
+const STEP_ENTRIES = 512;
+
+function* addSteps(
+  index: GuideIndex,
+  namedIds: readonly string[],
+  programIds: readonly string[],
+  aliases: Readonly<Record<string, unknown>>,
+  names: Readonly<Record<string, unknown>>,
+): Steps<void> {
+  let done = 0;
+  for (const id of namedIds) {
+    index.ids.set(fold(id), id);
+    if (++done % STEP_ENTRIES === 0) yield;
+  }
+  for (const id of programIds) {
+    index.ids.set(fold(id), id);
+    if (++done % STEP_ENTRIES === 0) yield;
+  }
+  // A display name wins over an alias of the same text, whichever came first.
+  for (const [alias, id] of Object.entries(aliases)) {
+    const key = fold(alias);
+    if (typeof id === 'string' && !index.displayNames.has(key)) index.names.set(key, id);
+    if (++done % STEP_ENTRIES === 0) yield;
+  }
+  for (const [id, name] of Object.entries(names)) {
+    if (++done % STEP_ENTRIES === 0) yield;
+    if (typeof name !== 'string') continue;
+    const key = fold(name);
+    index.names.set(key, id);
+    index.displayNames.add(key);
+  }
+}
+
+/**
+ * Whoever adds programmes, names or aliases to a held guide in place (the window loading) calls
+ * this with what it added: an index already built takes the additions, instead of a rebuild over
+ * every channel of the guide at the next look-up.
+ */
+export function extendGuideIndex(
+  guide: GuideData,
+  added: { programs: Readonly<Record<string, unknown>>; names: Readonly<Record<string, string>>; aliases: Readonly<Record<string, string>> },
+): void {
+  const index = guideIndexes.get(guide);
+  if (index) runWhole(addSteps(index, Object.keys(added.names), Object.keys(added.programs), added.aliases, added.names));
+}
+
+/** Whoever replaces or removes a held guide's programmes, names or aliases in place calls this. */
 export function dropGuideIndex(guide: GuideData | null | undefined): void {
   if (guide) guideIndexes.delete(guide);
 }

@@ -5,7 +5,7 @@ import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { closeModal, modal, modalRevision } from '../shell/frame/dialog.ts';
 import { byId } from '../shell/elements.ts';
 import { button, html } from '../shell/markup.ts';
-import { toast } from '../shell/frame/messages.ts';
+import { showFormLine, toast } from '../shell/frame/messages.ts';
 import { navigate } from '../shell/frame/navigate.ts';
 import { save, state, type ServiceRecord } from '../shell/state/state.ts';
 import { restoreCatalog } from './catalog-restore.ts';
@@ -79,11 +79,7 @@ export async function saveManualChannel(): Promise<void> {
   const name = (byId<HTMLInputElement>('manual-name')?.value ?? '').trim();
   const url = channelAddress((byId<HTMLInputElement>('manual-url')?.value ?? '').trim());
   if (!name || !url) {
-    const line = byId('form-error');
-    if (line) {
-      line.textContent = INVALID_CHANNEL;
-      line.hidden = false;
-    }
+    showFormLine(INVALID_CHANNEL);
     return;
   }
   const now = Date.now();

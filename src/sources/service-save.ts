@@ -2,6 +2,8 @@
 import type { ServiceConfig } from '../core/types.ts';
 import { closeModal } from '../shell/frame/dialog.ts';
 import { render } from '../shell/frame/render.ts';
+import { markFocus, returnFocus } from '../shell/frame/focus-return.ts';
+import { focusableNow } from '../shell/elements.ts';
 import { save, state, type ServiceRecord } from '../shell/state/state.ts';
 import { catalog, catalogMeta, clearSampleMarks } from './catalog.ts';
 import { sourceFingerprint } from './fingerprint.ts';
@@ -23,6 +25,21 @@ export function dropServiceFromMemory(serviceId: string): void {
 }
 
 /**
+ * Repaints after a save. The control the form was opened from may be gone (the welcome screen
+ * becomes the guide): focus goes to the service's first guide row when it is shown, else to the
+ * side menu, never to the page.
+ */
+function renderAfterSave(serviceId: string): void {
+  const mark = markFocus();
+  render();
+  if (mark && focusableNow(mark.element)) return;
+  const prefix = `${serviceId}:`;
+  const row = [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].find((button) => button.dataset.id?.startsWith(prefix));
+  if (row) row.focus({ preventScroll: true });
+  else returnFocus(mark);
+}
+
+/**
  * Saves the edited service with that id. A changed connection drops what was read with the old
  * one and downloads afresh; On-Demand switched on loads the libraries. Raises form errors unchanged.
  */
@@ -37,7 +54,7 @@ export async function saveService(id: string | undefined): Promise<void> {
   if (changed) dropServiceFromMemory(record.id);
   await save();
   closeModal();
-  render();
+  renderAfterSave(record.id);
   if (record.enabled === false) return;
   if (changed) await refresh();
   else if (stored.includeVod === false && record.includeVod !== false) await Promise.all([loadLibrary('movie'), loadLibrary('series')]);
@@ -52,6 +69,6 @@ async function saveNewService(): Promise<void> {
   state.services.push(record as ServiceRecord);
   await save();
   closeModal();
-  render();
+  renderAfterSave(record.id);
   await refresh();
 }

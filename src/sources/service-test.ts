@@ -2,7 +2,7 @@
 // shared changes and nothing is saved.
 import type { ActionElement } from '../shell/frame/action-table.ts';
 import { modalRevision } from '../shell/frame/dialog.ts';
-import { byId } from '../shell/elements.ts';
+import { showFormLine, type FormLineTone } from '../shell/frame/messages.ts';
 import { log } from '../shell/state/state.ts';
 import { provider } from './provider.ts';
 import { readService } from './service-form.ts';
@@ -14,28 +14,26 @@ export const TESTING = 'Testing address, login, and live channel list…';
 export async function testService(id: string | undefined, control?: ActionElement): Promise<void> {
   const revision = modalRevision;
   // Written only while the same form is open: a reply that outlives it is dropped.
-  const report = (text: string): void => {
-    const line = byId('form-error');
-    if (line && modalRevision === revision) {
-      line.textContent = text;
-      line.hidden = false;
-    }
+  const report = (text: string, tone: FormLineTone): void => {
+    if (modalRevision === revision) showFormLine(text, tone);
   };
   const pressed = control instanceof HTMLElement ? control : null;
   try {
     const record = readService(id || undefined);
-    report(TESTING);
-    pressed?.setAttribute('disabled', '');
+    report(TESTING, 'pending');
+    // Marked rather than disabled: a disabled button drops the focus to the page, and the
+    // remote must find it where it pressed. The click routing ignores a marked control.
+    pressed?.setAttribute('aria-disabled', 'true');
     const tester = provider(record);
     await tester.login();
     const count = (await tester.catalog('live')).length;
-    report(`Connected successfully. ${count} live channels found.`);
+    report(`Connected successfully. ${count} live channels found.`, 'success');
     log(`${record.name}: connection test passed (${count} channels).`);
   } catch (error) {
     const message = errorText(error);
-    report(message);
+    report(message, 'error');
     log(`Connection test: ${message}`, true);
   } finally {
-    pressed?.removeAttribute('disabled');
+    pressed?.removeAttribute('aria-disabled');
   }
 }

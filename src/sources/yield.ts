@@ -27,3 +27,27 @@ export function workBudget(sliceMs = SLICE_MS): WorkBudget {
     pause: fresh,
   };
 }
+
+/**
+ * Work written as a generator that yields between small steps, so one body serves a caller that
+ * needs the answer now and one that must leave the thread to input while it works.
+ */
+export type Steps<T> = Generator<void, T, void>;
+
+/** Runs the steps to their end at once. */
+export function runWhole<T>(steps: Steps<T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Runs the steps in slices of the budget, pausing between slices. */
+export async function runSliced<T>(steps: Steps<T>, budget: WorkBudget = workBudget()): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    const paused = budget.check();
+    if (paused) await paused;
+  }
+}

@@ -20,11 +20,18 @@ export function noteHostCalls(): void {
   const target = window as unknown as Record<string, unknown>;
   target.__notedCalls = calls;
   const note = (method: string, args: unknown): void => {
+    // Arguments the page wrote in pieces come as a Blob of their JSON text: its key is read from it.
+    if (args instanceof Blob) {
+      const call: NotedCall = { method, key: '' };
+      calls.push(call);
+      void args.text().then((text) => (call.key = String((JSON.parse(text) as { key?: unknown }).key ?? '')));
+      return;
+    }
     const key = typeof args === 'object' && args !== null ? (args as { key?: unknown }).key : undefined;
     calls.push(typeof key === 'string' ? { method, key } : { method });
   };
   type AndroidHost = { call(id: string, method: string, argsJson: string): void };
-  type PreviewBridge = (method: string, args?: unknown) => Promise<unknown>;
+  type PreviewBridge = ((method: string, args?: unknown) => Promise<unknown>) & { stream?: unknown };
   let android: AndroidHost | undefined;
   let bridge: PreviewBridge | undefined;
   Object.defineProperty(window, 'Android', {
@@ -53,6 +60,8 @@ export function noteHostCalls(): void {
         note(method, args);
         return inner(method, args);
       };
+      // The guide feed read as a stream goes by as it is.
+      bridge.stream = inner.stream;
     },
   });
 }

@@ -22,7 +22,7 @@ interface Lab {
   time(): { start: number; history: boolean };
   grid(): { rowHeight: number; windowStart: number; items: number };
   ui: { group: string; view: string };
-  state: { settings: Record<string, unknown> };
+  state: { settings: Record<string, unknown>; groups: unknown[] };
 }
 declare global {
   interface Window {
@@ -142,6 +142,39 @@ describe('the windowed grid', () => {
     expect(top).toBeCloseTo(38 * (await page.evaluate(() => window.__guideLab.grid().rowHeight)), 0);
   });
 
+  it('a group of five channels keeps the rows of the whole list, and the grid keeps its height on screen', async () => {
+    const measure = () =>
+      page.evaluate(() => {
+        const box = document.getElementById('guide-scroll')!;
+        return {
+          box: box.getBoundingClientRect().height,
+          rows: [...document.querySelectorAll<HTMLElement>('#guide-rows .guide-row')].map((row) => row.getBoundingClientRect().height),
+        };
+      });
+    const whole = await measure();
+    const ids = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#guide-rows .channel')].slice(0, 5).map((button) => button.dataset.id!));
+    await page.evaluate((channels) => {
+      window.__guideLab.state.groups = [{ id: 'five', name: 'Five', channels }];
+      window.__guideLab.ui.group = 'custom:five';
+      window.__guideLab.render();
+    }, ids);
+    try {
+      await page.waitForFunction(() => document.querySelectorAll('#guide-rows .guide-row').length === 5);
+      // A row height that fed back on the box's own height would still be settling a few frames later.
+      await frames(page);
+      await frames(page);
+      const five = await measure();
+      expect(five.rows).toHaveLength(5);
+      expect(five.box).toBe(whole.box);
+      for (const height of five.rows) expect(height).toBeCloseTo(whole.rows[0]!, 0);
+    } finally {
+      await page.evaluate(() => {
+        window.__guideLab.state.groups = [];
+        window.__guideLab.render();
+      });
+    }
+  });
+
   it('a tall touch screen shows no blank rows anywhere in the step', async () => {
     await page.setViewportSize({ width: 1280, height: 2600 });
     const touch = (mode: string) =>
@@ -192,6 +225,40 @@ describe('keys', () => {
     expect(await page.evaluate(() => (document.activeElement?.querySelector('.channel-name') as HTMLElement | null)?.innerText)).toBe('Channel 2001');
     await frames(page);
     expect(await page.evaluate(() => document.getElementById('guide-scroll')!.scrollTop)).toBe(0);
+  });
+
+  it('PageDown and PageUp move the focus a screen of rows with the grid, and a scroll past the focused row keeps focus on screen', async () => {
+    /** The focused row's number and whether it lies whole between the header and the grid's bottom. */
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const row = active.closest('.guide-row');
+        const box = document.getElementById('guide-scroll')!.getBoundingClientRect();
+        const head = document.querySelector('.guide-head')!.getBoundingClientRect().bottom;
+        const at = row?.getBoundingClientRect();
+        return {
+          row: Number(row?.querySelector('.num')?.textContent ?? -1),
+          channel: active.classList.contains('channel'),
+          onScreen: !!at && at.top >= head - 0.5 && at.bottom <= box.bottom + 0.5,
+        };
+      });
+    const page8 = await page.evaluate(() => {
+      const box = document.getElementById('guide-scroll')!;
+      return Math.floor((box.clientHeight - box.querySelector<HTMLElement>('.guide-head')!.offsetHeight) / window.__guideLab.grid().rowHeight);
+    });
+    for (const [key, row] of [['PageDown', 1 + page8], ['PageDown', 1 + 2 * page8], ['PageDown', 1 + 3 * page8], ['PageUp', 1 + 2 * page8]] as const) {
+      await page.keyboard.press(key);
+      await frames(page);
+      expect(await focusedRow()).toEqual({ row, channel: true, onScreen: true });
+    }
+    await page.locator('#guide-rows .guide-row').first().locator('.timeline > button').first().focus();
+    await page.keyboard.press('PageUp');
+    await frames(page);
+    expect(await focusedRow()).toMatchObject({ channel: false, onScreen: true });
+    // A scroll far past the focused row (a wheel or a scroll bar) leaves the focus on a row on screen.
+    await scrollTo(page, 500);
+    await frames(page);
+    expect(await focusedRow()).toMatchObject({ row: 501, channel: false, onScreen: true });
   });
 
   it('Right past the last cell moves the window two hours and focuses the first cell', async () => {

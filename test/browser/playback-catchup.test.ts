@@ -212,16 +212,18 @@ describe('tv mode: watch from start', () => {
     const channel = archived();
     await focusChannel(page, channelId(channel));
     await holdOk(page);
-    // The panel is shared: the earlier tests' catch-up requests are already listed.
-    const earlier = xtream.requests.filter((request) => request.label === 'timeshift').length;
+    // The peer is shared: an earlier test's player may still be reading its own programme.
+    const timeshifts = () => xtream.requests.filter((request) => request.label === 'timeshift');
+    const earlier = timeshifts().length;
     const asked = Date.now();
     await choose(page, 'Watch from start');
     const now = Date.now();
     const onAir = xtream.catalog.programmes(channel).find((programme) => programme.start <= asked && asked < programme.end)!;
-    await expect.poll(() => xtream.requests.filter((request) => request.label === 'timeshift').length, { timeout: 20_000 }).toBeGreaterThan(earlier);
-    const path = xtream.requests.filter((request) => request.label === 'timeshift').at(-1)!.path;
+    const fromStart = `/${timeshiftStart(onAir.start)}/`;
+    const asks = () => timeshifts().slice(earlier).map((request) => request.path);
+    await expect.poll(asks, { timeout: 20_000 }).toContainEqual(expect.stringContaining(fromStart));
+    const path = asks().find((entry) => entry.includes(fromStart))!;
     const minutes = Number(path.split('/')[4]);
-    expect(path).toContain(`/${timeshiftStart(onAir.start)}/`);
     // Cut to now: the minutes from its start until the request, not its whole length.
     expect(minutes).toBeGreaterThanOrEqual(Math.ceil((asked - onAir.start) / 60_000));
     expect(minutes).toBeLessThanOrEqual(Math.ceil((now - onAir.start) / 60_000));

@@ -44,7 +44,7 @@ beforeAll(async () => {
     startPlaylistPeer({
       files: {
         '/made.m3u': {
-          body: ['#EXTM3U', entry('Made HLS', `/${streams.hls}`), entry('Made TS', `/live/${streams.ts}`), entry('Made Noise', `/live/${streams.noise}`)].join('\n') + '\n',
+          body: ['#EXTM3U', entry('Made HLS', `/${streams.hls}`), entry('Made TS', `/live/${streams.ts}`), entry('Made Noise', `/live/${streams.noise}`), entry('Made HEVC', `/live/${streams.hevc}`)].join('\n') + '\n',
           contentType: 'audio/x-mpegurl',
         },
       },
@@ -200,6 +200,9 @@ async function advancing(page: Page): Promise<Surface> {
   return after;
 }
 
+const lastChannel = (page: Page): Promise<unknown> =>
+  page.evaluate(() => (window as unknown as { ZoApp: { getState(): { lastChannel?: unknown } } }).ZoApp.getState().lastChannel);
+
 async function playingId(page: Page): Promise<string> {
   await expect.poll(async () => (await guideState(page)).playingRows.length, { timeout: 30_000 }).toBe(1);
   return (await guideState(page)).playingRows[0]!;
@@ -227,6 +230,33 @@ describe('preview mode: the page plays in #preview', () => {
       expect(back.playingRows).toEqual([id]);
       await advancing(page);
       expect(await toasts(page)).not.toContain('Full screen could not open. Try the video’s full-screen button.');
+    } finally {
+      await close();
+    }
+  });
+
+  it('in full screen Down and PageUp step the live channel there, and Back returns to the stepped row', async () => {
+    const { page, close } = await openGuide('preview');
+    try {
+      const ids = (await channelNames(page)).filter((id) => id.startsWith('xt:'));
+      await page.evaluate((id) => document.querySelector<HTMLElement>(`#guide-rows .channel[data-id="${CSS.escape(id)}"]`)!.focus(), ids[0]!);
+      await ok(page);
+      expect(await playingId(page)).toBe(ids[0]);
+      await ok(page);
+      const fullscreen = () => page.evaluate(() => document.getElementById('page-player-stage')?.dataset.mode ?? '');
+      await expect.poll(fullscreen).toMatch(/browser|window/);
+      for (const [key, id] of [['ArrowDown', ids[1]], ['PageUp', ids[0]], ['PageDown', ids[1]]] as const) {
+        await page.keyboard.press(key);
+        await expect.poll(() => lastChannel(page), { timeout: 10_000 }).toBe(id);
+        // Still full screen, with the new channel's picture in it.
+        expect(await fullscreen()).toMatch(/browser|window/);
+        expect(await surface(page)).toMatchObject({ inPreview: false });
+      }
+      await advancing(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(async () => (await surface(page))?.inPreview).toBe(true);
+      expect(await guideState(page)).toMatchObject({ focusedId: ids[1], playingRows: [ids[1]] });
+      await advancing(page);
     } finally {
       await close();
     }
@@ -264,6 +294,22 @@ describe('preview mode: the page plays in #preview', () => {
       expect(shown.indexOf(RETRYING)).toBeLessThan(shown.indexOf(FAILED));
       const logs = await page.evaluate(() => (window as unknown as { ZoApp: { getState(): { logs: { message: string; error: boolean }[] } } }).ZoApp.getState().logs);
       expect(logs).toContainEqual(expect.objectContaining({ message: 'Compatibility playback failed.', error: true }));
+    } finally {
+      await close();
+    }
+  });
+
+  it('HEVC video: the format message as the TV host says it, and the sound stops with the picture', async () => {
+    const { page, close } = await openGuide('preview');
+    try {
+      await ok(page, 'Made HEVC');
+      const message = "Playback failed: this stream's video format (HEVC) is not supported.";
+      await expect.poll(() => page.evaluate(() => document.getElementById('notice')?.textContent ?? ''), { timeout: 30_000 }).toBe(message);
+      const logs = await page.evaluate(() => (window as unknown as { ZoApp: { getState(): { logs: { message: string; error: boolean }[] } } }).ZoApp.getState().logs);
+      expect(logs).toContainEqual(expect.objectContaining({ message: `Player: ${message}`, error: true }));
+      await expect.poll(() => surface(page)).toBeNull();
+      expect((await guideState(page)).playingRows).toEqual([]);
+      expect(await toasts(page)).not.toContain(FAILED);
     } finally {
       await close();
     }
@@ -320,14 +366,20 @@ describe('tv mode: the host’s player layer plays', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(async () => (await hostCalls(page, 'play')).length, { timeout: 10_000 }).toBe(2);
       expect((await hostCalls(page, 'play'))[1]).toMatchObject({ channelId: ids[1], fullscreen: true, channelStepChange: true });
-      // Back once the host has opened the stepped channel, so the guide returns to its row.
-      await expect.poll(async () => (await guideState(page)).playingRows, { timeout: 10_000 }).toEqual([ids[1]]);
+      // The guide's rows are not repainted under the host's full screen: the saved last channel
+      // says the step has started.
+      await expect.poll(() => lastChannel(page), { timeout: 10_000 }).toBe(ids[1]);
 
+      // Down and Back at once, while that step is still starting: the guide comes back to the
+      // stepped channel, which then plays there.
+      await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Escape');
-      await expect.poll(async () => (await guideState(page)).focusedId, { timeout: 10_000 }).toBe(ids[1]);
-      expect((await guideState(page)).playingRows).toEqual([ids[1]]);
-      const previews = await hostCalls(page, 'preview');
-      expect(previews.at(-1)).toMatchObject({ visible: true });
+      await expect.poll(async () => (await guideState(page)).focusedId, { timeout: 10_000 }).toBe(ids[2]);
+      await expect.poll(async () => (await guideState(page)).playingRows, { timeout: 10_000 }).toEqual([ids[2]]);
+      expect((await guideState(page)).focusedId).toBe(ids[2]);
+      expect((await hostCalls(page, 'play')).map((request) => request.channelId)).toEqual([ids[0], ids[1], ids[2]]);
+      await expect.poll(async () => (await hostCalls(page, 'preview')).at(-1)).toMatchObject({ visible: true });
+      expect(await page.evaluate(() => document.documentElement.dataset.nativePreview)).toBe('true');
     } finally {
       await close();
     }

@@ -1,5 +1,6 @@
 // The tv player layer: play through the bridge, the preview rectangle, full screen and its keys,
 // codec failures, live reconnect and stop, with streams made by FFmpeg on a loopback server.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -59,6 +60,41 @@ describe('tv mode: the player layer', () => {
     await suite.close(page);
   });
 
+  it('between two streams of a channel step, Down steps on and Back returns to the guide, where the stepped stream then plays', async () => {
+    const page = await open();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const body = readFileSync(join(streams.dir, streams.ts));
+    server.overrides.set('/slow-step.ts', (_req, res) => void held.then(() => res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(body)));
+    const restored = () => page.evaluate(() => (window as unknown as { __restored: number }).__restored);
+    const shown = async () => (await events(page)).filter(([name]) => name === 'fullscreen').map(([, payload]) => payload);
+    try {
+      await call(page, 'play', playRequest(`${server.base}/live/${streams.ts}`, { fullscreen: true }));
+      await playing(page, 0.5);
+      // The step's stream answers only once released: its play waits for it meanwhile.
+      const step = call(page, 'play', playRequest(`${server.base}/slow-step.ts`, { fullscreen: true, channelStepChange: true, channelId: 'live:2' }));
+      await expect.poll(() => server.requests.some((request) => request.path === '/slow-step.ts')).toBe(true);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Escape');
+      expect((await events(page)).filter(([name]) => name === 'channelStep').map(([, payload]) => payload)).toEqual([{ delta: 1, source: 'dpad' }]);
+      await expect.poll(restored).toBe(1);
+      expect((await layerState(page)).box).toBeNull();
+      release();
+      expect(await step).toEqual({ ok: true, value: null });
+      // Full screen does not come back: the stream waits for the guide's rectangle.
+      const after = await shown();
+      expect(after[0]).toEqual({ visible: true });
+      expect(after.slice(1)).not.toContainEqual({ visible: true });
+      expect((await layerState(page)).box).toBeNull();
+      await call(page, 'preview', { visible: true, x: 40, y: 30, width: 320, height: 180, clipRight: 320 });
+      expect((await playing(page, 0.5)).box).toEqual({ x: 40, y: 30, width: 320, height: 180 });
+    } finally {
+      release();
+      await call(page, 'stop');
+      await suite.close(page);
+    }
+  });
+
   it('answers full screen with nothing playing and a refused stream with their sentences', async () => {
     const page = await open();
     expect(await call(page, 'fullscreen')).toEqual({ ok: false, error: 'Nothing is playing.' });
@@ -106,6 +142,24 @@ describe('tv mode: the player layer', () => {
     await suite.close(page);
   });
 
+  it.each([
+    ['with FFmpeg, after the compatibility remux', () => host],
+    ['without FFmpeg', () => bare],
+  ])('a live stream of bytes that never decode ends in playbackError and playbackStopped, %s, without live retries', async (_case, which) => {
+    server.overrides.set('/endless-noise.ts', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      const timer = setInterval(() => res.write(randomBytes(32 * 1024)), 100);
+      res.once('close', () => clearInterval(timer));
+    });
+    const page = await open(which());
+    expect(await call(page, 'play', playRequest(`${server.base}/endless-noise.ts`))).toEqual({ ok: true, value: null });
+    expect(await eventually(page, 'playbackError')).toEqual([{ message: 'Playback failed: the stream could not be decoded.' }]);
+    await eventually(page, 'playbackStopped');
+    expect((await events(page)).map(([name]) => name)).not.toContain('liveRecovery');
+    expect((await call(page, 'playbackStatus129')).value).toMatchObject({ kind: 'none', state: 'stopped' });
+    await suite.close(page);
+  });
+
   it('with FFmpeg too, HEVC video ends in playbackError naming the video format: a remux copies the video', async () => {
     const page = await open();
     await call(page, 'play', playRequest(`${server.base}/live/${streams.hevc}`, { fullscreen: true }));
@@ -133,9 +187,8 @@ describe('tv mode: the player layer', () => {
     let served = 0;
     server.overrides.set(path, (_req, res) => {
       served++;
-      // The probe and the first player connection get the stream; the player's is cut after a while; then refusals.
-      if (served === 1) return void res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(Buffer.alloc(188 * 10, 0x47));
-      if (served === 2) {
+      // The probe's answer, which the player reads, is the stream, cut after a while; then refusals.
+      if (served === 1) {
         res.writeHead(200, { 'Content-Type': 'video/mp2t' });
         const body = readFileSync(join(streams.dir, streams.ts));
         res.write(body.subarray(0, 188 * 2000));

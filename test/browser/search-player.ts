@@ -1,10 +1,14 @@
 // Helpers for the search browser tests: a catalog with 50 movies that share a word, accented and
 // hostile titles, 81 channels of one name (one of them hidden), a channel whose programme on air
 // names it and one far down the list found only through the host's guide store, served by the
-// Xtream peer; and the remote's way into the search panel.
+// Xtream peer, its movies a real MPEG-TS stream made with FFmpeg; and the remote's way into the
+// search panel.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { BrowserSuite } from './harness.ts';
+import { makeTestStreams } from '../fixtures/streams/make-streams.ts';
+import { temporaryFolder, type BrowserSuite } from './harness.ts';
 import { focus, openLibraryPlayer, panelService, pressUntil } from './library-player.ts';
 import { seededDataFolder } from './frame-player.ts';
 import { generateCatalog, startXtreamPeer, type Peer, type PeerCatalog, type XtreamPeer } from '../peers/index.ts';
@@ -56,8 +60,11 @@ export function searchCatalog(): PeerCatalog {
   return catalog;
 }
 
-export function startSearchPeer(suite: BrowserSuite): Promise<XtreamPeer> {
-  return suite.serve(startXtreamPeer({ catalog: searchCatalog() }));
+// A movie started from the panel plays: placeholder bytes would fail at once and bring its details back.
+export async function startSearchPeer(suite: BrowserSuite): Promise<XtreamPeer> {
+  const streams = await makeTestStreams(temporaryFolder('vantelo-streams-'), 3);
+  const ts = readFileSync(join(streams.dir, streams.ts));
+  return suite.serve(startXtreamPeer({ catalog: searchCatalog(), media: (request) => (request.kind === 'movie' ? { body: ts, contentType: 'video/mp2t' } : undefined) }));
 }
 
 /** The custom group the held channel is copied into. */

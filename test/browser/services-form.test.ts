@@ -41,7 +41,7 @@ async function testConnection(page: Page): Promise<string> {
   await page.keyboard.press('Enter');
   await page.waitForFunction(
     () =>
-      !document.querySelector<HTMLButtonElement>('[data-action="test-service"]')?.disabled &&
+      document.querySelector('[data-action="test-service"]')?.getAttribute('aria-disabled') !== 'true' &&
       !/^Testing/.test(document.getElementById('form-error')?.textContent ?? ''),
   );
   return formError(page);

@@ -59,6 +59,7 @@ const { closeSeriesScreen, openSeries } = await import('../../src/library/series
 const { detailKey } = await import('../../src/library/detail-key.ts');
 const { catalogFingerprint } = await import('../../src/sources/fingerprint.ts');
 const { setPlayback } = await import('../../src/live/playing.ts');
+const { channelStep, rememberPlayingGroup } = await import('../../src/live/channel-step.ts');
 const { guideSelection, clearSelection } = await import('../../src/live/guide-selection.ts');
 const { beginGuideSelection } = await import('../../src/live/guide-selection-mode.ts');
 const { handle } = await import('../../src/shell/frame/dispatcher.ts');
@@ -413,6 +414,30 @@ const rows: OrderRow[] = [
       cell.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
       await settle();
       expect(spy.activate).toEqual([news[0]!.id]);
+    },
+  },
+  {
+    order: 'the page’s own full screen takes the channel keys before the guide under it can move its focus',
+    list: 'page',
+    first: 'pageFullscreenKeys',
+    second: 'guideUpDownKeys',
+    async check() {
+      showGuide();
+      const origin = { view: 'live' as const, group: 'all', start: guideTime.start, scroll: 0 };
+      setPlayback({ item: news[0]!, stream: { url: news[0]!.url, headers: {}, kind: 'live' }, program: null, origin });
+      rememberPlayingGroup(news[0]!, origin);
+      const row = focus('#guide-rows .channel');
+      pagePlayer.video = document.createElement('video');
+      togglePageFullscreen();
+      try {
+        key('keydown', 'ArrowDown');
+        expect(channelStep.target).toBe(news[1]!.id);
+        expect(document.activeElement).toBe(row);
+      } finally {
+        togglePageFullscreen();
+        pagePlayer.video = null;
+        await settle();
+      }
     },
   },
   {

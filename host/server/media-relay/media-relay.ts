@@ -48,10 +48,14 @@ export class StreamFieldsError extends Error {}
 const PLAYLIST_LIMIT = 16 * 1024 * 1024;
 const RANGE = /^bytes=\d*-\d*(?:\s*,\s*\d*-\d*)*$/;
 const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'content-encoding'];
+/** How long the probe's answer waits for the player's first request before its connection closes. */
+const PRIMED_MS = 10_000;
 
 export class MediaRelay {
   readonly handles: MediaHandles;
   private remuxer: Promise<RemuxRunner | null> | undefined;
+  /** The probe's answer, still unread, that the handle's first request takes instead of asking again. */
+  private readonly primed = new WeakMap<MediaHandle, () => Upstream>();
 
   constructor(private readonly config: MediaRelayConfig) {
     this.handles = config.handles ?? new MediaHandles();
@@ -68,6 +72,9 @@ export class MediaRelay {
     const remuxer = forceCompatibility && probe.failure === null ? await this.remuxRunner() : null;
     const family: RemuxFamily | null = remuxer ? remuxFamily(stream, probe.hls, probe.contentType) : null;
     const handle = this.handles.register(owner, stream, family);
+    // A playlist is small and read again at once; a media stream's answer is what a zap waits for.
+    if (probe.upstream && !probe.hls) this.prime(handle, probe.upstream);
+    else probe.upstream?.close();
     const base = `http://127.0.0.1:${this.config.port()}/media/${handle.id}/`;
     if (family) {
       return {
@@ -157,7 +164,43 @@ export class MediaRelay {
     return this.remuxer;
   }
 
-  private async probe(stream: RelayStream): Promise<{ failure: string | null; contentType: string; hls: boolean }> {
+  /**
+   * Keeps the probe's open answer for the player's first request of the stream itself: a zap
+   * then waits for one provider answer instead of two. Unused, it closes with the handle or
+   * after a while.
+   */
+  private prime(handle: MediaHandle, upstream: Upstream): void {
+    const drop = (): void => {
+      clearTimeout(timer);
+      untrack();
+      this.primed.delete(handle);
+    };
+    const timer = setTimeout(() => {
+      drop();
+      upstream.close();
+    }, PRIMED_MS);
+    timer.unref();
+    const untrack = this.handles.track(handle, () => {
+      drop();
+      upstream.close();
+    });
+    this.primed.set(handle, () => {
+      drop();
+      return upstream;
+    });
+  }
+
+  /** The probe's answer for a request of the whole stream from its start, while it is still usable. */
+  private takePrimed(handle: MediaHandle, target: URL, range: string | undefined): Upstream | undefined {
+    // A ranged request, even from the start, wants a partial answer the player can seek with.
+    if (target !== handle.stream.url || range !== undefined) return undefined;
+    const upstream = this.primed.get(handle)?.();
+    if (!upstream || !upstream.signal.aborted) return upstream;
+    upstream.close();
+    return undefined;
+  }
+
+  private async probe(stream: RelayStream): Promise<{ failure: string | null; contentType: string; hls: boolean; upstream?: Upstream }> {
     const byName = /\.m3u8?$/i.test(stream.url.pathname);
     let upstream: Upstream;
     try {
@@ -165,15 +208,15 @@ export class MediaRelay {
     } catch (error) {
       return { failure: failureReason(error), contentType: '', hls: byName };
     }
-    try {
-      const status = upstream.response.statusCode ?? 0;
-      if (status < 200 || status >= 300) return { failure: statusReason(status), contentType: '', hls: byName };
-      const contentType = single(upstream.response.headers['content-type']) ?? '';
-      const head = await firstBytes(upstream, 16);
-      return { failure: null, contentType, hls: isPlaylistType(contentType) || startsLikePlaylist(head) };
-    } finally {
+    const status = upstream.response.statusCode ?? 0;
+    if (status < 200 || status >= 300) {
       upstream.close();
+      return { failure: statusReason(status), contentType: '', hls: byName };
     }
+    const contentType = single(upstream.response.headers['content-type']) ?? '';
+    // Looked at, not taken: the player's first request reads this answer from its start.
+    const head = await peek(upstream.response);
+    return { failure: null, contentType, hls: isPlaylistType(contentType) || startsLikePlaylist(head), upstream };
   }
 
   private upstreamConfig(): { resolveHost: MediaRelayConfig['resolveHost']; idleMs?: number } {
@@ -195,7 +238,7 @@ export class MediaRelay {
       upstream?.close();
     });
     try {
-      upstream = await openUpstream(handle.stream, target, extra, this.upstreamConfig());
+      upstream = this.takePrimed(handle, target, typeof range === 'string' ? range : undefined) ?? (await openUpstream(handle.stream, target, extra, this.upstreamConfig()));
     } catch (error) {
       const timeout = error instanceof WebRequestError && error.failure === 'timeout';
       return textReply(response, timeout ? 504 : 502, sentence(failureReason(error)));
@@ -341,31 +384,6 @@ function pump(upstream: Upstream, response: ServerResponse): Promise<void> {
 }
 
 /** The first bytes of the body (at least `count` unless it ends sooner); stops at a stall. */
-function firstBytes(upstream: Upstream, count: number): Promise<Buffer> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let length = 0;
-    const source = upstream.response;
-    const finish = (): void => {
-      source.off('data', onData);
-      source.off('end', finish);
-      source.off('close', finish);
-      source.off('error', finish);
-      resolve(Buffer.concat(chunks, length));
-    };
-    const onData = (chunk: Buffer): void => {
-      upstream.idle.touch();
-      chunks.push(chunk);
-      length += chunk.length;
-      if (length >= count) finish();
-    };
-    source.on('data', onData);
-    source.once('end', finish);
-    source.once('close', finish);
-    source.once('error', finish);
-  });
-}
-
 /** Looks at what has arrived first without taking it from the stream. */
 export function peek(source: Readable): Promise<Buffer> {
   return new Promise((resolve) => {

@@ -2,10 +2,11 @@
 // both are chains that later features extend.
 import { platform, rpc } from '../host-channel/bridge.ts';
 import { createChain } from '../chain.ts';
-import { byId, findByData, focusedElement } from '../elements.ts';
+import { byId, focusedElement } from '../elements.ts';
 import { button, html, type Markup } from '../markup.ts';
 import { createFollowers } from '../ordered-lists.ts';
 import { errorText } from '../error-text.ts';
+import { markFocus, returnFocus } from './focus-return.ts';
 
 export interface ModalOptions {
   compact?: boolean;
@@ -67,28 +68,16 @@ export const modalChain = createChain<[markup: Markup, options?: ModalOptions], 
 /** Shows the markup in the dialog, opening it when closed. */
 export const modal = modalChain.run;
 
-const STAND_IN_KEYS = ['action', 'id', 'group', 'start', 'view'] as const;
-
-/**
- * The control to hand focus back to: the remembered one, or, when a repaint under the dialog
- * replaced it, the control now carrying the same action and data.
- */
-function focusReturn(remembered: HTMLElement | null): HTMLElement | null {
-  if (!remembered || remembered.isConnected) return remembered;
-  const data = remembered.dataset;
-  if (!data.action && !data.id) return null;
-  const match = Object.fromEntries(STAND_IN_KEYS.map((key) => [key, data[key]]));
-  return findByData(byId('app'), '[data-action], [data-id]', match);
-}
-
 function closeBase(): void {
   bumpModalRevision();
   const dialog = dialogElement();
   if (!dialog?.open) return;
   dialog.close();
   // Only a dialog that was open hands focus back: a close with none open (every `nav`) must
-  // not pull focus to a control remembered from an earlier dialog.
-  focusReturn(lastFocus)?.focus();
+  // not pull focus to a control remembered from an earlier dialog. The control that opened it
+  // may have been repainted meanwhile (its data still say what it was): the control that took
+  // its place takes the focus, else the side menu.
+  returnFocus(markFocus(lastFocus));
 }
 
 export const closeModalChain = createChain<[], void>('closeModal', closeBase);

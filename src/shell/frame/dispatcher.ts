@@ -3,6 +3,7 @@
 // rows from src/main.ts.
 import { createChain } from '../chain.ts';
 import { errorDialog } from './dialog.ts';
+import { showFormLine } from './messages.ts';
 import { byId } from '../elements.ts';
 import { errorText } from '../error-text.ts';
 import { log } from '../state/state.ts';
@@ -37,12 +38,7 @@ export const handle = handleChain.run;
 export function reportActionFailure(error: unknown): void {
   const message = errorText(error);
   log(message, true);
-  const line = byId('form-error');
-  if (line) {
-    line.textContent = message;
-    line.hidden = false;
-    return;
-  }
+  if (showFormLine(message)) return;
   errorDialog(error);
 }
 

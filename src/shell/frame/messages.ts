@@ -52,3 +52,19 @@ function armFade(element: HTMLElement): void {
     }, NOTICE_FADE_MS);
   }, NOTICE_MS);
 }
+
+export type FormLineTone = 'error' | 'pending' | 'success';
+
+/**
+ * Writes the open form's line (`form-error`) as text in its tone: a failure in the error colour,
+ * work under way and a success in their own. False when the page shows no such line.
+ */
+export function showFormLine(text: string, tone: FormLineTone = 'error'): boolean {
+  const line = byId('form-error');
+  if (!line) return false;
+  line.textContent = text;
+  line.hidden = false;
+  line.classList.toggle('pending', tone === 'pending');
+  line.classList.toggle('success', tone === 'success');
+  return true;
+}

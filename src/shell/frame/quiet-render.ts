@@ -1,10 +1,9 @@
 // The background repaint: it waits until the user is not in the middle of something.
 import { createChain } from '../chain.ts';
-import { focusedElement, matchesData, type DataMatch } from '../elements.ts';
 import { lastInputAt } from '../input/input-clock.ts';
 import { createHandlers } from '../ordered-lists.ts';
 import { modalOpen } from './dialog.ts';
-import { showMainMenu } from './navigation-level.ts';
+import { keepingFocus } from './focus-return.ts';
 import { render } from './render.ts';
 import { logFailure } from '../state/state.ts';
 import { ui } from './ui.ts';
@@ -24,34 +23,21 @@ function busy(): boolean {
 /** The repaint itself: the whole view unless a link repaints less (the guide rebuilds only itself). */
 export const backgroundRepaintChain = createChain<[], void>('backgroundRepaint', () => render());
 
-const FOCUS_KEYS = ['action', 'id', 'view', 'group'] as const;
-
 function repaint(): void {
   timer = undefined;
   if (busy()) {
     quietRender();
     return;
   }
-  const focused = focusedElement();
-  const remembered: DataMatch | null = focused
-    ? Object.fromEntries(FOCUS_KEYS.map((key) => [key, focused.dataset[key]]))
-    : null;
-  try {
-    backgroundRepaintChain.run();
-  } catch (error) {
-    logFailure()(error);
-  }
-  if (!focused || focused.isConnected || !remembered) return;
-  // The focused control was replaced: focus its successor with the same action, item, view and group.
-  const selector = FOCUS_KEYS.map((key) => `[data-${key}]`).join(',');
-  for (const candidate of document.querySelectorAll<HTMLElement>(selector)) {
-    if (matchesData(candidate, remembered)) {
-      candidate.focus({ preventScroll: true });
-      return;
+  // A replaced focused control hands the focus to its successor with the same action, item,
+  // view and group (else the side menu).
+  keepingFocus(() => {
+    try {
+      backgroundRepaintChain.run();
+    } catch (error) {
+      logFailure()(error);
     }
-  }
-  // The repaint took the control away without a successor: focus never rests on the page body.
-  if (!focusedElement()) showMainMenu();
+  });
 }
 
 export const quietRenderChain = createChain<[], void>('quietRender', () => {

@@ -1,5 +1,6 @@
 // The one request channel to the native host, and the three entry points the host calls.
 import type { HostArgs, HostEventName, HostEvents, HostMethod, HostResult, RpcReply } from '../host-contract.ts';
+import { PreparedJson } from './prepared-json.ts';
 
 export type Platform = 'android' | 'windows' | 'preview';
 
@@ -40,7 +41,14 @@ interface AndroidHost {
 interface DesktopHost {
   call(method: string, args: Record<string, unknown>): unknown;
 }
-type PreviewBridge = (method: string, args: Record<string, unknown>) => unknown;
+/**
+ * The arguments as a record, or as a Blob of their JSON text when the page wrote them in pieces.
+ * `stream` answers with the reply envelope's JSON text as a stream instead, for a reply too large
+ * to read on the page's thread.
+ */
+type PreviewBridge = ((method: string, args: Record<string, unknown> | Blob) => unknown) & {
+  stream?: (method: string, args: Record<string, unknown>) => Promise<ReadableStream<Uint8Array>>;
+};
 
 /** What the channel needs of its surroundings; the page passes `window`, tests a fake. */
 export interface ChannelEnvironment {
@@ -68,12 +76,45 @@ export interface HostChannel {
   nativeReply(id: string, reply: unknown): void;
   nativeReplyChunk(id: string, part: string, last: boolean): void;
   nativeEvent(name: string, payload: unknown): void;
+  /** The reply envelope's JSON text as a stream where the host can give one (preview), else null. */
+  rpcStream(method: HostMethod, args: Record<string, unknown>): Promise<ReadableStream<Uint8Array> | null>;
   /** Pending request count, for diagnostics and tests. */
   readonly pendingCount: number;
 }
 
 function isEnvelope(value: unknown): value is RpcReply {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The entries of an argument record as JSON text pieces; prepared values are taken as they are. */
+function argumentPieces(args: Record<string, unknown>): string[] {
+  const pieces: string[] = ['{'];
+  for (const [key, value] of Object.entries(args)) {
+    const text = value instanceof PreparedJson ? null : JSON.stringify(value);
+    if (text === undefined) continue;
+    pieces.push(`${pieces.length > 1 ? ',' : ''}${JSON.stringify(key)}:`);
+    if (value instanceof PreparedJson) pieces.push(...value.pieces);
+    else pieces.push(text!);
+  }
+  pieces.push('}');
+  return pieces;
+}
+
+function preparedText(args: Record<string, unknown>): string {
+  return argumentPieces(args).join('');
+}
+
+// Pieces made into a Blob between two pauses: each costs its encoding, never the whole record's.
+const PIECES_PER_TURN = 8;
+
+async function preparedBlob(args: Record<string, unknown>): Promise<Blob> {
+  const pieces = argumentPieces(args);
+  const parts: Blob[] = [];
+  for (let at = 0; at < pieces.length; at += PIECES_PER_TURN) {
+    parts.push(new Blob(pieces.slice(at, at + PIECES_PER_TURN)));
+    if (at + PIECES_PER_TURN < pieces.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Blob(parts, { type: 'application/json' });
 }
 
 export function createHostChannel(env: ChannelEnvironment): HostChannel {
@@ -101,7 +142,8 @@ export function createHostChannel(env: ChannelEnvironment): HostChannel {
 
   // async so that a host object that throws synchronously gives a failed promise.
   async function rpc(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
-    if (env.desktop) return env.desktop.call(method, args);
+    const prepared = Object.values(args).some((value) => value instanceof PreparedJson);
+    if (env.desktop) return env.desktop.call(method, prepared ? (JSON.parse(JSON.stringify(args)) as Record<string, unknown>) : args);
     if (env.Android) {
       const android = env.Android;
       const id = String(++counter);
@@ -112,16 +154,20 @@ export function createHostChannel(env: ChannelEnvironment): HostChannel {
         pending.set(id, call);
         arm(id, call, timeoutFor(method, args));
         // The entry stays until its time-out when the hand-over fails: a late reply is still ignored.
-        android.call(id, method, JSON.stringify(args));
+        android.call(id, method, prepared ? preparedText(args) : JSON.stringify(args));
       });
     }
-    if (env.previewBridge) return env.previewBridge(method, args);
+    if (env.previewBridge) return env.previewBridge(method, prepared ? await preparedBlob(args) : args);
     throw new Error(NO_BRIDGE);
   }
 
   return {
     platform,
     rpc: rpc as HostChannel['rpc'],
+    async rpcStream(method, args) {
+      const stream = env.Android || env.desktop ? undefined : env.previewBridge?.stream;
+      return stream ? stream(method, args) : null;
+    },
     nativeReply(id, reply) {
       const call = pending.get(String(id));
       if (call) settle(String(id), call, reply);
@@ -205,6 +251,10 @@ export function useHostChannel(next: HostChannel): void {
 /** One host operation; settles with its reply or fails with the host's message. */
 export function rpc<M extends HostMethod>(method: M, args?: HostArgs<M>): Promise<HostResult<M>> {
   return channel.rpc(method, args);
+}
+/** One host operation whose reply is read as a stream of the envelope's JSON text; null where the host gives none. */
+export function rpcStream(method: HostMethod, args: Record<string, unknown>): Promise<ReadableStream<Uint8Array> | null> {
+  return channel.rpcStream(method, args);
 }
 export const nativeReply: HostChannel['nativeReply'] = (id, reply) => channel.nativeReply(id, reply);
 export const nativeReplyChunk: HostChannel['nativeReplyChunk'] = (id, part, last) => channel.nativeReplyChunk(id, part, last);

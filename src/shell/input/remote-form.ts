@@ -3,6 +3,7 @@
 // keyboard; Up, Down and Tab walk the dialog in document order.
 import { platform, rpc } from '../host-channel/bridge.ts';
 import { dialogElement, errorDialog } from '../frame/dialog.ts';
+import { showFormLine } from '../frame/messages.ts';
 import { device } from '../startup/device-facts.ts';
 import { byId } from '../elements.ts';
 import { isTouchMode } from './input-mode.ts';
@@ -60,13 +61,7 @@ export function prepareRemoteForm(root: HTMLElement | null = byId('modal')): voi
 
 /** A failure while the form is open goes to its error line, so the entries typed so far stay. */
 export function reportEntryFailure(error: unknown): void {
-  const line = dialogElement()?.open ? byId('form-error') : null;
-  if (!line) {
-    errorDialog(error);
-    return;
-  }
-  line.textContent = errorText(error);
-  line.hidden = false;
+  if (!dialogElement()?.open || !showFormLine(errorText(error))) errorDialog(error);
 }
 
 /** OK on a field: it becomes editable and the host shows its keyboard. One request at a time. */

@@ -1,6 +1,7 @@
 // The spatial arrow move: from the focused control to the best-placed control on screen.
 import { dialogElement, focusDialogControl, modalOpen } from '../frame/dialog.ts';
 import { focusedElement } from '../elements.ts';
+import { showMainMenu } from '../frame/navigation-level.ts';
 
 export type ArrowKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
 
@@ -72,12 +73,24 @@ export function spatialTarget(from: HTMLElement, scope: ParentNode, key: ArrowKe
   return candidates[index] ?? null;
 }
 
+/**
+ * An arrow with the focus on the page itself: nothing is ahead of nothing, so the arrow brings
+ * the focus back to the dialog's first control, else to the side menu.
+ */
+function rescueFocus(event: KeyboardEvent): boolean {
+  event.preventDefault();
+  const first = modalOpen() ? spatialCandidates(dialogElement()!)[0] : undefined;
+  if (first) first.focus();
+  else if (!modalOpen()) showMainMenu();
+  return true;
+}
+
 /** Moves focus by an arrow key within the open dialog, else the page; true when focus moved. */
 export function spatialMove(event: KeyboardEvent): boolean {
   const key = event.key;
   if (!isArrowKey(key)) return false;
   const from = focusedElement();
-  if (!from) return false;
+  if (!from) return rescueFocus(event);
   const scope = modalOpen() ? dialogElement() : document;
   if (!scope) return false;
   const target = spatialTarget(from, scope, key);

@@ -113,6 +113,38 @@ function remoteFormKeyup(event: KeyboardEvent): void {
 
 export const remoteFormKeys: KeyHandler = { name: 'remote forms', keydown: remoteFormKeydown, keyup: remoteFormKeyup };
 
+/** A field typed into or chosen from: Up and Down mean the next field, never a spatial guess. */
+function isFormField(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement || (element instanceof HTMLInputElement && element.type !== 'hidden');
+}
+
+/** A field that takes typed text or a choice from a list: a form, not a list of ticks. */
+function isTypedField(element: Element): boolean {
+  return isFormField(element) && !(element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio'));
+}
+
+/**
+ * Up and Down in a dialog with fields where the remote forms do not walk (a keyboard on the other
+ * hosts, touch use): the next or previous control in document order, as the remote walks them,
+ * from a field and from the form's buttons alike. A spatial move would skip a field that stands
+ * beside another on the same line, and stop at a row of buttons.
+ */
+export const dialogFieldKeys: KeyHandler = {
+  name: 'dialog fields',
+  keydown(event) {
+    if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+    const focused = focusedElement();
+    if (!modalOpen() || !focused || !dialogElement()?.contains(focused) || keyTakeovers.run()) return;
+    const controls = remoteFormControls();
+    const index = controls.indexOf(focused);
+    if (index < 0 || !(isFormField(focused) || controls.some(isTypedField))) return;
+    consume(event);
+    const back = event.key === 'ArrowUp';
+    const next = neighbour(controls, index, back);
+    if (next && next !== focused) focusDialogControl(next, back);
+  },
+};
+
 export const touchFormKeys: KeyHandler = {
   name: 'touch forms',
   keydown(event) {

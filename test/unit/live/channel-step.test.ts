@@ -32,6 +32,7 @@ beforeEach(async () => {
   setPlayback(null);
   zap.lookup = undefined;
   zap.locked.clear();
+  channelStep.steppedAt = 0;
   vi.useFakeTimers();
 });
 
@@ -43,6 +44,7 @@ const played = () => callsOf('play').map((request) => request.channelId);
 
 async function startOn(index: number, origin = NEWS): Promise<void> {
   await play(news[index], null, { origin, fullscreen: true });
+  ui.nativeFullscreen = true;
   resetHost('android');
 }
 
@@ -51,24 +53,24 @@ describe('stepping', () => {
     ['forward from the last', 4, 1, 0],
     ['back from the first', 0, -1, 4],
     ['two on', 1, 2, 3],
-  ])('steps %s, wrapping around', async (_label, from, delta, to) => {
+  ])('steps %s, wrapping around, at once', async (_label, from, delta, to) => {
     await startOn(from);
     stepChannel(delta);
-    await vi.advanceTimersByTimeAsync(STEP_MS);
+    await vi.advanceTimersByTimeAsync(0);
     expect(played()).toEqual([news[to]!.id]);
     expect(callsOf('play')[0]).toMatchObject({ fullscreen: true, channelStepChange: false });
   });
 
-  it('three quick steps play only the channel three places on', async () => {
+  it('three quick steps: the first plays at once, then only the channel three places on', async () => {
     await startOn(0);
     for (let step = 0; step < 3; step++) {
       stepChannel(1, true);
       await vi.advanceTimersByTimeAsync(STEP_MS - 20);
     }
-    expect(played()).toEqual([]);
+    expect(played()).toEqual([news[1]!.id]);
     await vi.advanceTimersByTimeAsync(20 + STEP_MS);
-    expect(played()).toEqual([news[3]!.id]);
-    expect(callsOf('play')[0]!.channelStepChange).toBe(true);
+    expect(played()).toEqual([news[1]!.id, news[3]!.id]);
+    expect(callsOf('play')[1]!.channelStepChange).toBe(true);
     // The step kept the list it walks and the origin it returns to.
     expect(playback.active?.origin).toEqual(NEWS);
     expect(channelStep.playingGroupIds).toEqual(news.map((item) => item.id));
@@ -82,6 +84,19 @@ describe('stepping', () => {
     stepChannel(1);
     await vi.advanceTimersByTimeAsync(STEP_MS);
     expect(played()).toEqual([news[4]!.id]);
+  });
+
+  it('a step that starts after full screen was left plays in the guide', async () => {
+    await startOn(0);
+    stepChannel(1);
+    await vi.advanceTimersByTimeAsync(0);
+    stepChannel(1);
+    ui.nativeFullscreen = false;
+    await vi.advanceTimersByTimeAsync(STEP_MS);
+    expect(callsOf('play').map((request) => [request.channelId, request.fullscreen])).toEqual([
+      [news[1]!.id, true],
+      [news[2]!.id, false],
+    ]);
   });
 
   it('a channel started outside the shown group steps to itself', async () => {

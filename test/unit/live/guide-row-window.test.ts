@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { rowWindow } from '../../../src/live/guide-row-window.ts';
+import { measureGuideRowHeight, rowWindow } from '../../../src/live/guide-row-window.ts';
 
 describe('rowWindow', () => {
   it.each([
@@ -35,5 +36,25 @@ describe('rowWindow', () => {
     expect(rowWindow(0, 75, 600, 20_000, false, 5000)).toMatchObject({ start: 5000 - 9, end: 5000 + 9 });
     expect(rowWindow(0, 75, 600, 20_000, false, 17)).toMatchObject({ start: 0 });
     expect(rowWindow(0, 75, 600, 10, false)).toMatchObject({ start: 0, end: 10 });
+  });
+
+  it('paints the last rows of a list shorter than the offset it is given', () => {
+    expect(rowWindow(40 * 75, 75, 600, 5, false)).toMatchObject({ start: 0, end: 5 });
+    expect(rowWindow(40 * 75, 75, 600, 30, false)).toMatchObject({ start: 12, end: 30 });
+  });
+});
+
+describe('measureGuideRowHeight', () => {
+  it.each([
+    ['a grid of the usual height: eight rows to its body', 371, 41],
+    ['a grid made short by the download line: no lower than seven tenths of the style row', 230, 40],
+  ])('%s', (_label, height, expected) => {
+    document.body.style.setProperty('--row', '56px');
+    const box = document.createElement('div');
+    box.innerHTML = '<div class="guide-head"></div>';
+    Object.defineProperty(box, 'clientHeight', { value: height });
+    Object.defineProperty(box.firstElementChild!, 'offsetHeight', { value: 43 });
+    expect(measureGuideRowHeight(box)).toBe(expected);
+    expect(box.style.getPropertyValue('--guide-row-height')).toBe(`${expected}px`);
   });
 });

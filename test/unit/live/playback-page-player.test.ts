@@ -163,14 +163,22 @@ describe('the page full screen', () => {
     const ask = vi.fn(async () => undefined);
     HTMLElement.prototype.requestFullscreen = ask;
     state.settings.idleFullscreen = 30;
+    // Not before the surface has a picture.
     stampInput(Date.now() - 31_000);
     idleFullscreenCheck();
+    await settle();
+    expect(page.pageFullscreenShown()).toBe(false);
+    Object.defineProperty(surface(), 'readyState', { configurable: true, value: 2 });
+    stampInput(Date.now() - 31_000);
+    idleFullscreenCheck();
+    await settle();
     expect(ask).not.toHaveBeenCalled();
     expect(page.pageFullscreenShown()).toBe(true);
     expect(surface().parentElement).toBe(stage());
     expect(stage().dataset.mode).toBe('window');
     stampInput(Date.now() - 31_000);
     idleFullscreenCheck();
+    await settle();
     expect(page.pageFullscreenShown()).toBe(true);
     expect(toastText()).not.toBe(page.FULLSCREEN_REFUSED);
   });

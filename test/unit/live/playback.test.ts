@@ -177,6 +177,19 @@ describe('guards', () => {
     expect(playback.active?.origin).toEqual(origin);
   });
 
+  it('a failed play shows the channel that was asked for in the hero, beside its error', async () => {
+    const { renderGuide } = await import('../../../src/live/guide-screen.ts');
+    ui.view = 'live';
+    renderGuide();
+    await play(news[0]);
+    expect(document.querySelector('.hero-title')!.textContent).toBe('Channel 1');
+    streams.resolve.mockRejectedValueOnce(new Error('The portal refused the stream.'));
+    await play(news[1]);
+    expect(document.getElementById('notice')!.textContent).toBe('The portal refused the stream.');
+    expect(document.querySelector('.hero-title')!.textContent).toBe('Channel 2');
+    expect(playback.playing?.id).toBe(news[0]!.id);
+  });
+
   it('shows and logs a missing service, and keeps what played', async () => {
     await play(news[0]);
     const orphan = channel('gone', 1, 'News');
@@ -241,9 +254,10 @@ describe('full screen', () => {
 
 describe('the idle switch to full screen', () => {
   const NOW = 10_000_000;
-  const prepare = async () => {
+  const prepare = async (state_: string = 'playing') => {
     await play(news[0]);
     host.calls.length = 0;
+    host.answers.set('playbackStatus129', () => ({ state: state_ }));
     ui.view = 'live';
     state.settings.idleFullscreen = 30;
     stampInput(NOW - 31_000);
@@ -255,6 +269,21 @@ describe('the idle switch to full screen', () => {
     idleFullscreenCheck(NOW + 1000);
     await settle();
     expect(callsOf('fullscreen')).toHaveLength(1);
+  });
+
+  it.each(['buffering', 'stopped'])('keeps the guide over a stream the host reports %s: it has not started', async (reported) => {
+    await prepare(reported);
+    idleFullscreenCheck(NOW);
+    await settle();
+    expect(methods()).toEqual(['playbackStatus129']);
+  });
+
+  it('keeps the guide when a key comes while the host is asked', async () => {
+    await prepare();
+    idleFullscreenCheck(NOW);
+    stampInput(NOW + 10);
+    await settle();
+    expect(methods()).not.toContain('fullscreen');
   });
 
   it.each([

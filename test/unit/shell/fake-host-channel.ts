@@ -22,7 +22,11 @@ export function fakeHostChannel(platform: 'android' | 'preview', answer: HostAns
             },
           },
         }
-      : { previewBridge: async (method: string, args: Record<string, unknown>) => answer(method, args) }),
+      : {
+          // Arguments the page wrote in pieces come as a Blob of their JSON text.
+          previewBridge: async (method: string, args: Record<string, unknown> | Blob) =>
+            answer(method, args instanceof Blob ? (JSON.parse(await args.text()) as Record<string, unknown>) : args),
+        }),
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as never),
     dispatch: (name, payload) => window.dispatchEvent(new CustomEvent(`native-${name}`, { detail: payload })),

@@ -25,12 +25,15 @@ const { epgSourcesDialog, epgSourceForm } = await import('../../../src/sources/e
 const { groupEpgDialog, guideGroupDialog } = await import('../../../src/sources/group-guides.ts');
 const { applyHourControls, offsetLabel } = await import('../../../src/sources/offset-controls.ts');
 const { guideRetryTimers } = await import('../../../src/sources/guide-retry.ts');
+const { guideDownloads } = await import('../../../src/sources/guide-data.ts');
 
 listenForClicks();
 const NOW = Date.now();
 const FEED = `<tv><channel id="x1"><display-name>X</display-name></channel><programme channel="x1" start="${xmltvTime(NOW)}" stop="${xmltvTime(NOW + HOUR)}"><title>On X</title></programme></tv>`;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A guide download an earlier test started ends before this test's world is set up.
+  await Promise.allSettled([...guideDownloads.values()]);
   loadSkeleton();
   host.current = createFakeHost();
   host.current.other = (method) => (method === 'save' ? null : method === 'request' ? { status: 200, body: FEED } : null);

@@ -79,6 +79,22 @@ describe('loading the window of the painted rows', () => {
     expect(queries()).toHaveLength(4);
   });
 
+  it('paging two hours on and back keeps the programmes of the window loaded first', async () => {
+    // Each window's answer holds the programme at its own guide start.
+    answer = (args) => ({
+      programs: Object.fromEntries(args.items.map((item) => [item.ids[0], [programme(`At ${args.from + HOUR}`, args.from + HOUR)]])),
+    });
+    paintRows(0, 3);
+    await hydrateGuideWindow();
+    guideTime.start = START + 2 * HOUR;
+    await hydrateGuideWindow();
+    guideTime.start = START;
+    await hydrateGuideWindow();
+    // The first window is still fresh: nothing is asked again, and both windows are held.
+    expect(queries()).toHaveLength(2);
+    expect(epgFor(channel('s1', '1')).map((p) => p.start)).toEqual([START, START + 2 * HOUR]);
+  });
+
   it('asks again after 15 s for a channel whose query found nothing', async () => {
     answer = () => ({ programs: {}, names: {} });
     paintRows(0, 1);

@@ -12,7 +12,7 @@ vi.mock('../../../src/shell/host-channel/bridge.ts', () => ({
 const { resetWorld, state, xtream } = await import('./world.ts');
 const { HOUR, channel, guide, programme, resetGuides } = await import('./guide-world.ts');
 const { extraGuides, guides } = await import('../../../src/sources/guide-data.ts');
-const { currentProgram, epgFor, guideSelection, indexedGuide } = await import('../../../src/sources/guide-lookup.ts');
+const { currentProgram, dropGuideIndex, epgFor, extendGuideIndex, guideSelection, indexedGuide } = await import('../../../src/sources/guide-lookup.ts');
 
 const NOW = Date.UTC(2030, 0, 10, 20, 0);
 const news = () => channel('s1', '7', { epgId: 'news.uk', name: 'News 24' });
@@ -80,6 +80,24 @@ describe('the guide index', () => {
     expect(index.names.get('sport one')).toBe('a');
     expect(index.names.get('sport two')).toBe('b');
     expect(index.ids.get('c')).toBe('C');
+  });
+
+  it('takes additions made in place as a rebuild over the whole guide would', () => {
+    const held = guide({ names: { a: 'Sport One' }, aliases: { 'sport two': 'b' }, programs: { C: [] } });
+    indexedGuide(held);
+    // An alias that a display name already holds does not win; a new display name beats an old alias.
+    const added = { programs: { D: [] }, names: { e: 'Sport Two' }, aliases: { 'sport one': 'f', 'sport three': 'g' } };
+    Object.assign(held.programs, added.programs);
+    Object.assign(held.names, added.names);
+    Object.assign(held.aliases!, added.aliases);
+    extendGuideIndex(held, added);
+    const extended = indexedGuide(held);
+    dropGuideIndex(held);
+    const rebuilt = indexedGuide(held);
+    expect(extended.ids).toEqual(rebuilt.ids);
+    expect(extended.names).toEqual(rebuilt.names);
+    expect(extended.names.get('sport one')).toBe('a');
+    expect(extended.names.get('sport two')).toBe('e');
   });
 });
 

@@ -44,7 +44,8 @@ function cacheHost(platform: 'android' | 'preview' = 'android'): void {
   host.platform = platform;
   host.answers = {
     cacheRead: (args) => store.get(String(args.key)) ?? null,
-    cacheWrite: (args) => (store.set(String(args.key), args.value), null),
+    // Stored as the host keeps it: the JSON text of the value, read back.
+    cacheWrite: (args) => (store.set(String(args.key), JSON.parse(JSON.stringify(args.value))), null),
     catalogParts: (args) => catalogParts(store, args),
   };
 }

@@ -252,12 +252,17 @@ describe('Test connection', () => {
     answers.set('a:live', items(42, 'a'));
     await run('edit-service', { id: 'a' });
     const test = body().querySelector<HTMLButtonElement>('[data-action="test-service"]')!;
+    test.focus();
     const pending = handle('test-service', test);
     expect(formError()).toBe('Testing address, login, and live channel list…');
-    expect(test.disabled).toBe(true);
+    // Marked, not disabled, so the focus stays where the remote pressed; a second press does nothing.
+    expect(test.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(test);
     await pending;
     expect(formError()).toBe('Connected successfully. 42 live channels found.');
-    expect(test.disabled).toBe(false);
+    expect(document.getElementById('form-error')!.className).toBe('success');
+    expect(test.hasAttribute('aria-disabled')).toBe(false);
+    expect(document.activeElement).toBe(test);
     expect(state.logs[0]).toMatchObject({ message: 'Alpha: connection test passed (42 channels).', error: false });
     expect(providers.has('a')).toBe(false);
     expect(saves()).toBe(0);
@@ -272,7 +277,8 @@ describe('Test connection', () => {
     const test = body().querySelector<HTMLButtonElement>('[data-action="test-service"]')!;
     await handle('test-service', test);
     expect(formError()).toBe(message);
-    expect(test.disabled).toBe(false);
+    expect(document.getElementById('form-error')!.className).toBe('');
+    expect(test.hasAttribute('aria-disabled')).toBe(false);
     expect(state.logs[0]).toMatchObject({ message: `Connection test: ${message}`, error: true });
     expect(JSON.stringify(state.logs)).not.toContain('S3cret-pass');
   });

@@ -49,6 +49,11 @@ describe('mediaURL', () => {
     const media = await host.get(reply.value.url);
     expect(media.status).toBe(200);
     expect(media.headers['content-type']).toBe(hls ? 'application/vnd.apple.mpegurl' : type);
+    // A media stream's probe answer is the player's first one; a playlist is asked for again.
+    expect(provider.seen).toHaveLength(hls ? 2 : 1);
+    if (!hls) expect(media.body.equals(body as Buffer)).toBe(true);
+    expect((await host.get(reply.value.url)).status).toBe(200);
+    expect(provider.seen).toHaveLength(hls ? 3 : 2);
   });
 
   it('answers the plain relay with compatibility when FFmpeg is not there', async () => {
@@ -152,9 +157,9 @@ describe('relaying', () => {
       request.on('error', () => undefined);
       setTimeout(() => reject(new Error('no data')), 5000);
     });
-    // The probe's connection and the player's: both closed, though the provider never ends the stream.
-    expect(provider.seen.filter((request) => request.path === '/live/1.ts')).toHaveLength(2);
-    await expect.poll(() => provider.closed.filter((path) => path === '/live/1.ts').length).toBe(2);
+    // The player read the probe's answer: one provider connection, closed though the provider never ends the stream.
+    expect(provider.seen.filter((request) => request.path === '/live/1.ts')).toHaveLength(1);
+    await expect.poll(() => provider.closed.filter((path) => path === '/live/1.ts').length).toBe(1);
   });
 
   it('closes the earlier handle on a new mediaURL and every handle on stop, open streams included', async () => {
@@ -168,16 +173,17 @@ describe('relaying', () => {
     const first = await host.rpc('mediaURL', { url: 'http://stream.example/a.ts', headers: {}, kind: 'live' });
     const second = await host.rpc('mediaURL', { url: 'http://stream.example/live.ts', headers: {}, kind: 'live' });
     expect((await host.get(first.value.url)).status).toBe(404);
+    let flowing = false;
     const open = new Promise<void>((resolve) => {
       http.get({ host: '127.0.0.1', port: host.port, path: new URL(second.value.url).pathname, headers: { host: `127.0.0.1:${host.port}` } }, (response) => {
-        response.on('data', () => undefined);
+        response.on('data', () => (flowing = true));
         response.once('close', () => resolve());
       });
     });
-    await expect.poll(() => provider.seen.filter((r) => r.path === '/live.ts').length).toBe(2);
+    await expect.poll(() => flowing).toBe(true);
     expect(await host.rpc('stop')).toEqual({ ok: true, value: null });
     await open;
-    await expect.poll(() => provider.closed.filter((path) => path === '/live.ts').length).toBe(2);
+    await expect.poll(() => provider.closed.filter((path) => path === '/live.ts').length).toBe(1);
     expect((await host.get(second.value.url)).status).toBe(404);
   });
 
@@ -221,6 +227,8 @@ describe('failures reach the player as HTTP errors without the address', () => {
     let calls = 0;
     provider.routes.set('/live/1.ts', (_req, res) => (calls++ === 0 ? res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(TS) : route(res)));
     const reply = await host.rpc('mediaURL', { url: 'http://stream.example/live/1.ts?token=secret', headers: {}, kind: 'live' });
+    // The first request reads the probe's answer; the one after it (a reconnect) meets the failure.
+    expect((await host.get(reply.value.url)).status).toBe(200);
     const answer: Answer = await host.get(reply.value.url);
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).toBe(text);
@@ -331,6 +339,7 @@ describe('compatibility remux with FFmpeg', () => {
       const reply = await host.rpc('mediaURL', { url: 'http://stream.example/feed/stream.bin', headers: {}, kind, forceCompatibility: true });
       expect(reply.value.url.endsWith(`/${family}`)).toBe(true);
       const path = new URL(reply.value.url).pathname;
+      // FFmpeg asks with a Range from 0, so it has its own connection after the probe's.
       const before = provider.seen.length;
       const first = readSome(host.port, path, Infinity);
       await new Promise((resolve) => setTimeout(resolve, 800));

@@ -37,3 +37,23 @@ describe('closing the dialog', () => {
     expect(document.activeElement).toBe(content.querySelector('[data-id="b"]'));
   });
 });
+
+describe('closing the dialog after the control that opened it went', () => {
+  it.each([
+    ['a repaint replaced it: its successor with the same action and item', true, 'successor'],
+    ['nothing stands in its place: the side menu of the current view', false, 'menu'],
+  ])('%s', async (_label, replaced, expected) => {
+    vi.resetModules();
+    const { errorDialog, closeModal } = await import('../../../../src/shell/frame/dialog.ts');
+    document.getElementById('nav')!.innerHTML = '<button type="button" data-action="nav" data-view="live">Live TV</button>';
+    const content = document.getElementById('content')!;
+    content.innerHTML = '<button type="button" data-action="tune" data-id="a:live:1">Channel 1</button>';
+    content.querySelector<HTMLElement>('button')!.focus();
+    errorDialog(new Error('It failed.'));
+    content.innerHTML = replaced ? '<button type="button" id="successor" data-action="tune" data-id="a:live:1">Channel 1</button>' : '';
+    closeModal();
+    const active = document.activeElement as HTMLElement;
+    if (expected === 'successor') expect(active.id).toBe('successor');
+    else expect(active.closest('#nav')).not.toBeNull();
+  });
+});

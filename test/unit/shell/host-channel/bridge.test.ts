@@ -8,6 +8,7 @@ import {
   type ChannelEnvironment,
   type HostChannel,
 } from '../../../../src/shell/host-channel/bridge.ts';
+import { PreparedJson } from '../../../../src/shell/host-channel/prepared-json.ts';
 import type { HostMethod } from '../../../../src/shell/host-contract.ts';
 
 const MIN = 60_000;
@@ -208,3 +209,29 @@ describe('other hosts', () => {
     await expect(none.rpc('load')).rejects.toThrow(NO_BRIDGE);
   });
 });
+
+describe('arguments the page wrote as JSON pieces', () => {
+  const value = { programs: { a: [{ start: 1, end: 2, title: 'Télé' }] }, names: { a: 'One' } };
+  const prepared = () => new PreparedJson([JSON.stringify(value).slice(0, 10), JSON.stringify(value).slice(10)]);
+
+  it('go to the Android host as the same JSON text the record would give', () => {
+    const { channel, calls } = androidChannel();
+    void send(channel, 'cacheWrite', { key: 'guide-s1', value: prepared(), skipped: undefined });
+    expect(calls[0]!.json).toBe(JSON.stringify({ key: 'guide-s1', value }));
+  });
+
+  it('go to the preview host as a Blob of that text', async () => {
+    vi.useRealTimers();
+    let sent: unknown;
+    const channel = createHostChannel({
+      previewBridge: (_method, args) => (sent = args),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      dispatch: () => undefined,
+    });
+    await send(channel, 'cacheWrite', { key: 'guide-s1', value: prepared() });
+    expect(sent).toBeInstanceOf(Blob);
+    expect(await (sent as Blob).text()).toBe(JSON.stringify({ key: 'guide-s1', value }));
+  });
+});
+
