@@ -29,6 +29,7 @@ import {
   liveTvOnBack,
   sideMenuOnBack,
 } from './shell/frame/back.ts';
+import { focusFallbacks } from './shell/frame/focus-return.ts';
 import { closeModalChain, dialogClosedFollowers, dialogContentFollowers, errorDialog, listenForDialogClose, modalChain } from './shell/frame/dialog.ts';
 import { listenToHost, listenToPage } from './shell/frame/frame-events.ts';
 import { menuItemVisibleChain } from './shell/frame/menu-visibility.ts';
@@ -76,7 +77,7 @@ import { editionLabelRender } from './library/edition-label.ts';
 import { episodePressKeys, listenForEpisodePressBlur } from './library/episode-press-keys.ts';
 import { listenForEpisodeEnd } from './library/episode-end.ts';
 import { watchSavedChannel } from './library/my-list-actions.ts';
-import { myListFocusAfterDialog, renderMyListChain } from './library/my-list-view.ts';
+import { myListFocusAfterDialog, myListFocusFallback, renderMyListChain } from './library/my-list-view.ts';
 import { listenForShelfPosterErrors } from './library/shelf-poster.ts';
 import { listenForTraktConnected, listenForWindowFocus } from './library/trakt-dialog.ts';
 import { traktShelfOnMyList } from './library/trakt-shelf.ts';
@@ -88,7 +89,7 @@ import { homeRowKeys } from './library/home-row-keys.ts';
 import { categoryOptionsOn, categoryPress, continueWatchingPress, libraryContextMenu, libraryGridOnBack, libraryLeftEdge, titlePress } from './library/library-input.ts';
 import { libraryRowKeys } from './library/library-row-keys.ts';
 import { libraryFollowsFocus, librarySidebarKeys } from './library/library-focus.ts';
-import { libraryFocusAfterDialog, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
+import { libraryFocusAfterDialog, libraryFocusFallback, libraryShelves, searchSign, tooltipBeforeDialog, tooltipBeforePaint } from './library/library-links.ts';
 import { renderLibraryChain, repaintLibrary } from './library/library-screen.ts';
 import { relatedRowUp } from './library/related-titles.ts';
 import { listenForTitleHold, titleContextMenu } from './library/title-hold.ts';
@@ -327,6 +328,12 @@ panelFinishFollowers.install([
 seriesClosedFollowers.install([['search-return', searchReturnAfterSeries]]);
 // After the host's overlay is lifted: the rows under the closed dialog may have new listings,
 // the preview goes back to its box, and a recording that played in the dialog stops with it.
+// A closed dialog or a repaint whose control went without a successor: the view's own place
+// before the side menu.
+focusFallbacks.install([
+  ['my-list', myListFocusFallback],
+  ['library', libraryFocusFallback],
+]);
 dialogClosedFollowers.install([
   ['search-keyboard', hideHostKeyboard],
   ['guide-rows', afterGuideDialogClosed],

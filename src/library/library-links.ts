@@ -64,3 +64,10 @@ export function libraryFocusAfterDialog(): void {
   const again = from?.action ? findByData(layout, '[data-action]', { action: from.action, group: from.group, id: from.id }) : null;
   if (!focusWithoutScroll(again)) focusVodSidebar();
 }
+
+/** Focus fallback: in a library, a control that went without a successor hands focus to the library's sidebar. */
+export function libraryFocusFallback(): boolean {
+  if (!libraryLayout()) return false;
+  focusVodSidebar();
+  return true;
+}

@@ -98,13 +98,25 @@ function paintMyList(): void {
 export const renderMyListChain = createChain<[], void>('renderMyList', paintMyList);
 export const renderMyList = renderMyListChain.run;
 
+/** The view's first control, else its side-menu entry. */
+function focusFirstControl(): void {
+  const content = byId('content');
+  const first = content?.querySelector<HTMLElement>(`.${TITLES_SECTION} button`) ?? content?.querySelector<HTMLElement>('button');
+  (first ?? byId('nav')?.querySelector<HTMLElement>('[data-view="my-list"]'))?.focus({ preventScroll: true });
+}
+
 /** After a dialog closed over the view: when the control it came from went with a repaint, the view's first control takes focus. */
 export function myListFocusAfterDialog(): void {
   if (ui.view !== 'my-list' || modalOpen()) return;
   const focused = focusedElement();
   // A control of the closed dialog keeps the focus only until the browser notices it is hidden.
   if (focused && !dialogElement()?.contains(focused)) return;
-  const content = byId('content');
-  const first = content?.querySelector<HTMLElement>(`.${TITLES_SECTION} button`) ?? content?.querySelector<HTMLElement>('button');
-  (first ?? byId('nav')?.querySelector<HTMLElement>('[data-view="my-list"]'))?.focus({ preventScroll: true });
+  focusFirstControl();
+}
+
+/** Focus fallback: in the view, a control that went without a successor hands focus to the view's first control. */
+export function myListFocusFallback(): boolean {
+  if (ui.view !== 'my-list') return false;
+  focusFirstControl();
+  return true;
 }

@@ -1,9 +1,13 @@
 // Where focus goes when the focused control goes away (a repaint replaced it, the dialog that
 // held it closed): the control that took its place, with the same action, item, view, group and
-// programme, else the side menu. A TV remote has no pointer to bring back a focus that fell to
-// the page.
+// programme, else a view's own choice, else the side menu. A TV remote has no pointer to bring
+// back a focus that fell to the page.
 import { focusedElement, matchesData, focusableNow, type DataMatch } from '../elements.ts';
+import { createHandlers } from '../ordered-lists.ts';
 import { showMainMenu } from './navigation-level.ts';
+
+/** Views that place the focus themselves when the control it came from has no successor; first taker wins. */
+export const focusFallbacks = createHandlers<[]>('focusFallbacks');
 
 const KEYS = ['action', 'id', 'view', 'group', 'start'] as const;
 const SELECTOR = KEYS.map((key) => `[data-${key}]`).join(',');
@@ -37,15 +41,15 @@ export function successorOf(mark: FocusMark): HTMLElement | null {
 }
 
 /**
- * Gives focus back after the marked control may have gone: to it or its successor, else to the
- * side menu. A focus that already rests on a usable control elsewhere is left alone.
+ * Gives focus back after the marked control may have gone: to it or its successor, else where
+ * the view says, else to the side menu. A focus that already rests on a usable control elsewhere is left alone.
  */
 export function returnFocus(mark: FocusMark | null): void {
   const now = focusedElement();
   if (now && now !== mark?.element && focusableNow(now)) return;
   const target = mark ? successorOf(mark) : null;
   if (target) target.focus({ preventScroll: true });
-  else showMainMenu();
+  else if (!focusFallbacks.run()) showMainMenu();
 }
 
 /**

@@ -56,4 +56,18 @@ describe('closing the dialog after the control that opened it went', () => {
     if (expected === 'successor') expect(active.id).toBe('successor');
     else expect(active.closest('#nav')).not.toBeNull();
   });
+
+  it('a view that places the focus itself comes before the side menu', async () => {
+    vi.resetModules();
+    const { errorDialog, closeModal } = await import('../../../../src/shell/frame/dialog.ts');
+    const { focusFallbacks } = await import('../../../../src/shell/frame/focus-return.ts');
+    const content = document.getElementById('content')!;
+    content.innerHTML = '<button type="button" data-action="shelf-settings">Settings</button><button type="button" id="first">First</button>';
+    focusFallbacks.install([['view', () => (document.getElementById('first')!.focus(), true)]]);
+    content.querySelector<HTMLElement>('button')!.focus();
+    errorDialog(new Error('It failed.'));
+    content.querySelector('[data-action="shelf-settings"]')!.remove();
+    closeModal();
+    expect(document.activeElement?.id).toBe('first');
+  });
 });
