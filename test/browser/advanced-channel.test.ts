@@ -138,6 +138,10 @@ describe('the advanced channel menu (tv mode)', () => {
   it('opens from "Advanced channel options"; Back leads to the channel menu at the same programme; Hide closes for real', async () => {
     const page = await openGuide();
     await openGroup(page, 'News');
+    // The service's guide comes after its channels: the menu is opened on a programme of it.
+    const listed = (id: string) =>
+      page.evaluate((id) => [...document.querySelectorAll('#guide-rows .guide-row')].find((row) => row.querySelector<HTMLElement>('.channel')?.dataset.id === id)?.querySelectorAll('[data-start]').length ?? 0, id);
+    await expect.poll(() => listed(channelId(0)), { timeout: 30_000 }).toBeGreaterThan(3);
     await toRow(page, 0);
     // A programme later today: the menu acts on it.
     await press(page, 'ArrowRight', 3);
