@@ -191,7 +191,8 @@ describe('tv mode: Continue Watching in Series', () => {
     await pressUntil(page, 'ArrowDown', (now) => now.text === 'Go to series', 5);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.querySelector('#series-screen .series-actions')?.textContent ?? '')).toContain('Continue Watching');
-    expect(await page.evaluate(() => document.querySelector('#series-screen .title-resume small')?.textContent)).toBe('S1 E2 · 0 min · Saved on this device');
+    // The offer's line comes with the answer of the device's viewing history.
+    await expect.poll(() => page.evaluate(() => document.querySelector('#series-screen .title-resume small')?.textContent)).toBe('S1 E2 · 0 min · Saved on this device');
     // Beside Back and the series' own offer: Right reaches it.
     expect(await focus(page)).toMatchObject({ action: 'close-series-screen' });
     await pressUntil(page, 'ArrowRight', (now) => now.action === 'continue-title124', 3);
