@@ -5,14 +5,14 @@ import { platform, rpc } from '../shell/host-channel/bridge.ts';
 import { errorText } from '../shell/error-text.ts';
 import { log, state } from '../shell/state/state.ts';
 import { PreparedJson } from '../shell/host-channel/prepared-json.ts';
-import { writeJsonPieces } from './json-pieces.ts';
+import { writeJsonChunks } from './json-chunks.ts';
 import { asGuideData, epgSources, extraCacheKey, extraGuides, guideHasListings, guides, serviceCacheKey, type GuideData } from './guide-data.ts';
 import type { GuideService } from './guide-download.ts';
 
 /** Writes a guide whole to the host cache; its JSON text is written in slices beside input. */
 export async function writeGuideCache(key: string, guide: GuideData): Promise<void> {
   const pieces: string[] = [];
-  await writeJsonPieces(guide, (piece) => pieces.push(piece));
+  await writeJsonChunks(guide, (piece) => pieces.push(piece));
   await rpc('cacheWrite', { key, value: new PreparedJson(pieces) });
 }
 

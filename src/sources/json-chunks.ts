@@ -4,7 +4,7 @@
 import { runSliced, type Steps, type WorkBudget } from './yield.ts';
 
 /** About this many characters go into one piece. */
-export const PIECE_CHARS = 256 * 1024;
+export const CHUNK_CHARS = 256 * 1024;
 // Containers this deep or deeper are written by one `JSON.stringify` call: for a guide, one
 // channel's programmes or one name.
 const WALK_DEPTH = 2;
@@ -45,7 +45,7 @@ function* pieceSteps(value: unknown, piece: (text: string) => void): Steps<void>
   let done = 0;
   while (stack.length > 0) {
     if (++done % 64 === 0) {
-      if (out.length >= PIECE_CHARS) {
+      if (out.length >= CHUNK_CHARS) {
         piece(out);
         out = '';
       }
@@ -81,8 +81,8 @@ function* pieceSteps(value: unknown, piece: (text: string) => void): Steps<void>
 
 /**
  * The JSON text of plain data, exactly as `JSON.stringify` writes it, in pieces of about
- * PIECE_CHARS characters, each passed to `piece` as soon as it is written.
+ * CHUNK_CHARS characters, each passed to `piece` as soon as it is written.
  */
-export function writeJsonPieces(value: unknown, piece: (text: string) => void, budget?: WorkBudget): Promise<void> {
+export function writeJsonChunks(value: unknown, piece: (text: string) => void, budget?: WorkBudget): Promise<void> {
   return runSliced(pieceSteps(value, piece), budget);
 }

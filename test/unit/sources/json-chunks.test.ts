@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PIECE_CHARS, writeJsonPieces } from '../../../src/sources/json-pieces.ts';
+import { CHUNK_CHARS, writeJsonChunks } from '../../../src/sources/json-chunks.ts';
 
 async function pieces(value: unknown): Promise<string[]> {
   const out: string[] = [];
-  await writeJsonPieces(value, (piece) => out.push(piece), { check: () => undefined, pause: async () => undefined });
+  await writeJsonChunks(value, (piece) => out.push(piece), { check: () => undefined, pause: async () => undefined });
   return out;
 }
 
@@ -35,6 +35,6 @@ describe('JSON in pieces', () => {
     const out = await pieces(value);
     expect(out.join('')).toBe(JSON.stringify(value));
     expect(out.length).toBeGreaterThan(1);
-    expect(Math.max(...out.map((piece) => piece.length))).toBeLessThan(2 * PIECE_CHARS);
+    expect(Math.max(...out.map((piece) => piece.length))).toBeLessThan(2 * CHUNK_CHARS);
   });
 });
