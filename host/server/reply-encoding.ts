@@ -48,7 +48,7 @@ function encodeFailure(): string {
 
 const PREFIX = '{"ok":true,"value":';
 // Pieces handed to the connection at a time, and how much goes out before other calls get a turn.
-const PIECE_CHARS = 1 << 20;
+const CHUNK_CHARS = 1 << 20;
 const TURN_BYTES = 2 << 20;
 
 const JSON_HEADERS = { ...COMMON_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
@@ -64,7 +64,7 @@ export async function sendReply(response: ServerResponse, outcome: Outcome): Pro
   try {
     if (response.destroyed) return;
     if (value instanceof StreamedJson) return await sendPieces(response, value);
-    if (value instanceof RawJson && value.text.length > PIECE_CHARS) return await sendRaw(response, value.text);
+    if (value instanceof RawJson && value.text.length > CHUNK_CHARS) return await sendRaw(response, value.text);
     const text = encodeReply(outcome);
     response.writeHead(200, { ...JSON_HEADERS, 'Content-Length': Buffer.byteLength(text, 'utf8') });
     response.end(text);
@@ -80,7 +80,7 @@ async function sendRaw(response: ServerResponse, text: string | Buffer): Promise
   try {
     await out.write(PREFIX);
     if (typeof text === 'string') for (const piece of stringPieces(text)) await out.write(piece);
-    else for (let at = 0; at < text.length; at += PIECE_CHARS) await out.write(text.subarray(at, at + PIECE_CHARS));
+    else for (let at = 0; at < text.length; at += CHUNK_CHARS) await out.write(text.subarray(at, at + CHUNK_CHARS));
     await out.write('}');
     response.end();
   } catch {
@@ -106,7 +106,7 @@ async function sendPieces(response: ServerResponse, value: StreamedJson): Promis
 /** A long text in pieces that never split a surrogate pair, so each piece encodes on its own. */
 function* stringPieces(text: string): Generator<string> {
   for (let at = 0; at < text.length; ) {
-    let end = Math.min(at + PIECE_CHARS, text.length);
+    let end = Math.min(at + CHUNK_CHARS, text.length);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
     yield text.slice(at, end);

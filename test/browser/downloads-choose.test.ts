@@ -11,6 +11,8 @@ import { generateCatalog, startXtreamPeer, type XtreamPeer } from '../peers/inde
 
 const suite = browserSuite();
 
+const EVERY_KIND_SAVED = ['Panel · Channels Saved on device', 'Panel · Guide channels Saved on device', 'Panel · Movies Saved on device', 'Panel · Series Saved on device'];
+
 /** A small panel of its own for each test: 4 live, 2 movie and 2 series categories. */
 const panel = (): Promise<XtreamPeer> =>
   suite.serve(
@@ -55,12 +57,7 @@ describe.each(MODES)('%s mode', (mode) => {
     await page.keyboard.press('Enter');
     await waitHeading(page, 'Download results');
 
-    expect(await rows(page)).toEqual([
-      'Panel · Channels Saved on device',
-      'Panel · Guide channels Saved on device',
-      'Panel · Movies Saved on device',
-      'Panel · Series Saved on device',
-    ]);
+    expect(await rows(page)).toEqual(EVERY_KIND_SAVED);
     const groups = ['1', '3'].map((id) => xtream.catalog.liveGroups.find((group) => group.id === id)!.name);
     const wanted = xtream.catalog.channels.filter((channel) => channel.groupId === '1' || channel.groupId === '3').length;
     expect(await cachedCount(page, String(service!.id), 'live')).toBe(wanted);
@@ -153,12 +150,7 @@ describe('a download run', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await waitHeading(page, 'Download results');
-    expect(await rows(page)).toEqual([
-      'Panel · Channels Saved on device',
-      'Panel · Guide channels Saved on device',
-      'Panel · Movies Saved on device',
-      'Panel · Series Saved on device',
-    ]);
+    expect(await rows(page)).toEqual(EVERY_KIND_SAVED);
     await page.keyboard.press('Escape');
     expect(await progressButton(page)).toBe('Downloads saved · View results');
   });

@@ -262,6 +262,18 @@ export function addCategory(catalog: PeerCatalog, kind: PeerKind, name: string, 
   const group: PeerGroup = { id: String(Math.max(0, ...list.map((entry) => Number(entry.id) || 0)) + 1), name };
   list.push(group);
   const nextId = (ids: number[], floor: number) => Math.max(floor, ...ids) + 1;
+  // What a movie and a series added later have alike.
+  const addedTitle = (label: string) => ({
+    name: label,
+    groupId: group.id,
+    year: 2024,
+    rating: '7.0',
+    genre: 'Drama',
+    plot: `${label}, added later.`,
+    cast: PEOPLE.slice(0, 3).join(', '),
+    director: PEOPLE[0]!,
+    releaseDate: '2024-01-01',
+  });
   for (let i = 1; i <= count; i++) {
     const label = `${name} ${i}`;
     if (kind === 'live') {
@@ -270,22 +282,7 @@ export function addCategory(catalog: PeerCatalog, kind: PeerKind, name: string, 
       catalog.channels.push({ id, number, name: label, groupId: group.id, epgId: `ch${id}.peer`, logo: `/logos/${id}.svg`, archive: false, archiveDays: 0 });
     } else if (kind === 'movie') {
       const id = nextId(catalog.movies.map((movie) => movie.id), 20000);
-      catalog.movies.push({
-        id,
-        name: label,
-        groupId: group.id,
-        year: 2024,
-        rating: '7.0',
-        genre: 'Drama',
-        plot: `${label}, added later.`,
-        cast: PEOPLE.slice(0, 3).join(', '),
-        director: PEOPLE[0]!,
-        durationSecs: 5400,
-        extension: 'mp4',
-        logo: `/posters/movie-${id}.svg`,
-        releaseDate: '2024-01-01',
-        added: Math.floor(Date.now() / 1000),
-      });
+      catalog.movies.push({ id, ...addedTitle(label), durationSecs: 5400, extension: 'mp4', logo: `/posters/movie-${id}.svg`, added: Math.floor(Date.now() / 1000) });
     } else {
       const id = nextId(catalog.series.map((show) => show.id), 30000);
       const episodeId = nextId(catalog.series.flatMap((show) => show.seasons.flatMap((season) => season.episodes.map((episode) => episode.id))), 40000);
@@ -299,20 +296,7 @@ export function addCategory(catalog: PeerCatalog, kind: PeerKind, name: string, 
         durationSecs: 2700,
         extension: 'mp4',
       }));
-      catalog.series.push({
-        id,
-        name: label,
-        groupId: group.id,
-        year: 2024,
-        rating: '7.0',
-        genre: 'Drama',
-        plot: `${label}, added later.`,
-        cast: PEOPLE.slice(0, 3).join(', '),
-        director: PEOPLE[0]!,
-        logo: `/posters/series-${id}.svg`,
-        releaseDate: '2024-01-01',
-        seasons: [{ number: 1, name: 'Season 1', episodes }],
-      });
+      catalog.series.push({ id, ...addedTitle(label), logo: `/posters/series-${id}.svg`, seasons: [{ number: 1, name: 'Season 1', episodes }] });
     }
   }
   return group;
