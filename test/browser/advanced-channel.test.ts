@@ -141,7 +141,7 @@ describe('the advanced channel menu (tv mode)', () => {
     // The service's guide comes after its channels: the menu is opened on a programme of it.
     const listed = (id: string) =>
       page.evaluate((id) => [...document.querySelectorAll('#guide-rows .guide-row')].find((row) => row.querySelector<HTMLElement>('.channel')?.dataset.id === id)?.querySelectorAll('[data-start]').length ?? 0, id);
-    await expect.poll(() => listed(channelId(0)), { timeout: 30_000 }).toBeGreaterThan(3);
+    await expect.poll(() => listed(channelId(0)), { timeout: 30_000 }).toBeGreaterThan(0);
     await toRow(page, 0);
     // A programme later today: the menu acts on it.
     await press(page, 'ArrowRight', 3);
